@@ -1,0 +1,62 @@
+// Local settings of the embedded default: the API access token and the 64-byte pack key.
+// They are secrets: generated once into a git-ignored file, read by the server and the app build,
+// never printed or logged.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface LocalSettings {
+  /** API access token sent as `token` with every request. */
+  token: string;
+  /** 64-byte pack key, as 128 hex digits. */
+  packKey: string;
+  host: string;
+  port: number;
+}
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function settingsPath(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.ZENDORAK_SETTINGS ?? resolve(repoRoot, 'server/var/settings.json'));
+}
+
+const HEX_128 = /^[0-9a-f]{128}$/i;
+
+function readFile(path: string): Partial<LocalSettings> {
+  if (!existsSync(path)) return {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    return parsed && typeof parsed === 'object' ? (parsed as Partial<LocalSettings>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Reads the settings: environment first, then the settings file. With `create`, missing
+ * secrets are generated and written back to the file (mode 0600).
+ */
+export function loadLocalSettings(
+  options: { create?: boolean; env?: NodeJS.ProcessEnv } = {},
+): LocalSettings {
+  const env = options.env ?? process.env;
+  const path = settingsPath(env);
+  const stored = readFile(path);
+  let token = env.ZENDORAK_TOKEN ?? stored.token;
+  let packKey = env.ZENDORAK_PACK_KEY ?? stored.packKey;
+  if (options.create && (!token || !packKey)) {
+    token ||= randomBytes(24).toString('hex');
+    packKey ||= randomBytes(64).toString('hex');
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, JSON.stringify({ ...stored, token, packKey }, null, 2) + '\n', { mode: 0o600 });
+    chmodSync(path, 0o600);
+  }
+  if (!token || !packKey) {
+    throw new Error(`No local settings at ${path}: start the server once (npm start) to create them`);
+  }
+  if (!HEX_128.test(packKey)) throw new Error('The pack key must be 64 bytes written as 128 hex digits');
+  const port = Number(env.ZENDORAK_PORT ?? stored.port ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('ZENDORAK_PORT is not a port');
+  return { token, packKey, host: env.ZENDORAK_HOST ?? stored.host ?? '127.0.0.1', port };
+}

@@ -1,0 +1,22 @@
+import { fileURLToPath } from 'node:url';
+
+import { defineConfig } from 'vitest/config';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: here('./web/react-native.ts') }],
+    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+  },
+  define: { global: 'globalThis' },
+  test: {
+    globals: true,
+    environment: 'node',
+    include: ['App/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/**/*.test.ts', 'web/**/*.test.ts'],
+    server: { deps: { inline: [/react-native/, /@react-navigation/] } },
+    testTimeout: 20000,
+    hookTimeout: 60000,
+  },
+});
