@@ -1,0 +1,60 @@
+// The fixed grouping of dictionaries into result tabs, and the filter a tab's search sends.
+
+export type CategoryKey = 'all' | 'synonym' | 'dictionary' | 'specialised' | 'dialect';
+
+export type CategoryMap = Record<CategoryKey, string[]>;
+
+// Only the dictionary key matters here; pack records carry much more.
+export type NamedRecord = { readonly name?: string | null } | null | undefined;
+
+const TABLE: Readonly<Record<CategoryKey, readonly string[]>> = {
+  all: [
+    'moein',
+    'amid',
+    'motaradef',
+    'farhangestan',
+    'sareh',
+    'wiki',
+    'name',
+    'dehkhoda',
+    'thesis',
+    'isfahani',
+    'bakhtiari',
+    'tehrani',
+    'dezfuli',
+    'gonabadi',
+    'mazani',
+    'en2fa',
+    'fa2en',
+    'ar2fa',
+    'fa2ar',
+    'quran',
+  ],
+  synonym: ['motaradef', 'sareh'],
+  dictionary: ['en2fa', 'fa2en', 'ar2fa', 'fa2ar', 'quran'],
+  specialised: ['farhangestan', 'thesis'],
+  dialect: ['isfahani', 'bakhtiari', 'tehrani', 'dezfuli', 'gonabadi', 'mazani'],
+};
+
+const ORDER: readonly CategoryKey[] = ['all', 'synonym', 'dictionary', 'specialised', 'dialect'];
+
+// A fresh copy each time, so a caller that edits its map cannot change anyone else's.
+export function getMap(): CategoryMap {
+  const map = {} as CategoryMap;
+  for (const key of ORDER) map[key] = [...TABLE[key]];
+  return map;
+}
+
+export function getList(): CategoryKey[] {
+  return [...ORDER];
+}
+
+export function getFilterOf(category: CategoryKey, list: readonly NamedRecord[] | null = []): string {
+  const enabled = new Set<string>();
+  for (const record of list ?? []) {
+    if (typeof record?.name === 'string') enabled.add(record.name);
+  }
+  return TABLE[category].filter((key) => enabled.has(key)).join(',');
+}
+
+export const Categories = { getMap, getList, getFilterOf };
