@@ -1,0 +1,1 @@
+export { generateSameSound } from './sameSound';

@@ -1,0 +1,124 @@
+// Builds one dictionary's pack: an encrypted SQLite file that the app downloads and searches offline.
+import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3-multiple-ciphers';
+
+import { getSchema, type PackSchema, pascalCase } from '../../../App/services/models';
+import { derivePackKey, keyPragma } from '../../../App/services/packKey';
+import { generateSameSound } from '../../../App/services/sameSound';
+import { ar2fa } from '../../../App/services/transforms';
+
+export interface DictEntry {
+  title: string;
+  title_en?: string;
+  pron?: string;
+  num?: number;
+  text: string;
+}
+
+export interface BuildOptions {
+  key: string;
+  entries: readonly DictEntry[];
+  outDir: string;
+  /** The 64-byte pack key as 128 hex digits. */
+  packKey: string;
+  /** Layout of the file; the model table's entry for `key` by default. */
+  schema?: PackSchema;
+  /** Leave the file unencrypted (only for measuring the cipher's cost). */
+  plain?: boolean;
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** The plain-text definition as an HTML fragment: every line escaped, lines joined by line breaks. */
+export function definitionHtml(text: string): string {
+  return text.split('\n').map(escapeHtml).join('<br>');
+}
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function rowOf(entry: DictEntry, id: number, fields: ReadonlySet<string>): Record<string, unknown> {
+  const title = entry.title ? entry.title : null;
+  const all: Record<string, unknown> = {
+    id,
+    title,
+    title_en: entry.title_en ?? null,
+    search: title === null ? null : generateSameSound(ar2fa(title)),
+    text: definitionHtml(entry.text ?? ''),
+    num: entry.num ?? null,
+    pron: entry.pron ?? null,
+  };
+  return Object.fromEntries([...fields].map((f) => [f, all[f] ?? null]));
+}
+
+export async function buildPack(options: BuildOptions): Promise<{ file: string; bytes: number }> {
+  const schema = options.schema ?? getSchema(options.key);
+  if (!schema) throw new Error(`No pack layout for the dictionary ${JSON.stringify(options.key)}`);
+  const fields = new Set(Object.keys(schema.properties));
+  const rawKey = options.plain ? '' : await derivePackKey(options.packKey);
+
+  mkdirSync(options.outDir, { recursive: true });
+  const file = join(options.outDir, `${pascalCase(options.key)}.db`);
+  // Written beside the target and renamed, so a failed build never leaves a half-made pack in place.
+  const temp = `${file}.${process.pid}.tmp`;
+  rmSync(temp, { force: true });
+  const db = new Database(temp);
+  try {
+    if (!options.plain) {
+      db.pragma(`cipher='chacha20'`);
+      db.pragma('legacy=0');
+      db.pragma('plaintext_header_size=32');
+      db.exec(keyPragma(rawKey));
+    }
+    db.pragma('page_size=8192');
+    db.pragma('journal_mode=DELETE');
+
+    const table = quote(schema.name);
+    const columns = [...fields].map((f) =>
+      f === 'id'
+        ? 'id INTEGER PRIMARY KEY'
+        : `${quote(f)} ${schema.properties[f] === 'int' ? 'INTEGER' : 'TEXT'}`,
+    );
+    db.exec(`CREATE TABLE ${table} (${columns.join(', ')})`);
+    const insert = db.prepare(
+      `INSERT INTO ${table} (${[...fields].map(quote).join(', ')}) VALUES (${[...fields].map((f) => '@' + f).join(', ')})`,
+    );
+    db.transaction(() => {
+      options.entries.forEach((entry, i) => insert.run(rowOf(entry, i + 1, fields)));
+    })();
+
+    if (fields.has('title')) {
+      db.exec(`CREATE INDEX ${quote(schema.name + '_title')} ON ${table} (title COLLATE NOCASE, num)`);
+      const fts = quote(schema.name + '_fts');
+      db.exec(
+        `CREATE VIRTUAL TABLE ${fts} USING fts5(title, content=${quote(schema.name)}, content_rowid='id', ` +
+          `columnsize=0, tokenize='trigram')`,
+      );
+      db.exec(`INSERT INTO ${fts}(${fts}) VALUES('rebuild')`);
+    }
+    if (fields.has('search')) {
+      db.exec(`CREATE INDEX ${quote(schema.name + '_search')} ON ${table} (search COLLATE NOCASE)`);
+    }
+    db.exec('ANALYZE');
+    db.exec('VACUUM');
+  } catch (error) {
+    db.close();
+    rmSync(temp, { force: true });
+    throw error;
+  }
+  db.close();
+  renameSync(temp, file);
+  const { size } = statSync(file);
+  return { file, bytes: size };
+}

@@ -1,0 +1,48 @@
+// npx tsx server/src/packs/cli.ts build --name <key> --input <entries.json> --out <dir>
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { loadLocalSettings } from '../../../scripts/settings';
+import { buildPack, type DictEntry } from './build';
+
+const USAGE = 'usage: cli.ts build --name <key> --input <entries.json> --out <dir>';
+
+function readEntries(path: string): DictEntry[] {
+  const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  // Either a dictionary file ({ name, entries }) or a bare list of entries.
+  const entries = Array.isArray(parsed) ? parsed : (parsed as { entries?: unknown })?.entries;
+  if (!Array.isArray(entries)) throw new Error(`${path} holds no list of entries`);
+  return entries as DictEntry[];
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { name: { type: 'string' }, input: { type: 'string' }, out: { type: 'string' } },
+  });
+  if (positionals[0] !== 'build' || !values.name || !values.input || !values.out) {
+    process.stderr.write(USAGE + '\n');
+    return 2;
+  }
+  const { packKey } = loadLocalSettings();
+  const { file, bytes } = await buildPack({
+    key: values.name,
+    entries: readEntries(values.input),
+    outDir: values.out,
+    packKey,
+  });
+  process.stdout.write(`${file}: ${bytes} bytes\n`);
+  return 0;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}
