@@ -1,0 +1,87 @@
+import i18next, { type i18n as Facility } from 'i18next';
+
+import { main } from './main';
+
+export type Table = Record<string, string>;
+
+export type TranslateOptions = Record<string, unknown>;
+
+export type Translator = {
+  readonly locale: string;
+  readonly defaultLocale: 'en';
+  readonly fallbacks: true;
+  readonly translations: Readonly<Record<string, Table>>;
+  readonly facility: Facility;
+  t(key: unknown, options?: TranslateOptions | null): string;
+};
+
+// Languages the platform ships tables for. Only Persian ships here: it reads the main table again.
+// The rest fall back to `en`, which is the main table too.
+const LANGUAGES = new Set(
+  (
+    'af am ar bg ca cs da de el es et fr he hi hr hu it ja ko lt lv ms nb nl no pl pt ro ru sl sk sr sv ' +
+    'sw th tr uk vi zh zu'
+  ).split(' '),
+);
+
+const shipped: Readonly<Record<string, Table>> = { fa: main };
+
+// The code under which a device's own table would be registered, or none.
+export function tableCodeOf(locale: string): string | undefined {
+  const code = locale.slice(0, 2).toLowerCase();
+  if (code === 'fa') return 'fa';
+  if (code === 'fi') return locale.slice(0, 3).toLowerCase() === 'fil' ? 'fil' : 'fi';
+  if (code === 'in' || code === 'id') return code;
+  return LANGUAGES.has(code) ? code : undefined;
+}
+
+export function detectLocale(): string {
+  const fromBrowser = (globalThis as { navigator?: { language?: unknown } }).navigator?.language;
+  if (typeof fromBrowser === 'string' && fromBrowser) return fromBrowser;
+  return Intl.DateTimeFormat().resolvedOptions().locale || 'en';
+}
+
+export function createI18n(locale: string, tables: Readonly<Record<string, Table>> = shipped): Translator {
+  const translations: Record<string, Table> = { en: main };
+  const code = tableCodeOf(locale);
+  const own = code === undefined ? undefined : tables[code === 'in' || code === 'id' ? 'id' : code];
+  if (code !== undefined && own) translations[code] = own;
+
+  // Without a prototype, keys such as "constructor" are missing instead of finding Object's members.
+  const resources = Object.fromEntries(
+    Object.entries(translations).map(([lng, table]) => [
+      lng,
+      { translation: Object.assign(Object.create(null) as Table, table) },
+    ]),
+  );
+  const facility = i18next.createInstance();
+  void facility.init({
+    resources,
+    lng: code ?? 'en',
+    fallbackLng: 'en',
+    initImmediate: false,
+    // Keys are English phrases with spaces, dots and question marks.
+    keySeparator: false,
+    nsSeparator: false,
+    // Texts go to native text views, never into HTML, and must keep &, < and quotes as typed.
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    returnObjects: false,
+  });
+
+  return {
+    locale,
+    defaultLocale: 'en',
+    fallbacks: true,
+    translations,
+    facility,
+    t(key, options) {
+      if (typeof key !== 'string') return '';
+      const values = options ?? {};
+      if (!facility.exists(key, values)) return key;
+      return String(facility.t(key, values));
+    },
+  };
+}
+
+export const I18n = createI18n(detectLocale());
