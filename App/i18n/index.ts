@@ -1,4 +1,4 @@
-import i18next, { type i18n as Facility } from 'i18next';
+import { createInstance, type i18n as Facility } from 'i18next';
 
 import { main } from './main';
 
@@ -54,7 +54,7 @@ export function createI18n(locale: string, tables: Readonly<Record<string, Table
       { translation: Object.assign(Object.create(null) as Table, table) },
     ]),
   );
-  const facility = i18next.createInstance();
+  const facility = createInstance();
   void facility.init({
     resources,
     lng: code ?? 'en',
