@@ -15,8 +15,8 @@ export type Translator = {
   t(key: unknown, options?: TranslateOptions | null): string;
 };
 
-// Languages the platform ships tables for. Only Persian ships here: it reads the main table again.
-// The rest fall back to `en`, which is the main table too.
+// Languages that may carry a table of their own. Only Persian ships one (the main table again);
+// the others would hold none of the app's texts, so they are left out and fall back to `en`.
 const LANGUAGES = new Set(
   (
     'af am ar bg ca cs da de el es et fr he hi hr hu it ja ko lt lv ms nb nl no pl pt ro ru sl sk sr sv ' +
