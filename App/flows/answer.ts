@@ -1,0 +1,27 @@
+// Reading the answer envelope that the web API and the offline search share. A transport
+// failure resolves with a body that is empty or not JSON, so every read has a default.
+import { get } from '../services/util';
+
+export interface ResponseRecord {
+  status?: unknown;
+  message?: unknown;
+  [field: string]: unknown;
+}
+
+export function responseOf(answer: unknown): ResponseRecord {
+  const response = get<unknown>(answer, ['data', 'response']);
+  return response !== null && typeof response === 'object' ? (response as ResponseRecord) : {};
+}
+
+export const isOk = (response: ResponseRecord): boolean => response.status === true;
+
+/** The payload under the body's `data`, or `fallback` when it is missing. */
+export function payloadOf<T>(answer: unknown, path: string, fallback?: T): T {
+  return get<T>(answer, ['data', 'data', ...path.split('.')], fallback as T);
+}
+
+export function messageOf(response: ResponseRecord): string | undefined {
+  const { message } = response;
+  if (message === undefined || message === null || message === '') return undefined;
+  return String(message);
+}

@@ -1,0 +1,185 @@
+import type { SagaIterator } from 'redux-saga';
+import { all, call, put, select } from 'redux-saga/effects';
+
+import { PERMISSIONS } from '../platform/os';
+import { isOk, messageOf, payloadOf, responseOf } from './answer';
+import { askStorage } from './permission';
+import type { Action, Dispatch, PackRecord, Services } from './types';
+
+// Transfers outlive the flow that starts them, and a record reads as not downloading again
+// after its first progress report. Running transfers are therefore tracked per registry, so
+// that a second request for the same pack starts nothing and no check deletes its partial file.
+const transfers = new WeakMap<object, Set<string>>();
+
+function runningTransfers(services: Services): Set<string> {
+  let running = transfers.get(services);
+  if (!running) {
+    running = new Set();
+    transfers.set(services, running);
+  }
+  return running;
+}
+
+export const isTransferRunning = (services: Services, item: PackRecord): boolean =>
+  runningTransfers(services).has(item.data.name);
+
+interface ItemAction extends Action {
+  item: PackRecord;
+  dispatch?: Dispatch;
+}
+
+const checkAll = (services: Services, items: PackRecord[]) =>
+  all(
+    items.map((item) =>
+      call(services.Flows.exists, services, { type: services.Types.DIC_EXISTS_REQUEST, item }),
+    ),
+  );
+
+export function* initializeDic(services: Services, _action?: Action): SagaIterator {
+  const { Selectors, Creators } = services;
+  try {
+    const items: PackRecord[] = yield select(Selectors.FromDic.getDics);
+    yield checkAll(services, items);
+    const connected: boolean = yield select(Selectors.FromApp.isConnected);
+    if (connected) yield put(Creators.dicRequest());
+  } catch (error) {
+    services.DebugLog.log('initializeDic', error);
+  }
+}
+
+export function* getDics(services: Services, _action?: Action): SagaIterator {
+  const { Api, Selectors, Creators } = services;
+  try {
+    const user = yield select(Selectors.FromUser.getUser);
+    const answer = yield call([Api, Api.getDics], { user });
+    const response = responseOf(answer);
+    if (isOk(response)) {
+      yield put(Creators.dicSuccess(payloadOf(answer, 'dbs')));
+      const items: PackRecord[] = yield select(Selectors.FromDic.getDics);
+      yield checkAll(services, items);
+    } else {
+      const message = messageOf(response);
+      if (message) services.alert(message);
+      yield put(Creators.dicFailure(undefined, response));
+    }
+  } catch (error) {
+    yield put(Creators.dicFailure(undefined, error));
+  }
+}
+
+export function* exists(services: Services, action: Action): SagaIterator {
+  const { FS, OfflineApi, Selectors, Creators } = services;
+  const { item } = action as ItemAction;
+  try {
+    const [onDisk, signedIn, stored] = yield all([
+      call([FS, FS.exists], item),
+      select(Selectors.FromUser.isAuthenticated),
+      select(Selectors.FromDic.isDownloading, item),
+    ]);
+    const downloading = Boolean(stored) || isTransferRunning(services, item);
+    let present = false;
+    let stillDownloading = false;
+    if (!signedIn) {
+      // The file stays: it becomes usable again once somebody signs in.
+    } else if (!onDisk) {
+      stillDownloading = Boolean(stored);
+    } else if (yield call([OfflineApi, OfflineApi.isSafe], item)) {
+      present = true;
+    } else if (downloading) {
+      stillDownloading = true;
+    } else {
+      yield call([FS, FS.unlink], item);
+    }
+    yield put(Creators.dicExistsSuccess(item, present, stillDownloading));
+  } catch (error) {
+    yield put(Creators.dicExistsFailure(item, error));
+  }
+}
+
+export function* runFlow(services: Services, action: Action): SagaIterator {
+  const { FS, Selectors, Creators, I18n } = services;
+  const { item, dispatch } = action as ItemAction;
+  // A failing permission request or free-space query ends this flow only: nothing downloads,
+  // and the error must not reach the watcher that runs every other flow.
+  try {
+    const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
+    if (!signedIn) {
+      services.alertToLogin();
+      return;
+    }
+    if (item.data.pack || item.exists) return;
+    if (item.downloaded) {
+      if (!item.checkingExists) yield put(Creators.dicExistsRequest(item));
+      return;
+    }
+    if (item.downloading || isTransferRunning(services, item)) return;
+
+    const read = yield call(askStorage, services, PERMISSIONS.READ_EXTERNAL_STORAGE);
+    if (!read.granted) return;
+    const free: number = yield call([FS, FS.getFreeStorage]);
+    if (free < 1024 * Number(item.data.size ?? 0)) {
+      services.alert(I18n.t('there is not required space'));
+      return;
+    }
+    const write = yield call(askStorage, services, PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+    if (!write.granted) return;
+    yield put(Creators.dicDownloadRequest(item, dispatch));
+  } catch (error) {
+    services.DebugLog.log('runFlow', error);
+  }
+}
+
+export function* download(services: Services, action: Action): SagaIterator {
+  const { FS, Creators } = services;
+  const { item, dispatch } = action as ItemAction;
+  const running = runningTransfers(services);
+  const name = item.data.name;
+  if (running.has(name)) return;
+  if (typeof dispatch !== 'function') {
+    services.DebugLog.log('download without a dispatch operation', name);
+    return;
+  }
+  running.add(name);
+  let ended = false;
+  const settle = () => {
+    ended = true;
+    running.delete(name);
+  };
+  const onProgress = (received: number, total: number) => {
+    // A transfer of unknown length reports no percentage rather than NaN or Infinity.
+    if (!(total > 0)) return;
+    dispatch(Creators.dicDownloadProgress(item, Math.floor((received * 100) / total)));
+  };
+  const onSuccess = () => {
+    settle();
+    dispatch(Creators.dicDownloadSuccess(item));
+    dispatch(Creators.dicExistsRequest(item));
+  };
+  const onError = (error: unknown) => {
+    settle();
+    dispatch(Creators.dicDownloadFailure(item, error));
+  };
+  // The transfer goes on when this flow is cancelled; its own settling releases the pack.
+  const transfer = async () => {
+    try {
+      await FS.download(item, onSuccess, onError, onProgress);
+    } catch (error) {
+      // The file manager reports through its callbacks; a rejection that skipped them still ends the pack's transfer.
+      if (!ended) onError(error);
+    } finally {
+      running.delete(name);
+    }
+  };
+  yield call(transfer);
+}
+
+export function* onRemoveDic(services: Services, action: Action): SagaIterator {
+  const { FS, Creators } = services;
+  const { item } = action as ItemAction;
+  try {
+    yield call([FS, FS.unlink], item);
+    yield put(Creators.dicRemoveSuccess(item));
+  } catch (error) {
+    yield put(Creators.dicRemoveFailure(item, error));
+  }
+}

@@ -1,0 +1,56 @@
+import type { SagaIterator } from 'redux-saga';
+import { all, call, put, select } from 'redux-saga/effects';
+
+import type { Action, Services } from './types';
+
+const RULE = '='.repeat(36);
+
+export function* onStartup(services: Services, _action?: Action): SagaIterator {
+  const { Selectors, Creators, Flows } = services;
+  try {
+    const [connected, initialized, rtl] = yield all([
+      select(Selectors.FromApp.isConnected),
+      select(Selectors.FromApp.isInitializedConnection),
+      select(Selectors.FromSettings.isRTL),
+    ]);
+    yield all([
+      call(rtl ? Flows.enableRTL : Flows.disableRTL, services),
+      put(Creators.userInitialize()),
+      ...(!initialized && connected ? [put(Creators.appInitializeConnection())] : []),
+    ]);
+  } catch (error) {
+    services.DebugLog.log('onStartup', error);
+  }
+}
+
+export function* onChangeConnection(services: Services, _action?: Action): SagaIterator {
+  const { Selectors, Creators } = services;
+  try {
+    const [started, connected, initialized] = yield all([
+      select(Selectors.FromApp.isStarted),
+      select(Selectors.FromApp.isConnected),
+      select(Selectors.FromApp.isInitializedConnection),
+    ]);
+    if (!initialized && started && connected) yield put(Creators.appInitializeConnection());
+  } catch (error) {
+    services.DebugLog.log('onChangeConnection', error);
+  }
+}
+
+export function* onFirstConnection(services: Services, _action?: Action): SagaIterator {
+  const { Selectors, Creators } = services;
+  try {
+    const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
+    yield put(Creators.dicInitialize());
+    if (signedIn) yield put(Creators.userFetchRequest());
+  } catch (error) {
+    services.DebugLog.log('onFirstConnection', error);
+  }
+}
+
+export function* onFailure(services: Services, action: Action): SagaIterator {
+  const { DebugLog } = services;
+  yield call([DebugLog, DebugLog.log], RULE);
+  yield call([DebugLog, DebugLog.log], action.error);
+  yield call([DebugLog, DebugLog.log], RULE);
+}

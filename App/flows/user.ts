@@ -1,0 +1,88 @@
+import type { SagaIterator } from 'redux-saga';
+import { all, call, put, select } from 'redux-saga/effects';
+
+import { get } from '../services/util';
+import { isOk, messageOf, payloadOf, responseOf } from './answer';
+import type { Action, PackRecord, Services, UserRecord } from './types';
+
+export function* login(services: Services, action: Action): SagaIterator {
+  const { Api, Creators } = services;
+  let user: UserRecord | undefined;
+  try {
+    const values = yield select((state: unknown) => get(state, 'form.login.values', {}));
+    const answer = yield call([Api, Api.login], values);
+    const response = responseOf(answer);
+    user = payloadOf<UserRecord | undefined>(answer, 'user');
+    if (isOk(response)) {
+      const callback = action.callback;
+      yield all([
+        put(Creators.loginSuccess(user ?? {})),
+        put(Creators.dicInitialize()),
+        ...(typeof callback === 'function' ? [call(callback as () => unknown)] : []),
+      ]);
+    } else {
+      const message = messageOf(response);
+      if (message) services.alert(message);
+      yield put(Creators.loginFailure(response));
+    }
+  } catch (error) {
+    yield put(Creators.loginFailure(error));
+  }
+  yield call(identify, services, user);
+}
+
+function* identify(services: Services, user: UserRecord | undefined): SagaIterator {
+  const { Analytics, AnalyticsNeededDeviceInfo } = services;
+  try {
+    const id = user && typeof user === 'object' ? user.id : undefined;
+    if (id !== undefined && id !== null) yield call([Analytics, Analytics.setUserId], String(id));
+    yield all(
+      Object.entries(AnalyticsNeededDeviceInfo).map(([key, value]) =>
+        call([Analytics, Analytics.setUserProperty], key, String(value)),
+      ),
+    );
+  } catch (error) {
+    services.DebugLog.log('analytics', error);
+  }
+}
+
+export function* logout(services: Services, _action?: Action): SagaIterator {
+  const { Api, FS, Selectors, Creators } = services;
+  try {
+    const [user, items]: [UserRecord, PackRecord[]] = yield all([
+      select(Selectors.FromUser.getUser),
+      select(Selectors.FromDic.getDics),
+    ]);
+    const present = items.filter((item) => item.exists);
+    // The files go whatever the server answers.
+    const [answer] = yield all([call([Api, Api.logout], user), call([FS, FS.unlink], ...present)]);
+    const response = responseOf(answer);
+    if (isOk(response)) {
+      yield all([put(Creators.logoutSuccess()), put(Creators.dicReset()), put(Creators.dicRequest())]);
+    } else {
+      const message = messageOf(response);
+      if (message) services.alert(message);
+      yield put(Creators.logoutFailure(response));
+    }
+  } catch (error) {
+    yield put(Creators.logoutFailure(error));
+  }
+}
+
+export function* fetchUser(services: Services, _action?: Action): SagaIterator {
+  const { Api, Selectors, Creators } = services;
+  try {
+    const user = yield select(Selectors.FromUser.getUser);
+    const answer = yield call([Api, Api.fetchUser], { user });
+    const response = responseOf(answer);
+    if (isOk(response)) {
+      yield put(Creators.userFetchSuccess(payloadOf(answer, 'user', {})));
+    } else {
+      const message = messageOf(response);
+      if (message) services.alert(message);
+      yield put(Creators.userFetchFailure(response));
+    }
+  } catch (error) {
+    yield put(Creators.userFetchFailure(error));
+  }
+}

@@ -1,0 +1,199 @@
+// A `Services` made of the real services with platform fakes: a controllable network, a
+// permission answerer, recorders for analytics, the navigator and the debug log.
+import type { Analytics, AnalyticsParams } from '../platform/analytics';
+import { createDebugLog } from '../platform/debugLog';
+import type { ConfirmButton, LightBoxParams, Navigator } from '../platform/navigation';
+import type { ConnectionListener, Network } from '../platform/network';
+import { type Permission, type PermissionAnswer, type PermissionRationale, RESULTS } from '../platform/os';
+import { createWebRTL } from '../platform/rtl';
+import {
+  createServices,
+  type PlatformRecord,
+  type ServiceOptions,
+  type Services,
+} from '../services/registry';
+
+export interface FakeNetwork extends Network {
+  set(connected: boolean): void;
+}
+
+export function createFakeNetwork(connected = true): FakeNetwork {
+  let now = connected;
+  const listeners = new Set<ConnectionListener>();
+  return {
+    isConnected: async () => now,
+    addListener: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set: (value) => {
+      now = value;
+      for (const listener of [...listeners]) listener(value);
+    },
+  };
+}
+
+export interface FakePlatform {
+  OS: string;
+  isAndroid(): boolean;
+  requestPermission(permission: Permission, rationale: PermissionRationale): Promise<PermissionAnswer>;
+  requests: Array<{ permission: Permission; rationale: PermissionRationale }>;
+  /** The answer per permission; a thrown error makes the request fail. */
+  answers: Partial<Record<Permission, PermissionAnswer | Error>>;
+}
+
+export function createFakePlatform(OS = 'android'): FakePlatform {
+  const fake: FakePlatform = {
+    OS,
+    isAndroid: () => fake.OS === 'android',
+    requests: [],
+    answers: {},
+    requestPermission: async (permission, rationale) => {
+      fake.requests.push({ permission, rationale });
+      const answer = fake.answers[permission] ?? RESULTS.GRANTED;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  return fake;
+}
+
+export type AnalyticsCall =
+  ['logEvent', string, AnalyticsParams] | ['setUserId', string | null] | ['setUserProperty', string, string];
+
+export interface AnalyticsRecorder extends Analytics {
+  calls: AnalyticsCall[];
+  /** When set, every call rejects with it. */
+  failure?: Error;
+}
+
+export function createAnalyticsRecorder(): AnalyticsRecorder {
+  const recorder: AnalyticsRecorder = {
+    calls: [],
+    logEvent: async (name, params) => {
+      if (recorder.failure) throw recorder.failure;
+      recorder.calls.push(['logEvent', name, params]);
+    },
+    setUserId: async (id) => {
+      if (recorder.failure) throw recorder.failure;
+      recorder.calls.push(['setUserId', id]);
+    },
+    setUserProperty: async (name, value) => {
+      if (recorder.failure) throw recorder.failure;
+      recorder.calls.push(['setUserProperty', name, value]);
+    },
+  };
+  return recorder;
+}
+
+export interface NavigatorRecorder extends Navigator {
+  calls: Array<{ op: keyof Navigator; args: unknown[] }>;
+  lightBoxes: LightBoxParams[];
+  launched: boolean;
+}
+
+export function createNavigatorRecorder(): NavigatorRecorder {
+  const calls: NavigatorRecorder['calls'] = [];
+  const lightBoxes: LightBoxParams[] = [];
+  const launchedListeners = new Set<() => void>();
+  const record =
+    (op: keyof Navigator) =>
+    (...args: unknown[]) => {
+      calls.push({ op, args });
+    };
+  const recorder: NavigatorRecorder = {
+    calls,
+    lightBoxes,
+    launched: false,
+    registerComponent: record('registerComponent'),
+    startSingleScreenApp: record('startSingleScreenApp'),
+    startTabBasedApp: record('startTabBasedApp'),
+    showModal: record('showModal'),
+    dismissModal: record('dismissModal'),
+    showLightBox: (params) => {
+      calls.push({ op: 'showLightBox', args: [params] });
+      lightBoxes.push(params);
+    },
+    dismissLightBox: record('dismissLightBox'),
+    isAppLaunched: async () => recorder.launched,
+    onAppLaunched: (listener) => {
+      launchedListeners.add(listener);
+      return () => launchedListeners.delete(listener);
+    },
+  };
+  return recorder;
+}
+
+export interface ConfirmRecorder {
+  (title: string, message: string, buttons: ConfirmButton[], options?: { cancelable?: boolean }): void;
+  shown: Array<{
+    title: string;
+    message: string;
+    buttons: ConfirmButton[];
+    options?: { cancelable?: boolean };
+  }>;
+  /** The text of the button to press, or none to leave the dialog open. */
+  press?: string;
+}
+
+export function createConfirmRecorder(press?: string): ConfirmRecorder {
+  const confirm = ((title, message, buttons, options) => {
+    confirm.shown.push({ title, message, buttons, options });
+    const button = buttons.find((candidate) => candidate.text === confirm.press);
+    button?.onPress?.();
+  }) as ConfirmRecorder;
+  confirm.shown = [];
+  confirm.press = press;
+  return confirm;
+}
+
+export interface TestPlatform {
+  network: FakeNetwork;
+  platform: FakePlatform;
+  analytics: AnalyticsRecorder;
+  navigator: NavigatorRecorder;
+  confirm: ConfirmRecorder;
+  html: { documentElement: { dir: string } };
+  debugLines: unknown[][];
+  record: PlatformRecord;
+}
+
+export function createTestPlatform(options: { connected?: boolean; OS?: string } = {}): TestPlatform {
+  const network = createFakeNetwork(options.connected ?? true);
+  const platform = createFakePlatform(options.OS ?? 'android');
+  const analytics = createAnalyticsRecorder();
+  const navigator = createNavigatorRecorder();
+  const confirm = createConfirmRecorder();
+  const html = { documentElement: { dir: '' } };
+  const debugLines: unknown[][] = [];
+  const record: PlatformRecord = {
+    Navigator: navigator,
+    alertToConfirm: confirm,
+    Network: network,
+    Platform: platform,
+    Analytics: analytics,
+    RTL: createWebRTL(html),
+    DebugLog: createDebugLog((...args) => debugLines.push(args)),
+  };
+  return { network, platform, analytics, navigator, confirm, html, debugLines, record };
+}
+
+export interface TestServices extends TestPlatform {
+  services: Services;
+  /** The texts of the light boxes shown so far, by screen name. */
+  alerts(): Array<{ screen: string; text: unknown }>;
+}
+
+export function createTestServices(
+  options: { connected?: boolean; OS?: string } & ServiceOptions = {},
+): TestServices {
+  const { connected, OS, ...serviceOptions } = options;
+  const fakes = createTestPlatform({ connected, OS });
+  const services = createServices(fakes.record, serviceOptions);
+  return {
+    ...fakes,
+    services,
+    alerts: () =>
+      fakes.navigator.lightBoxes.map((box) => ({ screen: box.screen, text: box.passProps?.text })),
+  };
+}
