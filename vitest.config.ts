@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 
 import { defineConfig } from 'vitest/config';
 
+import { buildDefines } from './scripts/buildConfig';
+
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
@@ -10,7 +12,7 @@ export default defineConfig({
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
   },
-  define: { global: 'globalThis' },
+  define: { global: 'globalThis', ...buildDefines() },
   test: {
     globals: true,
     environment: 'node',

@@ -1,0 +1,120 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildDefines } from '../../scripts/buildConfig';
+import { bundleId, Config, getBuildType, manifest } from './config';
+
+describe('getBuildType', () => {
+  it.each([
+    ['app.zendorak.debug', 'debug'],
+    ['app.zendorak.staging', 'staging'],
+    ['app.zendorak', 'production'],
+    ['app.zendorak.Debug', 'production'],
+    ['app.zendorak.STAGING', 'production'],
+    ['app.debug.zendorak', 'production'],
+    ['app.zendorak.debug.', 'production'],
+    ['zendorak', 'production'],
+    ['staging', 'staging'],
+    ['', 'production'],
+  ])('%j is %s', (id, type) => {
+    expect(getBuildType(id)).toBe(type);
+  });
+});
+
+describe('manifest and configuration', () => {
+  it('keeps the relations between the environments', () => {
+    expect(manifest.name).toBe('Zendorak');
+    expect(manifest.version).toBe('4.5.0');
+    for (const env of Object.values(manifest.config)) {
+      expect(env.API_URL).toBe(env.URL + '/api/v3');
+      expect(env.DOWNLOAD_URL).toBe(env.URL + '/dbs');
+      expect(env.ZENDORAK_TOKEN).toBe(manifest.config.production.ZENDORAK_TOKEN);
+    }
+    expect(manifest.config.staging).toEqual(manifest.config.production);
+  });
+
+  it('chooses the block of the build type of the bundle identifier', () => {
+    expect(Config).toBe(manifest.config[getBuildType(bundleId)]);
+    expect(Object.isFrozen(Config)).toBe(true);
+  });
+});
+
+describe('buildDefines', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zendorak-build-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const read = (env: NodeJS.ProcessEnv) => {
+    const defines = buildDefines({ ZENDORAK_SETTINGS: join(dir, 'settings.json'), ...env });
+    return {
+      build: JSON.parse(defines.__ZENDORAK_BUILD__) as typeof __ZENDORAK_BUILD__,
+      packKey: JSON.parse(defines.__ZENDORAK_PACK_KEY__) as string,
+      names: Object.keys(defines),
+    };
+  };
+
+  it('creates the settings file on a fresh clone and points the debug build at the local backend', () => {
+    const first = read({});
+    const file = join(dir, 'settings.json');
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as { token: string; packKey: string };
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(first.names).toEqual(['__ZENDORAK_BUILD__', '__ZENDORAK_PACK_KEY__']);
+    expect(first.build.bundleId).toBe('app.zendorak.debug');
+    expect(first.build.buildNumber).toBe('40500');
+    expect(first.build.config.debug).toEqual({
+      URL: 'http://127.0.0.1:8787',
+      API_URL: 'http://127.0.0.1:8787/api/v3',
+      DOWNLOAD_URL: 'http://127.0.0.1:8787/dbs',
+      ZENDORAK_TOKEN: stored.token,
+    });
+    // No deployed site given: staging and production stay local instead of guessing a host.
+    expect(first.build.config.production).toEqual(first.build.config.debug);
+    expect(first.packKey).toMatch(/^[0-9a-f]{128}$/);
+    expect(first.packKey).toBe(stored.packKey.toLowerCase());
+    expect(read({})).toEqual(first);
+  });
+
+  it('takes hosts, identifiers and secrets from the environment', () => {
+    const key = 'AB'.repeat(64);
+    const { build, packKey } = read({
+      ZENDORAK_HOST: '::1',
+      ZENDORAK_PORT: '9000',
+      ZENDORAK_SITE_URL: 'https://dict.example.org/fa/',
+      ZENDORAK_BUNDLE_ID: 'org.example.zendorak',
+      ZENDORAK_BUILD_NUMBER: '123',
+      ZENDORAK_TOKEN: 'tok',
+      ZENDORAK_PACK_KEY: key,
+    });
+    expect(build.bundleId).toBe('org.example.zendorak');
+    expect(build.buildNumber).toBe('123');
+    expect(build.config.debug.API_URL).toBe('http://[::1]:9000/api/v3');
+    expect(build.config.production).toEqual({
+      URL: 'https://dict.example.org/fa',
+      API_URL: 'https://dict.example.org/fa/api/v3',
+      DOWNLOAD_URL: 'https://dict.example.org/fa/dbs',
+      ZENDORAK_TOKEN: 'tok',
+    });
+    expect(build.config.staging).toEqual(build.config.production);
+    expect(packKey).toBe(key.toLowerCase());
+  });
+
+  it.each([
+    [{ ZENDORAK_SITE_URL: 'http://dict.example.org' }, /https/],
+    [{ ZENDORAK_SITE_URL: 'javascript:alert(1)' }, /http or https/],
+    [{ ZENDORAK_SITE_URL: 'https://user:pw@dict.example.org' }, /plain site URL/],
+    [{ ZENDORAK_SITE_URL: 'dict.example.org' }, /not a URL/],
+    [{ ZENDORAK_BUNDLE_ID: 'app zendorak' }, /bundle identifier/],
+    [{ ZENDORAK_BUILD_NUMBER: '4.5' }, /whole number/],
+    [{ ZENDORAK_PACK_KEY: 'ab'.repeat(32) }, /128 hex/],
+  ])('refuses %j', (env, message) => {
+    expect(() => read(env)).toThrow(message);
+  });
+
+  it('lets the local backend take a loopback site over plain HTTP', () => {
+    const { build } = read({ ZENDORAK_SITE_URL: 'http://localhost:8080' });
+    expect(build.config.production.URL).toBe('http://localhost:8080');
+  });
+});
