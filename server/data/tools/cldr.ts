@@ -107,7 +107,6 @@ const LANGUAGES = [
 
 interface Entry {
   title: string;
-  title_en?: string;
   num?: number;
   text: string;
 }
@@ -191,7 +190,7 @@ function dictionary(entries: Entry[]): Entry[] {
   const seen = new Map<string, Entry[]>();
   const out: Entry[] = [];
   for (const entry of entries) {
-    const key = fold(entry.title || (entry.title_en ?? ''));
+    const key = fold(entry.title);
     const same = seen.get(key) ?? [];
     if (same.some((e) => e.text === entry.text)) continue;
     same.push(entry);
@@ -206,10 +205,11 @@ const lines = (...parts: Array<string | false>) => parts.filter(Boolean).join('\
 
 function build(terms: Term[]): Record<string, Entry[]> {
   return {
+    // English headwords go in `title`: the offline search matches only `title`, so an entry with nothing
+    // but `title_en` could never be found there.
     en2fa: dictionary(
       terms.map((t) => ({
-        title: '',
-        title_en: t.en,
+        title: t.en,
         text: lines(t.fa, t.faKeywords.length > 0 && `واژه‌های مرتبط: ${t.faKeywords.join('، ')}`),
       })),
     ),
