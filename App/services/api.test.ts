@@ -1,0 +1,243 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer, type Socket } from 'node:net';
+
+import { type Api, create, type Params } from './api';
+import { Config } from './config';
+import { DeviceInfo } from './deviceInfo';
+
+interface Recorded {
+  method: string;
+  path: string;
+  query: [string, string][];
+  body: unknown;
+  headers: [string, string][];
+}
+
+// Keeps the access token out of assertion output.
+const TOKEN = '<token>';
+const hide = (value: unknown) => (value === Config.ZENDORAK_TOKEN ? TOKEN : value);
+
+let server: Server;
+let base: string;
+let requests: Recorded[] = [];
+let reply: (req: IncomingMessage, res: ServerResponse) => void;
+const okReply = (_req: IncomingMessage, res: ServerResponse) => {
+  res.setHeader('Content-Type', 'application/json');
+  res.end(JSON.stringify({ response: { status: true }, data: {} }));
+};
+
+function listen(s: Server | ReturnType<typeof createTcpServer>): Promise<number> {
+  return new Promise((done) => {
+    s.listen(0, '127.0.0.1', () => done((s.address() as { port: number }).port));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const raw = Buffer.concat(chunks).toString('utf8');
+      const body = raw ? (JSON.parse(raw) as Record<string, unknown>) : undefined;
+      const headers: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      requests.push({
+        method: req.method ?? '',
+        path: url.pathname,
+        query: [...url.searchParams].map(([k, v]) => [k, hide(v) as string]),
+        body: body && Object.fromEntries(Object.entries(body).map(([k, v]) => [k, hide(v)])),
+        headers,
+      });
+      reply(req, res);
+    });
+  });
+  base = `http://127.0.0.1:${await listen(server)}/api/v3`;
+});
+afterAll(() => new Promise<void>((done) => server.close(() => done())));
+beforeEach(() => {
+  requests = [];
+  reply = okReply;
+});
+
+const user = { id: 7, token: 'user-secret', fullname: 'مریم', avatar: '', hash: null };
+const nobody = { id: null, token: null };
+
+async function send(call: (api: Api) => Promise<unknown>): Promise<Recorded> {
+  await call(create(base));
+  expect(requests).toHaveLength(1);
+  return requests[0];
+}
+
+describe('operations', () => {
+  const signedIn: [string, string][] = [
+    ['token', TOKEN],
+    ['user_id', '7'],
+    ['user_token', 'user-secret'],
+  ];
+  it.each<[string, (api: Api) => Promise<unknown>, string, string, [string, string][] | Params]>([
+    [
+      'suggest',
+      (api) => api.suggest({ user, term: 'کتاب', lang: 'fa' }),
+      'GET',
+      '/api/v3/suggest',
+      [...signedIn, ['q', 'کتاب'], ['limit', '50'], ['lang', 'fa']],
+    ],
+    [
+      'search',
+      (api) => api.search({ user, q: 'آب', filter: 'moein,dehkhoda' }),
+      'GET',
+      '/api/v3/search',
+      [...signedIn, ['type', 'exact'], ['smart', '1'], ['q', 'آب'], ['filter', 'moein,dehkhoda']],
+    ],
+    [
+      'search with next-page fields that replace the fixed ones',
+      (api) => api.search({ user, q: 'typed', type: 'ava', smart: 0, q2: 'x', start: '20' }),
+      'GET',
+      '/api/v3/search',
+      [...signedIn, ['type', 'ava'], ['smart', '0'], ['q', 'typed'], ['q2', 'x'], ['start', '20']],
+    ],
+    [
+      'getWord',
+      (api) => api.getWord({ user, id: 'moein-3', title: 'آب', title_en: 'water', db: 'moein', num: 3 }),
+      'GET',
+      '/api/v3/word',
+      [...signedIn, ['id', 'moein-3'], ['title', 'آب'], ['title_en', 'water'], ['db', 'moein'], ['num', '3']],
+    ],
+    [
+      'getWord with an empty title',
+      (api) => api.getWord({ user, id: 'en2fa-1', title: '', title_en: 'water' }),
+      'GET',
+      '/api/v3/word',
+      [...signedIn, ['id', 'en2fa-1'], ['title', 'water'], ['title_en', 'water']],
+    ],
+    ['getTrends', (api) => api.getTrends({ user }), 'GET', '/api/v3/trends', signedIn],
+    [
+      'getDics',
+      (api) => api.getDics({ user }),
+      'POST',
+      '/api/v3/dbs',
+      { token: TOKEN, user_id: 7, user_token: 'user-secret' },
+    ],
+    [
+      'login',
+      (api) => api.login({ email: 'a@example.org', password: 'p w' }),
+      'POST',
+      '/api/v3/login',
+      { token: TOKEN, email: 'a@example.org', password: 'p w' },
+    ],
+    [
+      'logout takes the record itself',
+      (api) => api.logout(user),
+      'POST',
+      '/api/v3/logout',
+      { token: TOKEN, user_id: 7, user_token: 'user-secret', fullname: 'مریم', avatar: '', hash: null },
+    ],
+    [
+      'fetchUser',
+      (api) => api.fetchUser({ user }),
+      'POST',
+      '/api/v3/user',
+      { token: TOKEN, user_id: 7, user_token: 'user-secret' },
+    ],
+  ])('%s', async (_name, call, method, path, params) => {
+    const got = await send(call);
+    expect([got.method, got.path]).toEqual([method, path]);
+    if (method === 'GET') {
+      expect(got.query).toEqual(params);
+      expect(got.body).toBeUndefined();
+    } else {
+      expect(got.query).toEqual([]);
+      expect(Object.entries(got.body as object)).toEqual(Object.entries(params));
+    }
+  });
+});
+
+describe('identity while nobody is signed in', () => {
+  it.each<[string, (api: Api) => Promise<unknown>, [string, string][] | Params]>([
+    ['GET without a user', (api) => api.getTrends(), [['token', TOKEN]]],
+    ['GET with the empty record', (api) => api.getTrends({ user: nobody }), [['token', TOKEN]]],
+    [
+      'GET leaves out a null field',
+      (api) => api.search({ user: nobody, q: 'x', filter: null }),
+      [
+        ['token', TOKEN],
+        ['type', 'exact'],
+        ['smart', '1'],
+        ['q', 'x'],
+      ],
+    ],
+    ['POST without a user', (api) => api.fetchUser(), { token: TOKEN }],
+    [
+      'POST with the empty record',
+      (api) => api.getDics({ user: nobody }),
+      { token: TOKEN, user_id: null, user_token: null },
+    ],
+    [
+      'POST logout of the empty record',
+      (api) => api.logout(nobody),
+      { token: TOKEN, user_id: null, user_token: null },
+    ],
+  ])('%s', async (_name, call, params) => {
+    const got = await send(call);
+    if (got.method === 'GET') expect(got.query).toEqual(params);
+    else expect(got.body).toEqual(params);
+  });
+});
+
+describe('headers', () => {
+  it('sends Cache-Control, X-Platform and the device header set, in order, as text', async () => {
+    const got = await send((api) => api.getTrends());
+    const ours = got.headers.filter(([name]) => /^(x-|cache-control$)/i.test(name));
+    expect(ours).toEqual([
+      ['Cache-Control', 'no-cache'],
+      ['X-Platform', 'mobile'],
+      ...Object.entries(DeviceInfo).map(([key, value]) => [`X-${key}`, String(value)]),
+    ]);
+    const byName = Object.fromEntries(ours);
+    expect(byName['X-Device-Tablet']).toMatch(/^(true|false)$/);
+    expect(byName['X-OS-API-Level']).toMatch(/^\d+$/);
+  });
+});
+
+describe('failures resolve', () => {
+  const sockets: Socket[] = [];
+  afterAll(() => sockets.forEach((s) => s.destroy()));
+
+  it('on a time-out, with no data', async () => {
+    const silent = createTcpServer((socket) => void sockets.push(socket));
+    const port = await listen(silent);
+    const response = await create(`http://127.0.0.1:${port}/api/v3`, { timeout: 150 }).getTrends();
+    sockets.forEach((s) => s.destroy());
+    silent.close();
+    expect([response.ok, response.problem, response.data]).toEqual([false, 'TIMEOUT_ERROR', null]);
+  });
+
+  it('on a refused connection, with no data', async () => {
+    const probe = createTcpServer();
+    const port = await listen(probe);
+    await new Promise((done) => probe.close(done));
+    const response = await create(`http://127.0.0.1:${port}/api/v3`).getDics();
+    expect([response.ok, response.problem, response.data]).toEqual([false, 'CONNECTION_ERROR', null]);
+  });
+
+  it.each<[string, number, string, boolean, unknown]>([
+    ['a body that is not JSON reads as no body', 200, '<html>busy</html>', true, null],
+    ['an empty body reads as no body', 200, '', true, null],
+    [
+      'an error status keeps its JSON body',
+      500,
+      '{"response":{"status":false,"message":"خطا"}}',
+      false,
+      { response: { status: false, message: 'خطا' } },
+    ],
+  ])('%s', async (_name, status, body, ok, data) => {
+    reply = (_req, res) => {
+      res.statusCode = status;
+      res.end(body);
+    };
+    const response = await create(base).search({ q: 'x' });
+    expect([response.ok, response.status, response.data]).toEqual([ok, status, data]);
+  });
+});

@@ -1,0 +1,106 @@
+// The web API client: a thin layer over apisauce that adds each operation's parameters.
+// It checks nothing and transforms no answer; every call resolves, even on a transport failure.
+import { type ApiResponse, create as createClient } from 'apisauce';
+
+import { Config } from './config';
+import { DeviceInfo } from './deviceInfo';
+
+export const DEFAULT_TIMEOUT = 10000;
+
+export type Params = Record<string, unknown>;
+
+/** The stored user record; `id` and `token` are null while nobody is signed in. */
+export interface ApiUser {
+  id?: unknown;
+  token?: unknown;
+  [field: string]: unknown;
+}
+
+export interface Envelope {
+  response?: { status?: boolean; message?: string };
+  data?: Record<string, unknown>;
+  word?: Record<string, unknown>;
+}
+
+export type Response = ApiResponse<Envelope>;
+
+export interface Api {
+  suggest(args: { user?: ApiUser; term?: string } & Params): Promise<Response>;
+  search(args?: { user?: ApiUser } & Params): Promise<Response>;
+  getWord(args: { user?: ApiUser; title?: unknown; title_en?: unknown } & Params): Promise<Response>;
+  getDics(args?: { user?: ApiUser }): Promise<Response>;
+  getTrends(args?: { user?: ApiUser }): Promise<Response>;
+  login(form: Params): Promise<Response>;
+  logout(user: ApiUser): Promise<Response>;
+  fetchUser(args?: { user?: ApiUser }): Promise<Response>;
+}
+
+export interface CreateOptions {
+  timeout?: number;
+}
+
+export function defaultHeaders(device: Readonly<Record<string, string | number | boolean>> = DeviceInfo) {
+  const headers: Record<string, string> = { 'Cache-Control': 'no-cache', 'X-Platform': 'mobile' };
+  for (const [key, value] of Object.entries(device)) headers[`X-${key}`] = String(value);
+  return headers;
+}
+
+// A body that is not JSON counts as no body: the flows then read a false status.
+function parseJson(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  if (body === '') return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+// Query strings leave out parameters without a value; the rest travel as text.
+function query(params: Params): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== null && value !== undefined) out[name] = asText(value);
+  }
+  return out;
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+export function create(baseURL: string = Config.API_URL, options: CreateOptions = {}): Api {
+  const client = createClient({
+    baseURL,
+    timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    headers: defaultHeaders(),
+    transformResponse: [parseJson],
+  });
+  const token = Config.ZENDORAK_TOKEN;
+
+  const identity = (user: ApiUser = {}): Params => ({ token, user_id: user.id, user_token: user.token });
+  const get = (path: string, params: Params) => client.get<Envelope>(path, query(params));
+  // JSON.stringify sends null as null and leaves undefined out.
+  const post = (path: string, params: Params) => client.post<Envelope>(path, params);
+
+  return {
+    suggest: ({ user, term, ...rest }) => get('suggest', { ...identity(user), q: term, limit: 50, ...rest }),
+    search: ({ user, ...rest } = {}) =>
+      get('search', { ...identity(user), type: 'exact', smart: 1, ...rest }),
+    getWord: ({ user, ...word }) =>
+      get('word', { ...identity(user), ...word, title: isEmpty(word.title) ? word.title_en : word.title }),
+    getDics: ({ user } = {}) => post('dbs', identity(user)),
+    getTrends: ({ user } = {}) => get('trends', identity(user)),
+    login: (form) => post('login', { token, ...form }),
+    // The record's own id and token become user_id and user_token; they must not replace the access token.
+    logout: ({ id, token: userToken, ...rest }) =>
+      post('logout', { token, user_id: id, user_token: userToken, ...rest }),
+    fetchUser: ({ user } = {}) => post('user', identity(user)),
+  };
+}
+
+export default { create };
