@@ -1,0 +1,233 @@
+import { deepMerge, isRecord } from '../services/util';
+import { type ActionsOf, createActions, createReducer, memoByRef } from './module';
+
+/** What the server says about a downloadable dictionary. */
+export interface ServerPack {
+  /** The dictionary key: unique, and the pack file's name. */
+  name: string;
+  title?: string;
+  text?: string;
+  /** Size of the pack file in KiB. */
+  size?: number;
+  /** True for a bundle of dictionaries, which has no file of its own. */
+  pack?: boolean;
+  [field: string]: unknown;
+}
+
+/** The local record of one downloadable dictionary. */
+export interface PackRecord {
+  data: ServerPack;
+  enabled: boolean;
+  downloading: boolean;
+  downloadingPercentage: number;
+  downloaded: boolean;
+  /** Spelled so in stored state; keep it. */
+  downloadFaild: boolean;
+  exists: boolean;
+  checkingExists: boolean;
+  removing: boolean;
+}
+
+export interface DicState {
+  data: PackRecord[];
+  fetching: boolean;
+}
+
+export interface PackSection {
+  title: 'packs' | 'dbs';
+  data: PackRecord[];
+}
+
+/** The store's dispatch, carried so that a transfer can report after its flow is gone. */
+export type Dispatch = (action: { type: string }) => unknown;
+
+export const { Types, Creators } = createActions<{
+  dicRequest: object;
+  dicSuccess: { payload: ServerPack[] };
+  dicFailure: { payload: unknown; error: unknown };
+  dicDownloadRequest: { item: PackRecord; dispatch: Dispatch };
+  dicDownloadSuccess: { item: PackRecord };
+  dicDownloadFailure: { item: PackRecord; error: unknown };
+  dicDownloadProgress: { item: PackRecord; percentage: number };
+  dicExistsRequest: { item: PackRecord };
+  dicExistsSuccess: { item: PackRecord; exists: boolean; downloading: boolean };
+  dicExistsFailure: { item: PackRecord; error: unknown };
+  dicRemoveRequest: { item: PackRecord };
+  dicRemoveSuccess: { item: PackRecord };
+  dicRemoveFailure: { item: PackRecord; error: unknown };
+  dicRunFlow: { item: PackRecord; dispatch: Dispatch };
+  dicInitialize: object;
+  dicReset: object;
+  dicDisable: { item: PackRecord };
+  dicEnable: { item: PackRecord };
+}>()({
+  dicRequest: [],
+  dicSuccess: ['payload'],
+  dicFailure: ['payload', 'error'],
+  dicDownloadRequest: ['item', 'dispatch'],
+  dicDownloadSuccess: ['item'],
+  dicDownloadFailure: ['item', 'error'],
+  dicDownloadProgress: ['item', 'percentage'],
+  dicExistsRequest: ['item'],
+  dicExistsSuccess: ['item', 'exists', 'downloading'],
+  dicExistsFailure: ['item', 'error'],
+  dicRemoveRequest: ['item'],
+  dicRemoveSuccess: ['item'],
+  dicRemoveFailure: ['item', 'error'],
+  dicRunFlow: ['item', 'dispatch'],
+  dicInitialize: [],
+  dicReset: [],
+  dicDisable: ['item'],
+  dicEnable: ['item'],
+});
+
+export type DicAction = ActionsOf<typeof Creators>;
+
+export const getInitialState = (): DicState => ({ data: [], fetching: false });
+
+export const getInitialStateOfItem = (data: ServerPack): PackRecord => ({
+  data,
+  enabled: true,
+  downloading: false,
+  downloadingPercentage: 0,
+  downloaded: false,
+  downloadFaild: false,
+  exists: false,
+  checkingExists: false,
+  removing: false,
+});
+
+const nameOf = (record: unknown): unknown =>
+  isRecord(record) && isRecord(record.data) ? record.data.name : undefined;
+
+const recordsOf = (state: DicState | undefined): PackRecord[] =>
+  Array.isArray(state?.data) ? state.data.filter(isRecord) : [];
+
+/**
+ * The merge step: the stored record of the carried record's name becomes the carried record (with the
+ * action's changes on top) deep-merged over it. Every flag the carrier holds is written back.
+ */
+export function mergeItem(state: DicState, item: unknown, changes: Partial<PackRecord> = {}): DicState {
+  const name = nameOf(item);
+  if (typeof name !== 'string' || !recordsOf(state).some((record) => nameOf(record) === name)) return state;
+  const carried = deepMerge(item, changes);
+  return {
+    ...state,
+    data: recordsOf(state).map((record) => (nameOf(record) === name ? deepMerge(record, carried) : record)),
+  };
+}
+
+const fill = (record: PackRecord): PackRecord => ({ ...getInitialStateOfItem(record.data), ...record });
+
+const EMPTY: PackRecord[] = [];
+const products = memoByRef((data: PackRecord[]): PackRecord[] => data.filter(isRecord).map(fill));
+
+const getProducts = (state?: DicState): PackRecord[] =>
+  Array.isArray(state?.data) ? products(state.data) : products(EMPTY);
+
+/** The list step: the server's order and records, with the local flags of names already known. */
+function listStep(state: DicState, payload: unknown): DicState {
+  if (!Array.isArray(payload)) return { ...state, fetching: false };
+  const known = getProducts(state);
+  const data = payload.filter(isRecord).map((server) => {
+    const stored = known.find((record) => record.data.name === server.name);
+    return stored ? { ...stored, data: server as ServerPack } : getInitialStateOfItem(server as ServerPack);
+  });
+  return { ...state, fetching: false, data };
+}
+
+const percentageOf = (value: unknown): Partial<PackRecord> =>
+  typeof value === 'number' && Number.isFinite(value)
+    ? { downloadingPercentage: Math.min(100, Math.max(0, Math.round(value))) }
+    : {};
+
+const flag = (key: 'exists' | 'downloading', value: unknown): Partial<PackRecord> =>
+  typeof value === 'boolean' ? { [key]: value } : {};
+
+export const reducer = createReducer<DicState, DicAction>(getInitialState, {
+  DIC_REQUEST: (state) => ({ ...state, fetching: true }),
+  DIC_SUCCESS: (state, { payload }) => listStep(state, payload),
+  DIC_FAILURE: (state) => ({ ...state, fetching: false }),
+  DIC_DOWNLOAD_REQUEST: (state, { item }) => mergeItem(state, item, { downloading: true }),
+  DIC_DOWNLOAD_SUCCESS: (state, { item }) =>
+    mergeItem(state, item, { downloading: false, downloaded: true, downloadFaild: false }),
+  DIC_DOWNLOAD_FAILURE: (state, { item }) =>
+    mergeItem(state, item, { downloading: false, downloadFaild: true }),
+  DIC_DOWNLOAD_PROGRESS: (state, { item, percentage }) => mergeItem(state, item, percentageOf(percentage)),
+  DIC_EXISTS_REQUEST: (state, { item }) => mergeItem(state, item, { checkingExists: true }),
+  DIC_EXISTS_SUCCESS: (state, { item, exists, downloading }) =>
+    mergeItem(state, item, {
+      checkingExists: false,
+      ...flag('exists', exists),
+      ...flag('downloading', downloading),
+    }),
+  DIC_EXISTS_FAILURE: (state, { item }) => mergeItem(state, item, { checkingExists: false }),
+  DIC_REMOVE_REQUEST: (state, { item }) => mergeItem(state, item, { removing: true }),
+  DIC_REMOVE_SUCCESS: (state, { item }) =>
+    mergeItem(state, item, { downloading: false, exists: false, removing: false }),
+  DIC_REMOVE_FAILURE: (state, { item }) => mergeItem(state, item, { removing: false }),
+  DIC_INITIALIZE: (state) => ({
+    ...state,
+    fetching: false,
+    data: recordsOf(state).map((record) => ({ ...record, checkingExists: false })),
+  }),
+  DIC_RESET: () => getInitialState(),
+  DIC_DISABLE: (state, { item }) => mergeItem(state, item, { enabled: false }),
+  DIC_ENABLE: (state, { item }) => mergeItem(state, item, { enabled: true }),
+});
+
+export function restore(saved: unknown): DicState | undefined {
+  if (!isRecord(saved) || !Array.isArray(saved.data)) return undefined;
+  if (!saved.data.every((record) => typeof nameOf(record) === 'string')) return undefined;
+  return { ...getInitialState(), ...saved } as DicState;
+}
+
+const isBundle = (record: PackRecord): boolean => record.data.pack === true;
+
+const sections = memoByRef((records: PackRecord[]): PackSection[] => {
+  const out: PackSection[] = [];
+  for (const record of records) {
+    const title = isBundle(record) ? 'packs' : 'dbs';
+    const section = out.find((s) => s.title === title);
+    if (section) section.data.push(record);
+    else out.push({ title, data: [record] });
+  }
+  return out;
+});
+const bundles = memoByRef((records: PackRecord[]) => records.filter(isBundle));
+const singles = memoByRef((records: PackRecord[]) => records.filter((record) => !isBundle(record)));
+const enabled = memoByRef((records: PackRecord[]) => singles(records).filter((record) => record.enabled));
+const available = memoByRef((records: PackRecord[]) => enabled(records).filter((record) => record.exists));
+
+type Ref = PackRecord | string;
+
+const getItem = (state: DicState | undefined, ref: Ref): PackRecord | undefined => {
+  const name = typeof ref === 'string' ? ref : nameOf(ref);
+  return getProducts(state).find((record) => record.data.name === name);
+};
+
+const field =
+  <K extends keyof PackRecord>(key: K) =>
+  (state: DicState | undefined, ref: Ref): PackRecord[K] =>
+    (getItem(state, ref) ?? getInitialStateOfItem({ name: '' }))[key];
+
+export const Selectors = {
+  getInitialState,
+  getInitialStateOfItem: (_state: DicState | undefined, data: ServerPack) => getInitialStateOfItem(data),
+  isFetching: (state?: DicState): boolean => state?.fetching === true,
+  getProducts,
+  get2dProducts: (state?: DicState): PackSection[] => sections(getProducts(state)),
+  getPacks: (state?: DicState): PackRecord[] => bundles(getProducts(state)),
+  getDics: (state?: DicState): PackRecord[] => singles(getProducts(state)),
+  getEnabledDics: (state?: DicState): PackRecord[] => enabled(getProducts(state)),
+  getAvailableProducts: (state?: DicState): PackRecord[] => available(getProducts(state)),
+  hasAnyProduct: (state?: DicState): boolean => available(getProducts(state)).length > 0,
+  getItem,
+  isEnabled: field('enabled'),
+  isDownloading: field('downloading'),
+  isRemoving: field('removing'),
+  isDownloaded: field('downloaded'),
+  getDownloadProgress: field('downloadingPercentage'),
+  exists: field('exists'),
+  isCheckingExists: field('checkingExists'),
+};

@@ -1,0 +1,63 @@
+import { Types as AppTypes } from './app';
+import { Types as DicTypes } from './dic';
+import { Types as SearchTypes } from './search';
+import { Types as SettingsTypes } from './settings';
+import { Types as SuggestTypes } from './suggest';
+import { Types as TrendTypes } from './trend';
+import { Types as UserTypes } from './user';
+import { Types as WordTypes } from './word';
+
+export type FlowName =
+  | 'onStartup'
+  | 'onChangeConnection'
+  | 'onFirstConnection'
+  | 'onFailure'
+  | 'suggest'
+  | 'search'
+  | 'getWord'
+  | 'initializeDic'
+  | 'getDics'
+  | 'onRemoveDic'
+  | 'download'
+  | 'exists'
+  | 'runFlow'
+  | 'fetchUser'
+  | 'login'
+  | 'logout'
+  | 'enableRTL'
+  | 'disableRTL'
+  | 'getTrends';
+
+export type FlowPattern = string | ((action: { type: string }) => boolean);
+
+export interface FlowRow {
+  pattern: FlowPattern;
+  flow: FlowName;
+}
+
+/** Matches the failure action of every module, present or future. */
+export const isFailure = (action: { type: string }): boolean =>
+  typeof action.type === 'string' && action.type.endsWith('_FAILURE');
+
+/** Each row starts its flow take-latest: a new match cancels the flow that the row started before. */
+export const flowTable: readonly FlowRow[] = [
+  { pattern: AppTypes.APP_START, flow: 'onStartup' },
+  { pattern: AppTypes.APP_UPDATE_CONNECTION, flow: 'onChangeConnection' },
+  { pattern: AppTypes.APP_INITIALIZE_CONNECTION, flow: 'onFirstConnection' },
+  { pattern: isFailure, flow: 'onFailure' },
+  { pattern: SuggestTypes.SUGGEST_REQUEST, flow: 'suggest' },
+  { pattern: SearchTypes.SEARCH_REQUEST, flow: 'search' },
+  { pattern: WordTypes.WORD_REQUEST, flow: 'getWord' },
+  { pattern: DicTypes.DIC_INITIALIZE, flow: 'initializeDic' },
+  { pattern: DicTypes.DIC_REQUEST, flow: 'getDics' },
+  { pattern: DicTypes.DIC_REMOVE_REQUEST, flow: 'onRemoveDic' },
+  { pattern: DicTypes.DIC_DOWNLOAD_REQUEST, flow: 'download' },
+  { pattern: DicTypes.DIC_EXISTS_REQUEST, flow: 'exists' },
+  { pattern: DicTypes.DIC_RUN_FLOW, flow: 'runFlow' },
+  { pattern: UserTypes.USER_FETCH_REQUEST, flow: 'fetchUser' },
+  { pattern: UserTypes.LOGIN_REQUEST, flow: 'login' },
+  { pattern: UserTypes.LOGOUT_REQUEST, flow: 'logout' },
+  { pattern: SettingsTypes.SETTINGS_ENABLE_RTL, flow: 'enableRTL' },
+  { pattern: SettingsTypes.SETTINGS_DISABLE_RTL, flow: 'disableRTL' },
+  { pattern: TrendTypes.TREND_REQUEST, flow: 'getTrends' },
+];
