@@ -130,7 +130,7 @@ function systemOf(ua: string, touchPoints: number): System {
   const windows = /Windows NT ([\d.]+)/.exec(ua);
   if (windows) return { name: 'Windows', version: windows[1], model: UNKNOWN, apple: false, tablet: false };
   if (/CrOS/.test(ua)) return { name: 'ChromeOS', version: '', model: UNKNOWN, apple: false, tablet: false };
-  if (/Linux/.test(ua)) return { name: 'Linux', version: '', model: UNKNOWN, apple: false, tablet: false };
+  if (/Linux/i.test(ua)) return { name: 'Linux', version: '', model: UNKNOWN, apple: false, tablet: false };
   return { name: UNKNOWN, version: '', model: UNKNOWN, apple: false, tablet: false };
 }
 

@@ -104,6 +104,11 @@ describe('readDevice', () => {
     ],
     ['Windows Edge', { userAgent: WINDOWS_EDGE }, ['Windows 10.0', 'unknown', 'unknown', false, 'Edge 124']],
     ['Linux Firefox', { userAgent: LINUX_FIREFOX }, ['Linux', 'unknown', 'unknown', false, 'Firefox 125']],
+    [
+      'jsdom',
+      { userAgent: 'Mozilla/5.0 (linux) jsdom/29.1.1' },
+      ['Linux', 'unknown', 'unknown', false, 'unknown'],
+    ],
     ['no navigator', undefined, ['unknown', 'unknown', 'unknown', false, 'unknown']],
   ])('%s', (_name, navigator, [version, model, brand, tablet, browser]) => {
     const device = readDevice({ navigator, defaultLocale: 'en-US' });
