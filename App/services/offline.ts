@@ -1,1 +1,225 @@
-export { generateSameSound } from './sameSound';
+// Offline search over the downloaded dictionary packs. Every query opens its file afresh; nothing is
+// kept between calls. Answers have the web API's envelope so the flows treat both sources alike.
+import { I18n } from '../i18n';
+import type { PackDatabase, Predicate, Row, Value } from '../platform/packSql';
+import { getFilePath } from './fs';
+import { EncryptedModels, getSchema as schemaOf, hasColumn, type PackSchema } from './models';
+import { getDerivedPackKey } from './packKey';
+import { generateSameSound } from './sameSound';
+
+export { generateSameSound };
+
+export interface OfflinePack {
+  data: { name: string; title?: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export type QueryType = 'exact' | 'like' | 'ava';
+export type Slice = [number, number];
+
+export interface Continuation {
+  type: string | -1;
+  product: OfflinePack | -1;
+  slice: Slice;
+  fieldset: boolean;
+}
+
+export interface SearchRequest {
+  q: string;
+  products?: readonly OfflinePack[];
+  filter?: string;
+  type?: string | -1;
+  product?: OfflinePack | -1;
+  slice?: Slice;
+  fieldset?: boolean;
+  [field: string]: unknown;
+}
+
+export interface WordRequest {
+  product: OfflinePack;
+  id?: unknown;
+  title?: string | null;
+  title_en?: string | null;
+  num?: number | null;
+  [field: string]: unknown;
+}
+
+export type ResultItem = Row & { id: string; db: string; source: unknown };
+export type HeaderItem = { fieldset: string };
+
+export interface SearchAnswer {
+  data: {
+    response: { status: true };
+    data: { results: Array<HeaderItem | ResultItem>; search: { next: { query: Continuation | 'end' } } };
+  };
+}
+
+export interface WordAnswer {
+  data: { response: { status: true }; word: Row };
+}
+
+export interface OfflineApi {
+  search(request: SearchRequest): Promise<SearchAnswer>;
+  getWord(request: WordRequest): Promise<WordAnswer>;
+  isSafe(pack: OfflinePack): Promise<boolean>;
+}
+
+export interface OfflineDeps {
+  db?: PackDatabase;
+  /** The derived raw pack key (64 hex digits). */
+  key?: () => Promise<string>;
+  filePath?: (pack: OfflinePack) => string;
+  models?: Readonly<Record<string, PackSchema>>;
+  t?: (key: string, options: Record<string, unknown>) => string;
+}
+
+export const PAGE_SIZE = 20;
+
+const QUERIES: Record<QueryType, { predicate: Predicate; field: string }> = {
+  exact: { predicate: 'title ==[c] $0', field: 'title' },
+  like: { predicate: 'title CONTAINS[c] $0', field: 'title' },
+  ava: { predicate: 'search ==[c] $0', field: 'search' },
+};
+
+const isQueryType = (type: unknown): type is QueryType =>
+  typeof type === 'string' && Object.prototype.hasOwnProperty.call(QUERIES, type);
+
+export function getNextType(type: unknown): QueryType | -1 {
+  if (type === undefined || type === null || type === -1) return 'exact';
+  if (type === 'exact') return 'like';
+  if (type === 'like') return 'ava';
+  return -1;
+}
+
+export function getFilteredProducts(products: readonly OfflinePack[], filter: string): OfflinePack[] {
+  if (!filter) return [...products];
+  const keys = new Set(filter.split(','));
+  return products.filter((p) => keys.has(p.data.name));
+}
+
+export function getNextProduct(
+  filtered: readonly OfflinePack[],
+  current?: OfflinePack | -1,
+): OfflinePack | -1 {
+  if (current === undefined || current === -1) return filtered[0] ?? -1;
+  const at = filtered.findIndex((p) => p.data.name === current.data.name);
+  if (at < 0) return filtered[0] ?? -1;
+  return filtered[at + 1] ?? -1;
+}
+
+export function getNextSlice(remaining: number, slice?: Slice): Slice {
+  if (!slice) return [0, PAGE_SIZE];
+  if (remaining < 1) return [slice[1], slice[1] + PAGE_SIZE];
+  return [0, remaining];
+}
+
+export function generateQuery(type: QueryType, term: string): { predicate: Predicate; args: Value[] } {
+  return { predicate: QUERIES[type].predicate, args: [type === 'ava' ? generateSameSound(term) : term] };
+}
+
+export function create(deps: OfflineDeps = {}): OfflineApi {
+  const models = deps.models ?? EncryptedModels;
+  const filePath = deps.filePath ?? getFilePath;
+  const key = deps.key ?? getDerivedPackKey;
+  const t = deps.t ?? ((k: string, o: Record<string, unknown>) => I18n.t(k, o));
+  const database = () => deps.db ?? defaultDatabase();
+
+  function getSchema(pack: OfflinePack): PackSchema {
+    const schema = schemaOf(pack.data.name, models);
+    if (!schema) throw new Error(`No model for the dictionary ${JSON.stringify(pack.data.name)}`);
+    return schema;
+  }
+
+  async function run(pack: OfflinePack, predicate: Predicate, args: Value[], [start, end]: Slice) {
+    const schema = getSchema(pack);
+    return (await database()).query({
+      path: filePath(pack),
+      schema,
+      key: await key(),
+      predicate,
+      args,
+      start,
+      end,
+    });
+  }
+
+  const toItem = (pack: OfflinePack, row: Row): ResultItem => ({
+    ...row,
+    id: `${pack.data.name}_${String(row.id)}`,
+    db: pack.data.name,
+    source: pack.data.title,
+  });
+
+  const isReady = (pack: OfflinePack, type: string) =>
+    isQueryType(type) && hasColumn(getSchema(pack), QUERIES[type].field);
+
+  async function search(request: SearchRequest): Promise<SearchAnswer> {
+    const q = request.q;
+    const filtered = getFilteredProducts(request.products ?? [], request.filter ?? '');
+    const results: Array<HeaderItem | ResultItem> = [];
+    let remaining = PAGE_SIZE;
+    let type: string | -1 = request.type ?? 'exact';
+    let pack: OfflinePack | -1 = request.product ?? getNextProduct(filtered);
+    let slice: Slice = request.slice ?? [0, PAGE_SIZE];
+    let fieldset = request.fieldset ?? true;
+
+    typeLoop: while (pack !== -1) {
+      if (fieldset) {
+        results.push({ fieldset: t(`fieldset of ${type} type`, { q }) });
+        fieldset = false;
+      }
+      while (pack !== -1) {
+        if (isReady(pack, type as string)) {
+          const { predicate, args } = generateQuery(type as QueryType, q);
+          const rows = await run(pack, predicate, args, slice);
+          for (const row of rows) results.push(toItem(pack, row));
+          remaining -= rows.length;
+          slice = getNextSlice(remaining, slice);
+        }
+        if (remaining < 1) break typeLoop;
+        pack = getNextProduct(filtered, pack);
+      }
+      type = getNextType(type);
+      if (type === -1) break;
+      pack = getNextProduct(filtered);
+      fieldset = true;
+    }
+
+    const query: Continuation | 'end' =
+      type === -1 && pack === -1 ? 'end' : { type, product: pack, slice, fieldset };
+    return { data: { response: { status: true }, data: { results, search: { next: { query } } } } };
+  }
+
+  async function getWord(request: WordRequest): Promise<WordAnswer> {
+    const pack = request.product;
+    const byTitle = typeof request.title === 'string' && request.title !== '';
+    const [row] = await run(
+      pack,
+      byTitle ? 'title ==[c] $0 AND num == $1' : 'title_en ==[c] $0 AND num == $1',
+      [byTitle ? (request.title as string) : (request.title_en ?? ''), request.num ?? null],
+      [0, 1],
+    );
+    const word = { ...row, id: request.id, db: pack.data.name, source: pack.data.title };
+    return { data: { response: { status: true }, word } };
+  }
+
+  async function isSafe(pack: OfflinePack): Promise<boolean> {
+    try {
+      const rows = await run(pack, 'TRUEPREDICATE', [], [0, 1]);
+      return rows.length === 1;
+    } catch {
+      return false;
+    }
+  }
+
+  return { search, getWord, isSafe };
+}
+
+// The browser's database worker is loaded only on first offline use.
+let webDatabase: Promise<PackDatabase> | undefined;
+function defaultDatabase(): Promise<PackDatabase> {
+  webDatabase ??= import('../platform/packDb').then((m) => m.packDatabase);
+  return webDatabase;
+}
+
+export const OfflineApi = { create };

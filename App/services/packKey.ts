@@ -28,3 +28,12 @@ export function keyPragma(rawKeyHex: string): string {
   if (!/^[0-9a-f]{64}$/.test(rawKeyHex)) throw new Error('Not a derived pack key');
   return `PRAGMA key='raw:${rawKeyHex}'`;
 }
+
+let derived: Promise<string> | undefined;
+
+/** The app's derived pack key, from the build-time setting. The one place that reads the setting. */
+export function getDerivedPackKey(): Promise<string> {
+  if (typeof __ZENDORAK_PACK_KEY__ !== 'string') return Promise.reject(new Error('The pack key is not set'));
+  derived ??= derivePackKey(__ZENDORAK_PACK_KEY__);
+  return derived;
+}

@@ -1,0 +1,59 @@
+// The file transfer facility in the browser. Pack files live in the database worker's OPFS pool; the
+// download streams straight into it.
+import { notify } from './notifications';
+import { packStore } from './packDb';
+
+export interface DownloadRequest {
+  url: string;
+  path: string;
+  title: string;
+  description: string;
+  mimeType: string;
+  onProgress(received: number, total: number): void;
+}
+
+export interface DownloadResponse {
+  path: string;
+  bytes: number;
+}
+
+export interface FilesFacility {
+  /** The application directory; pack files go in its "files" folder. */
+  appDir(): string;
+  download(request: DownloadRequest): Promise<DownloadResponse>;
+  exists(path: string): Promise<boolean>;
+  unlink(path: string): Promise<void>;
+  freeSpace(): Promise<number>;
+}
+
+let persistAsked = false;
+
+async function askToPersist(): Promise<void> {
+  if (persistAsked) return;
+  persistAsked = true;
+  // Without it the browser may evict the packs under storage pressure.
+  try {
+    if (navigator.storage?.persist && !(await navigator.storage.persisted()))
+      await navigator.storage.persist();
+  } catch {
+    // Best effort: a refusal leaves the packs in best-effort storage.
+  }
+}
+
+export const webFiles: FilesFacility = {
+  appDir: () => '',
+  async download(request) {
+    void askToPersist();
+    const response = await packStore.download(request.url, request.path, request.onProgress);
+    notify(request.title, request.description);
+    return response;
+  },
+  exists: (path) => packStore.exists(path),
+  async unlink(path) {
+    await packStore.unlink(path);
+  },
+  async freeSpace() {
+    const { quota = 0, usage = 0 } = await navigator.storage.estimate();
+    return Math.max(0, quota - usage);
+  },
+};

@@ -1,0 +1,156 @@
+/// <reference lib="webworker" />
+// Owns the pack files in the browser: an OPFS pool (opfs-sahpool) wrapped by the cipher's VFS. Only one
+// tab can hold the pool's access handles, so the tabs pass it around with a Web Lock: the holder pauses
+// the pool and lets go as soon as another tab asks and nothing is running.
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+
+import { keyPragma } from '../services/packKey';
+import { type PackQuery, type Row, toStatement } from './packSql';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+export type WorkerRequest =
+  | { id: number; op: 'query'; query: PackQuery }
+  | { id: number; op: 'download'; url: string; path: string }
+  | { id: number; op: 'exists'; path: string }
+  | { id: number; op: 'unlink'; path: string };
+
+export type WorkerReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: string }
+  | { id: number; progress: [number, number] };
+
+const POOL = 'zendorak-packs';
+const LOCK = 'zendorak-pack-pool';
+const CIPHER_VFS = `multipleciphers-${POOL}`;
+const PROGRESS_EVERY_MS = 10;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const channel = new BroadcastChannel(LOCK);
+
+let sqlite3: Sqlite3 | undefined;
+let pool: Pool | undefined;
+let release: (() => void) | undefined;
+let wanted = false;
+let queue: Promise<unknown> = Promise.resolve();
+
+async function acquire(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  sqlite3 ??= await sqlite3InitModule();
+  if (!release) {
+    channel.postMessage('want');
+    await new Promise<void>((acquired) => {
+      void navigator.locks.request(
+        LOCK,
+        () =>
+          new Promise<void>((letGo) => {
+            release = letGo;
+            acquired();
+          }),
+      );
+    });
+    if (!pool) {
+      pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL, directory: `/${POOL}`, initialCapacity: 4 });
+      const capi = sqlite3.capi as unknown as {
+        sqlite3mc_vfs_create(name: string, makeDefault: number): number;
+      };
+      if (capi.sqlite3mc_vfs_create(POOL, 0) !== 0) throw new Error('The cipher VFS could not be created');
+    } else if (pool.isPaused()) {
+      await pool.unpauseVfs();
+    }
+  }
+  return { sqlite3, pool: pool! };
+}
+
+function yieldIfWanted(): void {
+  if (!wanted || !release || !pool) return;
+  wanted = false;
+  pool.pauseVfs();
+  const letGo = release;
+  release = undefined;
+  letGo();
+}
+
+channel.onmessage = () => {
+  if (!release) return;
+  wanted = true;
+  // Let go between operations only; the queue calls this again when it drains.
+  if (pending === 0) yieldIfWanted();
+};
+
+let pending = 0;
+function serial<T>(work: () => Promise<T>): Promise<T> {
+  pending++;
+  const next = queue.then(work).finally(() => {
+    pending--;
+    if (pending === 0) yieldIfWanted();
+  });
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+async function query(q: PackQuery): Promise<Row[]> {
+  const { sqlite3, pool } = await acquire();
+  const { sql, params } = toStatement(q);
+  const encrypted = q.key !== '';
+  const uri = encrypted
+    ? `file:${encodeURI(q.path)}?vfs=${CIPHER_VFS}&mode=ro&cipher=chacha20&plaintext_header_size=32`
+    : `file:${encodeURI(q.path)}?vfs=${pool.vfsName}&mode=ro`;
+  // Opening a missing name would create an empty file in the pool.
+  if (!pool.getFileNames().includes(q.path)) throw new Error('No such pack file');
+  const db = new sqlite3.oo1.DB(uri, 'r');
+  try {
+    if (encrypted) db.exec(keyPragma(q.key));
+    return db.selectObjects(sql, params) as Row[];
+  } finally {
+    db.close();
+  }
+}
+
+async function download(id: number, url: string, path: string): Promise<{ path: string; bytes: number }> {
+  const { pool } = await acquire();
+  const response = await fetch(url);
+  if (!response.ok || !response.body) throw new Error(`Download failed with HTTP status ${response.status}`);
+  const total = Number(response.headers.get('content-length')) || -1;
+  await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
+  const reader = response.body.getReader();
+  let received = 0;
+  let reported = 0;
+  const bytes = await pool.importDb(path, async () => {
+    const { done, value } = await reader.read();
+    if (done) return undefined;
+    received += value.byteLength;
+    const now = performance.now();
+    if (now - reported >= PROGRESS_EVERY_MS) {
+      reported = now;
+      scope.postMessage({ id, progress: [received, total] } satisfies WorkerReply);
+    }
+    return value;
+  });
+  return { path, bytes };
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  const work = async (): Promise<unknown> => {
+    switch (request.op) {
+      case 'query':
+        return query(request.query);
+      case 'download':
+        return download(request.id, request.url, request.path);
+      case 'exists':
+        return (await acquire()).pool.getFileNames().includes(request.path);
+      case 'unlink':
+        return (await acquire()).pool.unlink(request.path);
+    }
+  };
+  serial(work).then(
+    (value) => scope.postMessage({ id: request.id, ok: true, value } satisfies WorkerReply),
+    (error: unknown) =>
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies WorkerReply),
+  );
+};

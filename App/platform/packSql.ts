@@ -1,0 +1,107 @@
+// The fixed predicate forms of the pack database and their SQL. Only these forms exist: user values
+// only ever reach SQLite as bound parameters, and table names come from the model table.
+import type { PackSchema } from '../services/models';
+
+export type Predicate =
+  | 'title ==[c] $0'
+  | 'title CONTAINS[c] $0'
+  | 'search ==[c] $0'
+  | 'title ==[c] $0 AND num == $1'
+  | 'title_en ==[c] $0 AND num == $1'
+  | 'TRUEPREDICATE';
+
+export type Value = string | number | null;
+
+export interface PackQuery {
+  /** Where the file lives (a path in Node, a pool name in the browser). */
+  path: string;
+  schema: PackSchema;
+  /** The derived raw key, 64 hex digits; an empty text opens an unencrypted file. */
+  key: string;
+  predicate: Predicate;
+  args: readonly Value[];
+  /** Range of matching entries, end excluded, in the file's own order. */
+  start: number;
+  end: number;
+}
+
+export type Row = Record<string, unknown>;
+
+export interface Statement {
+  sql: string;
+  params: Value[];
+}
+
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** LIKE pattern for "contains": the term's own `%`, `_` and `\` match themselves. */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}
+
+/** The term as one FTS5 phrase. */
+export function ftsPhrase(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`;
+}
+
+function text(value: Value | undefined): string {
+  if (typeof value !== 'string') throw new TypeError('The search term must be a text');
+  return value;
+}
+
+export function toStatement(
+  query: Pick<PackQuery, 'schema' | 'predicate' | 'args' | 'start' | 'end'>,
+): Statement {
+  const table = ident(query.schema.name);
+  const start = Math.max(0, Math.floor(query.start));
+  const limit = Math.max(0, Math.floor(query.end) - start);
+  const page = ' ORDER BY id LIMIT ? OFFSET ?';
+  const [a0, a1] = query.args;
+  switch (query.predicate) {
+    case 'title ==[c] $0':
+      return {
+        sql: `SELECT * FROM ${table} WHERE title = ? COLLATE NOCASE${page}`,
+        params: [text(a0), limit, start],
+      };
+    case 'search ==[c] $0':
+      return {
+        sql: `SELECT * FROM ${table} WHERE search = ? COLLATE NOCASE${page}`,
+        params: [text(a0), limit, start],
+      };
+    case 'title CONTAINS[c] $0': {
+      const term = text(a0);
+      const like = `title LIKE ? ESCAPE '\\'`;
+      // The trigram index needs three characters. Its matches are checked again with LIKE, so that
+      // both paths fold case the same way (ASCII only) and give the same rows.
+      if ([...term].length < 3) {
+        return {
+          sql: `SELECT * FROM ${table} WHERE ${like}${page}`,
+          params: [containsPattern(term), limit, start],
+        };
+      }
+      const fts = ident(query.schema.name + '_fts');
+      return {
+        sql: `SELECT * FROM ${table} WHERE id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?) AND ${like}${page}`,
+        params: [ftsPhrase(term), containsPattern(term), limit, start],
+      };
+    }
+    case 'title ==[c] $0 AND num == $1':
+    case 'title_en ==[c] $0 AND num == $1': {
+      const field = query.predicate.startsWith('title_en') ? 'title_en' : 'title';
+      // IS, not =: an entry without a homograph number must still be found by a request without one.
+      return {
+        sql: `SELECT * FROM ${table} WHERE ${field} = ? COLLATE NOCASE AND num IS ?${page}`,
+        params: [text(a0), typeof a1 === 'number' ? a1 : null, limit, start],
+      };
+    }
+    case 'TRUEPREDICATE':
+      return { sql: `SELECT * FROM ${table}${page}`, params: [limit, start] };
+    default:
+      throw new Error('Unknown predicate');
+  }
+}
+
+/** The pack database facility: each query opens the file read-only, runs and closes. */
+export interface PackDatabase {
+  query(query: PackQuery): Promise<Row[]>;
+}

@@ -1,0 +1,107 @@
+// The pack file manager: names the pack files on the device and on the download server, downloads,
+// checks and removes them. It keeps no state; the pack state records what is known about each file.
+import type { DownloadResponse, FilesFacility } from '../platform/files';
+import { webFiles } from '../platform/files';
+import { Config } from './config';
+import { pascalCase } from './models';
+
+export interface FilePack {
+  data: { name: string; title?: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export const DOWNLOAD_DESCRIPTION = 'file downloaded by download manager.';
+export const PROGRESS_INTERVAL_MS = 10;
+
+export interface FileManager {
+  getFileName(pack: FilePack): string;
+  getDirPath(pack?: FilePack): string;
+  getFilePath(pack: FilePack): string;
+  getUrl(pack: FilePack): string;
+  download(
+    pack: FilePack,
+    onSuccess: (response: DownloadResponse) => unknown,
+    onError: (error: unknown) => unknown,
+    onProgress?: (received: number, total: number) => unknown,
+  ): Promise<void>;
+  exists(pack: FilePack): Promise<boolean>;
+  unlink(...packs: FilePack[]): Promise<void>;
+  getFreeStorage(): Promise<number>;
+}
+
+export function createFS(
+  files: FilesFacility,
+  downloadUrl: () => string,
+  now = () => Date.now(),
+): FileManager {
+  const getFileName = (pack: FilePack) => pack.data.name;
+  const getDirPath = () => `${files.appDir()}/files`;
+  const getFilePath = (pack: FilePack) => `${getDirPath()}/${getFileName(pack)}.db`;
+  const getUrl = (pack: FilePack) => `${downloadUrl()}/${pascalCase(pack.data.name)}.db`;
+
+  async function download(
+    pack: FilePack,
+    onSuccess: (response: DownloadResponse) => unknown,
+    onError: (error: unknown) => unknown,
+    onProgress?: (received: number, total: number) => unknown,
+  ): Promise<void> {
+    let last = -Infinity;
+    const progress = (received: number, total: number) => {
+      const at = now();
+      if (at - last < PROGRESS_INTERVAL_MS) return;
+      last = at;
+      try {
+        onProgress?.(received, total);
+      } catch {
+        // A failing progress report must not break the transfer.
+      }
+    };
+    let response: DownloadResponse;
+    try {
+      response = await files.download({
+        url: getUrl(pack),
+        path: getFilePath(pack),
+        title: pack.data.title ?? pack.data.name,
+        description: DOWNLOAD_DESCRIPTION,
+        mimeType: 'application/octet-stream',
+        onProgress: progress,
+      });
+    } catch (error) {
+      await settle(onError, error);
+      return;
+    }
+    try {
+      await onSuccess(response);
+    } catch (error) {
+      await settle(onError, error);
+    }
+  }
+
+  return {
+    getFileName,
+    getDirPath,
+    getFilePath,
+    getUrl,
+    download,
+    exists: (pack) => files.exists(getFilePath(pack)),
+    async unlink(...packs) {
+      // Every removal runs even when one fails; the first failure is passed on.
+      const outcomes = await Promise.allSettled(packs.map((pack) => files.unlink(getFilePath(pack))));
+      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+      if (failed) throw failed.reason;
+    },
+    getFreeStorage: () => files.freeSpace(),
+  };
+}
+
+async function settle(callback: (error: unknown) => unknown, error: unknown): Promise<void> {
+  try {
+    await callback(error);
+  } catch {
+    // The completion never fails, even when the error callback does.
+  }
+}
+
+export const FS: FileManager = createFS(webFiles, () => Config.DOWNLOAD_URL);
+
+export const { getFileName, getDirPath, getFilePath, getUrl, download, exists, unlink, getFreeStorage } = FS;
