@@ -1,0 +1,235 @@
+import { call, select, take } from 'redux-saga/effects';
+
+import { createTestStore, memoryStorage } from '../testing/store';
+import { Creators, Selectors } from './index';
+import type { AnyAction } from './module';
+import type { RootState } from './root';
+
+const pack = (name: string, extra: object = {}) => ({ name, title: name, ...extra });
+
+/** Flows that log their start, wait until the test opens the gate, then log their end. */
+function recorder() {
+  const log: string[] = [];
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const slow = (name: string) =>
+    function* (_services: unknown, action: AnyAction) {
+      log.push(`${name} start ${String(action.tag ?? action.type)}`);
+      yield call(() => gate);
+      log.push(`${name} end ${String(action.tag ?? action.type)}`);
+    };
+  return { log, slow, open: async () => (open(), await gate, await Promise.resolve()) };
+}
+
+describe('flow table', () => {
+  it('keeps only the latest flow of a row running, while other rows run on', async () => {
+    const { log, slow, open } = recorder();
+    const { store } = await createTestStore({
+      flows: { download: slow('download'), exists: slow('exists') },
+    });
+    const item = Selectors.FromDic.getInitialStateOfItem(undefined, pack('moein'));
+    store.dispatch({ ...Creators.dicDownloadRequest(item, store.dispatch), tag: 'first' });
+    store.dispatch(Creators.dicExistsRequest(item));
+    // Another pack's download still cancels the first: take-latest is per row, not per item.
+    store.dispatch({ ...Creators.dicDownloadRequest({ ...item, data: pack('en2fa') }), tag: 'second' });
+    await open();
+    expect(log).toEqual([
+      'download start first',
+      'exists start DIC_EXISTS_REQUEST',
+      'download start second',
+      'exists end DIC_EXISTS_REQUEST',
+      'download end second',
+    ]);
+  });
+
+  it.each([['SEARCH_FAILURE'], ['LOGIN_FAILURE'], ['DIC_EXISTS_FAILURE'], ['SOMETHING_ADDED_LATER_FAILURE']])(
+    'starts onFailure for %s and nothing else',
+    async (type) => {
+      const started: string[] = [];
+      const flows = Object.fromEntries(
+        ['onFailure', 'search', 'login', 'exists'].map((name) => [name, () => void started.push(name)]),
+      );
+      const { store } = await createTestStore({ flows });
+      store.dispatch({ type });
+      expect(started).toEqual(['onFailure']);
+    },
+  );
+
+  it('does not treat a type that merely contains _FAILURE as a failure', async () => {
+    const started: string[] = [];
+    const { store } = await createTestStore({ flows: { onFailure: () => void started.push('onFailure') } });
+    store.dispatch({ type: 'SEARCH_FAILURE_SHOWN' });
+    expect(started).toEqual([]);
+  });
+
+  it('hands flows the registry and the action, with the reducers already applied', async () => {
+    const seen: unknown[] = [];
+    const services = { Marker: 'registry' };
+    const { store } = await createTestStore({
+      services,
+      flows: {
+        search: function* (registry: typeof services, action: AnyAction) {
+          const fetching: boolean = yield select((state: RootState) =>
+            Selectors.FromSearch.isCategoryFetching(state, 'all'),
+          );
+          seen.push(registry.Marker, action.type, fetching);
+        },
+      },
+    });
+    store.dispatch(Creators.searchRequest({ q: 'کتاب', cat: 'all' }));
+    expect(seen).toEqual(['registry', 'SEARCH_REQUEST', true]);
+  });
+
+  it('lets a flow wait for later actions and dispatch through the store', async () => {
+    const { store } = await createTestStore({
+      flows: {
+        onStartup: function* () {
+          yield take('APP_KEYBOARD_DID_SHOW');
+          yield call(() => Promise.resolve());
+          store.dispatch(Creators.appInitializeConnection());
+        },
+      },
+    });
+    store.dispatch(Creators.appStart());
+    store.dispatch(Creators.appKeyboardDidShow());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Selectors.FromApp.isInitializedConnection(store.getState())).toBe(true);
+  });
+
+  it('keeps a row working after its flow throws', async () => {
+    const errors: unknown[] = [];
+    let runs = 0;
+    const { store } = await createTestStore({
+      onFlowError: (error, flow) => errors.push([flow, (error as Error).message]),
+      flows: {
+        getTrends: () => {
+          runs += 1;
+          if (runs === 1) throw new Error('boom');
+        },
+      },
+    });
+    store.dispatch(Creators.trendRequest());
+    store.dispatch(Creators.trendRequest());
+    expect(runs).toBe(2);
+    expect(errors).toEqual([['getTrends', 'boom']]);
+  });
+
+  it('refuses a registry that lacks a flow of the table', async () => {
+    await expect(createTestStore({ flows: { login: undefined } })).rejects.toThrow(/lacks: login/);
+  });
+});
+
+describe('dispatch', () => {
+  it('leaves every module as it was for an action that no module handles', async () => {
+    const { store } = await createTestStore();
+    store.dispatch(Creators.historyAdd('سلام'));
+    const before = store.getState();
+    store.dispatch({ type: 'NOBODY_HANDLES_THIS' });
+    const after = store.getState();
+    for (const key of Object.keys(before) as (keyof typeof before)[]) expect(after[key]).toBe(before[key]);
+  });
+});
+
+describe('persistence', () => {
+  async function usedStore() {
+    const first = await createTestStore();
+    const { store } = first;
+    const d = Selectors.FromDic;
+    store.dispatch(Creators.loginSuccess({ id: 7, token: 't0k', fullname: 'Sara' }));
+    store.dispatch(Creators.loginRequest(() => undefined));
+    store.dispatch(Creators.historyAdd('آب'));
+    store.dispatch(Creators.wordLike({ id: 1, title: 'آب', db: 'moein' }));
+    store.dispatch(Creators.settingsDisableTrends());
+    store.dispatch(Creators.dicSuccess([pack('moein')]));
+    store.dispatch(Creators.dicExistsSuccess(d.getItem(store.getState(), 'moein')!, true, false));
+    store.dispatch(Creators.appStart());
+    store.dispatch(Creators.appUpdateConnection(true));
+    store.dispatch(Creators.formChange('Suggest', 'term', 'آب'));
+    store.dispatch(Creators.searchRequest({ q: 'آب', cat: 'all' }));
+    store.dispatch(Creators.suggestSuccess(['آب', 'آبی']));
+    store.dispatch(Creators.trendSuccess([{ query: 'آب', freq: 3 }]));
+    store.dispatch(Creators.wordRequest({ id: 1, title: 'آب' }));
+    await first.flush();
+    return first;
+  }
+
+  it('brings back the five saved modules and starts the other six afresh', async () => {
+    const first = await usedStore();
+    const saved = first.store.getState();
+    const { store } = await createTestStore({ storage: first.storage });
+    const state = store.getState();
+    for (const key of ['user', 'history', 'favorite', 'settings', 'dic'] as const)
+      expect(state[key]).toEqual(saved[key]);
+    const fresh = (await createTestStore()).store.getState();
+    for (const key of ['app', 'form', 'search', 'suggest', 'trend', 'word'] as const)
+      expect(state[key]).toEqual(fresh[key]);
+    expect(Selectors.FromUser.isAuthenticated(state)).toBe(true);
+    expect(Selectors.FromDic.hasAnyProduct(state)).toBe(true);
+  });
+
+  it('saves under the key "root" with version 1', async () => {
+    const { storage } = await usedStore();
+    const outer = JSON.parse(storage.map.get('persist:root')!);
+    expect(Object.keys(outer).sort()).toEqual(['_persist', 'dic', 'favorite', 'history', 'settings', 'user']);
+    expect(JSON.parse(outer._persist)).toMatchObject({ version: 1 });
+  });
+
+  it('starts a module afresh when its saved copy is unreadable or misshapen, and restores the rest', async () => {
+    const { storage } = await usedStore();
+    const outer = JSON.parse(storage.map.get('persist:root')!);
+    outer.history = '{not json';
+    outer.favorite = JSON.stringify({ data: 'oops' });
+    outer.settings = JSON.stringify({ rtl: 'yes' });
+    storage.map.set('persist:root', JSON.stringify(outer));
+    const { store } = await createTestStore({ storage });
+    const state = store.getState();
+    expect(state.history).toEqual({ data: [] });
+    expect(state.favorite).toEqual({ data: [] });
+    expect(state.settings).toEqual(Selectors.FromSettings.getInitialState());
+    expect(Selectors.FromUser.getUser(state)).toMatchObject({ id: 7, token: 't0k' });
+    expect(Selectors.FromDic.getItem(state, 'moein')?.exists).toBe(true);
+  });
+
+  it.each([['garbage'], ['[1,2]'], ['null']])(
+    'starts everything afresh from a stored blob %s',
+    async (blob) => {
+      const { store } = await createTestStore({ storage: memoryStorage([['persist:root', blob]]) });
+      expect(store.getState().user).toEqual(Selectors.FromUser.getInitialState());
+    },
+  );
+
+  it('fills fields that the initial state gained since the module was saved', async () => {
+    const outer = {
+      settings: JSON.stringify({ trends: false }),
+      user: JSON.stringify({ data: { id: 3, token: 'x' } }),
+      _persist: JSON.stringify({ version: 1, rehydrated: true }),
+    };
+    const storage = memoryStorage([['persist:root', JSON.stringify(outer)]]);
+    const { store } = await createTestStore({ storage });
+    const state = store.getState();
+    expect(state.settings).toEqual({ suggestion: false, startupKeyboard: true, trends: false, rtl: true });
+    expect(state.user).toEqual({
+      loggingIn: false,
+      loggingOut: false,
+      fetching: false,
+      data: { id: 3, token: 'x', avatar: null, hash: null },
+    });
+  });
+
+  it('runs flows before the restore and resolves start only once the modules are back', async () => {
+    const started: string[] = [];
+    const outer = { history: JSON.stringify({ data: ['آب'] }), _persist: '{"version":1}' };
+    const { store, start } = await createTestStore({
+      restore: false,
+      storage: memoryStorage([['persist:root', JSON.stringify(outer)]]),
+      flows: { onChangeConnection: () => void started.push('onChangeConnection') },
+    });
+    store.dispatch(Creators.appUpdateConnection(true));
+    expect(started).toEqual(['onChangeConnection']);
+    expect(Selectors.FromHistory.getData(store.getState())).toEqual([]);
+    const restored = vi.fn();
+    await start(restored);
+    expect(Selectors.FromHistory.getData(store.getState())).toEqual(['آب']);
+    expect(restored).toHaveBeenCalledOnce();
+  });
+});

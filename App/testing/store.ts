@@ -1,0 +1,97 @@
+/** A store with the real reducers, persistence and flow runner, for tests. */
+import type { Storage } from 'redux-persist';
+import { runSaga } from 'redux-saga';
+
+import { type CreatedStore, createStore, type Flow, type StoreOptions, type StoreServices } from '../state';
+import type { FlowName } from '../state/flowTable';
+import { flowTable } from '../state/flowTable';
+import type { AnyAction } from '../state/module';
+import { rootReducer, type RootState } from '../state/root';
+
+/** redux-persist's storage over a Map, which a test can read, corrupt or hand to a second store. */
+export interface MemoryStorage extends Storage {
+  map: Map<string, string>;
+}
+
+export function memoryStorage(entries?: Iterable<[string, string]>): MemoryStorage {
+  const map = new Map(entries);
+  return {
+    map,
+    getItem: async (key: string) => map.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      map.set(key, value);
+    },
+    removeItem: async (key: string) => {
+      map.delete(key);
+    },
+  };
+}
+
+/** Every flow of the table as one that does nothing, for rows a test does not exercise. */
+export const idleFlows = (): Record<FlowName, Flow> =>
+  Object.fromEntries(flowTable.map((row) => [row.flow, () => undefined])) as unknown as Record<
+    FlowName,
+    Flow
+  >;
+
+export interface TestStoreOptions extends StoreOptions {
+  /** The registry; its missing flows are filled with idle ones. */
+  services?: Partial<StoreServices> & Record<string, unknown>;
+  /** Flows laid over the registry's. */
+  flows?: Partial<Record<FlowName, Flow>>;
+  storage?: MemoryStorage;
+  /** Restore before returning (the shell's start step). */
+  restore?: boolean;
+}
+
+export interface TestStore extends CreatedStore {
+  storage: MemoryStorage;
+  services: StoreServices & Record<string, unknown>;
+  /** Writes pending state to the storage now. */
+  flush: () => Promise<void>;
+}
+
+export async function createTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
+  const storage = options.storage ?? memoryStorage();
+  const services = {
+    ...options.services,
+    Flows: { ...idleFlows(), ...options.services?.Flows, ...options.flows },
+  };
+  const created = createStore(services, storage, { onFlowError: options.onFlowError });
+  if (options.restore !== false) await created.start();
+  const flush = async () => {
+    await created.persistor.flush();
+  };
+  return { ...created, storage, services, flush };
+}
+
+/** The state tree after the real reducers have applied `actions` to a fresh tree. */
+export const reduceActions = (...actions: { type: string }[]): RootState =>
+  actions.reduce<RootState>(
+    (state, action) => rootReducer(state, action),
+    rootReducer(undefined, { type: '@@init' }),
+  );
+
+/**
+ * Runs one flow against a store: it reads the store's state, and what it dispatches goes to the store
+ * and into `dispatched`.
+ */
+export function runWithStore(
+  created: Pick<CreatedStore, 'store'>,
+  flow: Flow,
+  ...args: unknown[]
+): { done: Promise<unknown>; dispatched: AnyAction[] } {
+  const dispatched: AnyAction[] = [];
+  const task = runSaga(
+    {
+      getState: () => created.store.getState(),
+      dispatch: (action: AnyAction) => {
+        dispatched.push(action);
+        created.store.dispatch(action);
+      },
+    },
+    flow as (...params: unknown[]) => Generator,
+    ...args,
+  );
+  return { done: task.toPromise(), dispatched };
+}
