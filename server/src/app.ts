@@ -1,0 +1,169 @@
+// Assembles the server: data, packs, accounts, the API, the site pages and the built app, on one port.
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { repoRoot } from '../../scripts/settings';
+import { createAccounts } from './accounts';
+import { apiError, registerApi } from './api';
+import { type Db, getMeta, openDatabase, setMeta } from './db';
+import { type DictRecord, importData, readDataFolder } from './dictionaries';
+import { createLimiter, type LimitRule } from './limiter';
+import { PACK_FILE, preparePacks } from './packFiles';
+import { createSearch } from './search';
+import { registerSite } from './site/routes';
+import { createTrends } from './trends';
+
+export interface ServerOptions {
+  /** Folder with dbs.json and dicts/. */
+  dataDir: string;
+  /** Runtime data: the database and the built packs. */
+  varDir: string;
+  /** The built web app. */
+  webDir?: string;
+  token: string;
+  packKey: string;
+  logger?: FastifyServerOptions['logger'];
+  /** For notes at start-up (packs built, data skipped); never given a secret. */
+  log?: (line: string) => void;
+  limits?: Partial<Record<'loginByAddress' | 'loginByEmail' | 'registerByAddress', LimitRule>>;
+  now?: () => number;
+}
+
+export interface Server {
+  app: FastifyInstance;
+  db: Db;
+  accounts: ReturnType<typeof createAccounts>;
+  packsDir: string;
+}
+
+const LIMITS: Record<'loginByAddress' | 'loginByEmail' | 'registerByAddress', LimitRule> = {
+  loginByAddress: { max: 30, windowMs: 15 * 60 * 1000 },
+  loginByEmail: { max: 10, windowMs: 15 * 60 * 1000 },
+  registerByAddress: { max: 10, windowMs: 60 * 60 * 1000 },
+};
+
+/** Logs method and path only: query strings carry the access token and the users' tokens. */
+export const LOG_SERIALIZERS = {
+  req(request: { method: string; url: string; ip?: string }) {
+    return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+  },
+};
+
+export async function createServer(options: ServerOptions): Promise<Server> {
+  const log = options.log ?? (() => {});
+  const now = options.now ?? Date.now;
+  const db = openDatabase(join(options.varDir, 'zendorak.sqlite'));
+  const data = readDataFolder(options.dataDir);
+  data.warnings.forEach(log);
+  if (importData(db, data)) log(`dictionaries loaded from ${options.dataDir}`);
+  const packsDir = join(options.varDir, 'packs');
+  const sizes = await preparePacks({ data, outDir: packsDir, packKey: options.packKey, log });
+
+  const dictRows = db
+    .prepare('SELECT name, title, text, pack, members FROM dicts ORDER BY ord')
+    .all() as Array<{
+    name: string;
+    title: string;
+    text: string;
+    pack: number;
+    members: string;
+  }>;
+  const dicts: ReadonlyArray<DictRecord & { bytes: number }> = dictRows.map((d) => ({
+    name: d.name,
+    title: d.title,
+    text: d.text,
+    pack: d.pack === 1,
+    members: JSON.parse(d.members) as string[],
+    bytes: sizes.get(d.name) ?? 0,
+  }));
+
+  let formSecret = getMeta(db, 'form_secret');
+  if (!formSecret) {
+    formSecret = randomBytes(32).toString('hex');
+    setMeta(db, 'form_secret', formSecret);
+  }
+
+  const limits = { ...LIMITS, ...options.limits };
+  const accounts = createAccounts(db, now);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+  });
+  app.addHook('onClose', async () => db.close());
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  const webDir = options.webDir ?? join(repoRoot, 'dist/web');
+  await app.register(fastifyStatic, {
+    root: packsDir,
+    prefix: '/dbs/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    allowedPath: (path) => PACK_FILE.test(path.replace(/^\//, '')),
+    setHeaders: (res) => {
+      res.header('content-type', 'application/octet-stream');
+      res.header('cache-control', 'no-cache');
+    },
+  });
+  if (existsSync(webDir)) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: false,
+      list: false,
+      decorateReply: false,
+      dotfiles: 'deny',
+      setHeaders: (res, path) => {
+        const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+        res.header('cache-control', cache);
+      },
+    });
+  }
+
+  registerApi(app, {
+    token: options.token,
+    search: createSearch(db),
+    accounts,
+    trends: createTrends(db, now),
+    dicts: () => dicts,
+    loginByAddress: createLimiter(limits.loginByAddress, now),
+    loginByEmail: createLimiter(limits.loginByEmail, now),
+  });
+  const site = registerSite(app, {
+    accounts,
+    formSecret,
+    fontsDir: join(repoRoot, 'node_modules/vazir-font/dist'),
+    webDir,
+    registerByAddress: createLimiter(limits.registerByAddress, now),
+  });
+
+  const isApi = (url: string) => url.startsWith('/api/');
+  app.setErrorHandler((error, request, reply) => {
+    const code = (error as { statusCode?: number }).statusCode ?? 500;
+    // Only the error's kind for a bad request: a parser's message may quote the body, passwords included.
+    if (code >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ code: (error as { code?: string }).code }, 'request refused');
+    if (isApi(request.url)) return apiError(error, reply);
+    return site.send(
+      reply,
+      code >= 400 && code < 500 ? code : 500,
+      'خطا',
+      '<p class="error">درخواست انجام نشد.</p>',
+    );
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) return reply.code(404).send({ response: { status: false } });
+    return site.send(reply, 404, 'پیدا نشد', '<p>این صفحه پیدا نشد. <a href="/">رفتن به زندوراک</a></p>');
+  });
+
+  return { app, db, accounts, packsDir };
+}

@@ -1,0 +1,94 @@
+// Account administration and set-up, run on the server's machine:
+//   npx tsx server/src/cli.ts add-user --email <e-mail> [--name <full name>]
+//   npx tsx server/src/cli.ts set-password --email <e-mail>
+//   npx tsx server/src/cli.ts init-settings
+// The password is read from standard input when it is piped in; otherwise one is generated and shown.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { loadLocalSettings } from '../../scripts/settings';
+import { createAccounts, EMAIL, MAX_PASSWORD, MIN_PASSWORD } from './accounts';
+import { openDatabase } from './db';
+import { varDir } from './paths';
+
+const USAGE = `usage:
+  cli.ts add-user --email <e-mail> [--name <full name>]
+  cli.ts set-password --email <e-mail>
+  cli.ts init-settings`;
+
+async function readPassword(stdin: NodeJS.ReadStream): Promise<{ password: string; generated: boolean }> {
+  if (stdin.isTTY) return { password: randomBytes(12).toString('base64url'), generated: true };
+  let text = '';
+  for await (const chunk of stdin) text += chunk;
+  return { password: text.replace(/\r?\n$/, ''), generated: false };
+}
+
+export async function main(
+  argv: string[],
+  io: { stdin: NodeJS.ReadStream; out: (line: string) => void; env?: NodeJS.ProcessEnv } = {
+    stdin: process.stdin,
+    out: (line) => process.stdout.write(line + '\n'),
+  },
+): Promise<number> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { email: { type: 'string' }, name: { type: 'string' } },
+  });
+  const command = positionals[0];
+  const env = io.env ?? process.env;
+  if (command === 'init-settings') {
+    loadLocalSettings({ create: true, env });
+    return 0;
+  }
+  if ((command !== 'add-user' && command !== 'set-password') || !values.email) {
+    io.out(USAGE);
+    return 2;
+  }
+  const email = values.email.trim();
+  if (!EMAIL.test(email)) {
+    io.out(`not an e-mail address: ${email}`);
+    return 2;
+  }
+  const { password, generated } = await readPassword(io.stdin);
+  if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
+    io.out(`the password must have ${MIN_PASSWORD} to ${MAX_PASSWORD} characters`);
+    return 2;
+  }
+  const db = openDatabase(join(varDir(env), 'zendorak.sqlite'));
+  try {
+    const accounts = createAccounts(db);
+    if (command === 'add-user') {
+      const user = await accounts.addUser({ email, password, fullname: values.name ?? '' });
+      if (!user) {
+        io.out(`an account with ${email} exists already`);
+        return 1;
+      }
+      io.out(`added user ${user.id}: ${user.email}`);
+    } else {
+      const user = accounts.findByEmail(email);
+      if (!user) {
+        io.out(`no account with ${email}`);
+        return 1;
+      }
+      await accounts.setPassword(user.id, password);
+      io.out(`password set for ${user.email}`);
+    }
+    if (generated) io.out(`password, shown only this once: ${password}`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}

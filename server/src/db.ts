@@ -1,0 +1,81 @@
+// The server's own database: dictionaries, accounts, sessions and the search log.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3-multiple-ciphers';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS dicts (
+  name TEXT PRIMARY KEY,
+  ord INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  pack INTEGER NOT NULL,
+  members TEXT NOT NULL,
+  homophones INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS entries (
+  db TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  ord INTEGER NOT NULL,
+  num INTEGER,
+  title TEXT NOT NULL,
+  title_en TEXT NOT NULL,
+  pron TEXT NOT NULL,
+  text TEXT NOT NULL,
+  key TEXT NOT NULL,
+  key_en TEXT NOT NULL,
+  sound TEXT NOT NULL,
+  body TEXT NOT NULL,
+  PRIMARY KEY (db, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS entries_key ON entries (key);
+CREATE INDEX IF NOT EXISTS entries_key_en ON entries (key_en);
+CREATE INDEX IF NOT EXISTS entries_sound ON entries (sound);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password TEXT NOT NULL,
+  fullname TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
+CREATE TABLE IF NOT EXISTS sessions (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS searches (term TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS searches_at ON searches (at);
+`;
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,54 @@
+// The embedded default: `npm run server` (and `npm start`) runs this.
+import { randomBytes } from 'node:crypto';
+
+import { loadLocalSettings } from '../../scripts/settings';
+import { type Accounts } from './accounts';
+import { createServer, LOG_SERIALIZERS } from './app';
+import { type Db, getMeta, setMeta } from './db';
+import { dataDir, DEMO_EMAIL, varDir } from './paths';
+
+/** Creates the demo account once; its password is returned that one time and only its hash is kept. */
+async function ensureDemoAccount(db: Db, accounts: Accounts): Promise<string | undefined> {
+  if (getMeta(db, 'demo_account')) return undefined;
+  let password: string | undefined;
+  if (!accounts.findByEmail(DEMO_EMAIL)) {
+    password = randomBytes(12).toString('base64url');
+    await accounts.addUser({ email: DEMO_EMAIL, password, fullname: 'کاربر نمایشی' });
+  }
+  setMeta(db, 'demo_account', DEMO_EMAIL);
+  return password;
+}
+
+async function main() {
+  const settings = loadLocalSettings({ create: true });
+  const say = (line: string) => process.stdout.write(line + '\n');
+  const { app, db, accounts } = await createServer({
+    dataDir: dataDir(),
+    varDir: varDir(),
+    token: settings.token,
+    packKey: settings.packKey,
+    logger: { level: process.env.ZENDORAK_LOG_LEVEL ?? 'warn', serializers: LOG_SERIALIZERS },
+    log: (line) => say(`  ${line}`),
+  });
+  const password = await ensureDemoAccount(db, accounts);
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  say(`Zendorak is running at http://${host}:${port}/`);
+  say('  port: ZENDORAK_PORT, or "port" in the settings file (default 8787)');
+  say(`  demo account: ${DEMO_EMAIL}`);
+  if (password) say(`  demo password, shown only this once: ${password}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Zendorak could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

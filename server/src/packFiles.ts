@@ -1,0 +1,69 @@
+// Builds the encrypted pack of every downloadable dictionary, only when its entries or the pack key
+// changed since the last build, and remembers each file's size for the dictionary list.
+import { createHash, createHmac } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { getSchema, pascalCase } from '../../App/services/models';
+import type { DataSet } from './dictionaries';
+import { buildPack } from './packs/build';
+
+interface Built {
+  input: string;
+  keyId: string;
+  bytes: number;
+}
+
+export const PACK_FILE = /^[A-Z][A-Za-z0-9]{0,31}\.db$/;
+
+/** Tells keys apart without keeping anything from which the key could be learnt. */
+const keyId = (packKey: string) =>
+  createHmac('sha256', Buffer.from(packKey, 'hex')).update('zendorak pack key id').digest('hex').slice(0, 16);
+
+function readManifest(path: string): Record<string, Built> {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as Record<string, Built>;
+  } catch {
+    return {};
+  }
+}
+
+export async function preparePacks(options: {
+  data: DataSet;
+  outDir: string;
+  packKey: string;
+  log?: (line: string) => void;
+}): Promise<Map<string, number>> {
+  const { data, outDir, packKey } = options;
+  const log = options.log ?? (() => {});
+  mkdirSync(outDir, { recursive: true });
+  const manifestPath = join(outDir, 'manifest.json');
+  const manifest = readManifest(manifestPath);
+  const sizes = new Map<string, number>();
+  const id = keyId(packKey);
+  for (const [key, entries] of data.entries) {
+    if (!getSchema(key)) {
+      log(`${key}: no pack layout, not downloadable`);
+      continue;
+    }
+    const file = join(outDir, `${pascalCase(key)}.db`);
+    const input = createHash('sha256').update(JSON.stringify(entries)).digest('hex');
+    const known = manifest[key];
+    if (
+      known &&
+      known.input === input &&
+      known.keyId === id &&
+      existsSync(file) &&
+      statSync(file).size === known.bytes
+    ) {
+      sizes.set(key, known.bytes);
+      continue;
+    }
+    const { bytes } = await buildPack({ key, entries, outDir, packKey });
+    manifest[key] = { input, keyId: id, bytes };
+    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2) + '\n');
+    log(`${key}: pack built (${bytes} bytes)`);
+    sizes.set(key, bytes);
+  }
+  return sizes;
+}

@@ -1,0 +1,50 @@
+// Reading request parameters. Anything missing, of the wrong type or too long is refused before it
+// reaches a query.
+
+export class BadInput extends Error {
+  constructor(
+    readonly field: string,
+    /** A text for the user, when one should read it. */
+    readonly userMessage?: string,
+  ) {
+    super(`bad parameter ${field}`);
+  }
+}
+
+export type Params = Record<string, unknown>;
+
+export function asParams(value: unknown): Params {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Params) : {};
+}
+
+const absent = (v: unknown) => v === undefined || v === null;
+
+export function optionalText(p: Params, name: string, max: number): string | undefined {
+  const v = p[name];
+  if (absent(v)) return undefined;
+  if (typeof v !== 'string' || v.length > max) throw new BadInput(name);
+  return v;
+}
+
+export function requiredText(p: Params, name: string, max: number, userMessage?: string): string {
+  const v = optionalText(p, name, max);
+  if (v === undefined || v.trim() === '') throw new BadInput(name, userMessage);
+  return v;
+}
+
+/** A whole number given as a number (JSON) or as decimal digits (query string). */
+export function optionalInt(p: Params, name: string, min: number, max: number): number | undefined {
+  const v = p[name];
+  if (absent(v) || v === '') return undefined;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
+  if (!Number.isInteger(n) || n < min || n > max) throw new BadInput(name);
+  return n;
+}
+
+export function optionalFlag(p: Params, name: string): boolean | undefined {
+  const v = p[name];
+  if (absent(v) || v === '') return undefined;
+  if (v === true || v === 1 || v === '1' || v === 'true') return true;
+  if (v === false || v === 0 || v === '0' || v === 'false') return false;
+  throw new BadInput(name);
+}

@@ -1,0 +1,84 @@
+// Server-rendered site pages: Persian, right to left, in Vazir. Every value put into a page is escaped.
+import { escapeHtml } from '../text';
+
+export const SITE_CSS = `@font-face { font-family: Vazir; src: url(/site/fonts/Vazir-Regular.woff2) format('woff2'); font-weight: 400; font-display: swap; }
+@font-face { font-family: Vazir; src: url(/site/fonts/Vazir-Bold.woff2) format('woff2'); font-weight: 700; font-display: swap; }
+* { box-sizing: border-box; }
+body { margin: 0; font-family: Vazir, Tahoma, sans-serif; line-height: 1.9; color: #222; background: #f4f5f7; }
+header { background: #2c3e50; color: #fff; padding: 0.75rem 1rem; display: flex; flex-wrap: wrap; gap: 1rem; align-items: center; }
+header a { color: #fff; text-decoration: none; }
+header .brand { font-weight: 700; font-size: 1.25rem; margin-inline-end: auto; }
+main { max-width: 40rem; margin: 1.5rem auto; padding: 1.5rem; background: #fff; border-radius: 0.5rem; }
+h1 { font-size: 1.4rem; margin-top: 0; }
+label { display: block; margin-top: 1rem; font-weight: 700; }
+input { width: 100%; padding: 0.6rem; font: inherit; border: 1px solid #bbb; border-radius: 0.3rem; min-height: 44px; }
+input[type=email], input[type=url] { direction: ltr; text-align: left; }
+button { margin-top: 1.25rem; padding: 0.6rem 1.5rem; font: inherit; color: #fff; background: #2c3e50; border: 0; border-radius: 0.3rem; min-height: 44px; cursor: pointer; }
+.note { padding: 0.75rem 1rem; border-radius: 0.3rem; background: #e8f4ea; }
+.error { padding: 0.75rem 1rem; border-radius: 0.3rem; background: #fbeaea; color: #8a1c1c; }
+.avatar { width: 4rem; height: 4rem; border-radius: 50%; object-fit: cover; }
+footer { text-align: center; color: #777; font-size: 0.85rem; padding: 1rem; }
+`;
+
+/** A value for an HTML attribute or text. */
+export const h = escapeHtml;
+
+export function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${h(title)} | زندوراک</title>
+<link rel="stylesheet" href="/site/site.css">
+</head>
+<body>
+<header>
+<a class="brand" href="/">زندوراک</a>
+<a href="/about">دربارهٔ ما</a>
+<a href="/contact">تماس با ما</a>
+<a href="/mobile">زندوراک در گوشی</a>
+</header>
+<main>
+<h1>${h(title)}</h1>
+${body}
+</main>
+<footer>زندوراک، فرهنگ لغت فارسی</footer>
+</body>
+</html>
+`;
+}
+
+export const note = (text: string) => `<p class="note" role="status">${h(text)}</p>`;
+export const error = (text: string) => `<p class="error" role="alert">${h(text)}</p>`;
+
+export function field(options: {
+  name: string;
+  label: string;
+  type?: string;
+  value?: string;
+  autocomplete?: string;
+  required?: boolean;
+  maxlength?: number;
+}): string {
+  const id = `f-${options.name}`;
+  const attrs = [
+    `id="${id}"`,
+    `name="${h(options.name)}"`,
+    `type="${h(options.type ?? 'text')}"`,
+    options.value ? `value="${h(options.value)}"` : '',
+    options.autocomplete ? `autocomplete="${h(options.autocomplete)}"` : '',
+    options.required ? 'required' : '',
+    options.maxlength ? `maxlength="${options.maxlength}"` : '',
+  ].filter(Boolean);
+  return `<label for="${id}">${h(options.label)}</label>\n<input ${attrs.join(' ')}>`;
+}
+
+export function form(action: string, csrf: string, fields: string[], submit: string): string {
+  return `<form method="post" action="${h(action)}">
+<input type="hidden" name="csrf" value="${h(csrf)}">
+${fields.join('\n')}
+<button type="submit">${h(submit)}</button>
+</form>`;
+}

@@ -1,0 +1,92 @@
+// How the server compares and shows text. Matching folds both sides the same way; what is shown
+// stays as stored.
+import { generateSameSound } from '../../App/services/sameSound';
+import { ar2fa } from '../../App/services/transforms';
+import { escapeHtml } from './packs/build';
+
+export { escapeHtml };
+
+const ZWNJ = /\u200c/g;
+
+/** The comparison form of a headword or a query: normalised, without ZWNJ, spaces collapsed, lower case. */
+export function matchKey(text: string): string {
+  return ar2fa(text).replace(ZWNJ, '').replace(/\s+/g, ' ').toLowerCase();
+}
+
+/** The same-sound key of a headword or a query, on its comparison form. */
+export function soundKey(text: string): string {
+  return generateSameSound(matchKey(text));
+}
+
+/**
+ * The comparison form of a longer text, with the index in `text` that each folded unit came from, so
+ * that a match found in the folded text can be shown in the original.
+ */
+export function foldWithMap(text: string): { folded: string; from: number[] } {
+  let folded = '';
+  const from: number[] = [];
+  let space = true; // leading white space is dropped
+  for (let i = 0; i < text.length; i++) {
+    const unit = text[i];
+    if (unit === '\u200c') continue;
+    if (/[\s\u0085]/.test(unit)) {
+      if (!space) {
+        folded += ' ';
+        from.push(i);
+        space = true;
+      }
+      continue;
+    }
+    space = false;
+    // ar2fa maps unit by unit, so folding one unit at a time gives the same letters.
+    for (const out of ar2fa(unit).toLowerCase()) {
+      for (let k = 0; k < out.length; k++) {
+        folded += out[k];
+        from.push(i);
+      }
+    }
+  }
+  if (folded.endsWith(' ')) {
+    folded = folded.slice(0, -1);
+    from.pop();
+  }
+  return { folded, from };
+}
+
+export function foldText(text: string): string {
+  return foldWithMap(text).folded;
+}
+
+const EXCERPT = 140;
+
+function flat(text: string): string {
+  return text.replace(/\s+/g, ' ');
+}
+
+/**
+ * A short HTML excerpt of a definition. With `term` (a comparison form), the excerpt is centred on its
+ * first occurrence, which is set in bold; everything else is escaped.
+ */
+export function excerptHtml(text: string, term?: string): string {
+  if (term) {
+    const { folded, from } = foldWithMap(text);
+    const at = folded.indexOf(term);
+    if (at >= 0) {
+      const start = from[at];
+      const end = from[at + term.length - 1] + 1;
+      const before = Math.max(0, start - Math.floor((EXCERPT - (end - start)) / 2));
+      const after = Math.min(text.length, Math.max(end, before + EXCERPT));
+      return (
+        (before > 0 ? '… ' : '') +
+        escapeHtml(flat(text.slice(before, start))) +
+        '<b>' +
+        escapeHtml(flat(text.slice(start, end))) +
+        '</b>' +
+        escapeHtml(flat(text.slice(end, after))) +
+        (after < text.length ? ' …' : '')
+      );
+    }
+  }
+  const shown = flat(text).trim();
+  return shown.length > EXCERPT ? escapeHtml(shown.slice(0, EXCERPT).trimEnd()) + ' …' : escapeHtml(shown);
+}
