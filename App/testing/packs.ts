@@ -22,7 +22,7 @@ export interface PackFixture {
   /** Device path of a pack's file, as the offline search opens it. */
   pathOf(pack: OfflinePack): string;
   build(name: string, entries: readonly DictEntry[], schema?: PackSchema): Promise<string>;
-  api(models?: Readonly<Record<string, PackSchema>>): OfflineApi;
+  api(models?: Readonly<Record<string, PackSchema>>, filePath?: (pack: OfflinePack) => string): OfflineApi;
   remove(): void;
 }
 
@@ -39,11 +39,11 @@ export function packFixture(): PackFixture {
       if (pascalCase(name) !== name) renameSync(file, target);
       return target;
     },
-    api(models = EncryptedModels) {
+    api(models = EncryptedModels, filePath = pathOf) {
       return create({
         db: createNodePackDatabase(),
         key: () => derivePackKey(TEST_PACK_KEY),
-        filePath: pathOf,
+        filePath,
         models,
         t: (key, options) => `${key}: ${String(options.q)}`,
       });

@@ -24,7 +24,10 @@ async function dump(file: string, table: string) {
       rows: db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
       pageSize: db.pragma('page_size', { simple: true }),
       journal: db.pragma('journal_mode', { simple: true }),
-      objects: db.prepare(`SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name`).pluck().all(),
+      objects: db
+        .prepare(`SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name`)
+        .pluck()
+        .all(),
     };
   } finally {
     db.close();
@@ -51,7 +54,9 @@ it('writes the same entries in the same order, escaped, with their same-sound ke
     { id: 3, title: 'قاضی', search: 'غاذی', text: 'داور', num: null, pron: null },
   ]);
   expect(first).toMatchObject({ pageSize: 8192, journal: 'delete' });
-  expect(first.objects).toEqual(expect.arrayContaining(['Moein', 'Moein_fts', 'Moein_search', 'Moein_title']));
+  expect(first.objects).toEqual(
+    expect.arrayContaining(['Moein', 'Moein_fts', 'Moein_search', 'Moein_title']),
+  );
 });
 
 it('encrypts everything after a plain 32-byte header, with the key derived from the setting', async () => {
@@ -79,19 +84,30 @@ it('leaves out the fields a dictionary does not have', async () => {
 
 it('refuses a dictionary without a layout and leaves nothing behind', async () => {
   const outDir = join(dir, 'e');
-  await expect(buildPack({ key: 'nosuch', entries, outDir, packKey: TEST_PACK_KEY })).rejects.toThrow(/nosuch/);
+  await expect(buildPack({ key: 'nosuch', entries, outDir, packKey: TEST_PACK_KEY })).rejects.toThrow(
+    /nosuch/,
+  );
   expect(existsSync(outDir) ? readdirSync(outDir) : []).toEqual([]);
 });
 
 describe('cli', () => {
   const cli = join(import.meta.dirname, 'cli.ts');
   const tsx = join(import.meta.dirname, '../../../node_modules/.bin/tsx');
-  const env = { ...process.env, ZENDORAK_SETTINGS: join(dir, 'none.json'), ZENDORAK_TOKEN: 't', ZENDORAK_PACK_KEY: TEST_PACK_KEY };
+  const env = {
+    ...process.env,
+    ZENDORAK_SETTINGS: join(dir, 'none.json'),
+    ZENDORAK_TOKEN: 't',
+    ZENDORAK_PACK_KEY: TEST_PACK_KEY,
+  };
 
   it('builds a pack from a dictionary file with the key from the settings', async () => {
     const input = join(dir, 'sareh.json');
     writeFileSync(input, JSON.stringify({ name: 'sareh', entries }));
-    const out = execFileSync(tsx, [cli, 'build', '--name', 'sareh', '--input', input, '--out', join(dir, 'f')], { env });
+    const out = execFileSync(
+      tsx,
+      [cli, 'build', '--name', 'sareh', '--input', input, '--out', join(dir, 'f')],
+      { env },
+    );
     expect(out.toString()).toContain('Sareh.db');
     expect((await dump(join(dir, 'f', 'Sareh.db'), 'Sareh')).rows).toHaveLength(3);
   });
