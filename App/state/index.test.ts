@@ -1,0 +1,125 @@
+import { reduceActions } from '../testing/store';
+import { flowTable } from './flowTable';
+import { getLoginValues, getSuggestTerm } from './form';
+import { Creators, Selectors, Types } from './index';
+import { createActions, toUpperSnake } from './module';
+
+describe('action table', () => {
+  it.each([
+    ['appStart', 'APP_START'],
+    ['appKeyboardDidShow', 'APP_KEYBOARD_DID_SHOW'],
+    ['dicRunFlow', 'DIC_RUN_FLOW'],
+    ['settingsEnableRtl', 'SETTINGS_ENABLE_RTL'],
+    ['loginRequest', 'LOGIN_REQUEST'],
+    ['get2dProducts', 'GET2D_PRODUCTS'],
+  ])('%s has the type %s', (name, type) => {
+    expect(toUpperSnake(name)).toBe(type);
+  });
+
+  it('puts arguments into the fields in table order and leaves unpassed fields out', () => {
+    const { Creators: made, Types: types } = createActions<{
+      pairUp: { left: number; right: number | null };
+    }>()({
+      pairUp: ['left', 'right'],
+    });
+    expect(types).toEqual({ PAIR_UP: 'PAIR_UP' });
+    expect(made.pairUp(1, 2)).toEqual({ type: 'PAIR_UP', left: 1, right: 2 });
+    expect(made.pairUp(1, null)).toEqual({ type: 'PAIR_UP', left: 1, right: null });
+    expect(made.pairUp(1)).toStrictEqual({ type: 'PAIR_UP', left: 1 });
+    // A passed empty value is present.
+    expect('left' in made.pairUp(undefined)).toBe(true);
+    expect(Creators.trendFailure()).toStrictEqual({ type: 'TREND_FAILURE' });
+  });
+});
+
+describe('merged registries', () => {
+  it('holds every creator and type of every module, each type named after its creator', () => {
+    const creatorNames = Object.keys(Creators).filter((name) => !name.startsWith('form'));
+    expect(creatorNames).toHaveLength(60);
+    for (const name of creatorNames) {
+      const type = toUpperSnake(name);
+      expect(Types[type as keyof typeof Types]).toBe(type);
+      expect(Creators[name as keyof typeof Creators]).toBeTypeOf('function');
+    }
+    expect(Object.keys(Types)).toHaveLength(60);
+  });
+
+  it('names a flow-table pattern only from the merged types', () => {
+    const typeTexts = new Set(Object.values(Types));
+    for (const row of flowTable)
+      if (typeof row.pattern === 'string') expect(typeTexts.has(row.pattern)).toBe(true);
+    expect(flowTable).toHaveLength(19);
+  });
+
+  it('has the ten selector groups, each reading its module out of the whole tree', () => {
+    expect(Object.keys(Selectors)).toEqual([
+      'FromApp',
+      'FromDic',
+      'FromFavorite',
+      'FromHistory',
+      'FromSearch',
+      'FromSettings',
+      'FromSuggest',
+      'FromTrend',
+      'FromUser',
+      'FromWord',
+    ]);
+    const state = reduceActions(Creators.historyAdd('آب'), Creators.appStart());
+    expect(Selectors.FromHistory.getNewestWord(state)).toBe('آب');
+    expect(Selectors.FromApp.isStarted(state)).toBe(true);
+    // Without a tree, a selector reads its module's initial state.
+    expect(Selectors.FromSettings.isRTL()).toBe(true);
+    expect(Selectors.FromSearch.isFetchedOnline(undefined, 'all')).toBe(true);
+  });
+});
+
+describe('form module', () => {
+  const FORM_CREATORS = [
+    'formArrayInsert',
+    'formArrayMove',
+    'formArrayPop',
+    'formArrayPush',
+    'formArrayRemove',
+    'formArrayRemoveAll',
+    'formArrayShift',
+    'formArraySplice',
+    'formArraySwap',
+    'formArrayUnshift',
+    'formAutofill',
+    'formBlur',
+    'formChange',
+    'formDestroy',
+    'formFocus',
+    'formInitialize',
+    'formRegisterField',
+    'formReset',
+    'formStartAsyncValidation',
+    'formStartSubmit',
+    'formStopSubmit',
+    'formStopAsyncValidation',
+    'formSubmit',
+    'formTouch',
+    'formUnregisterField',
+    'formUntouch',
+  ];
+
+  it('offers the 26 form creators', () => {
+    expect(Object.keys(Creators).filter((name) => name.startsWith('form'))).toEqual(FORM_CREATORS);
+    for (const name of FORM_CREATORS) expect(Creators[name as keyof typeof Creators]).toBeTypeOf('function');
+  });
+
+  it('holds the values of both forms, read with their defaults', () => {
+    const blank = reduceActions();
+    expect(getSuggestTerm(blank.form)).toBe('');
+    expect(getLoginValues(blank.form)).toEqual({});
+    const state = reduceActions(
+      Creators.formFocus('Suggest', 'term'),
+      Creators.formChange('Suggest', 'term', 'کتاب'),
+      Creators.formChange('login', 'email', 'a@b.c'),
+      Creators.formChange('login', 'password', 'pw'),
+    );
+    expect(state.form.Suggest?.values).toEqual({ term: 'کتاب' });
+    expect(getSuggestTerm(state.form)).toBe('کتاب');
+    expect(getLoginValues(state.form)).toEqual({ email: 'a@b.c', password: 'pw' });
+  });
+});
