@@ -1,9 +1,12 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select } from 'redux-saga/effects';
 
+import type { AnalyticsParams } from '../platform/analytics';
 import { PERMISSIONS } from '../platform/os';
+import type { CategoryKey } from '../services/categories';
 import { get } from '../services/util';
-import { isOk, messageOf, payloadOf, responseOf,type ResponseRecord } from './answer';
+import type { RootState } from '../state';
+import { isOk, messageOf, payloadOf, responseOf, type ResponseRecord } from './answer';
 import { askStorage } from './permission';
 import type { Action, PackRecord, Section, Services, UserRecord } from './types';
 
@@ -30,7 +33,7 @@ export function* suggest(services: Services, action: Action): SagaIterator {
 }
 
 /** The stored next-page fields of a category; "end" and none add nothing. */
-function nextFieldsOf(services: Services, state: unknown, cat: string): Record<string, unknown> {
+function nextFieldsOf(services: Services, state: RootState, cat: CategoryKey): Record<string, unknown> {
   const next = get<unknown>(services.Selectors.FromSearch.getCategoryResult(state, cat), 'nextQuery');
   return next !== null && typeof next === 'object' && !Array.isArray(next)
     ? (next as Record<string, unknown>)
@@ -41,15 +44,19 @@ export function* search(services: Services, action: Action): SagaIterator {
   const { Api, Selectors, Creators, Transforms, Categories } = services;
   const payload = (action.payload ?? {}) as { q?: string; cat?: string };
   const typed = payload.q ?? '';
-  const cat = payload.cat as string;
+  const cat = payload.cat as CategoryKey;
   let q = typed;
-  let event: Record<string, unknown> | undefined;
+  let event: AnalyticsParams | undefined;
   try {
     q = Transforms.ar2fa(typed);
     yield put(Creators.formChange('Suggest', 'term', typed));
 
     const enabled: PackRecord[] = yield select(Selectors.FromDic.getEnabledDics);
-    const filter: string = Categories.getFilterOf(cat, enabled);
+    // The filter reads the dictionary keys off the server's records.
+    const filter: string = Categories.getFilterOf(
+      cat,
+      enabled.map((record) => record.data),
+    );
     const [servedOnline, connected] = yield all([
       select(Selectors.FromSearch.isFetchedOnline, cat),
       select(Selectors.FromApp.isConnected),
@@ -62,7 +69,7 @@ export function* search(services: Services, action: Action): SagaIterator {
     if (online) {
       const [user, next] = yield all([
         select(Selectors.FromUser.getUser),
-        select((state: unknown) => nextFieldsOf(services, state, cat)),
+        select((state: RootState) => nextFieldsOf(services, state, cat)),
       ]);
       answer = yield call([Api, Api.search], { user, q, filter, ...next });
     } else {
@@ -105,7 +112,12 @@ interface OfflinePage {
 }
 
 /** One offline page, or none after the first refusal of the preconditions. */
-function* offlinePage(services: Services, q: string, filter: string, cat: string): SagaIterator<OfflinePage> {
+function* offlinePage(
+  services: Services,
+  q: string,
+  filter: string,
+  cat: CategoryKey,
+): SagaIterator<OfflinePage> {
   const { Selectors, OfflineApi, I18n } = services;
   const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
   if (!signedIn) {
@@ -119,7 +131,7 @@ function* offlinePage(services: Services, q: string, filter: string, cat: string
   }
   const { granted, answer: permission } = yield call(askStorage, services, PERMISSIONS.READ_EXTERNAL_STORAGE);
   if (!granted) return { products, permission };
-  const next = yield select((state: unknown) => nextFieldsOf(services, state, cat));
+  const next = yield select((state: RootState) => nextFieldsOf(services, state, cat));
   const answer = yield call([OfflineApi, OfflineApi.search], { q, products, filter, ...next });
   return { answer, products, permission };
 }
@@ -135,13 +147,13 @@ function* noResultEvent(
     filter: string;
     permission?: string;
   },
-): SagaIterator<Record<string, unknown>> {
+): SagaIterator<AnalyticsParams> {
   const { Selectors, AnalyticsNeededDeviceInfo } = services;
   const [signedIn, user]: [boolean, UserRecord] = yield all([
     select(Selectors.FromUser.isAuthenticated),
     select(Selectors.FromUser.getUser),
   ]);
-  const event: Record<string, unknown> = {
+  const event: AnalyticsParams = {
     q: page.q,
     cat: page.cat,
     originalQ: page.typed,

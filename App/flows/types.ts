@@ -1,47 +1,15 @@
 import type { Services } from '../services/registry';
+import type { Dispatch, PackRecord as StoredPack } from '../state/dic';
+import type { UserRecord } from '../state/user';
+import type { WordRecord } from '../state/word';
 
-export type { Services };
+export type { Dispatch, Services, UserRecord, WordRecord };
+
+/** A pack record as the flows pass it on: the stored record, handed whole to the services. */
+export type PackRecord = StoredPack & Record<string, unknown>;
 
 export interface Action {
   type: string;
-  [field: string]: unknown;
-}
-
-export type Dispatch = (action: Action) => unknown;
-
-export interface PackData {
-  name: string;
-  title?: string;
-  text?: string;
-  size?: number;
-  pack?: boolean;
-  [field: string]: unknown;
-}
-
-export interface PackRecord {
-  data: PackData;
-  enabled?: boolean;
-  downloading?: boolean;
-  downloadingPercentage?: number;
-  downloaded?: boolean;
-  exists?: boolean;
-  checkingExists?: boolean;
-  removing?: boolean;
-  [field: string]: unknown;
-}
-
-export interface UserRecord {
-  id?: unknown;
-  token?: unknown;
-  [field: string]: unknown;
-}
-
-export interface WordRecord {
-  id?: unknown;
-  title?: string;
-  title_en?: string;
-  db?: string;
-  num?: unknown;
   [field: string]: unknown;
 }
 

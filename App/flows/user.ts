@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select } from 'redux-saga/effects';
 
-import { get } from '../services/util';
+import { getLoginValues, type RootState } from '../state';
 import { isOk, messageOf, payloadOf, responseOf } from './answer';
 import type { Action, PackRecord, Services, UserRecord } from './types';
 
@@ -9,7 +9,7 @@ export function* login(services: Services, action: Action): SagaIterator {
   const { Api, Creators } = services;
   let user: UserRecord | undefined;
   try {
-    const values = yield select((state: unknown) => get(state, 'form.login.values', {}));
+    const values = yield select((state: RootState) => getLoginValues(state.form));
     const answer = yield call([Api, Api.login], values);
     const response = responseOf(answer);
     user = payloadOf<UserRecord | undefined>(answer, 'user');

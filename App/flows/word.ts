@@ -2,6 +2,7 @@ import type { SagaIterator } from 'redux-saga';
 import { call, put, select } from 'redux-saga/effects';
 
 import { PERMISSIONS } from '../platform/os';
+import type { WordRequest } from '../services/offline';
 import { get } from '../services/util';
 import { isOk, messageOf, responseOf } from './answer';
 import { askStorage } from './permission';
@@ -47,5 +48,6 @@ function* offlineWord(services: Services, payload: WordRecord): SagaIterator<unk
   }
   const { granted } = yield call(askStorage, services, PERMISSIONS.READ_EXTERNAL_STORAGE);
   if (!granted) return undefined;
-  return yield call([OfflineApi, OfflineApi.getWord], { ...payload, product });
+  const request = { ...payload, product } as WordRequest;
+  return yield call([OfflineApi, OfflineApi.getWord], request);
 }

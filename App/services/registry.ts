@@ -20,14 +20,12 @@ import { Creators, Selectors, Types } from '../state';
 import { type Api, create as createApi } from './api';
 import { Categories } from './categories';
 import { AnalyticsNeededDeviceInfo, DeviceInfo } from './deviceInfo';
-import * as FS from './fs';
-import { create as createOfflineApi } from './offline';
+import { type FileManager, FS } from './fs';
+import { create as createOfflineApi, type OfflineApi, type OfflineDeps } from './offline';
 import { Transforms } from './transforms';
 import { Util } from './util';
 
-export type OfflineApi = ReturnType<typeof createOfflineApi>;
-export type OfflineDeps = Parameters<typeof createOfflineApi>[0];
-export type FileManager = typeof FS;
+export type { FileManager, OfflineApi, OfflineDeps };
 
 /** What the host supplies: the UI's navigator and dialog, and the platform facilities. */
 export interface PlatformRecord {

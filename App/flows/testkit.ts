@@ -1,0 +1,205 @@
+// Test support for the flows: a scripted web API on 127.0.0.1 that the real client talks to,
+// so answers with a refusal, a message or a body that is not JSON travel over real HTTP.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { ServiceOptions, Services } from '../services/registry';
+import {
+  type AppStore,
+  createStore,
+  type DicState,
+  type HistoryState,
+  type PackRecord,
+  rootReducer,
+  type RootState,
+  type ServerPack,
+  type SettingsState,
+  type UserState,
+} from '../state';
+import { createTestServices, type TestServices } from '../testing/services';
+import { type MemoryStorage, memoryStorage } from '../testing/store';
+import type { Action } from './types';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, unknown> | undefined;
+}
+
+/** A JSON body, a raw text body, or a wait before either. */
+export type Reply = { json: unknown; delayMs?: number } | { text: string; delayMs?: number };
+export type Route = Reply | ((request: RecordedRequest) => Reply);
+
+export interface ScriptedApi {
+  baseURL: string;
+  requests: RecordedRequest[];
+  /** The answer for a path ("search", "dbs", ...); unrouted paths answer 404 with no body. */
+  route(path: string, reply: Route): void;
+  close(): Promise<void>;
+}
+
+export const envelope = (status: boolean, extra: Record<string, unknown> = {}, message?: string) => ({
+  json: { response: message === undefined ? { status } : { status, message }, ...extra },
+});
+
+const MAX_REQUESTS = 500;
+
+async function readBody(request: IncomingMessage): Promise<Record<string, unknown> | undefined> {
+  let text = '';
+  for await (const chunk of request) {
+    text += chunk;
+    if (text.length > 1_000_000) break;
+  }
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startScriptedApi(): Promise<ScriptedApi> {
+  const routes = new Map<string, Route>();
+  const requests: RecordedRequest[] = [];
+  const server: Server = createServer(async (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const path = url.pathname.replace(/^\/api\/v3\//, '');
+    const recorded: RecordedRequest = {
+      method: request.method ?? 'GET',
+      path,
+      query: Object.fromEntries(url.searchParams),
+      body: await readBody(request),
+    };
+    if (requests.length < MAX_REQUESTS) requests.push(recorded);
+    const route = routes.get(path);
+    const reply = typeof route === 'function' ? route(recorded) : route;
+    if (!reply) {
+      response.writeHead(404).end();
+      return;
+    }
+    const delay = Math.min(reply.delayMs ?? 0, 5000);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if ('json' in reply) {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply.json));
+    } else {
+      response.writeHead(200, { 'content-type': 'text/html' }).end(reply.text);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseURL: `http://127.0.0.1:${port}/api/v3`,
+    requests,
+    route: (path, reply) => {
+      routes.set(path, reply);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The real store, with the real flows, observed from outside.
+
+export interface SavedModules {
+  user?: Partial<UserState>;
+  dic?: Partial<DicState>;
+  settings?: Partial<SettingsState>;
+  history?: Partial<HistoryState>;
+}
+
+/** What the persistence layer would have saved, for a launch that restores it. */
+export function savedStorage(saved: SavedModules = {}): MemoryStorage {
+  const tree = rootReducer(undefined, { type: '@@init' });
+  const outer: Record<string, string> = {};
+  for (const key of ['user', 'history', 'favorite', 'settings', 'dic'] as const) {
+    outer[key] = JSON.stringify({ ...tree[key], ...(saved as Record<string, object | undefined>)[key] });
+  }
+  outer._persist = JSON.stringify({ version: 1, rehydrated: true });
+  return memoryStorage([['persist:root', JSON.stringify(outer)]]);
+}
+
+export const signedInUser = (id = 7, token = 'user-token-7') => ({
+  loggingIn: false,
+  loggingOut: false,
+  fetching: false,
+  data: { id, token, avatar: null, hash: 'h', fullname: 'Test User' },
+});
+
+export const pack = (
+  name: string,
+  flags: Partial<PackRecord> = {},
+  data: Partial<ServerPack> = {},
+): PackRecord => ({
+  data: { name, title: `title of ${name}`, text: '', size: 1, ...data },
+  enabled: true,
+  downloading: false,
+  downloadingPercentage: 0,
+  downloaded: false,
+  downloadFaild: false,
+  exists: false,
+  checkingExists: false,
+  removing: false,
+  ...flags,
+});
+
+export interface FlowHarness extends TestServices {
+  store: AppStore;
+  /** Every action that started a flow, in order (failures included, through their row). */
+  started: Action[];
+  /** Errors that escaped a flow to the store's guard: there must be none. */
+  escaped: unknown[];
+  state(): RootState;
+  dispatch(action: Action): void;
+  /** Launches as the shell does: restore, then the start action. */
+  launch(): Promise<void>;
+  types(): string[];
+  /** Waits until `check` passes (it may throw), for at most `timeout` ms. */
+  until(check: () => void, timeout?: number): Promise<void>;
+}
+
+export interface HarnessOptions extends ServiceOptions {
+  connected?: boolean;
+  OS?: string;
+  storage?: MemoryStorage;
+}
+
+export function flowHarness(options: HarnessOptions = {}): FlowHarness {
+  const { storage = memoryStorage(), ...rest } = options;
+  const base = createTestServices(rest);
+  const started: Action[] = [];
+  const escaped: unknown[] = [];
+  const Flows = Object.fromEntries(
+    Object.entries(base.services.Flows).map(([name, flow]) => [
+      name,
+      function* observed(services: Services, action: Action) {
+        if (action && typeof action.type === 'string') started.push(action);
+        return yield* (flow as (s: Services, a: Action) => Generator)(services, action);
+      },
+    ]),
+  ) as unknown as Services['Flows'];
+  const services: Services = { ...base.services, Flows };
+  const created = createStore(services, storage, { onFlowError: (error) => escaped.push(error) });
+  const { store } = created;
+  return {
+    ...base,
+    services,
+    store,
+    started,
+    escaped,
+    state: () => store.getState(),
+    dispatch: (action) => {
+      store.dispatch(action as never);
+    },
+    launch: async () => {
+      await created.start();
+      store.dispatch(services.Creators.appStart());
+    },
+    types: () => started.map((action) => action.type),
+    until: (check, timeout = 3000) => vi.waitFor(check, { timeout, interval: 5 }),
+  };
+}
