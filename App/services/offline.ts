@@ -1,6 +1,7 @@
 // Offline search over the downloaded dictionary packs. Every query opens its file afresh; nothing is
 // kept between calls. Answers have the web API's envelope so the flows treat both sources alike.
 import { I18n } from '../i18n';
+import { packDatabase } from '../platform/packDb';
 import type { PackDatabase, Predicate, Row, Value } from '../platform/packSql';
 import { getFilePath } from './fs';
 import { EncryptedModels, getSchema as schemaOf, hasColumn, type PackSchema } from './models';
@@ -122,7 +123,8 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
   const filePath = deps.filePath ?? getFilePath;
   const key = deps.key ?? getDerivedPackKey;
   const t = deps.t ?? ((k: string, o: Record<string, unknown>) => I18n.t(k, o));
-  const database = () => deps.db ?? defaultDatabase();
+  // The browser's worker starts on the first query, not when the app starts.
+  const db = deps.db ?? packDatabase;
 
   function getSchema(pack: OfflinePack): PackSchema {
     const schema = schemaOf(pack.data.name, models);
@@ -132,7 +134,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
 
   async function run(pack: OfflinePack, predicate: Predicate, args: Value[], [start, end]: Slice) {
     const schema = getSchema(pack);
-    return (await database()).query({
+    return db.query({
       path: filePath(pack),
       schema,
       key: await key(),
@@ -213,13 +215,6 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
   }
 
   return { search, getWord, isSafe };
-}
-
-// The browser's database worker is loaded only on first offline use.
-let webDatabase: Promise<PackDatabase> | undefined;
-function defaultDatabase(): Promise<PackDatabase> {
-  webDatabase ??= import('../platform/packDb').then((m) => m.packDatabase);
-  return webDatabase;
 }
 
 export const OfflineApi = { create };

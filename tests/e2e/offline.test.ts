@@ -1,0 +1,135 @@
+// In Chromium: download a pack from a local server into the browser's storage, reload, and search it
+// with the network cut off; a second tab of the app keeps working beside the first.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+import type { SearchAnswer } from '../../App/services/offline';
+import { packFixture, TEST_PACK_KEY } from '../../App/testing/packs';
+import { pageConfig } from './vite.config';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.db': 'application/octet-stream',
+};
+
+function findChromium(): string {
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+const fixture = packFixture();
+const site = mkdtempSync(join(tmpdir(), 'zendorak-e2e-'));
+let server: Server;
+let origin = '';
+let browser: Browser;
+let packs: Record<string, Buffer>;
+
+beforeAll(async () => {
+  const moein = await fixture.build('moein', [
+    { title: 'کتاب', num: 1, text: 'نوشته' },
+    { title: 'کتابخانه', text: 'جای کتاب' },
+    { title: 'کطاب', text: 'هم‌آوا' },
+    ...Array.from({ length: 30 }, (_, i) => ({ title: `کتاب${i}`, text: `${i}` })),
+  ]);
+  packs = { '/dbs/Moein.db': readFileSync(moein), '/dbs/Amid.db': Buffer.from('<html>not a pack</html>') };
+  await build(pageConfig({ outDir: site, packKey: TEST_PACK_KEY, downloadUrl: '/dbs' }));
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const pack = packs[path];
+    if (pack)
+      return res.writeHead(200, { 'content-type': TYPES['.db'], 'content-length': pack.length }).end(pack);
+    const file = normalize(join(site, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(site)) return res.writeHead(403).end();
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  rmSync(site, { recursive: true, force: true });
+  fixture.remove();
+});
+
+const resultIds = (answer: SearchAnswer['data']) =>
+  answer.data.results.flatMap((r) => ('id' in r ? [r.id] : []));
+
+async function open(page: Page): Promise<Page> {
+  await page.goto(origin + '/');
+  await page.waitForFunction(() => document.title === 'ready');
+  return page;
+}
+
+it('downloads a pack into browser storage and searches it offline after a reload, in two tabs', async () => {
+  const context = await browser.newContext();
+  const page = await open(await context.newPage());
+
+  expect(await page.evaluate(() => window.zendorak.exists('moein'))).toBe(false);
+  const outcome = await page.evaluate(() => window.zendorak.download('moein'));
+  expect(outcome).toMatchObject({ ok: true });
+  expect(await page.evaluate(() => window.zendorak.free())).toBeGreaterThan(0);
+
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'ready');
+  // The app checks its packs once it is up; the worker and its wasm are loaded by then.
+  expect(await page.evaluate(() => window.zendorak.isSafe('moein'))).toBe(true);
+  // A second tab of the app, up before the network goes; both share the one store.
+  const second = await open(await context.newPage());
+  expect(await second.evaluate(() => window.zendorak.isSafe('moein'))).toBe(true);
+  await context.setOffline(true);
+
+  const first = await page.evaluate(() => window.zendorak.search('کتاب', ['moein']));
+  expect(first.response).toEqual({ status: true });
+  const ids = first.data.results.map((r) => ('id' in r ? r.id : `# ${r.fieldset}`));
+  expect(ids.slice(0, 3)).toEqual(['# جستجوی دقیق «کتاب»', 'moein_1', '# واژههای مشابه «کتاب»']);
+  expect(ids.slice(3)).toEqual([
+    'moein_1',
+    'moein_2',
+    ...Array.from({ length: 17 }, (_, i) => `moein_${i + 4}`),
+  ]);
+  expect(first.data.search.next.query).toMatchObject({ type: 'like', slice: [19, 39], fieldset: false });
+
+  // The tabs take the files over from each other and back.
+  const there = await second.evaluate(() => window.zendorak.search('کطاب', ['moein']));
+  expect(resultIds(there)).toEqual(['moein_3', 'moein_3', 'moein_1', 'moein_3']);
+  // Exact, similar and same-sound: کتابخانه sounds like itself.
+  const again = await page.evaluate(() => window.zendorak.search('کتابخانه', ['moein']));
+  expect(resultIds(again)).toEqual(['moein_2', 'moein_2', 'moein_2']);
+  expect(resultIds(await second.evaluate(() => window.zendorak.search('کتابخانه', ['moein'])))).toHaveLength(
+    3,
+  );
+
+  await context.setOffline(false);
+  await page.evaluate(() => window.zendorak.unlink('moein'));
+  expect(await page.evaluate(() => window.zendorak.exists('moein'))).toBe(false);
+  expect(await page.evaluate(() => window.zendorak.failure('کتاب', 'moein'))).toMatch(/Error/);
+  await context.close();
+}, 60_000);
+
+it('fails a download that is not a pack and finds nothing safe under its name', async () => {
+  const context = await browser.newContext();
+  const page = await open(await context.newPage());
+  const outcome = await page.evaluate(() => window.zendorak.download('amid'));
+  expect(outcome.ok).toBe(false);
+  expect(await page.evaluate(() => window.zendorak.isSafe('amid'))).toBe(false);
+  expect(await page.evaluate(() => window.zendorak.failure('کتاب', 'amid'))).toMatch(/Error/);
+  await context.close();
+}, 60_000);

@@ -1,0 +1,50 @@
+// A page that drives the app's own pack file manager and offline search from the test.
+import { FS } from '../../../App/services/fs';
+import { create, type SearchAnswer } from '../../../App/services/offline';
+
+const OfflineApi = create();
+const pack = (name: string) => ({ data: { name, title: `dictionary ${name}` } });
+
+export interface DownloadOutcome {
+  ok: boolean;
+  error?: string;
+  reports: number;
+  last?: [number, number];
+}
+
+const zendorak = {
+  download(name: string): Promise<DownloadOutcome> {
+    const reports: Array<[number, number]> = [];
+    return new Promise((resolve) => {
+      void FS.download(
+        pack(name),
+        () => resolve({ ok: true, reports: reports.length, last: reports.at(-1) }),
+        (error) => resolve({ ok: false, error: String(error), reports: reports.length }),
+        (received, total) => reports.push([received, total]),
+      );
+    });
+  },
+  exists: (name: string) => FS.exists(pack(name)),
+  unlink: (...names: string[]) => FS.unlink(...names.map(pack)),
+  free: () => FS.getFreeStorage(),
+  isSafe: (name: string) => OfflineApi.isSafe(pack(name)),
+  async search(q: string, names: string[]): Promise<SearchAnswer['data']> {
+    return (await OfflineApi.search({ q, products: names.map(pack), filter: '' })).data;
+  },
+  async failure(q: string, name: string): Promise<string> {
+    try {
+      await OfflineApi.search({ q, products: [pack(name)] });
+      return 'resolved';
+    } catch (error) {
+      return String(error);
+    }
+  },
+};
+
+declare global {
+  interface Window {
+    zendorak: typeof zendorak;
+  }
+}
+window.zendorak = zendorak;
+document.title = 'ready';
