@@ -1,0 +1,338 @@
+import { createNodePackDatabase } from '../platform/packDbNode';
+import { derivePackKey } from '../services/packKey';
+import { type PackFixture, packFixture, TEST_PACK_KEY } from '../testing/packs';
+import {
+  envelope,
+  type FlowHarness,
+  flowHarness,
+  pack,
+  savedStorage,
+  type ScriptedApi,
+  signedInUser,
+  startScriptedApi,
+} from './testkit';
+
+let api: ScriptedApi;
+let packs: PackFixture;
+
+beforeAll(async () => {
+  api = await startScriptedApi();
+  packs = packFixture();
+  // Three headwords equal «کتاب», more contain it.
+  await packs.build('moein', [
+    { title: 'کتاب', num: 1, text: '<p>one</p>' },
+    { title: 'کتاب', num: 2, text: '<p>two</p>' },
+    { title: 'کتابخانه', num: 1, text: '<p>library</p>' },
+    { title: 'آب', num: 1, text: '<p>water</p>' },
+  ]);
+  await packs.build('motaradef', [{ title: 'کتاب', num: 1, text: 'نامه' }]);
+});
+afterAll(async () => {
+  await api.close();
+  packs.remove();
+});
+beforeEach(() => {
+  api.requests.length = 0;
+});
+
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `moein_${from + i}`,
+    title: `t${from + i}`,
+    db: 'moein',
+    num: 1,
+  }));
+const page = (results: unknown[], next: unknown = 'end') =>
+  envelope(true, { data: { results, search: { next: { query: next } } } });
+
+const offlineDeps = () => ({
+  db: createNodePackDatabase(),
+  key: () => derivePackKey(TEST_PACK_KEY),
+  filePath: packs.pathOf,
+});
+
+interface Setup {
+  connected?: boolean;
+  signedIn?: boolean;
+  OS?: string;
+  dics?: ReturnType<typeof pack>[];
+}
+
+async function harness({ connected = true, signedIn = true, OS = 'android', dics }: Setup = {}) {
+  const storage = savedStorage({
+    ...(signedIn ? { user: signedInUser() } : {}),
+    dic: { data: dics ?? [pack('moein', { exists: true }), pack('motaradef', { exists: true })] },
+  });
+  const h = flowHarness({ apiBaseURL: api.baseURL, offline: offlineDeps(), storage, OS });
+  await h.launch();
+  h.dispatch(h.services.Creators.appUpdateConnection(connected));
+  return h;
+}
+
+const ask = (h: FlowHarness, q: string, cat = 'all') =>
+  h.dispatch(h.services.Creators.searchRequest({ q, cat } as never));
+const category = (h: FlowHarness, cat = 'all') => h.state().search.categories?.[cat];
+const settled = (h: FlowHarness, cat = 'all') =>
+  h.until(() => expect(category(h, cat)?.fetching).toBe(false));
+const failures = (h: FlowHarness) => h.started.filter((a) => a.type === 'SEARCH_FAILURE');
+const searches = () => api.requests.filter((r) => r.path === 'search');
+
+describe('search online', () => {
+  it('sends the normalised term and the category filter, keeps the typed term, and records the page', async () => {
+    const h = await harness({
+      dics: [pack('sareh'), pack('moein'), pack('motaradef'), pack('isfahani', { enabled: false })],
+    });
+    api.route('search', page([{ fieldset: 'exact', num_found: 2 }, ...rows(2)], '/?q=next&page=2'));
+    // Arabic kaf stays, Arabic yeh and Persian digits become Persian yeh and ASCII digits.
+    ask(h, '  كتابي ۱۲۳ ', 'synonym');
+    await settled(h, 'synonym');
+    expect(searches()[0].query).toMatchObject({ q: 'كتابی 123', filter: 'motaradef,sareh', type: 'exact' });
+    expect(h.state().form.Suggest?.values?.term).toBe('  كتابي ۱۲۳ ');
+    expect(category(h, 'synonym')).toMatchObject({ online: true, nextQuery: { q: 'next', page: '2' } });
+    expect(h.state().history.data).toEqual(['كتابی 123']);
+
+    // The next page carries the stored fields, which replace q and filter.
+    api.route('search', page(rows(1, 2)));
+    ask(h, '  كتابي ۱۲۳ ', 'synonym');
+    await h.until(() => expect(category(h, 'synonym')?.finished).toBe(true));
+    expect(searches()[1].query).toMatchObject({ q: 'next', page: '2', filter: 'motaradef,sareh' });
+    expect(category(h, 'synonym')?.data).toHaveLength(4);
+    expect(h.state().history.data).toEqual(['كتابی 123']);
+  });
+
+  it('uses the web API for a category never searched, though packs are present', async () => {
+    const h = await harness();
+    api.route('search', page(rows(1)));
+    ask(h, 'کتاب');
+    await settled(h);
+    expect(searches()).toHaveLength(1);
+    expect(h.platform.requests).toEqual([]);
+  });
+});
+
+describe('search failures', () => {
+  const refuse = envelope(false, {}, 'too many requests');
+  it.each([
+    [
+      'a refusal with a message',
+      { connected: true },
+      refuse,
+      [{ screen: 'Zendorak.AlertScreen', text: 'too many requests' }],
+      { status: false, message: 'too many requests' },
+    ],
+    ['a body that is not JSON', { connected: true }, { text: '<html>proxy</html>' }, [], {}],
+    [
+      'offline, nobody signed in',
+      { connected: false, signedIn: false },
+      undefined,
+      [{ screen: 'Zendorak.LoginAlertScreen', text: 'وارد حساب کاربری خود شوید.' }],
+      {},
+    ],
+    [
+      'offline, no available pack',
+      {
+        connected: false,
+        dics: [pack('moein', { exists: false }), pack('sareh', { exists: true, enabled: false })],
+      },
+      undefined,
+      [{ screen: 'Zendorak.AlertScreen', text: 'check your connection' }],
+      {},
+    ],
+    [
+      'offline, storage denied for good',
+      { connected: false, never: true },
+      undefined,
+      [{ screen: 'Zendorak.AlertScreen', text: 'never' }],
+      {},
+    ],
+    ['offline, storage denied', { connected: false, denied: true }, undefined, [], {}],
+  ])('%s', async (_name, setup, reply, alerts, error) => {
+    const h = await harness(setup);
+    if (reply) api.route('search', reply as never);
+    const { never, denied } = setup as { never?: boolean; denied?: boolean };
+    if (never) h.platform.answers['android.permission.READ_EXTERNAL_STORAGE'] = 'never_ask_again';
+    if (denied) h.platform.answers['android.permission.READ_EXTERNAL_STORAGE'] = 'denied';
+    ask(h, 'کتاب');
+    await settled(h);
+    const expected = never
+      ? [
+          {
+            screen: 'Zendorak.AlertScreen',
+            text: h.services.I18n.t('external storage permission denied (never ask again)'),
+          },
+        ]
+      : alerts;
+    expect(h.alerts()).toEqual(expected);
+    expect(failures(h)).toHaveLength(1);
+    expect(failures(h)[0]).toMatchObject({ payload: { q: 'کتاب', cat: 'all' }, error });
+    expect(category(h)).toMatchObject({ data: [], initialized: false });
+    expect(h.analytics.calls).toEqual([]);
+    expect(h.escaped).toEqual([]);
+  });
+
+  it('reports an error of the offline search in the failure, with no alert and no event', async () => {
+    const h = await harness({ connected: false, dics: [pack('amid', { exists: true })] });
+    ask(h, 'کتاب');
+    await settled(h);
+    expect(failures(h)[0].error).toBeInstanceOf(Error);
+    expect(h.alerts()).toEqual([]);
+    expect(h.analytics.calls).toEqual([]);
+  });
+});
+
+describe('the source of a category', () => {
+  it('stays offline after the connection returns, until a reset', async () => {
+    const h = await harness({ connected: false, OS: 'web' });
+    ask(h, 'کتاب');
+    await settled(h);
+    expect(category(h)).toMatchObject({ online: false });
+    expect(category(h)?.data.slice(0, 3)).toMatchObject([
+      { fieldset: expect.any(String) },
+      { id: 'moein_1' },
+      { id: 'moein_2' },
+    ]);
+    h.dispatch(h.services.Creators.appUpdateConnection(true));
+    ask(h, 'کتاب');
+    await settled(h);
+    expect(searches()).toHaveLength(0);
+    expect(h.platform.requests).toEqual([]);
+
+    h.dispatch(h.services.Creators.searchReset());
+    api.route('search', page(rows(1)));
+    ask(h, 'کتاب');
+    await settled(h);
+    expect(searches()).toHaveLength(1);
+    expect(category(h)?.online).toBe(true);
+  });
+
+  it('goes offline when the connection is lost, passing the stored next fields along', async () => {
+    const h = await harness();
+    api.route('search', page(rows(1), '/?q=%DA%A9%D8%AA%D8%A7%D8%A8%D8%AE%D8%A7%D9%86%D9%87&page=2'));
+    ask(h, 'آب');
+    await settled(h);
+    h.dispatch(h.services.Creators.appUpdateConnection(false));
+    ask(h, 'آب');
+    await settled(h);
+    // The server's q replaces the typed one; its page field means nothing offline.
+    expect(category(h)?.online).toBe(false);
+    const titles = category(h)?.data.map((entry) => entry.title);
+    expect(titles).toContain('کتابخانه');
+    expect(titles).not.toContain('آب');
+  });
+});
+
+describe('search_without_result', () => {
+  it('is logged for an online page of headings only, with its parameters in order', async () => {
+    const h = await harness({ signedIn: false });
+    api.route('search', page([{ fieldset: 'exact' }, { fieldset: 'like' }]));
+    ask(h, 'زز', 'dialect');
+    await h.until(() => expect(h.analytics.calls).toHaveLength(1));
+    const [kind, name, params] = h.analytics.calls[0];
+    expect([kind, name]).toEqual(['logEvent', 'search_without_result']);
+    const device = Object.keys(h.services.AnalyticsNeededDeviceInfo);
+    expect(Object.keys(params as object)).toEqual([
+      'q',
+      'cat',
+      'originalQ',
+      'online',
+      'products',
+      'filter',
+      'userId',
+      ...device,
+    ]);
+    expect(params).toMatchObject({
+      q: 'زز',
+      cat: 'dialect',
+      originalQ: 'زز',
+      online: 'TRUE',
+      products: '',
+      filter: '',
+      userId: null,
+    });
+    for (const key of device) expect(typeof (params as Record<string, unknown>)[key]).toBe('string');
+    expect(h.state().history.data).toEqual([]);
+  });
+
+  it('is logged for an offline page with the packs and the permission answer', async () => {
+    const h = await harness({ connected: false });
+    ask(h, 'ناپیدا');
+    await h.until(() => expect(h.analytics.calls).toHaveLength(1));
+    const params = h.analytics.calls[0][2] as Record<string, unknown>;
+    expect(Object.keys(params).slice(0, 8)).toEqual([
+      'q',
+      'cat',
+      'originalQ',
+      'online',
+      'products',
+      'filter',
+      'SDPermission',
+      'userId',
+    ]);
+    expect(params).toMatchObject({
+      online: 'FALSE',
+      products: 'moein,motaradef',
+      filter: 'moein,motaradef',
+      SDPermission: 'granted',
+      userId: 7,
+    });
+  });
+
+  it('leaves the page recorded and nothing escaping when the analytics service fails', async () => {
+    const h = await harness({ connected: false });
+    h.analytics.failure = new Error('analytics down');
+    ask(h, 'ناپیدا');
+    await settled(h);
+    await h.until(() => expect(h.debugLines.flat()).toContain(h.analytics.failure));
+    expect(failures(h)).toEqual([]);
+    expect(category(h)?.initialized).toBe(true);
+    expect(h.escaped).toEqual([]);
+  });
+});
+
+describe('take-latest', () => {
+  it('drops the answer of an older search, whatever category it named', async () => {
+    const h = await harness();
+    api.route('search', (request) =>
+      request.query.q === 'old' ? { ...page(rows(1)), delayMs: 150 } : page(rows(2, 10)),
+    );
+    ask(h, 'old', 'dialect');
+    await h.until(() => expect(searches()).toHaveLength(1));
+    ask(h, 'new', 'synonym');
+    await settled(h, 'synonym');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(category(h, 'dialect')).toMatchObject({ fetching: true, data: [] });
+    expect(category(h, 'synonym')?.data).toHaveLength(2);
+    expect(h.state().history.data).toEqual(['new']);
+  });
+
+  it('stores only the latest suggestions and runs only their callback', async () => {
+    const h = await harness();
+    api.route('suggest', (request) =>
+      request.query.q === 'ک'
+        ? { ...envelope(true, { data: { suggestion: ['old'] } }), delayMs: 150 }
+        : envelope(true, { data: { suggestion: ['کتاب', 'کتابخانه'] } }),
+    );
+    const opened: string[] = [];
+    h.dispatch(h.services.Creators.suggestRequest({ term: 'ک' }, () => opened.push('ک')));
+    await h.until(() => expect(api.requests.some((r) => r.path === 'suggest')).toBe(true));
+    h.dispatch(h.services.Creators.suggestRequest({ term: 'کتا' }, () => opened.push('کتا')));
+    await h.until(() => expect(h.state().suggest.fetching).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(h.state().suggest.data).toEqual(['کتاب', 'کتابخانه']);
+    expect(opened).toEqual(['کتا']);
+    const sent = api.requests.filter((r) => r.path === 'suggest').at(-1);
+    expect(sent?.query).toMatchObject({ q: 'کتا', limit: '50', user_id: '7' });
+  });
+
+  it('keeps the stored suggestions on a refusal, and shows its message', async () => {
+    const h = await harness();
+    api.route('suggest', envelope(true, { data: { suggestion: ['a'] } }));
+    h.dispatch(h.services.Creators.suggestRequest({ term: 'a' }, false));
+    await h.until(() => expect(h.state().suggest.data).toEqual(['a']));
+    api.route('suggest', envelope(false, {}, 'later'));
+    h.dispatch(h.services.Creators.suggestRequest({ term: 'ab' }, false));
+    await h.until(() => expect(h.started.map((a) => a.type)).toContain('SUGGEST_FAILURE'));
+    expect(h.state().suggest.data).toEqual(['a']);
+    expect(h.alerts()).toEqual([{ screen: 'Zendorak.AlertScreen', text: 'later' }]);
+  });
+});
