@@ -1,0 +1,366 @@
+import { Writable } from 'node:stream';
+
+import { MESSAGES } from './api';
+import { LOG_SERIALIZERS } from './app';
+import { CSRF_COOKIE, SESSION_COOKIE, TEXTS } from './site/routes';
+import { startServer, type TestServer } from './testing/server';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+/** The cookie a response sets, as "name=value". */
+const setCookie = (res: Response, name: string) =>
+  res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .find((c) => c.startsWith(`${name}=`));
+
+const csrfOf = (html: string) => /name="csrf" value="([0-9a-f]+)"/.exec(html)?.[1];
+
+async function postForm(url: string, cookie: string | undefined, fields: Record<string, string>) {
+  return fetch(url, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** Registers through the site's form, as a browser would. */
+async function register(t: TestServer, fields: Record<string, string>) {
+  const page = await fetch(`${t.url}/register`);
+  const cookie = setCookie(page, CSRF_COOKIE);
+  const csrf = csrfOf(await page.text())!;
+  return postForm(`${t.url}/register`, cookie, { csrf, ...fields });
+}
+
+describe('the account life cycle', () => {
+  it('register, login, user, logout, after which the token no longer works', async () => {
+    const email = 'Sara@Example.com';
+    const password = 'رمز بسیار خوب';
+    const created = await register(s, { email, fullname: 'سارا', password, password2: password });
+    expect(created.status).toBe(201);
+    expect(await created.text()).toContain(TEXTS.registered);
+
+    const login = await s.post('login', { email: ' sara@example.com ', password });
+    expect(login.status).toBe(200);
+    const user = login.body.data.user;
+    expect(user).toMatchObject({ email: 'sara@example.com', fullname: 'سارا', avatar: '' });
+    expect(user.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(user.hash).toMatch(/^[0-9a-f]{32}$/);
+    const identity = { user_id: user.id, user_token: user.token };
+
+    const fetched = await s.post('user', identity);
+    expect(fetched.body).toEqual({
+      response: { status: true },
+      data: { user: { id: user.id, email: user.email, fullname: 'سارا', avatar: '', hash: user.hash } },
+    });
+    // The app sends the rest of the record back with logout.
+    const { id: _id, token: _token, ...rest } = user;
+    expect((await s.post('logout', { ...identity, ...rest })).body).toEqual({ response: { status: true } });
+
+    for (const path of ['user', 'logout']) {
+      const after = await s.post(path, identity);
+      expect(after.status).toBe(401);
+      expect(after.body.response).toEqual({ status: false, message: MESSAGES.signedOut });
+    }
+    expect((await s.get('search', { q: 'کتاب', ...identity })).body.response.status).toBe(false);
+  });
+
+  it('stores no password and no token in the clear', async () => {
+    const password = 'another good one';
+    const user = (await s.accounts.addUser({ email: 'plain@example.com', password }))!;
+    const token = s.accounts.issueToken(user.id);
+    const dump = JSON.stringify([
+      s.db.prepare('SELECT * FROM users').all(),
+      s.db.prepare('SELECT * FROM tokens').all(),
+    ]);
+    expect(dump).not.toContain(password);
+    expect(dump).not.toContain(token);
+    expect(user.password).toMatch(/^scrypt\$/);
+  });
+});
+
+describe('login, user and logout refusals', () => {
+  let identity: { user_id: number; user_token: string };
+  beforeAll(async () => {
+    const u = (await s.accounts.addUser({ email: 'kept@example.com', password: 'kept password' }))!;
+    identity = { user_id: u.id, user_token: s.accounts.issueToken(u.id) };
+  });
+
+  const rows: Array<{
+    name: string;
+    path: string;
+    body: () => Record<string, unknown>;
+    code: number;
+    message?: string;
+  }> = [
+    {
+      name: 'login: wrong password',
+      path: 'login',
+      body: () => ({ email: 'kept@example.com', password: 'wrong password' }),
+      code: 401,
+      message: MESSAGES.badLogin,
+    },
+    {
+      name: 'login: no such account',
+      path: 'login',
+      body: () => ({ email: 'nobody@example.com', password: 'kept password' }),
+      code: 401,
+      message: MESSAGES.badLogin,
+    },
+    {
+      name: 'login: no password',
+      path: 'login',
+      body: () => ({ email: 'kept@example.com' }),
+      code: 400,
+      message: MESSAGES.loginFields,
+    },
+    {
+      name: 'login: e-mail of the wrong type',
+      path: 'login',
+      body: () => ({ email: ['kept@example.com'], password: 'kept password' }),
+      code: 400,
+    },
+    {
+      name: 'login: password too long',
+      path: 'login',
+      body: () => ({ email: 'kept@example.com', password: 'x'.repeat(300) }),
+      code: 400,
+    },
+    {
+      name: 'login: SQL in the e-mail',
+      path: 'login',
+      body: () => ({ email: "' OR '1'='1", password: "' OR '1'='1" }),
+      code: 401,
+      message: MESSAGES.badLogin,
+    },
+    {
+      name: 'login: wrong access token',
+      path: 'login',
+      body: () => ({ token: 'nope', email: 'kept@example.com', password: 'kept password' }),
+      code: 401,
+    },
+    {
+      name: 'user: nobody signed in',
+      path: 'user',
+      body: () => ({ user_id: null, user_token: null }),
+      code: 401,
+    },
+    {
+      name: 'user: another user id',
+      path: 'user',
+      body: () => ({ ...identity, user_id: identity.user_id + 1000 }),
+      code: 401,
+      message: MESSAGES.signedOut,
+    },
+    {
+      name: 'user: token of the wrong form',
+      path: 'user',
+      body: () => ({ ...identity, user_token: 12 }),
+      code: 400,
+    },
+    { name: 'logout: nobody signed in', path: 'logout', body: () => ({}), code: 401 },
+    {
+      name: 'logout: a made-up token',
+      path: 'logout',
+      body: () => ({ ...identity, user_token: 'f'.repeat(64) }),
+      code: 401,
+      message: MESSAGES.signedOut,
+    },
+  ];
+  it.each(rows)('$name', async (row) => {
+    const { status, body } = await s.post(row.path, row.body());
+    expect(status).toBe(row.code);
+    expect(body).toEqual({
+      response: row.message ? { status: false, message: row.message } : { status: false },
+    });
+  });
+
+  it('leaves the token working after the refusals', async () => {
+    expect((await s.post('user', identity)).body.response.status).toBe(true);
+  });
+});
+
+describe('the rate limit', () => {
+  it('stops login attempts per e-mail and per address, then lets them through again', async () => {
+    let now = Date.now();
+    const t = await startServer({
+      now: () => now,
+      limits: { loginByEmail: { max: 3, windowMs: 60_000 }, loginByAddress: { max: 5, windowMs: 60_000 } },
+    });
+    try {
+      await t.accounts.addUser({ email: 'target@example.com', password: 'right password' });
+      const attempt = (email: string, password = 'wrong password') => t.post('login', { email, password });
+      for (let i = 0; i < 3; i++) expect((await attempt('target@example.com')).status).toBe(401);
+      // The right password is refused too while the e-mail is locked.
+      const locked = await attempt('TARGET@example.com', 'right password');
+      expect(locked.status).toBe(429);
+      expect(locked.body.response).toEqual({ status: false, message: MESSAGES.tooManyLogins });
+      // Another e-mail from the same address, until the address has used its five.
+      expect((await attempt('other@example.com')).status).toBe(401);
+      expect((await attempt('third@example.com')).status).toBe(429);
+
+      now += 61_000;
+      expect((await attempt('target@example.com', 'right password')).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the profile page', () => {
+  let link: string;
+  let identity: { user_id: number; user_token: string };
+  beforeAll(async () => {
+    const u = (await s.accounts.addUser({
+      email: 'profile@example.com',
+      password: 'first password',
+      fullname: 'نام',
+    }))!;
+    identity = { user_id: u.id, user_token: s.accounts.issueToken(u.id) };
+    link = `${s.url}/i/profile/?login=${u.id}.${identity.user_token}`;
+  });
+
+  it.each([
+    ['a made-up token', () => `${s.url}/i/profile/?login=${identity.user_id}.${'0'.repeat(64)}`],
+    ["another user's id", () => `${s.url}/i/profile/?login=${identity.user_id + 1}.${identity.user_token}`],
+    ['a malformed login', () => `${s.url}/i/profile/?login=1.<script>`],
+    ['no login and no session', () => `${s.url}/i/profile/`],
+  ])('refuses %s', async (_name, url) => {
+    const res = await fetch(url(), { redirect: 'manual' });
+    expect(res.status).toBe(401);
+    const html = await res.text();
+    expect(html).toContain(TEXTS.badLink);
+    expect(html).not.toContain('<script>');
+    expect(setCookie(res, SESSION_COOKIE)).toBeUndefined();
+  });
+
+  it('trades the token for a session, then edits name, avatar and password', async () => {
+    const entry = await fetch(link, { redirect: 'manual' });
+    expect(entry.status).toBe(303);
+    expect(entry.headers.get('location')).toBe('/i/profile/');
+    const cookie = setCookie(entry, SESSION_COOKIE)!;
+    expect(cookie).not.toContain(identity.user_token);
+
+    const page = await fetch(`${s.url}/i/profile/`, { headers: { cookie } });
+    const html = await page.text();
+    expect(page.headers.get('content-security-policy')).toContain("form-action 'self'");
+    expect(html).toContain('<html lang="fa" dir="rtl">');
+    const csrf = csrfOf(html)!;
+
+    const fields = {
+      fullname: 'نام <تازه>',
+      avatar: 'https://example.com/me.png',
+      password: 'second password',
+      password2: 'second password',
+    };
+    // A post without the form's token, or from another site, changes nothing.
+    expect((await postForm(`${s.url}/i/profile/`, cookie, fields)).status).toBe(403);
+    const forged = await fetch(`${s.url}/i/profile/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie,
+        origin: 'https://evil.example',
+      },
+      body: new URLSearchParams({ csrf, ...fields }).toString(),
+    });
+    expect(forged.status).toBe(403);
+    expect(
+      (await postForm(`${s.url}/i/profile/`, cookie, { csrf, avatar: 'javascript:alert(1)' })).status,
+    ).toBe(400);
+
+    const saved = await postForm(`${s.url}/i/profile/`, cookie, { csrf, ...fields });
+    expect(saved.status).toBe(200);
+    expect(await saved.text()).toContain('value="نام &lt;تازه&gt;"');
+    expect((await s.post('user', identity)).body.data.user).toMatchObject({
+      fullname: 'نام <تازه>',
+      avatar: fields.avatar,
+    });
+    expect((await s.post('login', { email: 'profile@example.com', password: 'first password' })).status).toBe(
+      401,
+    );
+    expect(
+      (await s.post('login', { email: 'profile@example.com', password: 'second password' })).status,
+    ).toBe(200);
+  });
+});
+
+describe('registration', () => {
+  it.each([
+    [
+      'a bad e-mail',
+      { email: 'not-an-email', password: 'long enough', password2: 'long enough' },
+      400,
+      TEXTS.badEmail,
+    ],
+    [
+      'a short password',
+      { email: 'new@example.com', password: 'short', password2: 'short' },
+      400,
+      TEXTS.shortPassword,
+    ],
+    [
+      'passwords that differ',
+      { email: 'new@example.com', password: 'long enough', password2: 'long enougH' },
+      400,
+      TEXTS.passwordsDiffer,
+    ],
+    [
+      'a taken e-mail',
+      { email: 'TAKEN@example.com', password: 'long enough', password2: 'long enough' },
+      409,
+      TEXTS.emailTaken,
+    ],
+  ])('refuses %s', async (_name, fields, code, text) => {
+    await s.accounts.addUser({ email: 'taken@example.com', password: 'whatever it is' });
+    const res = await register(s, { fullname: '', ...fields });
+    expect(res.status).toBe(code);
+    expect(await res.text()).toContain(text);
+  });
+
+  it('refuses a post without the form token of its cookie', async () => {
+    const page = await fetch(`${s.url}/register`);
+    const cookie = setCookie(page, CSRF_COOKIE);
+    const fields = { email: 'csrf@example.com', password: 'long enough', password2: 'long enough' };
+    expect((await postForm(`${s.url}/register`, cookie, fields)).status).toBe(403);
+    expect(
+      (await postForm(`${s.url}/register`, undefined, { csrf: csrfOf(await page.text())!, ...fields }))
+        .status,
+    ).toBe(403);
+    expect(s.accounts.findByEmail('csrf@example.com')).toBeUndefined();
+  });
+});
+
+it('logs no secret', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const t = await startServer({ logger: { level: 'trace', stream, serializers: LOG_SERIALIZERS } });
+  try {
+    const password = 'secret password';
+    await t.accounts.addUser({ email: 'log@example.com', password });
+    const { body } = await t.post('login', { email: 'log@example.com', password });
+    const { id, token } = body.data.user;
+    await t.get('search', { q: 'کتاب', user_id: id, user_token: token });
+    await fetch(`${t.url}/i/profile/?login=${id}.${token}`, { redirect: 'manual' });
+    await fetch(`${t.url}/api/v3/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"password":"${password}`,
+    });
+    const log = lines.join('');
+    expect(log).toContain('/api/v3/search');
+    for (const secret of [t.token, t.packKey, password, token]) expect(log).not.toContain(secret);
+  } finally {
+    await t.close();
+  }
+});

@@ -1,0 +1,431 @@
+import { MESSAGES } from './api';
+import { type Body, startServer, type TestServer } from './testing/server';
+
+let s: TestServer;
+let user: { user_id: number; user_token: string };
+let revoked: { user_id: number; user_token: string };
+
+beforeAll(async () => {
+  s = await startServer();
+  const u = (await s.accounts.addUser({ email: 'reader@example.com', password: 'a good password' }))!;
+  user = { user_id: u.id, user_token: s.accounts.issueToken(u.id) };
+  const old = s.accounts.issueToken(u.id);
+  s.accounts.revokeToken(u.id, old);
+  revoked = { user_id: u.id, user_token: old };
+});
+afterAll(() => s.close());
+
+type Query = Record<string, string | number>;
+
+interface Row {
+  name: string;
+  /** A function where the row needs what is made before the tests run. */
+  params: Query | (() => Query);
+  code: number;
+  message?: string;
+  check?: (body: Body) => void;
+}
+
+const rowsOf = (body: Body) => body.data.results.filter((r: Body) => !r.fieldset);
+const idsOf = (body: Body) => rowsOf(body).map((r: Body) => r.id);
+const headingsOf = (body: Body) => body.data.results.filter((r: Body) => r.fieldset);
+
+async function runRow(path: string, row: Row) {
+  const { status, body } = await s.get(path, typeof row.params === 'function' ? row.params() : row.params);
+  expect(status, row.name).toBe(row.code);
+  expect(body.response.status, row.name).toBe(row.code === 200);
+  expect(body.response.message, row.name).toBe(row.message);
+  row.check?.(body);
+}
+
+const refusedRows = (params: Query): Row[] => [
+  { name: 'wrong access token', params: { ...params, token: 'nope' }, code: 401 },
+  {
+    name: 'revoked user token',
+    params: () => ({ ...params, ...revoked }),
+    code: 401,
+    message: MESSAGES.signedOut,
+  },
+  { name: 'user id without user token', params: { ...params, user_id: 1 }, code: 400 },
+];
+
+describe('suggest', () => {
+  const rows: Row[] = [
+    {
+      name: 'headwords beginning with the term, shown as stored',
+      params: { q: 'کتا' },
+      code: 200,
+      check: (b) => {
+        expect(b.data.suggestion[0]).toBe('کتاب');
+        expect(b.data.suggestion).toContain('کتاب‌خانه');
+        expect(b.data.suggestion.filter((t: string) => t === 'کتاب')).toHaveLength(1);
+      },
+    },
+    {
+      name: 'Arabic yeh in the headword',
+      params: { q: 'ماهی' },
+      code: 200,
+      check: (b) => expect(b.data.suggestion).toEqual(['ماهي']),
+    },
+    {
+      name: 'case ignored, English headwords',
+      params: { q: 'BOO' },
+      code: 200,
+      check: (b) => expect(b.data.suggestion).toEqual(['Book', 'bookshop']),
+    },
+    {
+      name: 'limit',
+      params: { q: 'کتاب', limit: 3 },
+      code: 200,
+      check: (b) => expect(b.data.suggestion).toHaveLength(3),
+    },
+    { name: 'with a signed-in user', params: () => ({ q: 'کتا', ...user }), code: 200 },
+    ...refusedRows({ q: 'کتا' }),
+    { name: 'no term', params: {}, code: 400 },
+    { name: 'only a ZWNJ', params: { q: '\u200c' }, code: 400 },
+    { name: 'term too long', params: { q: 'ک'.repeat(101) }, code: 400 },
+    { name: 'limit not a number', params: { q: 'کتا', limit: 'ten' }, code: 400 },
+  ];
+  it.each(rows)('$name', (row) => runRow('suggest', row));
+});
+
+describe('search', () => {
+  const rows: Row[] = [
+    {
+      name: 'exact group first, homographs in order, every field of a result row',
+      params: { q: 'کتاب' },
+      code: 200,
+      check: (b) => {
+        expect(b.data.results[0]).toEqual({ fieldset: 'جستجوی دقیق «کتاب»', num_found: 2 });
+        expect(b.data.results[1]).toEqual({
+          id: 'moein_1',
+          title: 'کتاب',
+          title_en: '',
+          text: 'نوشته‌ای که صفحه‌های آن به هم دوخته شده است. نامه',
+          source: 'فرهنگ معین',
+          db: 'moein',
+          num: 1,
+        });
+        expect(b.data.results[2].id).toBe('moein_2');
+        // What the exact group showed is not repeated among the similar words.
+        expect(b.data.results[3]).toEqual({ fieldset: 'واژههای مشابه «کتاب»', num_found: 46 });
+        expect(idsOf(b).slice(2)).not.toContain('moein_1');
+        expect(rowsOf(b)).toHaveLength(20);
+      },
+    },
+    {
+      name: 'ZWNJ ignored in headwords',
+      params: { q: 'کتابخانه' },
+      code: 200,
+      check: (b) => expect(b.data.results[1]).toMatchObject({ id: 'moein_3', title: 'کتاب‌خانه' }),
+    },
+    {
+      name: 'Arabic letter forms',
+      params: { q: 'ماهي' },
+      code: 200,
+      check: (b) => expect(idsOf(b)).toEqual(['moein_4']),
+    },
+    {
+      name: 'Persian digits in the headword',
+      params: { q: '1400' },
+      code: 200,
+      check: (b) => expect(b.data.results[1].title).toBe('۱۴۰۰'),
+    },
+    {
+      name: 'homophones by the same-sound key',
+      params: { q: 'حیات' },
+      code: 200,
+      check: (b) => {
+        expect(headingsOf(b).map((h: Body) => h.fieldset)).toEqual([
+          'جستجوی دقیق «حیات»',
+          'واژههای همآوا «حیات»',
+        ]);
+        expect(idsOf(b)).toEqual(['moein_5', 'moein_6']);
+      },
+    },
+    {
+      name: 'matches in the definitions, the match in bold',
+      params: { q: 'ساختمان' },
+      code: 200,
+      check: (b) => {
+        expect(b.data.results[0]).toEqual({ fieldset: 'جستجوی در متن «ساختمان»', num_found: 1 });
+        expect(b.data.results[1].text).toBe('فضای باز میان <b>ساختمان</b>‌های یک خانه');
+      },
+    },
+    {
+      name: 'stored text escaped in the excerpt',
+      params: { q: 'نشان' },
+      code: 200,
+      check: (b) =>
+        expect(b.data.results[1].text).toBe('علامت &lt;b&gt;پررنگ&lt;/b&gt; &amp; &quot;نشانه&quot;'),
+    },
+    {
+      name: 'SQL in the term is only text',
+      params: { q: "' OR 1=1 --" },
+      code: 200,
+      check: (b) => expect(b.data.results).toEqual([]),
+    },
+    {
+      name: 'a percent sign is no wildcard',
+      params: { q: '%' },
+      code: 200,
+      check: (b) => expect(b.data.results).toEqual([]),
+    },
+    {
+      name: 'filter restricts to its dictionaries',
+      params: { q: 'کتاب', filter: 'en2fa' },
+      code: 200,
+      check: (b) => {
+        expect(new Set(rowsOf(b).map((r: Body) => r.db))).toEqual(new Set(['en2fa']));
+        expect(b.data.search.next.query).toBe('end');
+      },
+    },
+    {
+      name: 'a bundle in the filter stands for its members',
+      params: { q: 'کتاب', filter: 'farsi', type: 'like', smart: 0 },
+      code: 200,
+      check: (b) => expect(new Set(rowsOf(b).map((r: Body) => r.db))).toEqual(new Set(['moein', 'amid'])),
+    },
+    {
+      name: 'smart off: only the group of the type',
+      params: { q: 'کتاب', type: 'like', smart: 0 },
+      code: 200,
+      check: (b) => {
+        expect(headingsOf(b)).toEqual([{ fieldset: 'واژههای مشابه «کتاب»', num_found: 48 }]);
+        expect(b.data.search.next.query).toContain('type=like&smart=0&page=2');
+      },
+    },
+    {
+      name: 'English headword found in place of an empty title, case ignored',
+      params: { q: 'book', filter: 'en2fa', type: 'exact', smart: 0 },
+      code: 200,
+      check: (b) => expect(b.data.results[1]).toMatchObject({ id: 'en2fa_1', title: '', title_en: 'Book' }),
+    },
+    ...refusedRows({ q: 'کتاب' }),
+    { name: 'no term', params: {}, code: 400 },
+    { name: 'term too long', params: { q: 'ک'.repeat(101) }, code: 400 },
+    { name: 'unknown dictionary in the filter', params: { q: 'کتاب', filter: 'moein,nope' }, code: 400 },
+    { name: 'SQL in the filter', params: { q: 'کتاب', filter: "moein') OR 1=1 --" }, code: 400 },
+    { name: 'unknown type', params: { q: 'کتاب', type: 'fuzzy' }, code: 400 },
+    { name: 'smart not a flag', params: { q: 'کتاب', smart: 'maybe' }, code: 400 },
+    { name: 'page zero', params: { q: 'کتاب', page: 0 }, code: 400 },
+    { name: 'page not a number', params: { q: 'کتاب', page: '2; DROP TABLE users' }, code: 400 },
+    { name: 'page past the end', params: { q: 'کتاب', page: 9 }, code: 400 },
+  ];
+  it.each(rows)('$name', (row) => runRow('search', row));
+
+  it('pages by next.query until "end", every row once', async () => {
+    let params: Record<string, string> = { q: 'کتاب', type: 'exact', smart: '1' };
+    const ids: string[] = [];
+    const headings: Body[] = [];
+    for (let pages = 1; pages <= 10; pages++) {
+      const { body } = await s.get('search', params);
+      expect(body.response.status).toBe(true);
+      expect(rowsOf(body).length).toBeLessThanOrEqual(20);
+      ids.push(...idsOf(body));
+      headings.push(...headingsOf(body));
+      const next: string = body.data.search.next.query;
+      if (next === 'end') {
+        expect(pages).toBe(3);
+        break;
+      }
+      expect(next.startsWith('/?')).toBe(true);
+      // The app merges the next page's parameters over its own.
+      params = { ...params, ...Object.fromEntries(new URLSearchParams(next.slice(2))) };
+    }
+    const found = headings.reduce((sum, h) => sum + h.num_found, 0);
+    expect(headings.map((h) => h.fieldset)).toEqual([
+      'جستجوی دقیق «کتاب»',
+      'واژههای مشابه «کتاب»',
+      'جستجوی در متن «کتاب»',
+    ]);
+    expect(ids).toHaveLength(found);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('word', () => {
+  const rows: Row[] = [
+    {
+      name: 'by headword and number, under the id it was asked with',
+      params: { db: 'moein', title: 'کتاب', num: 2, id: 'moein_2' },
+      code: 200,
+      check: (b) =>
+        expect(b.word).toEqual({
+          id: 'moein_2',
+          title: 'کتاب',
+          title_en: '',
+          pron: '',
+          source: 'فرهنگ معین',
+          text: 'فرمان، حکم',
+          db: 'moein',
+          num: 2,
+        }),
+    },
+    {
+      name: 'without a number: the first, full text as HTML',
+      params: { db: 'moein', title: 'کتاب' },
+      code: 200,
+      check: (b) => {
+        expect(b.word).toMatchObject({ id: 'moein_1', pron: 'ketāb', num: 1 });
+        expect(b.word.text).toBe('نوشته‌ای که صفحه‌های آن به هم دوخته شده است.<br>نامه');
+      },
+    },
+    {
+      name: 'stored text escaped',
+      params: { db: 'moein', title: 'نشان' },
+      code: 200,
+      check: (b) => expect(b.word.text).not.toContain('<b>'),
+    },
+    {
+      name: 'English headword sent as title',
+      params: { db: 'en2fa', title: 'BOOK' },
+      code: 200,
+      check: (b) => expect(b.word.title_en).toBe('Book'),
+    },
+    {
+      name: 'Persian spelling of an Arabic-form headword',
+      params: { db: 'moein', title: 'ماهی' },
+      code: 200,
+      check: (b) => expect(b.word.title).toBe('ماهي'),
+    },
+    { name: 'no such entry', params: { db: 'moein', title: 'ناواژه' }, code: 404, message: MESSAGES.noWord },
+    {
+      name: 'no such number',
+      params: { db: 'moein', title: 'کتاب', num: 3 },
+      code: 404,
+      message: MESSAGES.noWord,
+    },
+    ...refusedRows({ db: 'moein', title: 'کتاب' }),
+    { name: 'unknown dictionary', params: { db: 'nope', title: 'کتاب' }, code: 400 },
+    { name: 'a bundle is no dictionary', params: { db: 'farsi', title: 'کتاب' }, code: 400 },
+    { name: 'no title', params: { db: 'moein' }, code: 400 },
+    { name: 'title too long', params: { db: 'moein', title: 'ک'.repeat(201) }, code: 400 },
+    { name: 'number not a number', params: { db: 'moein', title: 'کتاب', num: '1 OR 1=1' }, code: 400 },
+  ];
+  it.each(rows)('$name', (row) => runRow('word', row));
+});
+
+describe('trends', () => {
+  it.each(refusedRows({}))('$name', (row) => runRow('trends', row));
+
+  it('counts first pages of real searches in the last 20 minutes', async () => {
+    let now = Date.now();
+    const t = await startServer({ now: () => now });
+    try {
+      for (const q of ['حیات', 'كتاب', 'حیات', ' حیات ']) await t.get('search', { q });
+      await t.get('search', { q: 'کتاب', page: 2 });
+      await t.get('search', { q: 'x'.repeat(200) });
+      expect((await t.get('trends')).body.data.trends).toEqual([
+        { query: 'حیات', freq: 3 },
+        { query: 'كتاب', freq: 1 },
+      ]);
+      now += 21 * 60 * 1000;
+      expect((await t.get('trends')).body).toEqual({ response: { status: true }, data: { trends: [] } });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('dbs', () => {
+  it('lists every dictionary and bundle with the size of its built pack', async () => {
+    const { status, body } = await s.post('dbs', { user_id: null, user_token: null });
+    expect(status).toBe(200);
+    const { statSync } = await import('node:fs');
+    const kib = (file: string) => Math.ceil(statSync(`${s.packsDir}/${file}`).size / 1024);
+    expect(body.data.dbs).toEqual([
+      { name: 'moein', title: 'فرهنگ معین', text: 'فرهنگ فارسی', size: kib('Moein.db'), pack: false },
+      { name: 'amid', title: 'فرهنگ عمید', text: 'فرهنگ فارسی', size: kib('Amid.db'), pack: false },
+      { name: 'en2fa', title: 'انگلیسی به فارسی', text: '', size: kib('En2fa.db'), pack: false },
+      { name: 'ar2fa', title: 'عربی به فارسی', text: '', size: kib('Ar2fa.db'), pack: false },
+      {
+        name: 'farsi',
+        title: 'فرهنگ‌های فارسی',
+        text: 'معین و عمید',
+        size: kib('Moein.db') + kib('Amid.db'),
+        pack: true,
+        members: ['moein', 'amid'],
+      },
+    ]);
+  });
+
+  const postRows: Array<{ name: string; body: unknown; code: number; message?: string }> = [
+    { name: 'with a signed-in user', body: () => ({ token: s.token, ...user }), code: 200 },
+    { name: 'no access token', body: {}, code: 401 },
+    { name: 'access token of the wrong type', body: () => ({ token: [s.token] }), code: 401 },
+    {
+      name: 'revoked user token',
+      body: () => ({ token: s.token, ...revoked }),
+      code: 401,
+      message: MESSAGES.signedOut,
+    },
+    {
+      name: 'user id of the wrong type',
+      body: () => ({ token: s.token, user_id: { $gt: 0 }, user_token: 'x' }),
+      code: 400,
+    },
+    { name: 'a list for a body', body: [1, 2], code: 401 },
+  ];
+  it.each(postRows)('$name', async (row) => {
+    const payload = typeof row.body === 'function' ? row.body() : row.body;
+    const res = await fetch(`${s.url}/api/v3/dbs`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(payload),
+    });
+    const body = await res.json();
+    expect(res.status).toBe(row.code);
+    expect(body.response).toEqual(
+      row.message ? { status: row.code === 200, message: row.message } : { status: row.code === 200 },
+    );
+  });
+});
+
+describe('any request', () => {
+  const raw = (path: string, init?: RequestInit) => fetch(`${s.url}${path}`, init);
+  const cases: Array<[string, () => Promise<Response>, number]> = [
+    ['an unknown path', () => raw('/api/v3/nothing'), 404],
+    ['the wrong method', () => raw('/api/v3/dbs'), 404],
+    [
+      'a body that is not JSON',
+      () =>
+        raw('/api/v3/dbs', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"token":',
+        }),
+      400,
+    ],
+    [
+      'a body of another type',
+      () =>
+        raw('/api/v3/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/xml' },
+          body: '<x/>',
+        }),
+      415,
+    ],
+    [
+      'a body over the limit',
+      () =>
+        raw('/api/v3/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'x'.repeat(70000) }),
+        }),
+      413,
+    ],
+    ['a repeated parameter', () => raw(`/api/v3/search?token=${s.token}&q=a&q=b`), 400],
+    ['a broken escape in the query string', () => raw(`/api/v3/search?token=${s.token}&q=%E0%A4%A`), 200],
+  ];
+  it.each(cases)('%s gets a clean envelope', async (_name, send, code) => {
+    const res = await send();
+    const text = await res.text();
+    expect(res.status).toBe(code);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(JSON.parse(text).response.status).toBe(code === 200);
+    expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
+  });
+});
