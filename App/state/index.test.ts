@@ -45,7 +45,7 @@ describe('merged registries', () => {
   });
 
   it('names a flow-table pattern only from the merged types', () => {
-    const typeTexts = new Set(Object.values(Types));
+    const typeTexts = new Set<string>(Object.values(Types));
     for (const row of flowTable)
       if (typeof row.pattern === 'string') expect(typeTexts.has(row.pattern)).toBe(true);
     expect(flowTable).toHaveLength(19);

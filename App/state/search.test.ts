@@ -1,4 +1,4 @@
-import { Creators, reducer, type SearchEntry, type SearchState,Selectors } from './search';
+import { Creators, reducer, type SearchEntry, type SearchPage, type SearchState, Selectors } from './search';
 
 const S = Selectors;
 const head = (fieldset: string): SearchEntry => ({ fieldset, num_found: 1 });
@@ -47,7 +47,7 @@ describe('search state', () => {
     ],
     ['"end"', 'end', 'end', true],
   ])('next query %s', (_label, query, nextQuery, finished) => {
-    const next = query === undefined ? {} : { next: { query } };
+    const next = (query === undefined ? {} : { next: { query } }) as SearchPage['search'];
     const state = run(Creators.searchSuccess({ results: [row(1)], search: next }, meta()));
     expect(S.getCategoryResult(state, 'all')).toMatchObject({ nextQuery, finished });
     expect(S.isCategoryFinished(state, 'all')).toBe(finished);
