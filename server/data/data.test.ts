@@ -94,6 +94,8 @@ describe('the dictionary files', () => {
       if (extra.length) fault(`unknown fields ${extra}`);
       if (e.title === '' ? !clean(e.title_en) : !clean(e.title)) fault('no clean headword');
       if (e.title !== '' && !script.test(e.title as string)) fault('headword in the wrong script');
+      // The normaliser keeps vowel marks and tatweel, so a term typed without them would miss the entry.
+      if (/[\p{Mn}\u0640]/u.test(`${e.title}${e.title_en ?? ''}`)) fault('marks in the headword');
       if ('title_en' in e && !clean(e.title_en)) fault('title_en');
       if ('pron' in e && !clean(e.pron)) fault('pron');
       if ('num' in e && !(Number.isInteger(e.num) && (e.num as number) >= 1)) fault('num');

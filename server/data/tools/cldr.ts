@@ -146,6 +146,10 @@ function need<T>(value: T | undefined, what: string): T {
 }
 
 const tidy = (s: string) => s.replace(/\s+/g, ' ').trim();
+// Search keeps vowel marks, the hamza above of the ezafe and tatweel, so a headword that has them
+// could only be found by a term typed with the very same marks.
+const MARKS = /[\p{Mn}\u0640]/gu;
+const headword = (s: string) => tidy(s.replace(MARKS, ''));
 const others = (words: string[] | undefined, name: string) =>
   (words ?? []).map(tidy).filter((w) => w.length > 1 && w !== name && !w.includes('،'));
 
@@ -215,13 +219,13 @@ function build(terms: Term[]): Record<string, Entry[]> {
     ),
     fa2en: dictionary(
       terms.map((t) => ({
-        title: t.fa,
+        title: headword(t.fa),
         text: lines(t.en, t.enKeywords.length > 0 && `related: ${t.enKeywords.join(', ')}`),
       })),
     ),
     ar2fa: dictionary(
       terms.map((t) => ({
-        title: t.ar,
+        title: headword(t.ar),
         text: lines(t.fa, t.faKeywords.length > 0 && `واژه‌های مرتبط: ${t.faKeywords.join('، ')}`),
       })),
     ),
