@@ -74,7 +74,7 @@ describe('getWord', () => {
     expect(h.state().word.data).toMatchObject({
       id: 'moein_2',
       db: 'moein',
-      text: '<p>رونق</p>',
+      text: 'رونق',
       source: 'title of moein',
     });
     expect(h.platform.requests.map((r) => r.permission)).toEqual([
