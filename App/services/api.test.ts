@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 
+import { type Body, startServer, type TestServer } from '../../server/src/testing/server';
 import { type Api, create, type Params } from './api';
 import { Config } from './config';
 import { DeviceInfo } from './deviceInfo';
@@ -239,5 +240,59 @@ describe('failures resolve', () => {
     };
     const response = await create(base).search({ q: 'x' });
     expect([response.ok, response.status, response.data]).toEqual([ok, status, data]);
+  });
+});
+
+describe('against the reference server', () => {
+  let ref: TestServer;
+  let api: Api;
+  const account = { email: 'reader@example.com', password: 'a good password' };
+  beforeAll(async () => {
+    ref = await startServer({ token: Config.ZENDORAK_TOKEN });
+    await ref.accounts.addUser({ ...account, fullname: 'خواننده' });
+    api = create(ref.url + '/api/v3');
+  });
+  afterAll(() => ref.close());
+
+  const body = (response: { data: unknown }) => response.data as Body;
+
+  it('serves a signed-in session from login to logout', async () => {
+    expect(body(await api.getDics({ user: nobody })).data.dbs.map((d: Body) => d.name)).toContain('moein');
+
+    const login = body(await api.login(account));
+    expect(login.response.status).toBe(true);
+    const user = login.data.user as Body;
+    expect(user).toMatchObject({ fullname: 'خواننده' });
+
+    expect(body(await api.suggest({ user, term: 'کتا' })).data.suggestion[0]).toBe('کتاب');
+
+    // Follow the server's next-page query until it says "end".
+    const ids: unknown[] = [];
+    let next: Params = {};
+    for (let page = 0; page < 10 && next.done === undefined; page++) {
+      const answer = body(await api.search({ user, q: 'کتاب', filter: 'amid', ...next }));
+      expect(answer.response.status).toBe(true);
+      ids.push(...answer.data.results.filter((r: Body) => !r.fieldset).map((r: Body) => r.id));
+      const query = answer.data.search.next.query as string;
+      next = query === 'end' ? { done: true } : Object.fromEntries(new URLSearchParams(query.slice(2)));
+    }
+    expect(next.done).toBe(true);
+    expect(ids).toHaveLength(45);
+    expect(new Set(ids).size).toBe(45);
+
+    const [row] = body(await api.search({ user, q: 'Book', filter: 'en2fa' })).data.results.filter(
+      (r: Body) => !r.fieldset,
+    );
+    expect(row).toMatchObject({ title: '', title_en: 'Book' });
+    const word = body(await api.getWord({ user, ...row }));
+    expect([word.response.status, word.word.id]).toEqual([true, row.id]);
+
+    expect(body(await api.getTrends({ user })).data.trends.map((t: Body) => t.query)).toContain('کتاب');
+    expect(body(await api.fetchUser({ user })).data.user.id).toBe(user.id);
+
+    expect(body(await api.logout(user)).response.status).toBe(true);
+    const after = await api.fetchUser({ user });
+    expect(after.ok).toBe(false);
+    expect(body(after).response).toMatchObject({ status: false, message: expect.any(String) });
   });
 });
