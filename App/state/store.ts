@@ -22,7 +22,7 @@ export type Flow = (services: never, action: never) => unknown;
 
 /** What the store needs of the `Services` registry. */
 export interface StoreServices {
-  Flows: Partial<Record<string, Flow>>;
+  Flows: Partial<Record<FlowName, Flow>>;
 }
 
 export interface StoreOptions {

@@ -34,9 +34,9 @@ export const idleFlows = (): Record<FlowName, Flow> =>
     Flow
   >;
 
-export interface TestStoreOptions extends StoreOptions {
+export interface TestStoreOptions<S extends object> extends StoreOptions {
   /** The registry; its missing flows are filled with idle ones. */
-  services?: Partial<StoreServices> & Record<string, unknown>;
+  services?: S;
   /** Flows laid over the registry's. */
   flows?: Partial<Record<FlowName, Flow>>;
   storage?: MemoryStorage;
@@ -44,19 +44,19 @@ export interface TestStoreOptions extends StoreOptions {
   restore?: boolean;
 }
 
-export interface TestStore extends CreatedStore {
+export interface TestStore<S extends object = object> extends CreatedStore {
   storage: MemoryStorage;
-  services: StoreServices & Record<string, unknown>;
+  services: S & StoreServices;
   /** Writes pending state to the storage now. */
   flush: () => Promise<void>;
 }
 
-export async function createTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
+export async function createTestStore<S extends object = object>(
+  options: TestStoreOptions<S> = {},
+): Promise<TestStore<S>> {
   const storage = options.storage ?? memoryStorage();
-  const services = {
-    ...options.services,
-    Flows: { ...idleFlows(), ...options.services?.Flows, ...options.flows },
-  };
+  const given = (options.services ?? {}) as S & Partial<StoreServices>;
+  const services = { ...given, Flows: { ...idleFlows(), ...given.Flows, ...options.flows } };
   const created = createStore(services, storage, { onFlowError: options.onFlowError });
   if (options.restore !== false) await created.start();
   const flush = async () => {
