@@ -1,17 +1,15 @@
 // Checks of the reviewed sample data: the format that the server and the pack builder read, and the
 // properties that the app's search screens need from it (paging, homophones, normalisation, every tab).
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openPack } from '../../App/platform/packDbNode';
 import { getList, getMap } from '../../App/services/categories';
 import { getSchema } from '../../App/services/models';
 import { derivePackKey } from '../../App/services/packKey';
-import { TEST_PACK_KEY } from '../../App/testing/packs';
+import { packFixture, packRecord, TEST_PACK_KEY } from '../../App/testing/packs';
 import { openDatabase } from '../src/db';
 import { DICT_KEY, importData, readDataFolder } from '../src/dictionaries';
-import { buildPack } from '../src/packs/build';
 import { createSearch, type Kind } from '../src/search';
 import { matchKey } from '../src/text';
 
@@ -187,28 +185,60 @@ describe('searching the sample', () => {
   });
 });
 
-describe('the packs of the sample', () => {
-  const out = mkdtempSync(join(tmpdir(), 'zendorak-data-'));
-  afterAll(() => rmSync(out, { recursive: true, force: true }));
+describe('the sample packs, searched offline', () => {
+  const packs = packFixture();
+  const products = list
+    .filter((r) => r.pack !== true)
+    .map((r) => packRecord(r.name as string, r.title as string));
+  const files = new Map<string, string>();
+  beforeAll(async () => {
+    const data = readDataFolder(here);
+    for (const name of dictNames) files.set(name, await packs.build(name, data.entries.get(name)!));
+  }, 60000);
+  afterAll(() => packs.remove());
 
-  it('builds every dictionary into an encrypted pack that holds all its entries', async () => {
+  const page = async (q: string, filter?: string) =>
+    (await packs.api().search({ q, products, filter })).data.data;
+  const rows = (results: Array<Rec>) => results.map((r) => ('fieldset' in r ? '#' : `${r.db}:${r.title}`));
+
+  it('hold every entry of their dictionary', async () => {
     const key = await derivePackKey(TEST_PACK_KEY);
     for (const name of dictNames) {
-      const { file } = await buildPack({
-        key: name,
-        entries: readDataFolder(here).entries.get(name)!,
-        outDir: out,
-        packKey: TEST_PACK_KEY,
-      });
-      const pack = openPack(file, key);
+      const pack = openPack(files.get(name)!, key);
       try {
-        const table = getSchema(name)!.name;
-        expect(pack.prepare(`SELECT count(*) FROM "${table}"`).pluck().get(), name).toBe(
-          entriesOf(name).length,
-        );
+        const count = pack
+          .prepare(`SELECT count(*) FROM "${getSchema(name)!.name}"`)
+          .pluck()
+          .get();
+        expect(count, name).toBe(entriesOf(name).length);
       } finally {
         pack.close();
       }
     }
+  });
+
+  it('fill a page with «کار» and continue it', async () => {
+    const { results, search } = await page('کار');
+    expect(results.filter((r) => !('fieldset' in r))).toHaveLength(20);
+    expect(search.next.query).not.toBe('end');
+  });
+
+  it.each([
+    ['صد', 'moein', ['#', 'moein:صد', '#', 'moein:صد', '#', 'moein:صد', 'moein:سد']],
+    ['house', 'en2fa', ['#', 'en2fa:house', '#', 'en2fa:house', '#']],
+  ])('answer «%s» in %s with its exact, similar and homophone groups', async (q, filter, expected) => {
+    expect(rows((await page(q, filter)).results)).toEqual(expected);
+  });
+
+  it('find a headword stored with Arabic letter forms by its Persian spelling', async () => {
+    expect(rows((await page('فتوی', 'moein')).results)).toContain('moein:فتوى');
+  });
+
+  it.each([
+    ['شیر', 2, 'گربه'],
+    ['آب', null, 'هیدروژن'],
+  ])('look up the word «%s» number %s', async (title, num, inText) => {
+    const { word } = (await packs.api().getWord({ product: packRecord('moein'), title, num })).data;
+    expect(word.text).toContain(inText);
   });
 });
