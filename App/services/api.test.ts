@@ -254,7 +254,7 @@ describe('against the reference server', () => {
   });
   afterAll(() => ref.close());
 
-  const body = (response: { data: unknown }) => response.data as Body;
+  const body = (response: { data?: unknown }) => response.data as Body;
 
   it('serves a signed-in session from login to logout', async () => {
     expect(body(await api.getDics({ user: nobody })).data.dbs.map((d: Body) => d.name)).toContain('moein');
