@@ -2,6 +2,7 @@
 // properties that the app's search screens need from it (paging, homophones, normalisation, every tab).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { openPack } from '../../App/platform/packDbNode';
 import { getList, getMap } from '../../App/services/categories';
@@ -13,7 +14,7 @@ import { DICT_KEY, importData, readDataFolder } from '../src/dictionaries';
 import { createSearch, type Kind } from '../src/search';
 import { matchKey } from '../src/text';
 
-const here = new URL('.', import.meta.url).pathname;
+const here = fileURLToPath(new URL('.', import.meta.url));
 const readJson = (path: string): unknown => JSON.parse(readFileSync(join(here, path), 'utf8'));
 
 type Rec = Record<string, unknown>;
