@@ -1,22 +1,19 @@
 // Account administration and set-up, run on the server's machine:
 //   npx tsx server/src/cli.ts add-user --email <e-mail> [--name <full name>]
 //   npx tsx server/src/cli.ts set-password --email <e-mail>
-//   npx tsx server/src/cli.ts init-settings
 // The password is read from standard input when it is piped in; otherwise one is generated and shown.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { loadLocalSettings } from '../../scripts/settings';
 import { createAccounts, EMAIL, MAX_PASSWORD, MIN_PASSWORD } from './accounts';
 import { openDatabase } from './db';
 import { varDir } from './paths';
 
 const USAGE = `usage:
   cli.ts add-user --email <e-mail> [--name <full name>]
-  cli.ts set-password --email <e-mail>
-  cli.ts init-settings`;
+  cli.ts set-password --email <e-mail>`;
 
 async function readPassword(stdin: NodeJS.ReadStream): Promise<{ password: string; generated: boolean }> {
   if (stdin.isTTY) return { password: randomBytes(12).toString('base64url'), generated: true };
@@ -39,10 +36,6 @@ export async function main(
   });
   const command = positionals[0];
   const env = io.env ?? process.env;
-  if (command === 'init-settings') {
-    loadLocalSettings({ create: true, env });
-    return 0;
-  }
   if ((command !== 'add-user' && command !== 'set-password') || !values.email) {
     io.out(USAGE);
     return 2;
