@@ -73,6 +73,57 @@ describe('merged registries', () => {
   });
 });
 
+describe('malformed actions', () => {
+  const groupArgs: Record<string, unknown[]> = {
+    FromDic: ['moein'],
+    FromSearch: ['all'],
+    FromFavorite: [{ id: 1 }],
+  };
+  const readAll = (state: ReturnType<typeof reduceActions>) => {
+    for (const [group, selectors] of Object.entries(Selectors)) {
+      for (const [name, selector] of Object.entries(selectors) as [
+        string,
+        (...args: unknown[]) => unknown,
+      ][]) {
+        const value = selector(state, ...(groupArgs[group] ?? []));
+        if (/^(is|has)[A-Z]/.test(name)) expect(typeof value, `${group}.${name}`).toBe('boolean');
+      }
+    }
+    const isText = (v: unknown) => typeof v === 'string';
+    expect(Selectors.FromHistory.getData(state).every(isText)).toBe(true);
+    expect(
+      Selectors.FromDic.get2dProducts(state).every((s) => s.data.every((r) => isText(r.data.name))),
+    ).toBe(true);
+    expect(Selectors.FromFavorite.getWords(state).every((e) => typeof e === 'object' && e !== null)).toBe(
+      true,
+    );
+    expect(Array.isArray(Selectors.FromSearch.getNormalizedCategoryData(state, 'all'))).toBe(true);
+    expect(Array.isArray(Selectors.FromTrend.getData(state))).toBe(true);
+    expect(typeof Selectors.FromUser.getUser(state)).toBe('object');
+  };
+  const populated = [
+    Creators.dicSuccess([{ name: 'moein', title: 'معین' }]),
+    Creators.searchSuccess({ results: [{ fieldset: 'معین' }, { id: 1 }] }, { cat: 'all', online: true }),
+    Creators.wordLike({ id: 1, title: 'آب' }),
+    Creators.historyAdd('آب'),
+    Creators.loginSuccess({ id: 1, token: 't' }),
+    Creators.wordRequest({ id: 1 }),
+  ];
+
+  it.each([[undefined], [null], ['x'], [42], [[]], [{}], [{ data: 5, payload: 'x', cat: {} }]])(
+    'every creator with fields %j leaves a tree that every selector reads',
+    (junk) => {
+      for (const [name, creator] of Object.entries(Creators)) {
+        if (name.startsWith('form')) continue;
+        const args = junk === undefined ? [] : [junk, junk, junk];
+        const action = (creator as (...a: unknown[]) => { type: string })(...args);
+        const state = reduceActions(...populated, action);
+        expect(() => readAll(state), name).not.toThrow();
+      }
+    },
+  );
+});
+
 describe('form module', () => {
   const FORM_CREATORS = [
     'formArrayInsert',

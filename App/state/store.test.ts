@@ -3,7 +3,7 @@ import { call, select, take } from 'redux-saga/effects';
 import { createTestStore, memoryStorage } from '../testing/store';
 import { Creators, Selectors } from './index';
 import type { AnyAction } from './module';
-import type { RootState } from './root';
+import { rootReducer, type RootState } from './root';
 
 const pack = (name: string, extra: object = {}) => ({ name, title: name, ...extra });
 
@@ -112,6 +112,16 @@ describe('flow table', () => {
     store.dispatch(Creators.trendRequest());
     expect(runs).toBe(2);
     expect(errors).toEqual([['getTrends', 'boom']]);
+  });
+
+  it('on a development reload cancels the running flows and starts the fresh ones', async () => {
+    const { log, slow, open } = recorder();
+    const { store, reload, services } = await createTestStore({ flows: { getTrends: slow('old') } });
+    store.dispatch(Creators.trendRequest());
+    await reload(rootReducer, { ...services, Flows: { ...services.Flows, getTrends: slow('new') } });
+    store.dispatch(Creators.trendRequest());
+    await open();
+    expect(log).toEqual(['old start TREND_REQUEST', 'new start TREND_REQUEST', 'new end TREND_REQUEST']);
   });
 
   it('refuses a registry that lacks a flow of the table', async () => {
