@@ -9,6 +9,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { matchKey } from '../../src/text';
+
 // A hand-picked set, small enough to review: everyday things, food, animals, nature, places, transport.
 const EMOJI = [
   ...'🍎🍏🍐🍊🍋🍌🍉🍇🍓🍒🍑🥭🍍🥥🥝🍅🍆🥑🥦🥕🌽🥒🧄🧅🥔🍞🧀🥚🍳🍚🍯🥛🧂🍵☕',
@@ -116,7 +118,6 @@ interface Term {
   fa: string;
   ar: string;
   faKeywords: string[];
-  enKeywords: string[];
 }
 
 type Names = Record<string, string>;
@@ -165,7 +166,6 @@ function collect(cldr: string): Term[] {
       fa: faName,
       ar: name(ar, 'ar'),
       faKeywords: others(fa[ch].default, faName).slice(0, 6),
-      enKeywords: others(en[ch].default, enName).slice(0, 6),
     });
   }
   for (const [kind, codes] of [
@@ -180,21 +180,19 @@ function collect(cldr: string): Term[] {
         fa: name(faN, 'fa'),
         ar: name(arN, 'ar'),
         faKeywords: [],
-        enKeywords: [],
       });
     }
   }
   return terms;
 }
 
-const fold = (s: string) => s.replace(/\u200c/g, '').toLowerCase();
-
-// One entry per headword and meaning; a headword with several meanings gets homograph numbers.
+// One entry per headword and meaning; a headword with several meanings gets homograph numbers. Headwords
+// are told apart as the server compares them.
 function dictionary(entries: Entry[]): Entry[] {
   const seen = new Map<string, Entry[]>();
   const out: Entry[] = [];
   for (const entry of entries) {
-    const key = fold(entry.title);
+    const key = matchKey(entry.title);
     const same = seen.get(key) ?? [];
     if (same.some((e) => e.text === entry.text)) continue;
     same.push(entry);
@@ -220,7 +218,8 @@ function build(terms: Term[]): Record<string, Entry[]> {
     fa2en: dictionary(
       terms.map((t) => ({
         title: headword(t.fa),
-        text: lines(t.en, t.enKeywords.length > 0 && `related: ${t.enKeywords.join(', ')}`),
+        // English keywords are search slang more than translations, so only the name is given.
+        text: t.en,
       })),
     ),
     ar2fa: dictionary(
