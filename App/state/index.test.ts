@@ -32,6 +32,27 @@ describe('action table', () => {
   });
 });
 
+describe('typing', () => {
+  it('makes wrong fields, field types and arities compile errors', () => {
+    expect(() => {
+      // @ts-expect-error appStart has no field
+      Creators.appStart(true);
+      // @ts-expect-error value is a boolean
+      Creators.appUpdateConnection('yes');
+      createActions<{ pairUp: { left: number } }>()({
+        // @ts-expect-error a field that the record type does not have
+        pairUp: ['lefty'],
+      });
+      createActions<{ pairUp: { left: number; right: number } }>()({
+        // @ts-expect-error a field of the record type left out of the table
+        pairUp: ['left'],
+      });
+    }).not.toThrow();
+    expectTypeOf(Creators.searchRequest({ q: 'a', cat: 'all' }).type).toEqualTypeOf<'SEARCH_REQUEST'>();
+    expectTypeOf(Types.DIC_RUN_FLOW).toEqualTypeOf<'DIC_RUN_FLOW'>();
+  });
+});
+
 describe('merged registries', () => {
   it('holds every creator and type of every module, each type named after its creator', () => {
     const creatorNames = Object.keys(Creators).filter((name) => !name.startsWith('form'));

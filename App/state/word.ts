@@ -48,12 +48,10 @@ export const reducer = createReducer<WordState, WordAction>(getInitialState, {
   WORD_RESET: () => getInitialState(),
 });
 
-const read = (state?: WordState): WordState => ({ ...getInitialState(), ...state });
-
 export const Selectors = {
   getInitialState,
-  getWord: (state?: WordState): WordState => read(state),
-  getData: (state?: WordState): WordRecord | null => read(state).data,
+  getWord: (state?: WordState): WordState => state ?? getInitialState(),
+  getData: (state?: WordState): WordRecord | null => state?.data ?? null,
   // The name keeps its historical spelling: screens and flows call it so.
-  isFetchig: (state?: WordState): boolean => read(state).fetching === true,
+  isFetchig: (state?: WordState): boolean => state?.fetching === true,
 };
