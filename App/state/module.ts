@@ -21,27 +21,27 @@ export interface AnyAction {
 }
 
 /** Per creator name, the record of its fields and their types. */
-export type FieldSpec = Record<string, object>;
+export type FieldTypes = Record<string, object>;
 type Names = readonly string[];
 
 /** Per creator name, its field names in positional order. */
-export type ActionTable<F extends FieldSpec> = { readonly [K in keyof F]: readonly (keyof F[K] & string)[] };
+export type ActionTable<F extends FieldTypes> = { readonly [K in keyof F]: readonly (keyof F[K] & string)[] };
 
 type Args<N extends Names, F> = { -readonly [I in keyof N]?: N[I] extends keyof F ? F[N[I]] : never };
 
-export type CreatorsOf<F extends FieldSpec, T extends ActionTable<F>> = {
+export type CreatorsOf<F extends FieldTypes, T extends ActionTable<F>> = {
   [K in keyof F & string]: (...args: Args<T[K], F[K]>) => Action<UpperSnake<K>, F[K]>;
 };
 
-export type TypesOf<F extends FieldSpec> = { [K in keyof F & string as UpperSnake<K>]: UpperSnake<K> };
+export type TypesOf<F extends FieldTypes> = { [K in keyof F & string as UpperSnake<K>]: UpperSnake<K> };
 
 /** The union of the actions that a creators map makes. */
 export type ActionsOf<C> = {
   [K in keyof C]: C[K] extends (...args: never[]) => infer A ? A : never;
 }[keyof C];
 
-// A table must list every field that its spec types, so no field is silently unreachable.
-type Complete<F extends FieldSpec, T> = {
+// A table must list every field that its record type names, so no field is silently unreachable.
+type Complete<F extends FieldTypes, T> = {
   [K in keyof F]: K extends keyof T
     ? T[K] extends Names
       ? Exclude<keyof F[K], T[K][number]> extends never
@@ -52,11 +52,11 @@ type Complete<F extends FieldSpec, T> = {
 };
 
 /**
- * Builds `Types` and `Creators` from an action table. The spec type comes first, the table is inferred:
+ * Builds `Types` and `Creators` from an action table. The field types come first, the table is inferred:
  * `createActions<{ appUpdateConnection: { value: boolean } }>()({ appUpdateConnection: ['value'] })`.
  */
 export const createActions =
-  <F extends FieldSpec>() =>
+  <F extends FieldTypes>() =>
   <const T extends ActionTable<F>>(
     table: T & Complete<F, T>,
   ): { Types: TypesOf<F>; Creators: CreatorsOf<F, T> } => {
