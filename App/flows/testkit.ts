@@ -28,11 +28,15 @@ export interface RecordedRequest {
 }
 
 /** A JSON body, a raw text body, or a wait before either. */
-export type Reply = { json: unknown; delayMs?: number } | { text: string; delayMs?: number };
+export type Reply =
+  | { json: unknown; delayMs?: number }
+  | { text: string; delayMs?: number }
+  | { bytes: Uint8Array; chunks?: number; chunkDelayMs?: number; delayMs?: number };
 export type Route = Reply | ((request: RecordedRequest) => Reply);
 
 export interface ScriptedApi {
   baseURL: string;
+  downloadURL: string;
   requests: RecordedRequest[];
   /** The answer for a path ("search", "dbs", ...); unrouted paths answer 404 with no body. */
   route(path: string, reply: Route): void;
@@ -80,7 +84,18 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
     }
     const delay = Math.min(reply.delayMs ?? 0, 5000);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    if ('json' in reply) {
+    if ('bytes' in reply) {
+      const { bytes } = reply;
+      const chunks = Math.max(1, Math.min(reply.chunks ?? 1, 100));
+      const size = Math.ceil(bytes.length / chunks);
+      response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
+      for (let at = 0; at < bytes.length; at += size) {
+        response.write(bytes.subarray(at, at + size));
+        const pause = Math.min(reply.chunkDelayMs ?? 0, 2000);
+        if (pause > 0 && at + size < bytes.length) await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+      response.end();
+    } else if ('json' in reply) {
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(reply.json));
     } else {
       response.writeHead(200, { 'content-type': 'text/html' }).end(reply.text);
@@ -90,6 +105,7 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
   const { port } = server.address() as AddressInfo;
   return {
     baseURL: `http://127.0.0.1:${port}/api/v3`,
+    downloadURL: `http://127.0.0.1:${port}/dbs`,
     requests,
     route: (path, reply) => {
       routes.set(path, reply);

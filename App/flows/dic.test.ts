@@ -1,0 +1,366 @@
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { createNodeFiles } from '../platform/filesNode';
+import { createNodePackDatabase } from '../platform/packDbNode';
+import { createFS } from '../services/fs';
+import { derivePackKey } from '../services/packKey';
+import type { PackRecord } from '../state';
+import { type PackFixture, packFixture, TEST_PACK_KEY } from '../testing/packs';
+import {
+  envelope,
+  type FlowHarness,
+  flowHarness,
+  pack,
+  savedStorage,
+  type ScriptedApi,
+  signedInUser,
+  startScriptedApi,
+} from './testkit';
+
+let api: ScriptedApi;
+let packs: PackFixture;
+let moeinFile: Uint8Array;
+let amidFile: Uint8Array;
+const dirs: string[] = [];
+
+beforeAll(async () => {
+  api = await startScriptedApi();
+  packs = packFixture();
+  moeinFile = readFileSync(await packs.build('moein', [{ title: 'آب', num: 1, text: 'مایع' }]));
+  amidFile = readFileSync(await packs.build('amid', [{ title: 'نان', num: 1, text: 'خوراک' }]));
+});
+afterAll(async () => {
+  await api.close();
+  packs.remove();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  api.requests.length = 0;
+});
+
+interface Setup {
+  connected?: boolean;
+  signedIn?: boolean;
+  OS?: string;
+  dics?: PackRecord[];
+}
+
+interface PackHarness extends FlowHarness {
+  pathOf(name: string): string;
+  put(name: string, bytes?: Uint8Array | string): void;
+  free: { bytes: number | Error };
+  item(name: string): PackRecord;
+}
+
+async function harness({ connected = true, signedIn = true, OS = 'android', dics = [] }: Setup = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'zendorak-flows-'));
+  dirs.push(dir);
+  const free: PackHarness['free'] = { bytes: 1e12 };
+  const files = createNodeFiles(dir);
+  const fs = createFS(
+    {
+      ...files,
+      // The one facility a test cannot steer on a real disk.
+      freeSpace: async () => {
+        if (free.bytes instanceof Error) throw free.bytes;
+        return free.bytes;
+      },
+    },
+    () => api.downloadURL,
+  );
+  const storage = savedStorage(signedIn ? { user: signedInUser() } : {});
+  const offline = {
+    db: createNodePackDatabase(),
+    key: () => derivePackKey(TEST_PACK_KEY),
+    filePath: fs.getFilePath,
+  };
+  const h = flowHarness({ apiBaseURL: api.baseURL, offline, FS: fs, storage, OS }) as PackHarness;
+  const pathOf = (name: string) => fs.getFilePath(pack(name));
+  h.pathOf = pathOf;
+  h.put = (name, bytes = moeinFile) => {
+    mkdirSync(dirname(pathOf(name)), { recursive: true });
+    writeFileSync(pathOf(name), bytes);
+  };
+  h.free = free;
+  h.item = (name) => h.services.Selectors.FromDic.getItem(h.state(), name) as PackRecord;
+  await h.launch();
+  // The launch's own first-connection work runs before the packs exist, so it touches none.
+  h.dispatch(h.services.Creators.appInitializeConnection());
+  h.dispatch(h.services.Creators.appUpdateConnection(connected));
+  const { Creators } = h.services;
+  h.dispatch(Creators.dicSuccess(dics.map((record) => record.data)));
+  for (const record of dics)
+    h.dispatch(record.enabled ? Creators.dicEnable(record) : Creators.dicDisable(record));
+  await pause(5);
+  h.started.length = 0;
+  h.debugLines.length = 0;
+  api.requests.length = 0;
+  return h;
+}
+
+const check = (h: PackHarness) => h.dispatch(h.services.Creators.dicInitialize());
+const flags = (h: PackHarness) => h.state().dic.data.map((r) => [r.data.name, r.exists, r.downloading]);
+const count = (h: FlowHarness, type: string) => h.started.filter((a) => a.type === type).length;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the pack check', () => {
+  it('keeps good files, deletes unusable ones unless downloading, then fetches the list', async () => {
+    api.route(
+      'dbs',
+      envelope(true, { data: { dbs: ['moein', 'amid', 'sareh', 'wiki'].map((name) => pack(name).data) } }),
+    );
+    const h = await harness({
+      connected: false,
+      dics: [
+        pack('moein'),
+        pack('amid', { exists: true }),
+        pack('sareh', { downloading: true }),
+        pack('wiki', { exists: true }),
+      ],
+    });
+    h.put('moein');
+    h.put('amid', 'not a pack');
+    h.put('sareh', moeinFile.subarray(0, 5000));
+    check(h);
+    await h.until(() =>
+      expect(flags(h)).toEqual([
+        ['moein', true, false],
+        ['amid', false, false],
+        ['sareh', false, true],
+        ['wiki', false, false],
+      ]),
+    );
+    expect([existsSync(h.pathOf('amid')), existsSync(h.pathOf('sareh'))]).toEqual([false, true]);
+    expect(h.types()).not.toContain('DIC_REQUEST');
+
+    h.dispatch(h.services.Creators.appUpdateConnection(true));
+    check(h);
+    await h.until(() => expect(h.types()).toContain('DIC_REQUEST'));
+  });
+
+  it('counts every pack absent for a signed-out user without deleting a file; a login brings them back', async () => {
+    api.route('dbs', envelope(true, { data: { dbs: [pack('moein').data] } }));
+    api.route('login', envelope(true, { data: { user: { id: 3, token: 't3' } } }));
+    const h = await harness({ signedIn: false, connected: false, dics: [pack('moein', { exists: true })] });
+    h.put('moein');
+    check(h);
+    await h.until(() => expect(h.started.filter((a) => a.type === 'DIC_EXISTS_REQUEST')).toHaveLength(1));
+    await pause(30);
+    expect(h.item('moein').exists).toBe(false);
+    expect(existsSync(h.pathOf('moein'))).toBe(true);
+
+    h.dispatch(h.services.Creators.loginRequest(() => undefined));
+    await h.until(() => expect(h.item('moein').exists).toBe(true));
+  });
+
+  it('ends in a failure with the flag cleared when the file cannot be looked at', async () => {
+    const h = await harness({ dics: [pack('moein')] });
+    // A file where the pack directory should be makes every look-up fail.
+    mkdirSync(dirname(dirname(h.pathOf('moein'))), { recursive: true });
+    writeFileSync(dirname(h.pathOf('moein')), '');
+    h.dispatch(h.services.Creators.dicExistsRequest(h.item('moein')));
+    await h.until(() => expect(count(h, 'DIC_EXISTS_FAILURE')).toBe(1));
+    expect(h.item('moein')).toMatchObject({ checkingExists: false, exists: false });
+  });
+});
+
+describe('getDics', () => {
+  it("rebuilds the list, checks the listed singles and leaves a dropped pack's file alone", async () => {
+    const h = await harness({ dics: [pack('moein'), pack('amid', { exists: true })] });
+    h.put('moein');
+    h.put('amid');
+    api.route(
+      'dbs',
+      envelope(true, { data: { dbs: [{ name: 'bundle', title: 'b', pack: true }, pack('moein').data] } }),
+    );
+    h.dispatch(h.services.Creators.dicRequest());
+    await h.until(() => expect(h.item('moein')?.exists).toBe(true));
+    expect(h.state().dic.data.map((r) => r.data.name)).toEqual(['bundle', 'moein']);
+    expect(existsSync(h.pathOf('amid'))).toBe(true);
+    const sent = api.requests.find((r) => r.path === 'dbs');
+    expect(sent).toMatchObject({ method: 'POST', body: { user_id: 7, user_token: 'user-token-7' } });
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      envelope(false, {}, 'maintenance'),
+      ['maintenance'],
+      { status: false, message: 'maintenance' },
+    ],
+    ['a body that is not JSON', { text: 'gateway' }, [], {}],
+  ])('keeps the list on %s', async (_name, reply, alerts, error) => {
+    const h = await harness({ dics: [pack('moein', { exists: true })] });
+    api.route('dbs', reply as never);
+    h.dispatch(h.services.Creators.dicRequest());
+    await h.until(() => expect(count(h, 'DIC_FAILURE')).toBe(1));
+    expect(h.started.find((a) => a.type === 'DIC_FAILURE')).toMatchObject({ error });
+    expect(h.alerts().map((a) => a.text)).toEqual(alerts);
+    expect(h.state().dic).toMatchObject({
+      fetching: false,
+      data: [{ data: { name: 'moein' }, exists: true }],
+    });
+  });
+});
+
+describe('runFlow', () => {
+  const SIZE = 4; // KiB: the download needs 4096 bytes free.
+  const never = 'never_ask_again' as const;
+  type Case = [
+    string,
+    Partial<PackRecord> & { signedIn?: boolean; read?: string; write?: string; free?: number; OS?: string },
+    string[],
+    string | undefined,
+  ];
+  const cases: Case[] = [
+    ['signed out', { signedIn: false }, [], 'Zendorak.LoginAlertScreen'],
+    ['a bundle', { data: { name: 'moein', pack: true } }, [], undefined],
+    ['present', { exists: true }, [], undefined],
+    ['downloaded, not yet checked', { downloaded: true }, ['DIC_EXISTS_REQUEST'], undefined],
+    ['downloaded, check running', { downloaded: true, checkingExists: true }, [], undefined],
+    ['downloading', { downloading: true }, [], undefined],
+    ['read denied for good', { read: never }, [], 'external storage permission denied (never ask again)'],
+    ['read denied', { read: 'denied' }, [], undefined],
+    ['one byte short of the space', { free: 1024 * SIZE - 1 }, [], 'there is not required space'],
+    ['exactly the space', { free: 1024 * SIZE }, ['DIC_DOWNLOAD_REQUEST'], undefined],
+    ['write denied for good', { write: never }, [], 'external storage permission denied (never ask again)'],
+    ['write denied', { write: 'denied' }, [], undefined],
+    [
+      'a system without runtime permissions',
+      { OS: 'web', read: never, write: never },
+      ['DIC_DOWNLOAD_REQUEST'],
+      undefined,
+    ],
+  ];
+  it.each(cases)('%s', async (_name, setup, starts, alert) => {
+    const { signedIn, read, write, free, OS, ...flags } = setup;
+    const record = pack('moein', flags, { size: SIZE, ...(flags.data ?? {}) });
+    const h = await harness({ signedIn, OS, dics: [record] });
+    api.route('/dbs/Moein.db', { bytes: moeinFile });
+    if (read) h.platform.answers['android.permission.READ_EXTERNAL_STORAGE'] = read as never;
+    if (write) h.platform.answers['android.permission.WRITE_EXTERNAL_STORAGE'] = write as never;
+    if (free !== undefined) h.free.bytes = free;
+    h.started.length = 0;
+    // The action carries the record as the screen read it.
+    h.dispatch(h.services.Creators.dicRunFlow({ ...h.item('moein'), ...flags }, h.store.dispatch));
+    await pause(30);
+    const begun = h.types().filter((t) => t === 'DIC_EXISTS_REQUEST' || t === 'DIC_DOWNLOAD_REQUEST');
+    expect(begun.slice(0, 1)).toEqual(starts);
+    const texts = h.alerts().map((a) => a.text);
+    if (alert === 'Zendorak.LoginAlertScreen') expect(h.alerts()[0].screen).toBe(alert);
+    else expect(texts).toEqual(alert ? [h.services.I18n.t(alert)] : []);
+    if (OS === 'web') expect(h.platform.requests).toEqual([]);
+  });
+
+  it.each([
+    ['the permission request', 'read'],
+    ['the free-space query', 'free'],
+  ])('ends without a download when %s fails, and other flows go on', async (_name, broken) => {
+    api.route('trends', envelope(true, { data: { trends: [{ query: 'آب', freq: 3 }] } }));
+    const h = await harness({ dics: [pack('moein', {}, { size: 1 })] });
+    if (broken === 'read')
+      h.platform.answers['android.permission.READ_EXTERNAL_STORAGE'] = new Error('dialog gone');
+    else h.free.bytes = new Error('statfs failed');
+    h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    await h.until(() => expect(h.debugLines.length).toBeGreaterThan(0));
+    expect(h.types()).not.toContain('DIC_DOWNLOAD_REQUEST');
+    expect(h.escaped).toEqual([]);
+
+    h.free.bytes = 1e12;
+    delete h.platform.answers['android.permission.READ_EXTERNAL_STORAGE'];
+    h.dispatch(h.services.Creators.trendRequest());
+    await h.until(() => expect(h.state().trend.data).toEqual([{ query: 'آب', freq: 3 }]));
+    api.route('/dbs/Moein.db', { bytes: moeinFile });
+    h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    await h.until(() => expect(h.item('moein').exists).toBe(true));
+  });
+});
+
+describe('download', () => {
+  it('reports truncated percentages, and a completed file that does not open is deleted', async () => {
+    const h = await harness({ dics: [pack('moein')] });
+    api.route('/dbs/Moein.db', { bytes: new Uint8Array([1, 2, 3]), chunks: 3, chunkDelayMs: 40 });
+    const percentages: number[] = [];
+    h.store.subscribe(() => {
+      const at = h.item('moein')?.downloadingPercentage;
+      if (at !== percentages.at(-1)) percentages.push(at);
+    });
+    h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    await h.until(() => expect(count(h, 'DIC_EXISTS_REQUEST')).toBe(1));
+    await h.until(() => expect(h.item('moein').checkingExists).toBe(false));
+    // The check that follows carries the record as pressed, so it writes its 0 back.
+    expect(percentages).toEqual([0, 33, 66, 100, 0]);
+    expect(h.item('moein')).toMatchObject({ exists: false, downloaded: false, downloading: false });
+    expect(existsSync(h.pathOf('moein'))).toBe(false);
+
+    // It can be downloaded again, and a good file ends present.
+    api.route('/dbs/Moein.db', { bytes: moeinFile });
+    h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    await h.until(() => expect(h.item('moein').exists).toBe(true));
+    expect(h.item('moein')).toMatchObject({ downloaded: false, downloading: false, checkingExists: false });
+  });
+
+  it('starts no second transfer of a pack while one runs, and no check deletes its partial file', async () => {
+    const h = await harness({ dics: [pack('moein'), pack('amid')] });
+    api.route('/dbs/Moein.db', { bytes: moeinFile, chunks: 4, chunkDelayMs: 60 });
+    api.route('/dbs/Amid.db', { bytes: amidFile });
+    h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    // After the first report the record reads as not downloading, so the screen offers it again.
+    await h.until(() => expect(h.item('moein').downloadingPercentage).toBeGreaterThan(0));
+    expect(h.item('moein').downloading).toBe(false);
+    check(h);
+    await h.until(() => expect(h.item('moein').downloading).toBe(true));
+    expect(existsSync(h.pathOf('moein'))).toBe(true);
+    h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    h.dispatch(h.services.Creators.dicDownloadRequest(h.item('moein'), h.store.dispatch));
+    // Another pack downloads at the same time.
+    h.dispatch(h.services.Creators.dicRunFlow(h.item('amid'), h.store.dispatch));
+    await h.until(() => expect(h.item('moein').exists).toBe(true), 4000);
+    expect(api.requests.filter((r) => r.path === '/dbs/Moein.db')).toHaveLength(1);
+    expect(api.requests.filter((r) => r.path === '/dbs/Amid.db')).toHaveLength(1);
+    // Its own check may be cut short by moein's (take-latest), but its file stays.
+    await h.until(() => expect(h.item('amid').downloaded || h.item('amid').exists).toBe(true));
+    expect(existsSync(h.pathOf('amid'))).toBe(true);
+    expect(h.escaped).toEqual([]);
+  });
+
+  it('records a failed transfer, and the pack is not present', async () => {
+    const h = await harness({ dics: [pack('moein')] });
+    api.route('/dbs/Moein.db', undefined as never);
+    h.dispatch(h.services.Creators.dicDownloadRequest(h.item('moein'), h.store.dispatch));
+    await h.until(() => expect(count(h, 'DIC_DOWNLOAD_FAILURE')).toBe(1));
+    expect(h.item('moein')).toMatchObject({ downloading: false, downloadFaild: true, exists: false });
+    // The pack is free for another try.
+    api.route('/dbs/Moein.db', { bytes: moeinFile });
+    h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    await h.until(() => expect(h.item('moein').exists).toBe(true));
+  });
+});
+
+describe('onRemoveDic', () => {
+  it('deletes the file and marks the pack absent', async () => {
+    const h = await harness({ dics: [pack('moein', { exists: true })] });
+    h.put('moein');
+    h.dispatch(h.services.Creators.dicRemoveRequest(h.item('moein')));
+    await h.until(() => expect(h.item('moein')).toMatchObject({ exists: false, removing: false }));
+    expect(existsSync(h.pathOf('moein'))).toBe(false);
+  });
+
+  it('keeps the flags but removing when the deletion fails', async () => {
+    const h = await harness({ dics: [pack('moein', { exists: true, enabled: false })] });
+    mkdirSync(join(h.pathOf('moein'), 'inside'), { recursive: true });
+    h.dispatch(h.services.Creators.dicRemoveRequest(h.item('moein')));
+    await h.until(() => expect(count(h, 'DIC_REMOVE_FAILURE')).toBe(1));
+    expect(h.item('moein')).toMatchObject({ exists: true, enabled: false, removing: false });
+  });
+});
