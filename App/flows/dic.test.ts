@@ -1,21 +1,17 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { createNodeFiles } from '../platform/filesNode';
-import { createNodePackDatabase } from '../platform/packDbNode';
-import { createFS } from '../services/fs';
-import { derivePackKey } from '../services/packKey';
 import type { PackRecord } from '../state';
-import { type PackFixture, packFixture, TEST_PACK_KEY } from '../testing/packs';
+import { type PackFixture, packFixture } from '../testing/packs';
 import {
+  deviceHarness,
+  type DeviceSetup,
   envelope,
   type FlowHarness,
-  flowHarness,
   pack,
-  savedStorage,
+  type PackHarness,
+  removeDevices,
   type ScriptedApi,
-  signedInUser,
   startScriptedApi,
 } from './testkit';
 
@@ -23,7 +19,6 @@ let api: ScriptedApi;
 let packs: PackFixture;
 let moeinFile: Uint8Array;
 let amidFile: Uint8Array;
-const dirs: string[] = [];
 
 beforeAll(async () => {
   api = await startScriptedApi();
@@ -34,71 +29,18 @@ beforeAll(async () => {
 afterAll(async () => {
   await api.close();
   packs.remove();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  removeDevices();
 });
 beforeEach(() => {
   api.requests.length = 0;
 });
 
-interface Setup {
-  connected?: boolean;
-  signedIn?: boolean;
-  OS?: string;
-  dics?: PackRecord[];
-}
-
-interface PackHarness extends FlowHarness {
-  pathOf(name: string): string;
-  put(name: string, bytes?: Uint8Array | string): void;
-  free: { bytes: number | Error };
-  item(name: string): PackRecord;
-}
-
-async function harness({ connected = true, signedIn = true, OS = 'android', dics = [] }: Setup = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'zendorak-flows-'));
-  dirs.push(dir);
-  const free: PackHarness['free'] = { bytes: 1e12 };
-  const files = createNodeFiles(dir);
-  const fs = createFS(
-    {
-      ...files,
-      // The one facility a test cannot steer on a real disk.
-      freeSpace: async () => {
-        if (free.bytes instanceof Error) throw free.bytes;
-        return free.bytes;
-      },
-    },
-    () => api.downloadURL,
-  );
-  const storage = savedStorage(signedIn ? { user: signedInUser() } : {});
-  const offline = {
-    db: createNodePackDatabase(),
-    key: () => derivePackKey(TEST_PACK_KEY),
-    filePath: fs.getFilePath,
-  };
-  const h = flowHarness({ apiBaseURL: api.baseURL, offline, FS: fs, storage, OS }) as PackHarness;
-  const pathOf = (name: string) => fs.getFilePath(pack(name));
-  h.pathOf = pathOf;
-  h.put = (name, bytes = moeinFile) => {
-    mkdirSync(dirname(pathOf(name)), { recursive: true });
-    writeFileSync(pathOf(name), bytes);
-  };
-  h.free = free;
-  h.item = (name) => h.services.Selectors.FromDic.getItem(h.state(), name) as PackRecord;
-  await h.launch();
-  // The launch's own first-connection work runs before the packs exist, so it touches none.
-  h.dispatch(h.services.Creators.appInitializeConnection());
-  h.dispatch(h.services.Creators.appUpdateConnection(connected));
-  const { Creators } = h.services;
-  h.dispatch(Creators.dicSuccess(dics.map((record) => record.data)));
-  for (const record of dics)
-    h.dispatch(record.enabled ? Creators.dicEnable(record) : Creators.dicDisable(record));
-  await pause(5);
-  h.started.length = 0;
-  h.debugLines.length = 0;
-  api.requests.length = 0;
+const harness = async (setup: DeviceSetup = {}) => {
+  const h = await deviceHarness(api, setup);
+  const put = h.put;
+  h.put = (name, bytes = moeinFile) => put(name, bytes);
   return h;
-}
+};
 
 const check = (h: PackHarness) => h.dispatch(h.services.Creators.dicInitialize());
 const flags = (h: PackHarness) => h.state().dic.data.map((r) => [r.data.name, r.exists, r.downloading]);

@@ -1,8 +1,15 @@
 // Test support for the flows: a scripted web API on 127.0.0.1 that the real client talks to,
 // so answers with a refusal, a message or a body that is not JSON travel over real HTTP.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
+import { createNodeFiles } from '../platform/filesNode';
+import { createNodePackDatabase } from '../platform/packDbNode';
+import { createFS } from '../services/fs';
+import { derivePackKey } from '../services/packKey';
 import type { ServiceOptions, Services } from '../services/registry';
 import {
   type AppStore,
@@ -16,6 +23,7 @@ import {
   type SettingsState,
   type UserState,
 } from '../state';
+import { TEST_PACK_KEY } from '../testing/packs';
 import { createTestServices, type TestServices } from '../testing/services';
 import { type MemoryStorage, memoryStorage } from '../testing/store';
 import type { Action } from './types';
@@ -218,4 +226,78 @@ export function flowHarness(options: HarnessOptions = {}): FlowHarness {
     types: () => started.map((action) => action.type),
     until: (check, timeout = 3000) => vi.waitFor(check, { timeout, interval: 5 }),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// A device with real pack files: the real file manager over node:fs, the real offline search.
+
+export interface DeviceSetup {
+  connected?: boolean;
+  signedIn?: boolean;
+  OS?: string;
+  dics?: PackRecord[];
+}
+
+export interface PackHarness extends FlowHarness {
+  pathOf(name: string): string;
+  put(name: string, bytes?: Uint8Array | string): void;
+  /** What the free-space query answers, or the error it fails with. */
+  free: { bytes: number | Error };
+  item(name: string): PackRecord;
+}
+
+const deviceDirs: string[] = [];
+
+export function removeDevices(): void {
+  for (const dir of deviceDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+/** A launched app whose first-connection work is done, holding `dics` as the pack list. */
+export async function deviceHarness(
+  api: Pick<ScriptedApi, 'baseURL' | 'downloadURL'> & { requests?: unknown[] },
+  { connected = true, signedIn = true, OS = 'android', dics = [] }: DeviceSetup = {},
+): Promise<PackHarness> {
+  const dir = mkdtempSync(join(tmpdir(), 'zendorak-device-'));
+  deviceDirs.push(dir);
+  const free: PackHarness['free'] = { bytes: 1e12 };
+  const files = createNodeFiles(dir);
+  const fs = createFS(
+    {
+      ...files,
+      // The one facility a test cannot steer on a real disk.
+      freeSpace: async () => {
+        if (free.bytes instanceof Error) throw free.bytes;
+        return free.bytes;
+      },
+    },
+    () => api.downloadURL,
+  );
+  const storage = savedStorage(signedIn ? { user: signedInUser() } : {});
+  const offline = {
+    db: createNodePackDatabase(),
+    key: () => derivePackKey(TEST_PACK_KEY),
+    filePath: fs.getFilePath,
+  };
+  const h = flowHarness({ apiBaseURL: api.baseURL, offline, FS: fs, storage, OS }) as PackHarness;
+  const pathOf = (name: string) => fs.getFilePath({ data: { name } });
+  h.pathOf = pathOf;
+  h.put = (name, bytes = '') => {
+    mkdirSync(dirname(pathOf(name)), { recursive: true });
+    writeFileSync(pathOf(name), bytes);
+  };
+  h.free = free;
+  h.item = (name) => h.services.Selectors.FromDic.getItem(h.state(), name) as PackRecord;
+  await h.launch();
+  // The launch's own first-connection work runs before the packs exist, so it touches none.
+  h.dispatch(h.services.Creators.appInitializeConnection());
+  h.dispatch(h.services.Creators.appUpdateConnection(connected));
+  const { Creators } = h.services;
+  h.dispatch(Creators.dicSuccess(dics.map((record) => record.data)));
+  for (const record of dics)
+    h.dispatch(record.enabled ? Creators.dicEnable(record) : Creators.dicDisable(record));
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  h.started.length = 0;
+  h.debugLines.length = 0;
+  if (api.requests) api.requests.length = 0;
+  return h;
 }
