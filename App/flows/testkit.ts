@@ -296,8 +296,13 @@ export async function deviceHarness(
   for (const record of dics)
     h.dispatch(record.enabled ? Creators.dicEnable(record) : Creators.dicDisable(record));
   await new Promise((resolve) => setTimeout(resolve, 5));
+  await h.until(() => {
+    if (h.state().user.fetching) throw new Error('the launch is still refreshing the user');
+  });
   h.started.length = 0;
   h.debugLines.length = 0;
+  h.navigator.lightBoxes.length = 0;
+  h.navigator.calls.length = 0;
   if (api.requests) api.requests.length = 0;
   return h;
 }
