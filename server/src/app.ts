@@ -94,7 +94,11 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
   });
-  app.addHook('onClose', async () => db.close());
+  const trends = createTrends(db, now);
+  app.addHook('onClose', async () => {
+    trends.close();
+    db.close();
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
@@ -133,7 +137,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     token: options.token,
     search: createSearch(db),
     accounts,
-    trends: createTrends(db, now),
+    trends,
     dicts: () => dicts,
     loginByAddress: createLimiter(limits.loginByAddress, now),
     loginByEmail: createLimiter(limits.loginByEmail, now),

@@ -15,21 +15,6 @@ const HEADINGS: Record<Kind, (q: string) => string> = {
   text: (q) => `جستجوی در متن «${q}»`,
 };
 
-const MATCH: Record<Kind, string> = {
-  exact: '(key = @q OR key_en = @q)',
-  like: '(instr(key, @q) > 0 OR instr(key_en, @q) > 0)',
-  ava: "(sound = @s AND sound <> '')",
-  text: 'instr(body, @q) > 0',
-};
-
-const ORDER: Record<Kind, string> = {
-  exact: 'ord, id',
-  // Headwords that begin with the term first, then the shorter ones.
-  like: "(instr(key, @q) = 1 OR instr(key_en, @q) = 1) DESC, length(CASE WHEN key <> '' THEN key ELSE key_en END), ord, id",
-  ava: 'ord, id',
-  text: 'ord, id',
-};
-
 export interface HeadingRow {
   fieldset: string;
   num_found: number;
@@ -74,76 +59,149 @@ export interface SearchQuery {
   page: number;
 }
 
-export function createSearch(db: Db) {
-  // Each group leaves out what an earlier group of the same answer already showed.
-  const where = (kinds: readonly Kind[], i: number) =>
-    [
-      'db IN (SELECT value FROM json_each(@dbs))',
-      MATCH[kinds[i]],
-      ...kinds.slice(0, i).map((k) => `NOT ${MATCH[k]}`),
-    ].join(' AND ');
+interface Indexed {
+  db: string;
+  id: number;
+  key: string;
+  key_en: string;
+  sound: string;
+  body: string;
+}
 
-  type Statement = ReturnType<Db['prepare']>;
-  const cache = new Map<string, { count: Statement; rows: Statement }>();
-  const statements = (kinds: readonly Kind[], i: number) => {
-    const id = kinds.join(',') + '#' + i;
-    let s = cache.get(id);
-    if (!s) {
-      const w = where(kinds, i);
-      s = {
-        count: db.prepare(`SELECT count(*) AS n FROM entries WHERE ${w}`),
-        rows: db.prepare(
-          `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
-           FROM (SELECT * FROM entries WHERE ${w} ORDER BY ${ORDER[kinds[i]]} LIMIT @limit OFFSET @offset) e
-           JOIN dicts d ON d.name = e.db`,
-        ),
-      };
-      cache.set(id, s);
+const SEPARATOR = '\u0000';
+
+/** Many texts in one string, so that finding a part of them is one native scan rather than a loop. */
+function haystack(values: readonly string[]) {
+  const starts: number[] = [];
+  let at = 0;
+  for (const v of values) {
+    starts.push(at);
+    at += v.length + 1;
+  }
+  const text = values.join(SEPARATOR);
+  const entryAt = (pos: number) => {
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= pos) lo = mid;
+      else hi = mid - 1;
     }
-    return s;
+    return lo;
   };
+  /** Indexes of the values that contain `part`, in order. */
+  return (part: string): number[] => {
+    const found: number[] = [];
+    if (!part || part.includes(SEPARATOR)) return found;
+    for (let pos = text.indexOf(part); pos !== -1;) {
+      const i = entryAt(pos);
+      found.push(i);
+      pos = i + 1 < starts.length ? text.indexOf(part, starts[i + 1]) : -1;
+    }
+    return found;
+  };
+}
+
+function lookup(values: readonly string[]) {
+  const map = new Map<string, number[]>();
+  values.forEach((v, i) => {
+    if (!v) return;
+    const list = map.get(v);
+    if (list) list.push(i);
+    else map.set(v, [i]);
+  });
+  return (value: string) => map.get(value) ?? [];
+}
+
+// The dictionaries are fixed while the server runs, so their comparison forms are indexed in memory;
+// a page then reads only its own rows from the database.
+export function createSearch(db: Db) {
+  const index = db
+    .prepare('SELECT db, id, key, key_en, sound, body FROM entries ORDER BY ord, id')
+    .all() as Indexed[];
+  const byKey = lookup(index.map((e) => e.key));
+  const byKeyEn = lookup(index.map((e) => e.key_en));
+  const bySound = lookup(index.map((e) => e.sound));
+  const inKeys = haystack(index.map((e) => e.key));
+  const inKeysEn = haystack(index.map((e) => e.key_en));
+  const inBodies = haystack(index.map((e) => e.body));
+
+  const MATCHES: Record<Kind, (q: string, s: string) => number[]> = {
+    exact: (q) => [...byKey(q), ...byKeyEn(q)],
+    like: (q) => [...inKeys(q), ...inKeysEn(q)],
+    ava: (_q, s) => bySound(s),
+    text: (q) => inBodies(q),
+  };
+
+  // Distinct comparison forms of all headwords, sorted, for prefix ranges; each with its shown form.
+  const heads = new Map<string, string>();
+  for (const e of db
+    .prepare('SELECT title, title_en, key, key_en FROM entries ORDER BY ord, id')
+    .all() as Array<Indexed & { title: string; title_en: string }>) {
+    if (e.title && !heads.has(e.key)) heads.set(e.key, e.title);
+    if (e.title_en && !heads.has(e.key_en)) heads.set(e.key_en, e.title_en);
+  }
+  const sortedHeads = [...heads.keys()].sort();
+
+  const row = db.prepare(
+    `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
+     FROM entries e JOIN dicts d ON d.name = e.db WHERE e.db = ? AND e.id = ?`,
+  );
 
   function search(query: SearchQuery): SearchPage {
     const q = matchKey(query.q);
-    const params = { q, s: soundKey(query.q), dbs: JSON.stringify(query.dbs) };
-    const counts = query.kinds.map(
-      (_, i) => (statements(query.kinds, i).count.get(params) as { n: number }).n,
-    );
-    const total = counts.reduce((a, b) => a + b, 0);
+    const s = soundKey(query.q);
+    const allowed = new Set(query.dbs);
+    const shown = new Set<number>();
+    // Each entry is shown once, in the first group that it matches; groups keep the stored order.
+    const groups = query.kinds.map((kind) => {
+      const group = [...new Set(MATCHES[kind](q, s))]
+        .filter((i) => !shown.has(i) && allowed.has(index[i].db))
+        .sort((a, b) => a - b);
+      group.forEach((i) => shown.add(i));
+      if (kind === 'like') {
+        // Headwords that begin with the term first, then the shorter ones.
+        const rank = (i: number) => (index[i].key.startsWith(q) || index[i].key_en.startsWith(q) ? 0 : 1);
+        const length = (i: number) => (index[i].key || index[i].key_en).length;
+        group.sort((a, b) => rank(a) - rank(b) || length(a) - length(b) || a - b);
+      }
+      return group;
+    });
+    const total = groups.reduce((sum, g) => sum + g.length, 0);
     const start = (query.page - 1) * PAGE_SIZE;
     const end = start + PAGE_SIZE;
     const rows: SearchPage['rows'] = [];
     let groupStart = 0;
-    query.kinds.forEach((kind, i) => {
-      const count = counts[i];
+    query.kinds.forEach((kind, k) => {
+      const group = groups[k];
       const from = Math.max(start - groupStart, 0);
-      const to = Math.min(end - groupStart, count);
-      groupStart += count;
+      const to = Math.min(end - groupStart, group.length);
+      groupStart += group.length;
       if (to <= from) return;
-      if (from === 0) rows.push({ fieldset: HEADINGS[kind](query.q), num_found: count });
-      const found = statements(query.kinds, i).rows.all({
-        ...params,
-        limit: to - from,
-        offset: from,
-      }) as EntryRow[];
-      for (const e of found) rows.push(resultRow(e, kind === 'text' ? q : undefined));
+      if (from === 0) rows.push({ fieldset: HEADINGS[kind](query.q), num_found: group.length });
+      for (const i of group.slice(from, to)) {
+        const e = row.get(index[i].db, index[i].id) as EntryRow;
+        rows.push(resultRow(e, kind === 'text' ? q : undefined));
+      }
     });
     return { rows, total, more: end < total };
   }
 
-  const suggestStatement = db.prepare(
-    `SELECT min(shown) AS shown FROM (
-       SELECT title AS shown, key AS k FROM entries WHERE title <> '' AND key >= @q AND key < @hi
-       UNION ALL
-       SELECT title_en, key_en FROM entries WHERE title_en <> '' AND key_en >= @q AND key_en < @hi
-     ) GROUP BY k ORDER BY length(k), k LIMIT @limit`,
-  );
-
   /** Headwords that begin with the term, shortest first, one per spelling. */
   function suggest(term: string, limit: number): string[] {
     const q = matchKey(term);
-    const rows = suggestStatement.all({ q, hi: q + '\u{10ffff}', limit }) as Array<{ shown: string }>;
-    return rows.map((r) => r.shown);
+    let lo = 0;
+    let hi = sortedHeads.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sortedHeads[mid] < q) lo = mid + 1;
+      else hi = mid;
+    }
+    const found: string[] = [];
+    for (let i = lo; i < sortedHeads.length && sortedHeads[i].startsWith(q); i++) found.push(sortedHeads[i]);
+    // Stable sort: equal lengths keep their code-unit order.
+    found.sort((a, b) => a.length - b.length);
+    return found.slice(0, limit).map((k) => heads.get(k) as string);
   }
 
   const byTitle = db.prepare(

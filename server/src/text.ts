@@ -18,6 +18,20 @@ export function soundKey(text: string): string {
   return generateSameSound(matchKey(text));
 }
 
+const SPACE = /[\s\u0085]/;
+
+// Folding one unit at a time gives the same letters as folding the text, since ar2fa maps unit by
+// unit; the few hundred distinct units are remembered. White space folds to one space, ZWNJ to nothing.
+const units = new Map<string, string>();
+function foldUnit(unit: string): string {
+  let out = units.get(unit);
+  if (out === undefined) {
+    out = unit === '\u200c' ? '' : SPACE.test(unit) ? ' ' : ar2fa(unit).toLowerCase();
+    if (units.size < 65536) units.set(unit, out);
+  }
+  return out;
+}
+
 /**
  * The comparison form of a longer text, with the index in `text` that each folded unit came from, so
  * that a match found in the folded text can be shown in the original.
@@ -27,9 +41,8 @@ export function foldWithMap(text: string): { folded: string; from: number[] } {
   const from: number[] = [];
   let space = true; // leading white space is dropped
   for (let i = 0; i < text.length; i++) {
-    const unit = text[i];
-    if (unit === '\u200c') continue;
-    if (/[\s\u0085]/.test(unit)) {
+    const out = foldUnit(text[i]);
+    if (out === ' ') {
       if (!space) {
         folded += ' ';
         from.push(i);
@@ -37,13 +50,10 @@ export function foldWithMap(text: string): { folded: string; from: number[] } {
       }
       continue;
     }
-    space = false;
-    // ar2fa maps unit by unit, so folding one unit at a time gives the same letters.
-    for (const out of ar2fa(unit).toLowerCase()) {
-      for (let k = 0; k < out.length; k++) {
-        folded += out[k];
-        from.push(i);
-      }
+    if (out) space = false;
+    for (let k = 0; k < out.length; k++) {
+      folded += out[k];
+      from.push(i);
     }
   }
   if (folded.endsWith(' ')) {

@@ -1,0 +1,32 @@
+// The part of autocannon's programmatic interface that the benchmark uses.
+declare module 'autocannon' {
+  interface Histogram {
+    average: number;
+    mean: number;
+    p50: number;
+    p90: number;
+    p99: number;
+    max: number;
+  }
+  interface Result {
+    requests: Histogram & { total: number };
+    latency: Histogram;
+    non2xx: number;
+    errors: number;
+    timeouts: number;
+    duration: number;
+  }
+  interface RawRequest {
+    method?: string;
+    path?: string;
+  }
+  interface Options {
+    url: string;
+    connections?: number;
+    duration?: number;
+    overallRate?: number;
+    requests?: Array<{ setupRequest?: (request: RawRequest) => RawRequest }>;
+  }
+  function autocannon(options: Options): Promise<Result>;
+  export default autocannon;
+}

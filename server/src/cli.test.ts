@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+
+import { createAccounts } from './accounts';
+import { main } from './cli';
+import { openDatabase } from './db';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zendorak-cli-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function cli(args: string[], input?: string) {
+  const stdin = Readable.from(input === undefined ? [] : [input]) as unknown as NodeJS.ReadStream;
+  stdin.isTTY = input === undefined;
+  const lines: string[] = [];
+  const code = await main(args, { stdin, out: (l) => lines.push(l), env: { ZENDORAK_VAR: dir } });
+  return { code, out: lines.join('\n') };
+}
+
+async function canLogin(email: string, password: string) {
+  const db = openDatabase(join(dir, 'zendorak.sqlite'));
+  try {
+    return !!(await createAccounts(db).checkLogin(email, password));
+  } finally {
+    db.close();
+  }
+}
+
+it('adds a user with a piped password, and sets a new one', async () => {
+  expect(
+    (await cli(['add-user', '--email', 'admin@example.com', '--name', 'مدیر'], 'piped password\n')).code,
+  ).toBe(0);
+  expect(await canLogin('admin@example.com', 'piped password')).toBe(true);
+
+  const reset = await cli(['set-password', '--email', 'ADMIN@example.com']);
+  expect(reset.code).toBe(0);
+  const generated = /shown only this once: (\S+)/.exec(reset.out)![1];
+  expect(await canLogin('admin@example.com', generated)).toBe(true);
+  expect(await canLogin('admin@example.com', 'piped password')).toBe(false);
+});
+
+it.each([
+  ['an e-mail taken', ['add-user', '--email', 'admin@example.com'], 'long enough', 1],
+  ['no such account', ['set-password', '--email', 'none@example.com'], 'long enough', 1],
+  ['a short password', ['add-user', '--email', 'short@example.com'], 'short', 2],
+  ['not an e-mail', ['add-user', '--email', 'nobody'], 'long enough', 2],
+  ['no command', [], 'long enough', 2],
+])('refuses %s', async (_name, args, password, code) => {
+  if (code === 1) await cli(['add-user', '--email', 'admin@example.com'], 'long enough');
+  expect((await cli(args, password)).code).toBe(code);
+});
