@@ -1,6 +1,6 @@
 // The part of autocannon's programmatic interface that the benchmark uses.
 declare module 'autocannon' {
-  interface Histogram {
+  export interface Histogram {
     average: number;
     mean: number;
     p50: number;
@@ -8,7 +8,7 @@ declare module 'autocannon' {
     p99: number;
     max: number;
   }
-  interface Result {
+  export interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
     non2xx: number;
@@ -16,11 +16,11 @@ declare module 'autocannon' {
     timeouts: number;
     duration: number;
   }
-  interface RawRequest {
+  export interface RawRequest {
     method?: string;
     path?: string;
   }
-  interface Options {
+  export interface Options {
     url: string;
     connections?: number;
     duration?: number;
