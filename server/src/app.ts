@@ -110,6 +110,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     root: packsDir,
     prefix: '/dbs/',
     index: false,
+    decorateReply: false,
     list: false,
     dotfiles: 'deny',
     allowedPath: (path) => PACK_FILE.test(path.replace(/^\//, '')),

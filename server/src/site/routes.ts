@@ -131,8 +131,12 @@ export function registerSite(app: FastifyInstance, ctx: SiteContext) {
 
   // The app itself; it opens the results of `q` on its own.
   app.get('/', async (_request, reply) => {
-    if (existsSync(join(ctx.webDir, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.webDir);
+    const index = join(ctx.webDir, 'index.html');
+    if (existsSync(index)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(readFileSync(index));
     }
     return send(reply, 200, 'زندوراک', note(TEXTS.notBuilt));
   });
