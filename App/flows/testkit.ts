@@ -252,16 +252,13 @@ export function removeDevices(): void {
   for (const dir of deviceDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
-/** A launched app whose first-connection work is done, holding `dics` as the pack list. */
-export async function deviceHarness(
-  api: Pick<ScriptedApi, 'baseURL' | 'downloadURL'> & { requests?: unknown[] },
-  { connected = true, signedIn = true, OS = 'android', dics = [] }: DeviceSetup = {},
-): Promise<PackHarness> {
+/** The real file manager over node:fs in a fresh directory, and the offline search over its files. */
+export function nodeDevice(downloadURL: string) {
   const dir = mkdtempSync(join(tmpdir(), 'zendorak-device-'));
   deviceDirs.push(dir);
   const free: PackHarness['free'] = { bytes: 1e12 };
   const files = createNodeFiles(dir);
-  const fs = createFS(
+  const FS = createFS(
     {
       ...files,
       // The one facility a test cannot steer on a real disk.
@@ -270,16 +267,25 @@ export async function deviceHarness(
         return free.bytes;
       },
     },
-    () => api.downloadURL,
+    () => downloadURL,
   );
-  const storage = savedStorage(signedIn ? { user: signedInUser() } : {});
   const offline = {
     db: createNodePackDatabase(),
     key: () => derivePackKey(TEST_PACK_KEY),
-    filePath: fs.getFilePath,
+    filePath: FS.getFilePath,
   };
-  const h = flowHarness({ apiBaseURL: api.baseURL, offline, FS: fs, storage, OS }) as PackHarness;
-  const pathOf = (name: string) => fs.getFilePath({ data: { name } });
+  return { FS, offline, free };
+}
+
+/** A launched app whose first-connection work is done, holding `dics` as the pack list. */
+export async function deviceHarness(
+  api: Pick<ScriptedApi, 'baseURL' | 'downloadURL'> & { requests?: unknown[] },
+  { connected = true, signedIn = true, OS = 'android', dics = [] }: DeviceSetup = {},
+): Promise<PackHarness> {
+  const { free, ...device } = nodeDevice(api.downloadURL);
+  const storage = savedStorage(signedIn ? { user: signedInUser() } : {});
+  const h = flowHarness({ apiBaseURL: api.baseURL, ...device, storage, OS }) as PackHarness;
+  const pathOf = (name: string) => device.FS.getFilePath({ data: { name } });
   h.pathOf = pathOf;
   h.put = (name, bytes = '') => {
     mkdirSync(dirname(pathOf(name)), { recursive: true });
