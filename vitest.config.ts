@@ -15,6 +15,7 @@ export default defineConfig({
   define: { global: 'globalThis', ...buildDefines() },
   test: {
     globals: true,
+    reporters: ['default', './scripts/summaryReporter.ts'],
     environment: 'node',
     include: ['App/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/**/*.test.ts', 'web/**/*.test.ts'],
     server: { deps: { inline: [/react-native/, /@react-navigation/] } },
