@@ -29,5 +29,5 @@ export function createDebugLog(sink: DebugSink = discardSink): DebugLog {
   };
 }
 
-// Development builds see diagnostics on the console until the entry point discards them.
-export const debugLog: DebugLog = createDebugLog((...args) => console.debug(...args));
+// Discards from the start; a developer may point it at the console with setSink.
+export const debugLog: DebugLog = createDebugLog();

@@ -1,0 +1,24 @@
+// The platform record of the web build. The UI supplies the navigator and the dialog.
+import { createLocalAnalytics } from './analytics';
+import { debugLog } from './debugLog';
+import type { AlertToConfirm, Navigator } from './navigation';
+import { createWebNetwork } from './network';
+import { webPlatform } from './os';
+import { createWebRTL } from './rtl';
+
+export interface UiPorts {
+  Navigator: Navigator;
+  alertToConfirm: AlertToConfirm;
+}
+
+export function createWebPlatformRecord(ui: UiPorts) {
+  return {
+    Navigator: ui.Navigator,
+    alertToConfirm: ui.alertToConfirm,
+    Network: createWebNetwork(),
+    Platform: webPlatform,
+    Analytics: createLocalAnalytics(debugLog),
+    RTL: createWebRTL(),
+    DebugLog: debugLog,
+  };
+}
