@@ -185,7 +185,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
         name: d.name,
         title: d.title,
         text: d.text,
-        size: d.pack ? d.members.reduce((sum, m) => sum + (kib.get(m) ?? 0), 0) : kib.get(d.name),
+        size: d.pack ? d.members.reduce((sum, m) => sum + (kib.get(m) ?? 0), 0) : (kib.get(d.name) ?? 0),
         pack: d.pack,
       };
       if (d.pack) record.members = d.members;
