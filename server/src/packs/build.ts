@@ -106,6 +106,8 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
           `columnsize=0, tokenize='trigram')`,
       );
       db.exec(`INSERT INTO ${fts}(${fts}) VALUES('rebuild')`);
+      // One segment: a MATCH then reads one b-tree, not one per segment.
+      db.exec(`INSERT INTO ${fts}(${fts}) VALUES('optimize')`);
     }
     if (fields.has('search')) {
       db.exec(`CREATE INDEX ${quote(schema.name + '_search')} ON ${table} (search COLLATE NOCASE)`);

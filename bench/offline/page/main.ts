@@ -1,0 +1,78 @@
+// Times the app's own offline search in the browser, through the real worker and OPFS pool.
+import { FS } from '../../../App/services/fs';
+import { create } from '../../../App/services/offline';
+import { getDerivedPackKey } from '../../../App/services/packKey';
+
+const pack = (name: string) => ({ data: { name, title: name } });
+const encrypted = create();
+const plain = create({ key: async () => '' });
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function time(runs: number, work: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 3; i++) await work();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+const bench = {
+  download: (name: string) =>
+    new Promise<string>((resolve) => {
+      void FS.download(
+        pack(name),
+        () => resolve('ok'),
+        (e) => resolve(String(e)),
+      );
+    }),
+  async measure(name: string, isPlain: boolean, terms: string[], runs: number) {
+    await getDerivedPackKey();
+    const api = isPlain ? plain : encrypted;
+    const open = await time(runs, () => api.isSafe(pack(name)));
+    const pages: number[] = [];
+    for (const q of terms) pages.push(await time(runs, () => api.search({ q, products: [pack(name)] })));
+    return { open, pages };
+  },
+};
+
+declare global {
+  interface Window {
+    bench: typeof bench;
+  }
+}
+window.bench = bench;
+document.title = 'ready';
+
+// Run from the address: the plan in the fragment, the figures posted back to the page's server. This
+// keeps DevTools out of the measured browser, since an attached debugger slows wasm down.
+interface Plan {
+  runs: number;
+  packs: Array<{ encrypted: string; plain: string; terms: string[] }>;
+}
+
+async function runPlan(plan: Plan): Promise<void> {
+  const results = [];
+  try {
+    for (const p of plan.packs) {
+      for (const name of [p.encrypted, p.plain]) {
+        const outcome = await bench.download(name);
+        if (outcome !== 'ok') throw new Error(`Download of ${name} failed: ${outcome}`);
+      }
+      const encrypted = await bench.measure(p.encrypted, false, p.terms, plan.runs);
+      const plain = await bench.measure(p.plain, true, p.terms, plan.runs);
+      results.push({ encrypted, plain });
+    }
+    await fetch('/result', { method: 'POST', body: JSON.stringify({ results }) });
+  } catch (error) {
+    await fetch('/result', { method: 'POST', body: JSON.stringify({ error: String(error) }) });
+  }
+}
+
+if (location.hash.length > 1) void runPlan(JSON.parse(decodeURIComponent(location.hash.slice(1))) as Plan);

@@ -1,0 +1,281 @@
+// Offline search benchmark: generated packs of 10k, 100k and 300k entries (seeded), in Node and in
+// Chromium. Each encrypted figure is measured beside the same query on an unencrypted copy (its
+// baseline) in the same run. Run: npm run bench:offline [-- --runs 30 --sizes 10000,100000,300000]
+import './globals';
+
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { build } from 'vite';
+
+import { createNodePackDatabase } from '../../App/platform/packDbNode';
+import { pascalCase } from '../../App/services/models';
+import { create } from '../../App/services/offline';
+import { derivePackKey } from '../../App/services/packKey';
+import { generatedEntries, TEST_PACK_KEY } from '../../App/testing/packs';
+import { buildPack, type DictEntry } from '../../server/src/packs/build';
+import { BENCH_BUILD } from './globals';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const out = here('../out/offline');
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '30' },
+    sizes: { type: 'string', default: '10000,100000,300000' },
+    browser: { type: 'boolean', default: true },
+  },
+  allowNegative: true,
+});
+const RUNS = Number(values.runs);
+const SIZES = values.sizes.split(',').map(Number);
+
+// Dictionary keys lend the packs their layout; one key per size and variant.
+const ENCRYPTED_KEYS = ['moein', 'amid', 'dehkhoda', 'farhangestan'];
+const PLAIN_KEYS = ['motaradef', 'sareh', 'wiki', 'thesis'];
+
+const BUDGET = { page: 15, open: 3, cipher: 2 };
+
+interface Row {
+  where: string;
+  size: number;
+  what: string;
+  encrypted: number;
+  plain: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function time(work: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 3; i++) await work();
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await work();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+/** A 2-letter term that many headwords contain, and a 5-letter one cut from a long headword. */
+function termsOf(entries: DictEntry[]): string[] {
+  const long = entries.find((e) => [...e.title].length >= 7)!.title;
+  return [entries[0].title.slice(0, 2), [...long].slice(1, 6).join('')];
+}
+
+async function makePacks(size: number, index: number) {
+  const entries = generatedEntries(size, 42 + index);
+  const dir = join(out, String(size));
+  const encrypted = await buildPack({
+    key: ENCRYPTED_KEYS[index],
+    entries,
+    outDir: dir,
+    packKey: TEST_PACK_KEY,
+  });
+  const plainKey = PLAIN_KEYS[index];
+  const plain = await buildPack({
+    key: plainKey,
+    entries,
+    outDir: join(dir, 'plain'),
+    packKey: '',
+    plain: true,
+  });
+  const plainFile = join(dir, `${pascalCase(plainKey)}.db`);
+  renameSync(plain.file, plainFile);
+  rmSync(join(dir, 'plain'), { recursive: true, force: true });
+  return { entries, terms: termsOf(entries), encrypted: encrypted.file, plain: plainFile };
+}
+
+type Packs = Awaited<ReturnType<typeof makePacks>>;
+
+async function nodeRows(size: number, index: number, packs: Packs): Promise<Row[]> {
+  const key = await derivePackKey(TEST_PACK_KEY);
+  const byName = (name: string) => (name === ENCRYPTED_KEYS[index] ? packs.encrypted : packs.plain);
+  const common = {
+    db: createNodePackDatabase(),
+    filePath: (p: { data: { name: string } }) => byName(p.data.name),
+    t: (k: string) => k,
+  };
+  const encrypted = create({ ...common, key: async () => key });
+  const plain = create({ ...common, key: async () => '' });
+  const encPack = { data: { name: ENCRYPTED_KEYS[index], title: '' } };
+  const plainPack = { data: { name: PLAIN_KEYS[index], title: '' } };
+  const rows: Row[] = [
+    {
+      where: 'node',
+      size,
+      what: 'open',
+      encrypted: await time(() => encrypted.isSafe(encPack)),
+      plain: await time(() => plain.isSafe(plainPack)),
+    },
+  ];
+  for (const q of packs.terms) {
+    rows.push({
+      where: 'node',
+      size,
+      what: `page ${[...q].length} letters`,
+      encrypted: await time(() => encrypted.search({ q, products: [encPack] })),
+      plain: await time(() => plain.search({ q, products: [plainPack] })),
+    });
+  }
+  return rows;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+};
+
+async function browserRows(all: Array<{ size: number; index: number; packs: Packs }>): Promise<Row[]> {
+  const site = join(out, 'site');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: here('./page'),
+    define: {
+      global: 'globalThis',
+      __ZENDORAK_BUILD__: JSON.stringify(BENCH_BUILD),
+      __ZENDORAK_PACK_KEY__: JSON.stringify(TEST_PACK_KEY),
+    },
+    worker: { format: 'es' },
+    build: { outDir: site, emptyOutDir: true, target: 'es2022' },
+  });
+  const files: Record<string, string> = {};
+  for (const { packs } of all) {
+    for (const file of [packs.encrypted, packs.plain]) files[`/dbs/${file.split('/').pop()}`] = file;
+  }
+  type Figures = { open: number; pages: number[] };
+  type Posted = { error?: string; results?: Array<{ encrypted: Figures; plain: Figures }> };
+  let deliver: (posted: Posted) => void = () => {};
+  const result = new Promise<Posted>((resolve) => (deliver = resolve));
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/result' && req.method === 'POST') {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        res.writeHead(204).end();
+        deliver(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Posted);
+      });
+      return;
+    }
+    const file = files[path] ?? normalize(join(site, path === '/' ? 'index.html' : path));
+    if (!files[path] && !file.startsWith(site)) return res.writeHead(403).end();
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const executablePath = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  const plan = {
+    runs: RUNS,
+    packs: all.map(({ index, packs }) => ({
+      encrypted: ENCRYPTED_KEYS[index],
+      plain: PLAIN_KEYS[index],
+      terms: packs.terms,
+    })),
+  };
+  const profile = join(out, 'profile');
+  rmSync(profile, { recursive: true, force: true });
+  const browser = spawn(
+    executablePath,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--no-first-run',
+      `--user-data-dir=${profile}`,
+      `${origin}/#${encodeURIComponent(JSON.stringify(plan))}`,
+    ],
+    { stdio: 'ignore' },
+  );
+  const rows: Row[] = [];
+  try {
+    const posted = await Promise.race([
+      result,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('Chromium gave no figures in 10 minutes')), 600_000),
+      ),
+    ]);
+    if (posted.error) throw new Error(posted.error);
+    all.forEach(({ size, packs }, i) => {
+      const { encrypted: enc, plain } = posted.results![i];
+      rows.push({ where: 'chromium', size, what: 'open', encrypted: enc.open, plain: plain.open });
+      packs.terms.forEach((q, t) =>
+        rows.push({
+          where: 'chromium',
+          size,
+          what: `page ${[...q].length} letters`,
+          encrypted: enc.pages[t],
+          plain: plain.pages[t],
+        }),
+      );
+    });
+  } finally {
+    browser.kill();
+    await new Promise((resolve) => server.close(resolve));
+  }
+  return rows;
+}
+
+function report(rows: Row[]): void {
+  const smallestOpen = new Map<string, number>();
+  for (const row of rows) {
+    if (row.what === 'open' && !smallestOpen.has(row.where)) smallestOpen.set(row.where, row.encrypted);
+  }
+  const lines = [
+    'where     entries  measure          encrypted ms  plain ms  enc/plain (budget <= 2)  budget',
+  ];
+  for (const row of rows) {
+    const ratio = row.encrypted / row.plain;
+    let budget = '';
+    if (row.what === 'open') {
+      const flat = row.encrypted / smallestOpen.get(row.where)!;
+      budget = `<= ${BUDGET.open} ms, flat: ${flat.toFixed(2)}x the ${SIZES[0]}-entry open`;
+    } else if (row.where === 'chromium' && row.size === Math.max(...SIZES)) {
+      budget = `median <= ${BUDGET.page} ms`;
+    }
+    lines.push(
+      [
+        row.where.padEnd(9),
+        String(row.size).padStart(7),
+        row.what.padEnd(16),
+        row.encrypted.toFixed(2).padStart(12),
+        row.plain.toFixed(2).padStart(9),
+        `${ratio.toFixed(2)}x`.padStart(24),
+        budget,
+      ].join('  '),
+    );
+  }
+  process.stdout.write(lines.join('\n') + '\n');
+}
+
+async function main(): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  const all = [];
+  for (const [index, size] of SIZES.entries()) {
+    const packs = await makePacks(size, index);
+    process.stderr.write(
+      `built ${size} entries: ${(statSync(packs.encrypted).size / 2 ** 20).toFixed(1)} MiB\n`,
+    );
+    all.push({ size, index, packs });
+  }
+  const rows: Row[] = [];
+  for (const { size, index, packs } of all) rows.push(...(await nodeRows(size, index, packs)));
+  if (values.browser) rows.push(...(await browserRows(all)));
+  report(rows);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
