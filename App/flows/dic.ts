@@ -54,7 +54,7 @@ export function* getDics(services: Services, _action?: Action): SagaIterator {
     const answer = yield call([Api, Api.getDics], { user });
     const response = responseOf(answer);
     if (isOk(response)) {
-      yield put(Creators.dicSuccess(payloadOf(answer, 'dbs')));
+      yield put(Creators.dicSuccess(payloadOf(answer, 'dbs', [])));
       const items: PackRecord[] = yield select(Selectors.FromDic.getDics);
       yield checkAll(services, items);
     } else {

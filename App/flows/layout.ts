@@ -27,7 +27,7 @@ export function* getTrends(services: Services, _action?: Action): SagaIterator {
     const answer = yield call([Api, Api.getTrends], { user });
     const response = responseOf(answer);
     if (isOk(response)) {
-      yield put(Creators.trendSuccess(payloadOf(answer, 'trends')));
+      yield put(Creators.trendSuccess(payloadOf(answer, 'trends', [])));
     } else {
       const message = messageOf(response);
       if (message) services.alert(message);

@@ -20,7 +20,7 @@ export function* suggest(services: Services, action: Action): SagaIterator {
     const answer = yield call([Api, Api.suggest], { user, ...payload });
     const response = responseOf(answer);
     if (isOk(response)) {
-      yield put(Creators.suggestSuccess(payloadOf(answer, 'suggestion')));
+      yield put(Creators.suggestSuccess(payloadOf(answer, 'suggestion', [])));
       if (typeof action.callback === 'function') yield call(action.callback as () => unknown);
     } else {
       const message = messageOf(response);
