@@ -33,9 +33,17 @@ let sqlite3: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let release: (() => void) | undefined;
 let wanted = false;
-let queue: Promise<unknown> = Promise.resolve();
 
-async function acquire(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+let acquiring: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
+
+// Shared by every operation that arrives while the pool is being taken over.
+function acquire(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  if (release && pool && !pool.isPaused() && sqlite3) return Promise.resolve({ sqlite3, pool });
+  acquiring ??= takeOver().finally(() => (acquiring = undefined));
+  return acquiring;
+}
+
+async function takeOver(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   sqlite3 ??= await sqlite3InitModule();
   if (!release) {
     channel.postMessage('want');
@@ -49,21 +57,21 @@ async function acquire(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
           }),
       );
     });
-    if (!pool) {
-      pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL, directory: `/${POOL}`, initialCapacity: 4 });
-      const capi = sqlite3.capi as unknown as {
-        sqlite3mc_vfs_create(name: string, makeDefault: number): number;
-      };
-      if (capi.sqlite3mc_vfs_create(POOL, 0) !== 0) throw new Error('The cipher VFS could not be created');
-    } else if (pool.isPaused()) {
-      await pool.unpauseVfs();
-    }
   }
-  return { sqlite3, pool: pool! };
+  if (!pool) {
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL, directory: `/${POOL}`, initialCapacity: 4 });
+    const capi = sqlite3.capi as unknown as {
+      sqlite3mc_vfs_create(name: string, makeDefault: number): number;
+    };
+    if (capi.sqlite3mc_vfs_create(POOL, 0) !== 0) throw new Error('The cipher VFS could not be created');
+  } else if (pool.isPaused()) {
+    await pool.unpauseVfs();
+  }
+  return { sqlite3, pool };
 }
 
 function yieldIfWanted(): void {
-  if (!wanted || !release || !pool) return;
+  if (!wanted || !release || !pool || acquiring) return;
   wanted = false;
   pool.pauseVfs();
   const letGo = release;
@@ -74,19 +82,21 @@ function yieldIfWanted(): void {
 channel.onmessage = () => {
   if (!release) return;
   wanted = true;
-  // Let go between operations only; the queue calls this again when it drains.
-  if (pending === 0) yieldIfWanted();
+  // Let go between operations only; the last one to finish calls this again.
+  if (running === 0) yieldIfWanted();
 };
 
-let pending = 0;
-function serial<T>(work: () => Promise<T>): Promise<T> {
-  pending++;
-  const next = queue.then(work).finally(() => {
-    pending--;
-    if (pending === 0) yieldIfWanted();
-  });
-  queue = next.catch(() => undefined);
-  return next;
+// Operations run side by side (a long download must not hold up searches); the pool is handed to
+// another tab only when none is running.
+let running = 0;
+async function tracked<T>(work: () => Promise<T>): Promise<T> {
+  running++;
+  try {
+    return await work();
+  } finally {
+    running--;
+    if (running === 0) yieldIfWanted();
+  }
 }
 
 async function query(q: PackQuery): Promise<Row[]> {
@@ -144,7 +154,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
         return (await acquire()).pool.unlink(request.path);
     }
   };
-  serial(work).then(
+  tracked(work).then(
     (value) => scope.postMessage({ id: request.id, ok: true, value } satisfies WorkerReply),
     (error: unknown) =>
       scope.postMessage({

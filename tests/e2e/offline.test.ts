@@ -5,12 +5,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { basename, dirname, extname, join, normalize } from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 
 import type { SearchAnswer } from '../../App/services/offline';
+import { buildPack } from '../../server/src/packs/build';
 import { packFixture, TEST_PACK_KEY } from '../../App/testing/packs';
 import { pageConfig } from './vite.config';
 
@@ -41,7 +42,19 @@ beforeAll(async () => {
     { title: 'کطاب', text: 'هم‌آوا' },
     ...Array.from({ length: 30 }, (_, i) => ({ title: `کتاب${i}`, text: `${i}` })),
   ]);
-  packs = { '/dbs/Moein.db': readFileSync(moein), '/dbs/Amid.db': Buffer.from('<html>not a pack</html>') };
+  const { file: otherKey } = await buildPack({
+    key: 'sareh',
+    entries: [{ title: 'کتاب', text: 'x' }],
+    outDir: join(site, '..', `${basename(site)}-other`),
+    packKey: 'ee'.repeat(64),
+  });
+  packs = {
+    '/dbs/Moein.db': readFileSync(moein),
+    '/dbs/Amid.db': Buffer.from('<html>not a pack</html>'),
+    '/dbs/Sareh.db': readFileSync(otherKey),
+    '/dbs/Tehrani.db': readFileSync(moein).subarray(0, 3000),
+  };
+  rmSync(dirname(otherKey), { recursive: true, force: true });
   await build(pageConfig({ outDir: site, packKey: TEST_PACK_KEY, downloadUrl: '/dbs' }));
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
@@ -124,12 +137,23 @@ it('downloads a pack into browser storage and searches it offline after a reload
   await context.close();
 }, 60_000);
 
-it('fails a download that is not a pack and finds nothing safe under its name', async () => {
-  const context = await browser.newContext();
-  const page = await open(await context.newPage());
-  const outcome = await page.evaluate(() => window.zendorak.download('amid'));
-  expect(outcome.ok).toBe(false);
-  expect(await page.evaluate(() => window.zendorak.isSafe('amid'))).toBe(false);
-  expect(await page.evaluate(() => window.zendorak.failure('کتاب', 'amid'))).toMatch(/Error/);
-  await context.close();
-}, 60_000);
+it.each([
+  ['amid', 'a page instead of a pack', false],
+  ['tehrani', 'a cut-off pack', false],
+  ['sareh', 'a pack made with another key', true],
+])(
+  '%s: %s is never safe, and searching it fails',
+  async (name, _what, downloads) => {
+    const context = await browser.newContext();
+    const page = await open(await context.newPage());
+    const outcome = await page.evaluate((n) => window.zendorak.download(n), name);
+    expect(outcome.ok).toBe(downloads);
+    expect(await page.evaluate((n) => window.zendorak.isSafe(n), name)).toBe(false);
+    expect(await page.evaluate((n) => window.zendorak.failure('کتاب', n), name)).toMatch(/Error/);
+    // The worker survives: a sound pack still works afterwards.
+    expect(await page.evaluate(() => window.zendorak.download('moein'))).toMatchObject({ ok: true });
+    expect(await page.evaluate(() => window.zendorak.isSafe('moein'))).toBe(true);
+    await context.close();
+  },
+  60_000,
+);
