@@ -210,6 +210,25 @@ describe('the rate limit', () => {
       await t.close();
     }
   });
+
+  it('stops registrations from one address', async () => {
+    const t = await startServer({ limits: { registerByAddress: { max: 2, windowMs: 60_000 } } });
+    try {
+      const fields = (n: number) => ({
+        email: `r${n}@example.com`,
+        password: 'long enough',
+        password2: 'long enough',
+      });
+      expect((await register(t, fields(1))).status).toBe(201);
+      expect((await register(t, fields(2))).status).toBe(201);
+      const refused = await register(t, fields(3));
+      expect(refused.status).toBe(429);
+      expect(await refused.text()).toContain(TEXTS.tooMany);
+      expect(t.accounts.findByEmail('r3@example.com')).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('the profile page', () => {
