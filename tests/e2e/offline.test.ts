@@ -11,8 +11,8 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 
 import type { SearchAnswer } from '../../App/services/offline';
-import { buildPack } from '../../server/src/packs/build';
 import { packFixture, TEST_PACK_KEY } from '../../App/testing/packs';
+import { buildPack } from '../../server/src/packs/build';
 import { pageConfig } from './vite.config';
 
 const TYPES: Record<string, string> = {

@@ -65,6 +65,8 @@ async function runPlan(plan: Plan): Promise<void> {
         const outcome = await bench.download(name);
         if (outcome !== 'ok') throw new Error(`Download of ${name} failed: ${outcome}`);
       }
+      // The wasm is compiled in tiers: the first pack would pay for the warm-up of all.
+      if (results.length === 0) await bench.measure(p.encrypted, false, p.terms, plan.runs);
       const encrypted = await bench.measure(p.encrypted, false, p.terms, plan.runs);
       const plain = await bench.measure(p.plain, true, p.terms, plan.runs);
       results.push({ encrypted, plain });
