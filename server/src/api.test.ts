@@ -425,6 +425,7 @@ describe('any request', () => {
     const text = await res.text();
     expect(res.status).toBe(code);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('cache-control')).toBe('no-store');
     expect(JSON.parse(text).response.status).toBe(code === 200);
     expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
   });

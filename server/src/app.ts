@@ -99,8 +99,10 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     trends.close();
     db.close();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // API answers are per user and ask with the token in the address: no cache may keep them.
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
   await app.register(formbody, { bodyLimit: 16 * 1024 });
