@@ -430,3 +430,70 @@ describe('any request', () => {
     expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
   });
 });
+
+describe('hostile values in every parameter', () => {
+  const values = [
+    "'; DROP TABLE entries; --",
+    '<script>alert(1)</script>',
+    '%',
+    '\u0000',
+    '-1',
+    '1e9',
+    'x'.repeat(5000),
+    '',
+  ];
+  const paths: Array<[string, Query]> = [
+    ['suggest', { q: 'کتا', limit: 5 }],
+    ['search', { q: 'کتاب', filter: 'moein', type: 'exact', smart: 1, page: 1 }],
+    ['word', { db: 'moein', title: 'کتاب', num: 1, id: 'moein_1' }],
+    ['trends', {}],
+  ];
+  const cases = paths.flatMap(([path, good]) =>
+    [...Object.keys(good), 'user_id', 'user_token'].flatMap((name) =>
+      values.map((value) => ({ path, name, value, params: { ...good, [name]: value } })),
+    ),
+  );
+  it(`never fail inside the server (${cases.length} requests)`, async () => {
+    for (const c of cases) {
+      const { status, body } = await s.get(c.path, c.params);
+      expect(status, `${c.path} ${c.name}=${JSON.stringify(c.value.slice(0, 20))}`).toBeLessThan(500);
+      expect(typeof body.response.status).toBe('boolean');
+    }
+    // Nothing was dropped along the way.
+    expect((await s.get('search', { q: 'کتاب' })).body.data.search.num_found).toBeGreaterThan(0);
+  });
+
+  const json: unknown[] = [
+    null,
+    0,
+    -1,
+    1.5,
+    true,
+    [],
+    {},
+    { $gt: '' },
+    ['a'],
+    'x'.repeat(5000),
+    "' OR '1'='1",
+  ];
+  const posts = ['dbs', 'login', 'logout', 'user'].flatMap((path) =>
+    ['token', 'email', 'password', 'user_id', 'user_token'].flatMap((name) =>
+      json.map((value) => ({ path, name, value })),
+    ),
+  );
+  it(`never fail inside the server on JSON bodies (${posts.length} requests)`, async () => {
+    for (const c of posts) {
+      // A logout with the good token would end the session that the other rows use.
+      const identity = c.path === 'logout' ? revoked : user;
+      const { status, body } = await s.post(c.path, {
+        email: 'reader@example.com',
+        password: 'x',
+        ...identity,
+        [c.name]: c.value,
+      });
+      expect(status, `${c.path} ${c.name}=${JSON.stringify(c.value).slice(0, 20)}`).toBeLessThan(500);
+      expect(typeof body.response.status).toBe('boolean');
+    }
+    expect((await s.post('user', user)).body.response.status).toBe(true);
+  });
+});
