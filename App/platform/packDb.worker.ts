@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import { keyPragma } from '../services/packKey';
-import { type PackQuery, type Row, toStatement } from './packSql';
+import { type PackQuery, type Row, toStatement, uriPath } from './packSql';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -104,8 +104,8 @@ async function query(q: PackQuery): Promise<Row[]> {
   const { sql, params } = toStatement(q);
   const encrypted = q.key !== '';
   const uri = encrypted
-    ? `file:${encodeURI(q.path)}?vfs=${CIPHER_VFS}&mode=ro&cipher=chacha20&plaintext_header_size=32`
-    : `file:${encodeURI(q.path)}?vfs=${pool.vfsName}&mode=ro`;
+    ? `file:${uriPath(q.path)}?vfs=${CIPHER_VFS}&mode=ro&cipher=chacha20&plaintext_header_size=32`
+    : `file:${uriPath(q.path)}?vfs=${pool.vfsName}&mode=ro`;
   // Opening a missing name would create an empty file in the pool.
   if (!pool.getFileNames().includes(q.path)) throw new Error('No such pack file');
   const db = new sqlite3.oo1.DB(uri, 'r');

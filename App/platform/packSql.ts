@@ -32,6 +32,11 @@ export interface Statement {
   params: Value[];
 }
 
+/** A path as one URI path, so that no character of it can add a parameter. */
+export function uriPath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** LIKE pattern for "contains": the term's own `%`, `_` and `\` match themselves. */

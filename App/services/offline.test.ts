@@ -1,7 +1,8 @@
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 import { type DictEntry } from '../../server/src/packs/build';
-import { openPack, runQuery } from '../platform/packDbNode';
+import { openPack } from '../platform/packDbNode';
+import { createWasmPackDatabase } from '../platform/packDbWasm';
 import { packFixture, packRecord, schemaWithout, TEST_PACK_KEY } from '../testing/packs';
 import { EncryptedModels, pascalCase } from './models';
 import { type Continuation, generateSameSound, type ResultItem, type SearchRequest } from './offline';
@@ -265,7 +266,7 @@ describe('contains', () => {
     const path = fixture.pathOf(packRecord('wiki'));
     const key = await derivePackKey(TEST_PACK_KEY);
     const schema = EncryptedModels.Wiki;
-    const viaSearch = runQuery({
+    const viaSearch = await createWasmPackDatabase().query({
       path,
       schema,
       key,

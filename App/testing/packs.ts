@@ -1,11 +1,11 @@
 // Pack fixtures: real encrypted pack files made by the builder, read by the real offline search
-// through the native build of the same cipher.
+// through the browser's own engine (its wasm build, over node:fs).
 import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildPack, type DictEntry } from '../../server/src/packs/build';
-import { createNodePackDatabase } from '../platform/packDbNode';
+import { createWasmPackDatabase } from '../platform/packDbWasm';
 import { EncryptedModels, type PackSchema, pascalCase } from '../services/models';
 import { create, type OfflineApi, type OfflinePack } from '../services/offline';
 import { derivePackKey } from '../services/packKey';
@@ -41,7 +41,7 @@ export function packFixture(): PackFixture {
     },
     api(models = EncryptedModels, filePath = pathOf) {
       return create({
-        db: createNodePackDatabase(),
+        db: createWasmPackDatabase(),
         key: () => derivePackKey(TEST_PACK_KEY),
         filePath,
         models,
