@@ -59,9 +59,7 @@ export interface SearchQuery {
   page: number;
 }
 
-interface Indexed {
-  db: string;
-  id: number;
+interface Indexed extends EntryRow {
   key: string;
   key_en: string;
   sound: string;
@@ -113,11 +111,14 @@ function lookup(values: readonly string[]) {
   return (value: string) => map.get(value) ?? [];
 }
 
-// The dictionaries are fixed while the server runs, so their comparison forms are indexed in memory;
-// a page then reads only its own rows from the database.
+// The dictionaries are fixed while the server runs, and small: they are read once and searched in
+// memory, with their comparison forms indexed.
 export function createSearch(db: Db) {
   const index = db
-    .prepare('SELECT db, id, key, key_en, sound, body FROM entries ORDER BY ord, id')
+    .prepare(
+      `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source, key, key_en, sound, body
+       FROM entries e JOIN dicts d ON d.name = e.db ORDER BY e.ord, e.id`,
+    )
     .all() as Indexed[];
   const byKey = lookup(index.map((e) => e.key));
   const byKeyEn = lookup(index.map((e) => e.key_en));
@@ -142,11 +143,6 @@ export function createSearch(db: Db) {
     if (e.title_en && !heads.has(e.key_en)) heads.set(e.key_en, e.title_en);
   }
   const sortedHeads = [...heads.keys()].sort();
-
-  const row = db.prepare(
-    `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
-     FROM entries e JOIN dicts d ON d.name = e.db WHERE e.db = ? AND e.id = ?`,
-  );
 
   function search(query: SearchQuery): SearchPage {
     const q = matchKey(query.q);
@@ -179,10 +175,7 @@ export function createSearch(db: Db) {
       groupStart += group.length;
       if (to <= from) return;
       if (from === 0) rows.push({ fieldset: HEADINGS[kind](query.q), num_found: group.length });
-      for (const i of group.slice(from, to)) {
-        const e = row.get(index[i].db, index[i].id) as EntryRow;
-        rows.push(resultRow(e, kind === 'text' ? q : undefined));
-      }
+      for (const i of group.slice(from, to)) rows.push(resultRow(index[i], kind === 'text' ? q : undefined));
     });
     return { rows, total, more: end < total };
   }
