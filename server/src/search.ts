@@ -136,9 +136,7 @@ export function createSearch(db: Db) {
 
   // Distinct comparison forms of all headwords, sorted, for prefix ranges; each with its shown form.
   const heads = new Map<string, string>();
-  for (const e of db
-    .prepare('SELECT title, title_en, key, key_en FROM entries ORDER BY ord, id')
-    .all() as Array<Indexed & { title: string; title_en: string }>) {
+  for (const e of index) {
     if (e.title && !heads.has(e.key)) heads.set(e.key, e.title);
     if (e.title_en && !heads.has(e.key_en)) heads.set(e.key_en, e.title_en);
   }
