@@ -43,8 +43,8 @@ export function loadLocalSettings(
   const env = options.env ?? process.env;
   const path = settingsPath(env);
   const stored = readFile(path);
-  let token = env.ZENDORAK_TOKEN ?? stored.token;
-  let packKey = env.ZENDORAK_PACK_KEY ?? stored.packKey;
+  let token = env.ZENDORAK_TOKEN || stored.token;
+  let packKey = env.ZENDORAK_PACK_KEY || stored.packKey;
   if (options.create && (!token || !packKey)) {
     token ||= randomBytes(24).toString('hex');
     packKey ||= randomBytes(64).toString('hex');
@@ -56,7 +56,7 @@ export function loadLocalSettings(
     throw new Error(`No local settings at ${path}: start the server once (npm start) to create them`);
   }
   if (!HEX_128.test(packKey)) throw new Error('The pack key must be 64 bytes written as 128 hex digits');
-  const port = Number(env.ZENDORAK_PORT ?? stored.port ?? 8787);
+  const port = Number(env.ZENDORAK_PORT || stored.port || 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('ZENDORAK_PORT is not a port');
-  return { token, packKey, host: env.ZENDORAK_HOST ?? stored.host ?? '127.0.0.1', port };
+  return { token, packKey, host: env.ZENDORAK_HOST || stored.host || '127.0.0.1', port };
 }

@@ -75,6 +75,8 @@ describe('buildDefines', () => {
     expect(first.packKey).toMatch(/^[0-9a-f]{128}$/);
     expect(first.packKey).toBe(stored.packKey.toLowerCase());
     expect(read({})).toEqual(first);
+    // An empty variable is unset, not a new secret that would rebuild every pack.
+    expect(read({ ZENDORAK_TOKEN: '', ZENDORAK_PACK_KEY: '', ZENDORAK_PORT: '' })).toEqual(first);
   });
 
   it('takes hosts, identifiers and secrets from the environment', () => {
