@@ -1,6 +1,6 @@
 // Offline search benchmark: generated packs of 10k, 100k and 300k entries (seeded), in Node and in
 // Chromium. Each encrypted figure is measured beside the same query on an unencrypted copy (its
-// baseline) in the same run. Run: npm run bench:offline [-- --runs 30 --sizes 10000,100000,300000]
+// baseline) in the same run. Node runs the browser's wasm engine over node:fs, and the native build. Run: npm run bench:offline [-- --runs 30 --sizes 10000,100000,300000]
 import './globals';
 
 import { execFileSync, spawn } from 'node:child_process';
@@ -14,6 +14,8 @@ import { parseArgs } from 'node:util';
 import { build } from 'vite';
 
 import { createNodePackDatabase } from '../../App/platform/packDbNode';
+import { createWasmPackDatabase } from '../../App/platform/packDbWasm';
+import type { PackDatabase } from '../../App/platform/packSql';
 import { pascalCase } from '../../App/services/models';
 import { create } from '../../App/services/offline';
 import { derivePackKey } from '../../App/services/packKey';
@@ -93,7 +95,13 @@ async function makePacks(size: number, index: number) {
 
 type Packs = Awaited<ReturnType<typeof makePacks>>;
 
-async function nodeRows(size: number, index: number, packs: Packs): Promise<Row[]> {
+async function nodeRows(
+  where: string,
+  db: PackDatabase,
+  size: number,
+  index: number,
+  packs: Packs,
+): Promise<Row[]> {
   const key = await derivePackKey(TEST_PACK_KEY);
   const byName = (name: string) => (name === ENCRYPTED_KEYS[index] ? packs.encrypted : packs.plain);
   const common = {
@@ -107,7 +115,7 @@ async function nodeRows(size: number, index: number, packs: Packs): Promise<Row[
   const plainPack = { data: { name: PLAIN_KEYS[index], title: '' } };
   const rows: Row[] = [
     {
-      where: 'node',
+      where,
       size,
       what: 'open',
       encrypted: await time(() => encrypted.isSafe(encPack)),
@@ -116,7 +124,7 @@ async function nodeRows(size: number, index: number, packs: Packs): Promise<Row[
   ];
   for (const q of packs.terms) {
     rows.push({
-      where: 'node',
+      where,
       size,
       what: `page ${[...q].length} letters`,
       encrypted: await time(() => encrypted.search({ q, products: [encPack] })),
@@ -233,7 +241,7 @@ function report(rows: Row[]): void {
     if (row.what === 'open' && !smallestOpen.has(row.where)) smallestOpen.set(row.where, row.encrypted);
   }
   const lines = [
-    'where     entries  measure          encrypted ms  plain ms  enc/plain (budget <= 2)  budget',
+    'where        entries  measure          encrypted ms  plain ms  enc/plain (budget <= 2)  budget',
   ];
   for (const row of rows) {
     const ratio = row.encrypted / row.plain;
@@ -246,7 +254,7 @@ function report(rows: Row[]): void {
     }
     lines.push(
       [
-        row.where.padEnd(9),
+        row.where.padEnd(11),
         String(row.size).padStart(7),
         row.what.padEnd(16),
         row.encrypted.toFixed(2).padStart(12),
@@ -270,7 +278,12 @@ async function main(): Promise<void> {
     all.push({ size, index, packs });
   }
   const rows: Row[] = [];
-  for (const { size, index, packs } of all) rows.push(...(await nodeRows(size, index, packs)));
+  for (const [where, db] of [
+    ['node wasm', createWasmPackDatabase()],
+    ['node native', createNodePackDatabase()],
+  ] as const) {
+    for (const { size, index, packs } of all) rows.push(...(await nodeRows(where, db, size, index, packs)));
+  }
   if (values.browser) rows.push(...(await browserRows(all)));
   report(rows);
 }
