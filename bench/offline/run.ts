@@ -105,7 +105,7 @@ async function nodeRows(
   const key = await derivePackKey(TEST_PACK_KEY);
   const byName = (name: string) => (name === ENCRYPTED_KEYS[index] ? packs.encrypted : packs.plain);
   const common = {
-    db: createNodePackDatabase(),
+    db,
     filePath: (p: { data: { name: string } }) => byName(p.data.name),
     t: (k: string) => k,
   };
