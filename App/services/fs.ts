@@ -85,10 +85,8 @@ export function createFS(
     download,
     exists: (pack) => files.exists(getFilePath(pack)),
     async unlink(...packs) {
-      // Every removal runs even when one fails; the first failure is passed on.
-      const outcomes = await Promise.allSettled(packs.map((pack) => files.unlink(getFilePath(pack))));
-      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-      if (failed) throw failed.reason;
+      // All removals start together; the first failure fails the call while the others run on.
+      await Promise.all(packs.map((pack) => files.unlink(getFilePath(pack))));
     },
     getFreeStorage: () => files.freeSpace(),
   };
