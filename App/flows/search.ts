@@ -52,11 +52,7 @@ export function* search(services: Services, action: Action): SagaIterator {
     yield put(Creators.formChange('Suggest', 'term', typed));
 
     const enabled: PackRecord[] = yield select(Selectors.FromDic.getEnabledDics);
-    // The filter reads the dictionary keys off the server's records.
-    const filter: string = Categories.getFilterOf(
-      cat,
-      enabled.map((record) => record.data),
-    );
+    const filter: string = Categories.getFilterOf(cat, enabled);
     const [servedOnline, connected] = yield all([
       select(Selectors.FromSearch.isFetchedOnline, cat),
       select(Selectors.FromApp.isConnected),

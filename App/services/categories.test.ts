@@ -1,6 +1,6 @@
 import { getFilterOf, getList, getMap } from './categories';
 
-const packs = (...names: string[]) => names.map((name) => ({ name, enabled: true }));
+const packs = (...names: string[]) => names.map((name) => ({ data: { name, title: name }, enabled: true }));
 
 describe('Categories', () => {
   it('lists the five categories in tab order, each key once in the map', () => {
@@ -36,6 +36,7 @@ describe('Categories', () => {
       [...packs('quran', 'en2fa', 'quran'), {}, null],
       'en2fa,quran',
     ],
+    ['bare server records', 'synonym', [{ name: 'sareh' }, { name: 'motaradef' }], 'motaradef,sareh'],
     ['all with everything enabled', 'all', packs(...getMap().all.reverse()), getMap().all.join(',')],
   ] as const)('%s', (_name, category, list, expected) => {
     expect(getFilterOf(category, list as Parameters<typeof getFilterOf>[1])).toBe(expected);

@@ -4,8 +4,12 @@ export type CategoryKey = 'all' | 'synonym' | 'dictionary' | 'specialised' | 'di
 
 export type CategoryMap = Record<CategoryKey, string[]>;
 
-// Only the dictionary key matters here; pack records carry much more.
-export type NamedRecord = { readonly name?: string | null } | null | undefined;
+// Only the dictionary key matters here: a pack record keeps it in its server record (`data.name`);
+// a bare server record carries it as `name`.
+export type NamedRecord =
+  | { readonly name?: string | null; readonly data?: { readonly name?: string | null } | null }
+  | null
+  | undefined;
 
 const TABLE: Readonly<Record<CategoryKey, readonly string[]>> = {
   all: [
@@ -52,7 +56,8 @@ export function getList(): CategoryKey[] {
 export function getFilterOf(category: CategoryKey, list: readonly NamedRecord[] | null = []): string {
   const enabled = new Set<string>();
   for (const record of list ?? []) {
-    if (typeof record?.name === 'string') enabled.add(record.name);
+    const name = record?.data?.name ?? record?.name;
+    if (typeof name === 'string') enabled.add(name);
   }
   return TABLE[category].filter((key) => enabled.has(key)).join(',');
 }
