@@ -64,11 +64,16 @@ async function time(work: () => Promise<unknown>): Promise<number> {
   return median(samples);
 }
 
-/** A 2-letter term that many headwords contain, and a 5-letter one cut from a long headword. */
+/**
+ * A 2-letter term that many headwords contain, a 5-letter one cut from a long headword, and a
+ * 2-letter one that none contains (the similar-word scan then reads the whole pack).
+ */
 function termsOf(entries: DictEntry[]): string[] {
   const long = entries.find((e) => [...e.title].length >= 7)!.title;
-  return [entries[0].title.slice(0, 2), [...long].slice(1, 6).join('')];
+  return [entries[0].title.slice(0, 2), [...long].slice(1, 6).join(''), 'ءء'];
 }
+
+const TERM_LABELS = ['page 2 letters', 'page 5 letters', 'page 2, no match'];
 
 async function makePacks(size: number, index: number) {
   const entries = generatedEntries(size, 42 + index);
@@ -122,11 +127,11 @@ async function nodeRows(
       plain: await time(() => plain.isSafe(plainPack)),
     },
   ];
-  for (const q of packs.terms) {
+  for (const [t, q] of packs.terms.entries()) {
     rows.push({
       where,
       size,
-      what: `page ${[...q].length} letters`,
+      what: TERM_LABELS[t],
       encrypted: await time(() => encrypted.search({ q, products: [encPack] })),
       plain: await time(() => plain.search({ q, products: [plainPack] })),
     });
@@ -218,11 +223,11 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
     all.forEach(({ size, packs }, i) => {
       const { encrypted: enc, plain } = posted.results![i];
       rows.push({ where: 'chromium', size, what: 'open', encrypted: enc.open, plain: plain.open });
-      packs.terms.forEach((q, t) =>
+      packs.terms.forEach((_q, t) =>
         rows.push({
           where: 'chromium',
           size,
-          what: `page ${[...q].length} letters`,
+          what: TERM_LABELS[t],
           encrypted: enc.pages[t],
           plain: plain.pages[t],
         }),
@@ -282,6 +287,8 @@ async function main(): Promise<void> {
     ['node wasm', createWasmPackDatabase()],
     ['node native', createNodePackDatabase()],
   ] as const) {
+    // The first pass warms the engine up and is not reported.
+    await nodeRows(where, db, all[0].size, all[0].index, all[0].packs);
     for (const { size, index, packs } of all) rows.push(...(await nodeRows(where, db, size, index, packs)));
   }
   if (values.browser) rows.push(...(await browserRows(all)));
