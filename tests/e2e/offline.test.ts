@@ -28,6 +28,21 @@ function findChromium(): string {
   }).trim();
 }
 
+// A pack that takes about two seconds to arrive.
+function slowly(res: import('node:http').ServerResponse, pack: Buffer): void {
+  res.writeHead(200, { 'content-type': TYPES['.db'], 'content-length': pack.length });
+  const step = Math.ceil(pack.length / 20);
+  let at = 0;
+  const timer = setInterval(() => {
+    res.write(pack.subarray(at, (at += step)));
+    if (at >= pack.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, 100);
+  res.on('close', () => clearInterval(timer));
+}
+
 const fixture = packFixture();
 const site = mkdtempSync(join(tmpdir(), 'zendorak-e2e-'));
 let server: Server;
@@ -59,6 +74,7 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const pack = packs[path];
+    if (path === '/dbs/Dehkhoda.db') return slowly(res, packs['/dbs/Moein.db']);
     if (pack)
       return res.writeHead(200, { 'content-type': TYPES['.db'], 'content-length': pack.length }).end(pack);
     const file = normalize(join(site, path === '/' ? 'index.html' : path));
@@ -134,6 +150,21 @@ it('downloads a pack into browser storage and searches it offline after a reload
   await page.evaluate(() => window.zendorak.unlink('moein'));
   expect(await page.evaluate(() => window.zendorak.exists('moein'))).toBe(false);
   expect(await page.evaluate(() => window.zendorak.failure('کتاب', 'moein'))).toMatch(/Error/);
+  await context.close();
+}, 60_000);
+
+it('answers searches while a long download runs', async () => {
+  const context = await browser.newContext();
+  const page = await open(await context.newPage());
+  expect(await page.evaluate(() => window.zendorak.download('moein'))).toMatchObject({ ok: true });
+  await page.evaluate(() => window.zendorak.startDownload('dehkhoda'));
+  const answer = await page.evaluate(() => window.zendorak.search('کتابخانه', ['moein']));
+  expect(resultIds(answer)).toEqual(['moein_2', 'moein_2', 'moein_2']);
+  expect(await page.evaluate(() => window.zendorak.background.dehkhoda)).toBe('running');
+  await page.waitForFunction(() => window.zendorak.background.dehkhoda !== 'running', undefined, {
+    timeout: 20_000,
+  });
+  expect(await page.evaluate(() => window.zendorak.background.dehkhoda)).toMatchObject({ ok: true });
   await context.close();
 }, 60_000);
 

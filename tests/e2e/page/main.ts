@@ -12,7 +12,15 @@ export interface DownloadOutcome {
   last?: [number, number];
 }
 
+const background: Record<string, DownloadOutcome | 'running'> = {};
+
 const zendorak = {
+  /** Starts a download without waiting for it; `background` tells how it went. */
+  startDownload(name: string): void {
+    background[name] = 'running';
+    void zendorak.download(name).then((outcome) => (background[name] = outcome));
+  },
+  background,
   download(name: string): Promise<DownloadOutcome> {
     const reports: Array<[number, number]> = [];
     return new Promise((resolve) => {
