@@ -86,7 +86,7 @@ const isQueryType = (type: unknown): type is QueryType =>
   typeof type === 'string' && Object.prototype.hasOwnProperty.call(QUERIES, type);
 
 export function getNextType(type: unknown): QueryType | -1 {
-  if (type === undefined || type === null || type === -1) return 'exact';
+  if (type === undefined || type === null) return 'exact';
   if (type === 'exact') return 'like';
   if (type === 'like') return 'ava';
   return -1;
