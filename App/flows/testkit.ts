@@ -23,6 +23,7 @@ import {
   type SettingsState,
   type UserState,
 } from '../state';
+import { getInitialStateOfItem } from '../state/dic';
 import { TEST_PACK_KEY } from '../testing/packs';
 import { createTestServices, type TestServices } from '../testing/services';
 import { type MemoryStorage, memoryStorage } from '../testing/store';
@@ -159,15 +160,7 @@ export const pack = (
   flags: Partial<PackRecord> = {},
   data: Partial<ServerPack> = {},
 ): PackRecord => ({
-  data: { name, title: `title of ${name}`, text: '', size: 1, ...data },
-  enabled: true,
-  downloading: false,
-  downloadingPercentage: 0,
-  downloaded: false,
-  downloadFaild: false,
-  exists: false,
-  checkingExists: false,
-  removing: false,
+  ...getInitialStateOfItem({ name, title: `title of ${name}`, text: '', size: 1, ...data }),
   ...flags,
 });
 
