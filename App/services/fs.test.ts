@@ -29,7 +29,7 @@ beforeAll(async () => {
     if (req.url === '/dl/Amid.db') {
       // Promises the whole file, then stops half way.
       res.writeHead(200, { 'content-length': pack.length });
-      res.write(pack.subarray(0, pack.length / 2), () => res.destroy());
+      res.write(pack.subarray(0, pack.length / 2), () => setTimeout(() => res.destroy(), 100));
       return;
     }
     res.writeHead(404).end('not here');
