@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // Owns the pack files in the browser: an OPFS pool (opfs-sahpool) wrapped by the cipher's VFS. Only one
 // tab can hold the pool's access handles, so the tabs pass it around with a Web Lock: the holder pauses
 // the pool and lets go as soon as another tab asks and nothing is running.
@@ -26,7 +25,11 @@ const LOCK = 'zendorak-pack-pool';
 const CIPHER_VFS = `multipleciphers-${POOL}`;
 const PROGRESS_EVERY_MS = 10;
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+// The worker's own global scope, typed here so the DOM typings of the rest of the app stay as they are.
+const scope = self as unknown as {
+  postMessage(message: WorkerReply): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+};
 const channel = new BroadcastChannel(LOCK);
 
 let sqlite3: Sqlite3 | undefined;
