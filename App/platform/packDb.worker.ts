@@ -4,7 +4,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import { keyPragma } from '../services/packKey';
-import { type PackQuery, type Row, toStatement, uriPath } from './packSql';
+import { execute, type PackQuery, type Row, toStatement, uriPath } from './packSql';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -104,7 +104,7 @@ async function tracked<T>(work: () => Promise<T>): Promise<T> {
 
 async function query(q: PackQuery): Promise<Row[]> {
   const { sqlite3, pool } = await acquire();
-  const { sql, params } = toStatement(q);
+  const statement = toStatement(q);
   const encrypted = q.key !== '';
   const uri = encrypted
     ? `file:${uriPath(q.path)}?vfs=${CIPHER_VFS}&mode=ro&cipher=chacha20&plaintext_header_size=32`
@@ -114,7 +114,7 @@ async function query(q: PackQuery): Promise<Row[]> {
   const db = new sqlite3.oo1.DB(uri, 'r');
   try {
     if (encrypted) db.exec(keyPragma(q.key));
-    return db.selectObjects(sql, params) as Row[];
+    return execute(statement, (sql, params) => db.selectObjects(sql, params) as Row[]);
   } finally {
     db.close();
   }

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { keyPragma } from '../services/packKey';
-import { type PackDatabase, type PackQuery, type Row, toStatement } from './packSql';
+import { execute, type PackDatabase, type PackQuery, type Row, toStatement } from './packSql';
 
 export function openPack(path: string, key: string): Database.Database {
   const db = new Database(path, { readonly: true, fileMustExist: true });
@@ -21,10 +21,10 @@ export function openPack(path: string, key: string): Database.Database {
 }
 
 export function runQuery(query: PackQuery): Row[] {
-  const { sql, params } = toStatement(query);
+  const statement = toStatement(query);
   const db = openPack(query.path, query.key);
   try {
-    return db.prepare(sql).all(...params) as Row[];
+    return execute(statement, (sql, params) => db.prepare(sql).all(...params) as Row[]);
   } finally {
     db.close();
   }

@@ -5,7 +5,7 @@ import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs';
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import { keyPragma } from '../services/packKey';
-import { type PackDatabase, type PackQuery, type Row, toStatement, uriPath } from './packSql';
+import { execute, type PackDatabase, type PackQuery, type Row, toStatement, uriPath } from './packSql';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -153,7 +153,7 @@ export function createWasmPackDatabase(): PackDatabase {
   return {
     async query(q: PackQuery): Promise<Row[]> {
       const sqlite3 = await getEngine();
-      const { sql, params } = toStatement(q);
+      const statement = toStatement(q);
       const encrypted = q.key !== '';
       const uri = encrypted
         ? `file:${uriPath(q.path)}?vfs=${CIPHER_VFS}&mode=ro&cipher=chacha20&plaintext_header_size=32`
@@ -162,7 +162,7 @@ export function createWasmPackDatabase(): PackDatabase {
       try {
         if (encrypted) db.exec(keyPragma(q.key));
         db.exec('PRAGMA temp_store=MEMORY');
-        return db.selectObjects(sql, params) as Row[];
+        return execute(statement, (sql, params) => db.selectObjects(sql, params) as Row[]);
       } finally {
         db.close();
       }

@@ -30,7 +30,20 @@ export type Row = Record<string, unknown>;
 export interface Statement {
   sql: string;
   params: Value[];
+  /** Run when this statement gives fewer than `enough` rows; its rows are then the answer. */
+  orElse?: Statement;
+  enough?: number;
 }
+
+/** Runs a statement, and its fallback where it did not find enough rows. */
+export function execute(statement: Statement, run: (sql: string, params: Value[]) => Row[]): Row[] {
+  const rows = run(statement.sql, statement.params);
+  if (statement.orElse && rows.length < (statement.enough ?? 0)) return execute(statement.orElse, run);
+  return rows;
+}
+
+// How many entries the first try of a short "contains" scans in file order.
+const SHORT_SCAN_ROWS = 8192;
 
 /** A path as one URI path, so that no character of it can add a parameter. */
 export function uriPath(path: string): string {
@@ -79,9 +92,19 @@ export function toStatement(
       // The trigram index needs three characters. Its matches are checked again with LIKE, so that
       // both paths fold case the same way (ASCII only) and give the same rows.
       if ([...term].length < 3) {
+        // A common pair of letters fills a page within the first entries, so these are scanned in file
+        // order first. Only when they do not fill it is the whole title index scanned: that costs the
+        // same whatever the term, where a full scan of the table would cost several times more.
+        const pattern = containsPattern(term);
+        const index = ident(query.schema.name + '_title');
         return {
-          sql: `SELECT * FROM ${table} WHERE ${like}${page}`,
-          params: [containsPattern(term), limit, start],
+          sql: `SELECT * FROM ${table} WHERE id <= ? AND ${like}${page}`,
+          params: [start + limit + SHORT_SCAN_ROWS, pattern, limit, start],
+          enough: limit,
+          orElse: {
+            sql: `SELECT * FROM ${table} WHERE id IN (SELECT id FROM ${table} INDEXED BY ${index} WHERE ${like})${page}`,
+            params: [pattern, limit, start],
+          },
         };
       }
       const fts = ident(query.schema.name + '_fts');

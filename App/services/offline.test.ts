@@ -285,6 +285,39 @@ describe('contains', () => {
   });
 });
 
+describe('contains with fewer than three letters', () => {
+  // Sparse matches, most of them beyond the first entries that a short term scans in file order.
+  const entries: DictEntry[] = Array.from({ length: 12_000 }, (_, i) => ({
+    title: i % 1000 === 7 ? `ab${i}` : `x${i}`,
+    text: '',
+  }));
+  const matching = (term: string) => entries.flatMap((e, i) => (e.title.includes(term) ? [i + 1] : []));
+
+  beforeAll(async () => {
+    await fixture.build('name', entries);
+  });
+
+  it.each([
+    ['ab', 0, 20],
+    ['ab', 5, 25],
+    ['b1', 0, 20],
+    ['x1', 0, 20],
+    ['x1', 4000, 4020],
+    ['99', 100, 120],
+  ])('%j [%i, %i] gives the rows of a full scan', async (term, start, end) => {
+    const rows = await createWasmPackDatabase().query({
+      path: fixture.pathOf(packRecord('name')),
+      schema: EncryptedModels.Name,
+      key: await derivePackKey(TEST_PACK_KEY),
+      predicate: 'title CONTAINS[c] $0',
+      args: [term],
+      start,
+      end,
+    });
+    expect(rows.map((r) => r.id)).toEqual(matching(term).slice(start, end));
+  });
+});
+
 describe('getWord', () => {
   it('finds the entry by headword and homograph number and keeps the result id', async () => {
     const page = await body({ q: TERM, products: [moein] });
