@@ -7,6 +7,7 @@ import { packFixture, packRecord, schemaWithout, TEST_PACK_KEY } from '../testin
 import { EncryptedModels, pascalCase } from './models';
 import { type Continuation, generateSameSound, type ResultItem, type SearchRequest } from './offline';
 import { derivePackKey } from './packKey';
+import { ar2fa } from './transforms';
 
 const fixture = packFixture();
 afterAll(() => fixture.remove());
@@ -353,6 +354,22 @@ describe('getWord', () => {
       response: { status: true },
       word: { id: 'moein_999', db: 'moein', source: 'فرهنگ معین' },
     });
+  });
+});
+
+describe('headwords written with Arabic letter forms', () => {
+  it('are found by the normalised term, and by the headword as the server shows it', async () => {
+    const ar2faPack = packRecord('ar2fa', 'عربی به فارسی');
+    await fixture.build('ar2fa', [
+      { title: 'بيض', text: 'تخم‌مرغ' },
+      { title: 'مدرسة', text: 'آموزشگاه' },
+    ]);
+    const page = await body({ q: ar2fa('بيض'), products: [ar2faPack] });
+    expect(labels(page.data.results)).toContain('ar2fa_1');
+    const like = await body({ q: ar2fa('درسة'), products: [ar2faPack] });
+    expect(labels(like.data.results)).toContain('ar2fa_2');
+    const { data } = await api.getWord({ id: 'ar2fa_2', title: 'مدرسة', product: ar2faPack });
+    expect(data.word).toMatchObject({ id: 'ar2fa_2', text: 'آموزشگاه' });
   });
 });
 

@@ -7,6 +7,7 @@ import { getFilePath } from './fs';
 import { EncryptedModels, getSchema as schemaOf, hasColumn, type PackSchema } from './models';
 import { getDerivedPackKey } from './packKey';
 import { generateSameSound } from './sameSound';
+import { ar2fa } from './transforms';
 
 export { generateSameSound };
 
@@ -198,7 +199,8 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     const [row] = await run(
       pack,
       byTitle ? 'title ==[c] $0 AND num == $1' : 'title_en ==[c] $0 AND num == $1',
-      [byTitle ? (request.title as string) : (request.title_en ?? ''), request.num ?? null],
+      // A word saved from an online answer carries the headword as the server stored it.
+      [byTitle ? ar2fa(request.title as string) : (request.title_en ?? ''), request.num ?? null],
       [0, 1],
     );
     const word = { ...row, id: request.id, db: pack.data.name, source: pack.data.title };

@@ -231,8 +231,9 @@ describe('the sample packs, searched offline', () => {
     expect(rows((await page(q, filter)).results)).toEqual(expected);
   });
 
-  it('find a headword stored with Arabic letter forms by its Persian spelling', async () => {
-    expect(rows((await page('فتوی', 'moein')).results)).toContain('moein:فتوى');
+  it('find a headword stored with Arabic letter forms by its Persian spelling, as an exact match', async () => {
+    // The pack holds the headword normalised, as the search term is.
+    expect(rows((await page('فتوی', 'moein')).results).slice(0, 2)).toEqual(['#', 'moein:فتوی']);
   });
 
   it.each([

@@ -1,12 +1,12 @@
-// Builds the encrypted pack of every downloadable dictionary, only when its entries or the pack key
-// changed since the last build, and remembers each file's size for the dictionary list.
+// Builds the encrypted pack of every downloadable dictionary, only when its entries, the pack key or
+// the builder's format changed since the last build, and remembers each file's size for the dictionary list.
 import { createHash, createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { getSchema, pascalCase } from '../../App/services/models';
 import type { DataSet } from './dictionaries';
-import { buildPack } from './packs/build';
+import { buildPack, PACK_FORMAT } from './packs/build';
 
 interface Built {
   input: string;
@@ -47,7 +47,9 @@ export async function preparePacks(options: {
       continue;
     }
     const file = join(outDir, `${pascalCase(key)}.db`);
-    const input = createHash('sha256').update(JSON.stringify(entries)).digest('hex');
+    const input = createHash('sha256')
+      .update(`${PACK_FORMAT}\n${JSON.stringify(entries)}`)
+      .digest('hex');
     const known = manifest[key];
     if (
       known &&

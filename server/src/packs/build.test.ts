@@ -34,7 +34,7 @@ async function dump(file: string, table: string) {
   }
 }
 
-it('writes the same entries in the same order, escaped, with their same-sound keys', async () => {
+it('writes the same entries in the same order, normalised and escaped, with their same-sound keys', async () => {
   const a = await buildPack({ key: 'moein', entries, outDir: join(dir, 'a'), packKey: TEST_PACK_KEY });
   const b = await buildPack({ key: 'moein', entries, outDir: join(dir, 'b'), packKey: TEST_PACK_KEY });
   expect(a.file).toBe(join(dir, 'a', 'Moein.db'));
@@ -44,7 +44,7 @@ it('writes the same entries in the same order, escaped, with their same-sound ke
   expect(first.rows).toEqual([
     {
       id: 1,
-      title: 'سلامي',
+      title: 'سلامی',
       search: 'ثلامی',
       text: 'درود &lt;b&gt;&amp;&lt;/b&gt; &quot;خوش&quot; آمدی<br>سطر دوم',
       num: 1,

@@ -9,6 +9,9 @@ import { derivePackKey, keyPragma } from '../../../App/services/packKey';
 import { generateSameSound } from '../../../App/services/sameSound';
 import { ar2fa } from '../../../App/services/transforms';
 
+/** Raised whenever the builder writes different files from the same entries, so old packs are rebuilt. */
+export const PACK_FORMAT = 2;
+
 export interface DictEntry {
   title: string;
   title_en?: string;
@@ -49,12 +52,14 @@ export function definitionHtml(text: string): string {
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 function rowOf(entry: DictEntry, id: number, fields: ReadonlySet<string>): Record<string, unknown> {
-  const title = entry.title ? entry.title : null;
+  // Headwords are stored as the app normalises what users type, so Arabic letter forms
+  // (ي ى ة) in the data still match the term offline.
+  const title = entry.title ? ar2fa(entry.title) : null;
   const all: Record<string, unknown> = {
     id,
     title,
     title_en: entry.title_en ?? null,
-    search: title === null ? null : generateSameSound(ar2fa(title)),
+    search: title === null ? null : generateSameSound(title),
     text: definitionHtml(entry.text ?? ''),
     num: entry.num ?? null,
     pron: entry.pron ?? null,
