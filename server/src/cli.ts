@@ -4,12 +4,12 @@
 // The password is read from standard input when it is piped in; otherwise one is generated and shown.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { createAccounts, EMAIL, MAX_PASSWORD, MIN_PASSWORD } from './accounts';
 import { openDatabase } from './db';
 import { varDir } from './paths';
+import { runIfMain } from './runMain';
 
 const USAGE = `usage:
   cli.ts add-user --email <e-mail> [--name <full name>]
@@ -76,12 +76,4 @@ export async function main(
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-      process.exit(1);
-    },
-  );
-}
+runIfMain(import.meta.url, main);

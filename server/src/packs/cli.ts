@@ -1,9 +1,9 @@
 // npx tsx server/src/packs/cli.ts build --name <key> --input <entries.json> --out <dir>
 import { readFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { loadLocalSettings } from '../../../scripts/settings';
+import { runIfMain } from '../runMain';
 import { buildPack, type DictEntry } from './build';
 
 const USAGE = 'usage: cli.ts build --name <key> --input <entries.json> --out <dir>';
@@ -37,12 +37,4 @@ export async function main(argv: string[]): Promise<number> {
   return 0;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-      process.exit(1);
-    },
-  );
-}
+runIfMain(import.meta.url, main);
