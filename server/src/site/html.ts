@@ -23,14 +23,17 @@ footer { text-align: center; color: #777; font-size: 0.85rem; padding: 1rem; }
 /** A value for an HTML attribute or text. */
 export const h = escapeHtml;
 
+const APP_NAME = 'زندوراک';
+
 export function page(title: string, body: string): string {
+  const fullTitle = title === APP_NAME ? title : `${title} | ${APP_NAME}`;
   return `<!doctype html>
 <html lang="fa" dir="rtl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${h(title)} | زندوراک</title>
+<title>${h(fullTitle)}</title>
 <link rel="stylesheet" href="/site/site.css">
 </head>
 <body>
