@@ -178,7 +178,8 @@ describe('logout', () => {
     await h.until(() => expect(count(h, 'LOGOUT_FAILURE')).toBe(1));
     expect(failure(h, 'LOGOUT_FAILURE')?.error).toBeInstanceOf(Error);
     expect(h.state().user.data.token).toBe('user-token-7');
-    expect(existsSync(h.pathOf('moein'))).toBe(false);
+    // The failure comes as soon as one removal fails; the others still run to their end.
+    await h.until(() => expect(existsSync(h.pathOf('moein'))).toBe(false));
   });
 });
 
