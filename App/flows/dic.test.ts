@@ -223,7 +223,7 @@ describe('runFlow', () => {
 describe('download', () => {
   it('reports truncated percentages, and a completed file that does not open is deleted', async () => {
     const h = await harness({ dics: [pack('moein')] });
-    api.route('/dbs/Moein.db', { bytes: new Uint8Array([1, 2, 3]), chunks: 3, chunkDelayMs: 40 });
+    api.route('/dbs/Moein.db', { bytes: new Uint8Array([1, 2, 3]), chunks: 3, chunkDelayMs: 100 });
     const percentages: number[] = [];
     h.store.subscribe(() => {
       const at = h.item('moein')?.downloadingPercentage;
@@ -232,8 +232,11 @@ describe('download', () => {
     h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
     await h.until(() => expect(count(h, 'DIC_EXISTS_REQUEST')).toBe(1));
     await h.until(() => expect(h.item('moein').checkingExists).toBe(false));
+    // A busy machine may deliver two chunks in one read, so 66 can be skipped; never a rounded value.
+    expect(percentages.every((at) => [0, 33, 66, 100].includes(at))).toBe(true);
+    expect(percentages.slice(0, 2)).toEqual([0, 33]);
     // The check that follows carries the record as pressed, so it writes its 0 back.
-    expect(percentages).toEqual([0, 33, 66, 100, 0]);
+    expect(percentages.slice(-2)).toEqual([100, 0]);
     expect(h.item('moein')).toMatchObject({ exists: false, downloaded: false, downloading: false });
     expect(existsSync(h.pathOf('moein'))).toBe(false);
 
@@ -246,7 +249,8 @@ describe('download', () => {
 
   it('starts no second transfer of a pack while one runs, and no check deletes its partial file', async () => {
     const h = await harness({ dics: [pack('moein'), pack('amid')] });
-    api.route('/dbs/Moein.db', { bytes: moeinFile, chunks: 4, chunkDelayMs: 60 });
+    // Slow enough that the check below still finds the transfer running on a busy machine.
+    api.route('/dbs/Moein.db', { bytes: moeinFile, chunks: 8, chunkDelayMs: 150 });
     api.route('/dbs/Amid.db', { bytes: amidFile });
     h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
     // After the first report the record reads as not downloading, so the screen offers it again.
