@@ -41,6 +41,11 @@ describe('dictionary list', () => {
     expect(S.getProducts(stored)).toBe(S.getProducts(stored));
   });
 
+  it('leaves out server records without a text name', () => {
+    const state = run(Creators.dicSuccess([server('moein'), { title: 'x' }, server(5 as never)] as never));
+    expect(names(S.getProducts(state))).toEqual(['moein']);
+  });
+
   it('keeps the list when the answer is not a list', () => {
     const state = reducer(
       run(Creators.dicSuccess([server('moein')]), Creators.dicRequest()),

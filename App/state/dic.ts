@@ -129,9 +129,13 @@ const getProducts = (state?: DicState): PackRecord[] =>
 function listStep(state: DicState, payload: unknown): DicState {
   if (!Array.isArray(payload)) return { ...state, fetching: false };
   const known = getProducts(state);
-  const data = payload.filter(isRecord).map((server) => {
+  // A record without a text name can be neither addressed nor restored after a restart.
+  const listed = payload.filter(
+    (server): server is ServerPack => isRecord(server) && typeof server.name === 'string',
+  );
+  const data = listed.map((server) => {
     const stored = known.find((record) => record.data.name === server.name);
-    return stored ? { ...stored, data: server as ServerPack } : getInitialStateOfItem(server as ServerPack);
+    return stored ? { ...stored, data: server } : getInitialStateOfItem(server);
   });
   return { ...state, fetching: false, data };
 }

@@ -177,6 +177,16 @@ describe('persistence', () => {
     expect(Selectors.FromDic.hasAnyProduct(state)).toBe(true);
   });
 
+  it('keeps the dictionaries across a restart after a list with a nameless record', async () => {
+    const first = await createTestStore();
+    const d = Selectors.FromDic;
+    first.store.dispatch(Creators.dicSuccess([pack('moein'), { title: 'x' } as never]));
+    first.store.dispatch(Creators.dicExistsSuccess(d.getItem(first.store.getState(), 'moein')!, true, false));
+    await first.flush();
+    const { store } = await createTestStore({ storage: first.storage });
+    expect(d.getItem(store.getState(), 'moein')?.exists).toBe(true);
+  });
+
   it('saves under the key "root" with version 1', async () => {
     const { storage } = await usedStore();
     const outer = JSON.parse(storage.map.get('persist:root')!);
