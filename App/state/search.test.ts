@@ -60,6 +60,11 @@ describe('search state', () => {
     expect(S.isFetchedOnline(state, 'dialect')).toBe(false);
     expect(S.getNextText(state, 'dialect')).toBe('بیشتر');
     expect(S.getCategoryData(state, 'dialect')).toEqual([]);
+    const later = reducer(
+      state,
+      Creators.searchSuccess({ search: { next: { query: 'end' } } }, meta('dialect')),
+    );
+    expect(S.getNextText(later, 'dialect')).toBeNull();
   });
 
   it('creates a fresh record on failure for a category never asked, and keeps the other categories', () => {

@@ -114,7 +114,8 @@ function successChanges(payload: unknown, meta: SearchMeta): Changes {
     finished: next === 'end',
   };
   if (typeof meta.online === 'boolean') changes.online = meta.online;
-  if (typeof text === 'string') changes.nextText = text;
+  // The label belongs to the last answer: one without a label clears the earlier one.
+  changes.nextText = typeof text === 'string' ? text : null;
   return changes;
 }
 
