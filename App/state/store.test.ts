@@ -124,6 +124,15 @@ describe('flow table', () => {
     expect(log).toEqual(['old start TREND_REQUEST', 'new start TREND_REQUEST', 'new end TREND_REQUEST']);
   });
 
+  it('keeps saving the state after a development reload', async () => {
+    const first = await createTestStore();
+    await first.reload(rootReducer, first.services);
+    first.store.dispatch(Creators.historyAdd('آب'));
+    await first.flush();
+    const { store } = await createTestStore({ storage: first.storage });
+    expect(Selectors.FromHistory.getData(store.getState())).toEqual(['آب']);
+  });
+
   it('refuses a registry that lacks a flow of the table', async () => {
     await expect(createTestStore({ flows: { login: undefined } })).rejects.toThrow(/lacks: login/);
   });

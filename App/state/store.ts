@@ -161,6 +161,8 @@ export function createStore(
     store.replaceReducer(
       persistReducer(config, nextReducer) as unknown as Reducer<PersistedRootState, AnyAction>,
     );
+    // A fresh persist reducer saves nothing until it has seen PERSIST; before the start step, that step sends it.
+    if (restoring) persistor.persist();
     task.cancel();
     await task.toPromise();
     task = flowRunner.run(rootFlow, nextServices, onFlowError);
