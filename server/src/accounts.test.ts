@@ -62,11 +62,11 @@ describe('the account life cycle', () => {
     const { id: _id, token: _token, ...rest } = user;
     expect((await s.post('logout', { ...identity, ...rest })).body).toEqual({ response: { status: true } });
 
-    for (const path of ['user', 'logout']) {
-      const after = await s.post(path, identity);
-      expect(after.status).toBe(401);
-      expect(after.body.response).toEqual({ status: false, message: MESSAGES.signedOut });
-    }
+    const after = await s.post('user', identity);
+    expect(after.status).toBe(401);
+    expect(after.body.response).toEqual({ status: false, message: MESSAGES.signedOut });
+    // Signing out again succeeds: an app holding a dead token must be able to leave it.
+    expect((await s.post('logout', identity)).body).toEqual({ response: { status: true } });
     expect((await s.get('search', { q: 'کتاب', ...identity })).body.response.status).toBe(false);
   });
 
@@ -164,12 +164,12 @@ describe('login, user and logout refusals', () => {
       code: 400,
     },
     { name: 'logout: nobody signed in', path: 'logout', body: () => ({}), code: 401 },
+    { name: 'logout: a user id without a token', path: 'logout', body: () => ({ user_id: 1 }), code: 400 },
     {
-      name: 'logout: a made-up token',
+      name: 'logout: wrong access token',
       path: 'logout',
-      body: () => ({ ...identity, user_token: 'f'.repeat(64) }),
+      body: () => ({ ...identity, token: 'nope' }),
       code: 401,
-      message: MESSAGES.signedOut,
     },
   ];
   it.each(rows)('$name', async (row) => {
@@ -181,6 +181,12 @@ describe('login, user and logout refusals', () => {
   });
 
   it('leaves the token working after the refusals', async () => {
+    expect((await s.post('user', identity)).body.response.status).toBe(true);
+  });
+
+  it("signs out a made-up token without touching the user's own", async () => {
+    const made = await s.post('logout', { ...identity, user_token: 'f'.repeat(64) });
+    expect(made.body).toEqual({ response: { status: true } });
     expect((await s.post('user', identity)).body.response.status).toBe(true);
   });
 });

@@ -82,10 +82,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     return user;
   }
 
-  function mustIdentify(p: Params): { user: UserRow; userToken: string } {
+  function mustIdentify(p: Params): UserRow {
     const user = identify(p);
     if (!user) throw new Refusal(401);
-    return { user, userToken: p.user_token as string };
+    return user;
   }
 
   /** The search term, normalised; refused when nothing is left to compare. */
@@ -208,14 +208,21 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     return ok({ data: { user: publicUser(user, ctx.accounts.issueToken(user.id)) } });
   });
 
+  // A token that no longer works is signed out already. Refusing it would leave the app signed in
+  // with a token that every other request refuses, and no way to sign out.
   app.post('/api/v3/logout', async (request) => {
-    const { user, userToken } = mustIdentify(body(request));
-    ctx.accounts.revokeToken(user.id, userToken);
+    const p = body(request);
+    identify({ token: p.token });
+    const userId = optionalInt(p, 'user_id', 1, 999_999_999);
+    const userToken = optionalText(p, 'user_token', MAX_TOKEN);
+    if (userId === undefined && !userToken) throw new Refusal(401);
+    if (userId === undefined || !userToken) throw new BadInput('user_id');
+    ctx.accounts.revokeToken(userId, userToken);
     return ok();
   });
 
   app.post('/api/v3/user', async (request) => {
-    const { user } = mustIdentify(body(request));
+    const user = mustIdentify(body(request));
     return ok({ data: { user: publicUser(user) } });
   });
 }
