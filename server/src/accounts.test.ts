@@ -129,7 +129,15 @@ describe('login, user and logout refusals', () => {
       name: 'login: password too long',
       path: 'login',
       body: () => ({ email: 'kept@example.com', password: 'x'.repeat(300) }),
-      code: 400,
+      code: 401,
+      message: MESSAGES.badLogin,
+    },
+    {
+      name: 'login: e-mail too long',
+      path: 'login',
+      body: () => ({ email: 'k'.repeat(300) + '@example.com', password: 'kept password' }),
+      code: 401,
+      message: MESSAGES.badLogin,
     },
     {
       name: 'login: SQL in the e-mail',

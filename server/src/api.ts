@@ -197,9 +197,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   app.post('/api/v3/login', async (request, reply) => {
     const p = body(request);
     identify({ token: p.token });
-    const email = optionalText(p, 'email', MAX_EMAIL)?.trim();
-    const password = optionalText(p, 'password', MAX_PASSWORD);
+    const email = optionalText(p, 'email', Infinity)?.trim();
+    const password = optionalText(p, 'password', Infinity);
     if (!email || !password) return refuse(reply, 400, MESSAGES.loginFields);
+    // No account has a longer e-mail or password: the user typed a wrong one and should read so.
+    if (email.length > MAX_EMAIL || password.length > MAX_PASSWORD)
+      return refuse(reply, 401, MESSAGES.badLogin);
     const byAddress = ctx.loginByAddress.take(request.ip);
     const byEmail = ctx.loginByEmail.take(email.toLowerCase());
     if (!byAddress || !byEmail) return refuse(reply, 429, MESSAGES.tooManyLogins);
