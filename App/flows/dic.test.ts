@@ -51,7 +51,9 @@ describe('the pack check', () => {
   it('keeps good files, deletes unusable ones unless downloading, then fetches the list', async () => {
     api.route(
       'dbs',
-      envelope(true, { data: { dbs: ['moein', 'amid', 'sareh', 'wiki'].map((name) => pack(name).data) } }),
+      envelope(true, {
+        data: { dbs: ['moein', 'amid', 'sareh', 'wiki', 'isfahani'].map((name) => pack(name).data) },
+      }),
     );
     const h = await harness({
       connected: false,
@@ -60,22 +62,28 @@ describe('the pack check', () => {
         pack('amid', { exists: true }),
         pack('sareh', { downloading: true }),
         pack('wiki', { exists: true }),
+        pack('isfahani', { downloading: true }),
       ],
     });
     h.put('moein');
     h.put('amid', 'not a pack');
+    // Saved as downloading by a page that closed mid-transfer: no transfer of this launch is behind it.
     h.put('sareh', moeinFile.subarray(0, 5000));
     check(h);
     await h.until(() =>
       expect(flags(h)).toEqual([
         ['moein', true, false],
         ['amid', false, false],
-        ['sareh', false, true],
+        ['sareh', false, false],
         ['wiki', false, false],
+        ['isfahani', false, false],
       ]),
     );
-    expect([existsSync(h.pathOf('amid')), existsSync(h.pathOf('sareh'))]).toEqual([false, true]);
+    expect([existsSync(h.pathOf('amid')), existsSync(h.pathOf('sareh'))]).toEqual([false, false]);
     expect(h.types()).not.toContain('DIC_REQUEST');
+    // Nothing holds the stale pack back from a new transfer (unrouted here, so it fails).
+    h.dispatch(h.services.Creators.dicRunFlow(h.item('isfahani'), h.store.dispatch));
+    await h.until(() => expect(count(h, 'DIC_DOWNLOAD_FAILURE')).toBe(1));
 
     h.dispatch(h.services.Creators.appUpdateConnection(true));
     check(h);

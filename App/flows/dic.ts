@@ -71,18 +71,20 @@ export function* exists(services: Services, action: Action): SagaIterator {
   const { FS, OfflineApi, Selectors, Creators } = services;
   const { item } = action as ItemAction;
   try {
-    const [onDisk, signedIn, stored] = yield all([
+    const [onDisk, signedIn] = yield all([
       call([FS, FS.exists], item),
       select(Selectors.FromUser.isAuthenticated),
-      select(Selectors.FromDic.isDownloading, item),
     ]);
-    const downloading = Boolean(stored) || isTransferRunning(services, item);
+    // A transfer ends with the page that runs it, so a saved downloading flag that no transfer of
+    // this launch backs is stale: trusting it would keep a dead partial file and leave the pack
+    // marked downloading, which no command can start again.
+    const downloading = isTransferRunning(services, item);
     let present = false;
     let stillDownloading = false;
     if (!signedIn) {
       // The file stays: it becomes usable again once somebody signs in.
     } else if (!onDisk) {
-      stillDownloading = Boolean(stored);
+      stillDownloading = downloading;
     } else if (yield call([OfflineApi, OfflineApi.isSafe], item)) {
       present = true;
     } else if (downloading) {
