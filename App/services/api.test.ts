@@ -169,7 +169,24 @@ describe('identity while nobody is signed in', () => {
         ['q', 'x'],
       ],
     ],
+    [
+      'GET with no argument at all',
+      (api) => api.suggest(),
+      [
+        ['token', TOKEN],
+        ['limit', '50'],
+      ],
+    ],
+    [
+      'GET with a null user',
+      (api) => api.getWord({ user: null, title: 'آب' }),
+      [
+        ['token', TOKEN],
+        ['title', 'آب'],
+      ],
+    ],
     ['POST without a user', (api) => api.fetchUser(), { token: TOKEN }],
+    ['POST logout without a record', (api) => api.logout(null), { token: TOKEN }],
     [
       'POST with the empty record',
       (api) => api.getDics({ user: nobody }),

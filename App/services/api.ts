@@ -25,14 +25,14 @@ export interface Envelope {
 export type Response = ApiResponse<Envelope>;
 
 export interface Api {
-  suggest(args: { user?: ApiUser; term?: string } & Params): Promise<Response>;
-  search(args?: { user?: ApiUser } & Params): Promise<Response>;
-  getWord(args: { user?: ApiUser; title?: unknown; title_en?: unknown } & Params): Promise<Response>;
-  getDics(args?: { user?: ApiUser }): Promise<Response>;
-  getTrends(args?: { user?: ApiUser }): Promise<Response>;
-  login(form: Params): Promise<Response>;
-  logout(user: ApiUser): Promise<Response>;
-  fetchUser(args?: { user?: ApiUser }): Promise<Response>;
+  suggest(args?: { user?: ApiUser | null; term?: string } & Params): Promise<Response>;
+  search(args?: { user?: ApiUser | null } & Params): Promise<Response>;
+  getWord(args?: { user?: ApiUser | null; title?: unknown; title_en?: unknown } & Params): Promise<Response>;
+  getDics(args?: { user?: ApiUser | null }): Promise<Response>;
+  getTrends(args?: { user?: ApiUser | null }): Promise<Response>;
+  login(form?: Params | null): Promise<Response>;
+  logout(user?: ApiUser | null): Promise<Response>;
+  fetchUser(args?: { user?: ApiUser | null }): Promise<Response>;
 }
 
 export interface CreateOptions {
@@ -82,23 +82,28 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
   });
   const token = Config.ZENDORAK_TOKEN;
 
-  const identity = (user: ApiUser = {}): Params => ({ token, user_id: user.id, user_token: user.token });
+  // Without a record the identity parameters are absent; a missing record must not throw, since
+  // every call resolves.
+  const identity = (user?: ApiUser | null): Params => ({ token, user_id: user?.id, user_token: user?.token });
   const get = (path: string, params: Params) => client.get<Envelope>(path, query(params));
   // JSON.stringify sends null as null and leaves undefined out.
   const post = (path: string, params: Params) => client.post<Envelope>(path, params);
 
   return {
-    suggest: ({ user, term, ...rest }) => get('suggest', { ...identity(user), q: term, limit: 50, ...rest }),
+    suggest: ({ user, term, ...rest } = {}) =>
+      get('suggest', { ...identity(user), q: term, limit: 50, ...rest }),
     search: ({ user, ...rest } = {}) =>
       get('search', { ...identity(user), type: 'exact', smart: 1, ...rest }),
-    getWord: ({ user, ...word }) =>
+    getWord: ({ user, ...word } = {}) =>
       get('word', { ...identity(user), ...word, title: isEmpty(word.title) ? word.title_en : word.title }),
     getDics: ({ user } = {}) => post('dbs', identity(user)),
     getTrends: ({ user } = {}) => get('trends', identity(user)),
     login: (form) => post('login', { token, ...form }),
     // The record's own id and token become user_id and user_token; they must not replace the access token.
-    logout: ({ id, token: userToken, ...rest }) =>
-      post('logout', { token, user_id: id, user_token: userToken, ...rest }),
+    logout: (user) => {
+      const { id, token: userToken, ...rest } = user ?? {};
+      return post('logout', { token, user_id: id, user_token: userToken, ...rest });
+    },
     fetchUser: ({ user } = {}) => post('user', identity(user)),
   };
 }
