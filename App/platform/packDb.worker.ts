@@ -120,27 +120,44 @@ async function query(q: PackQuery): Promise<Row[]> {
   }
 }
 
+// The pool hands a new name its file only when the import ends, so two imports that start together
+// would write into the same file. Creating the name first gives each download a file of its own.
+async function claim(sqlite3: Sqlite3, pool: Pool, path: string): Promise<void> {
+  while (!pool.getFileNames().includes(path) && pool.getFileCount() >= pool.getCapacity())
+    await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
+  if (!pool.getFileNames().includes(path))
+    new sqlite3.oo1.DB(`file:${uriPath(path)}?vfs=${pool.vfsName}`, 'c').close();
+}
+
 async function download(id: number, url: string, path: string): Promise<{ path: string; bytes: number }> {
-  const { pool } = await acquire();
+  const { sqlite3, pool } = await acquire();
   const response = await fetch(url);
   if (!response.ok || !response.body) throw new Error(`Download failed with HTTP status ${response.status}`);
   const total = Number(response.headers.get('content-length')) || -1;
-  await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
+  await claim(sqlite3, pool, path);
   const reader = response.body.getReader();
   let received = 0;
   let reported = 0;
-  const bytes = await pool.importDb(path, async () => {
-    const { done, value } = await reader.read();
-    if (done) return undefined;
-    received += value.byteLength;
-    const now = performance.now();
-    if (now - reported >= PROGRESS_EVERY_MS) {
-      reported = now;
-      scope.postMessage({ id, progress: [received, total] } satisfies WorkerReply);
-    }
-    return value;
-  });
-  return { path, bytes };
+  try {
+    const bytes = await pool.importDb(path, async () => {
+      const { done, value } = await reader.read();
+      if (done) return undefined;
+      received += value.byteLength;
+      const now = performance.now();
+      if (now - reported >= PROGRESS_EVERY_MS) {
+        reported = now;
+        scope.postMessage({ id, progress: [received, total] } satisfies WorkerReply);
+      }
+      return value;
+    });
+    return { path, bytes };
+  } catch (error) {
+    // A failed import frees the file but keeps its name, which would then share a file with the next
+    // new pack; and the rest of a refused body need not arrive.
+    pool.unlink(path);
+    void reader.cancel().catch(() => {});
+    throw error;
+  }
 }
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {

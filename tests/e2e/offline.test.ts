@@ -43,6 +43,10 @@ function slowly(res: import('node:http').ServerResponse, pack: Buffer): void {
   res.on('close', () => clearInterval(timer));
 }
 
+// Enough entries that a pack arrives in many pieces.
+const filler = (name: string) =>
+  Array.from({ length: 400 }, (_, i) => ({ title: `${name}${i}`, text: `${i}` }));
+
 const fixture = packFixture();
 const site = mkdtempSync(join(tmpdir(), 'zendorak-e2e-'));
 let server: Server;
@@ -68,6 +72,12 @@ beforeAll(async () => {
     '/dbs/Amid.db': Buffer.from('<html>not a pack</html>'),
     '/dbs/Sareh.db': readFileSync(otherKey),
     '/dbs/Tehrani.db': readFileSync(moein).subarray(0, 3000),
+    '/dbs/Motaradef.db': readFileSync(
+      await fixture.build('motaradef', [{ title: 'کتاب', text: 'نامه' }, ...filler('motaradef')]),
+    ),
+    '/dbs/Farhangestan.db': readFileSync(
+      await fixture.build('farhangestan', [{ title: 'رایانه', text: 'کامپیوتر' }, ...filler('farhangestan')]),
+    ),
   };
   rmSync(dirname(otherKey), { recursive: true, force: true });
   await build(pageConfig({ outDir: site, packKey: TEST_PACK_KEY, downloadUrl: '/dbs' }));
@@ -75,6 +85,7 @@ beforeAll(async () => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const pack = packs[path];
     if (path === '/dbs/Dehkhoda.db') return slowly(res, packs['/dbs/Moein.db']);
+    if (pack && /Motaradef|Farhangestan/.test(path)) return slowly(res, pack);
     if (pack)
       return res.writeHead(200, { 'content-type': TYPES['.db'], 'content-length': pack.length }).end(pack);
     const file = normalize(join(site, path === '/' ? 'index.html' : path));
@@ -165,6 +176,50 @@ it('answers searches while a long download runs', async () => {
     timeout: 20_000,
   });
   expect(await page.evaluate(() => window.zendorak.background.dehkhoda)).toMatchObject({ ok: true });
+  await context.close();
+}, 60_000);
+
+it('keeps two new packs apart when they download at the same time', async () => {
+  const context = await browser.newContext();
+  const page = await open(await context.newPage());
+  await page.evaluate(() => {
+    window.zendorak.startDownload('motaradef');
+    window.zendorak.startDownload('farhangestan');
+  });
+  await page.waitForFunction(
+    () => Object.values(window.zendorak.background).every((outcome) => outcome !== 'running'),
+    undefined,
+    { timeout: 20_000 },
+  );
+  expect(await page.evaluate(() => window.zendorak.background)).toMatchObject({
+    motaradef: { ok: true },
+    farhangestan: { ok: true },
+  });
+  for (const name of ['motaradef', 'farhangestan'])
+    expect(await page.evaluate((n) => window.zendorak.isSafe(n), name)).toBe(true);
+  const both = await page.evaluate(() => window.zendorak.search('کتاب', ['motaradef', 'farhangestan']));
+  expect(resultIds(both)[0]).toBe('motaradef_1');
+  const other = await page.evaluate(() => window.zendorak.search('رایانه', ['motaradef', 'farhangestan']));
+  expect(resultIds(other)[0]).toBe('farhangestan_1');
+  await context.close();
+}, 60_000);
+
+it('leaves no name behind when a new download of a pack already there fails', async () => {
+  const context = await browser.newContext();
+  const page = await open(await context.newPage());
+  const html = packs['/dbs/Amid.db'];
+  packs['/dbs/Amid.db'] = readFileSync(await fixture.build('amid', [{ title: 'کتاب', text: 'عمید' }]));
+  try {
+    expect(await page.evaluate(() => window.zendorak.download('amid'))).toMatchObject({ ok: true });
+  } finally {
+    packs['/dbs/Amid.db'] = html;
+  }
+  expect(await page.evaluate(() => window.zendorak.download('amid'))).toMatchObject({ ok: false });
+  expect(await page.evaluate(() => window.zendorak.exists('amid'))).toBe(false);
+  // The file it held goes to the next new pack, which must not show up under the old name.
+  expect(await page.evaluate(() => window.zendorak.download('motaradef'))).toMatchObject({ ok: true });
+  expect(await page.evaluate(() => window.zendorak.exists('amid'))).toBe(false);
+  expect(await page.evaluate(() => window.zendorak.isSafe('motaradef'))).toBe(true);
   await context.close();
 }, 60_000);
 
