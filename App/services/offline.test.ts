@@ -355,6 +355,14 @@ describe('getWord', () => {
       word: { id: 'moein_999', db: 'moein', source: 'فرهنگ معین' },
     });
   });
+
+  it('compares title_en with the titles of a pack that has no title_en field', async () => {
+    const entry = moeinEntries[11];
+    const found = await api.getWord({ id: 'moein_12', title: '', title_en: entry.title, product: moein });
+    expect(found.data.word).toMatchObject({ id: 'moein_12', title: entry.title, text: entry.text });
+    const none = await api.getWord({ id: 'moein_1', title: null, title_en: 'Book', product: moein });
+    expect(none.data.word).toEqual({ id: 'moein_1', db: 'moein', source: 'فرهنگ معین' });
+  });
 });
 
 describe('headwords written with Arabic letter forms', () => {

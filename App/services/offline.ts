@@ -196,11 +196,14 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
   async function getWord(request: WordRequest): Promise<WordAnswer> {
     const pack = request.product;
     const byTitle = typeof request.title === 'string' && request.title !== '';
+    const headword = byTitle ? (request.title as string) : (request.title_en ?? '');
+    // A pack without a second headword field compares the given one with its titles.
+    const inTitle = byTitle || !hasColumn(getSchema(pack), 'title_en');
     const [row] = await run(
       pack,
-      byTitle ? 'title ==[c] $0 AND num == $1' : 'title_en ==[c] $0 AND num == $1',
+      inTitle ? 'title ==[c] $0 AND num == $1' : 'title_en ==[c] $0 AND num == $1',
       // A word saved from an online answer carries the headword as the server stored it.
-      [byTitle ? ar2fa(request.title as string) : (request.title_en ?? ''), request.num ?? null],
+      [inTitle ? ar2fa(headword) : headword, request.num ?? null],
       [0, 1],
     );
     const word = { ...row, id: request.id, db: pack.data.name, source: pack.data.title };
