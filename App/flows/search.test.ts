@@ -56,14 +56,21 @@ interface Setup {
   signedIn?: boolean;
   OS?: string;
   dics?: ReturnType<typeof pack>[];
+  timeout?: number;
 }
 
-async function harness({ connected = true, signedIn = true, OS = 'android', dics }: Setup = {}) {
+async function harness({ connected = true, signedIn = true, OS = 'android', dics, timeout }: Setup = {}) {
   const storage = savedStorage({
     ...(signedIn ? { user: signedInUser() } : {}),
     dic: { data: dics ?? [pack('moein', { exists: true }), pack('motaradef', { exists: true })] },
   });
-  const h = flowHarness({ apiBaseURL: api.baseURL, offline: offlineDeps(), storage, OS });
+  const h = flowHarness({
+    apiBaseURL: api.baseURL,
+    apiTimeout: timeout,
+    offline: offlineDeps(),
+    storage,
+    OS,
+  });
   await h.launch();
   h.dispatch(h.services.Creators.appUpdateConnection(connected));
   return h;
@@ -121,6 +128,7 @@ describe('search failures', () => {
       { status: false, message: 'too many requests' },
     ],
     ['a body that is not JSON', { connected: true }, { text: '<html>proxy</html>' }, [], {}],
+    ['a time-out', { connected: true, timeout: 100 }, { ...page(rows(1)), delayMs: 400 }, [], {}],
     [
       'offline, nobody signed in',
       { connected: false, signedIn: false },

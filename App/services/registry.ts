@@ -41,6 +41,8 @@ export interface PlatformRecord {
 export interface ServiceOptions {
   /** Another base URL for the web API client than the configured one. */
   apiBaseURL?: string;
+  /** Another time-out for the web API client than the usual one, in ms. */
+  apiTimeout?: number;
   /** The pack database behind the offline search, where the default one cannot run. */
   offline?: OfflineDeps;
   /** The file manager, where the default one cannot run. */
@@ -78,7 +80,7 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
     Types,
     Selectors,
     Flows,
-    Api: options.apiBaseURL === undefined ? createApi() : createApi(options.apiBaseURL),
+    Api: createApi(options.apiBaseURL, { timeout: options.apiTimeout }),
     OfflineApi: createOfflineApi(options.offline),
     FS: options.FS ?? FS,
     Categories,
