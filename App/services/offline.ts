@@ -77,6 +77,12 @@ export interface OfflineDeps {
 
 export const PAGE_SIZE = 20;
 
+/** What a query needs to know about a pack: the layout of its file and where the file is. */
+export interface PackModel {
+  schema: PackSchema;
+  path: string;
+}
+
 const QUERIES: Record<QueryType, { predicate: Predicate; field: string }> = {
   exact: { predicate: 'title ==[c] $0', field: 'title' },
   like: { predicate: 'title CONTAINS[c] $0', field: 'title' },
@@ -133,17 +139,15 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     return schema;
   }
 
-  async function run(pack: OfflinePack, predicate: Predicate, args: Value[], [start, end]: Slice) {
-    const schema = getSchema(pack);
-    return db.query({
-      path: filePath(pack),
-      schema,
-      key: await key(),
-      predicate,
-      args,
-      start,
-      end,
-    });
+  const getModel = (pack: OfflinePack): PackModel => ({ schema: getSchema(pack), path: filePath(pack) });
+
+  // Every query opens the file afresh, read-only; the database closes it when the query ends.
+  async function connect(model: PackModel) {
+    const encryptionKey = await key();
+    return {
+      objects: (predicate: Predicate, args: Value[], [start, end]: Slice) =>
+        db.query({ ...model, key: encryptionKey, predicate, args, start, end }),
+    };
   }
 
   const toItem = (pack: OfflinePack, row: Row): ResultItem => ({
@@ -153,8 +157,8 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     source: pack.data.title,
   });
 
-  const isReady = (pack: OfflinePack, type: string) =>
-    isQueryType(type) && hasColumn(getSchema(pack), QUERIES[type].field);
+  const isReadyToGenerateQuery = (model: PackModel, type: QueryType) =>
+    hasColumn(model.schema, QUERIES[type].field);
 
   async function search(request: SearchRequest): Promise<SearchAnswer> {
     const q = request.q;
@@ -172,9 +176,10 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
         fieldset = false;
       }
       while (pack !== -1) {
-        if (isReady(pack, type as string)) {
+        const model = isQueryType(type) ? getModel(pack) : undefined;
+        if (model && isReadyToGenerateQuery(model, type as QueryType)) {
           const { predicate, args } = generateQuery(type as QueryType, q);
-          const rows = await run(pack, predicate, args, slice);
+          const rows = await (await connect(model)).objects(predicate, args, slice);
           for (const row of rows) results.push(toItem(pack, row));
           remaining -= rows.length;
           slice = getNextSlice(remaining, slice);
@@ -198,9 +203,10 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     const byTitle = typeof request.title === 'string' && request.title !== '';
     const headword = byTitle ? (request.title as string) : (request.title_en ?? '');
     // A pack without a second headword field compares the given one with its titles.
-    const inTitle = byTitle || !hasColumn(getSchema(pack), 'title_en');
-    const [row] = await run(
-      pack,
+    const model = getModel(pack);
+    const inTitle = byTitle || !hasColumn(model.schema, 'title_en');
+    const file = await connect(model);
+    const [row] = await file.objects(
       inTitle ? 'title ==[c] $0 AND num == $1' : 'title_en ==[c] $0 AND num == $1',
       // A word saved from an online answer carries the headword as the server stored it.
       [inTitle ? ar2fa(headword) : headword, request.num ?? null],
@@ -212,7 +218,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
 
   async function isSafe(pack: OfflinePack): Promise<boolean> {
     try {
-      const rows = await run(pack, 'TRUEPREDICATE', [], [0, 1]);
+      const rows = await (await connect(getModel(pack))).objects('TRUEPREDICATE', [], [0, 1]);
       return rows.length === 1;
     } catch {
       return false;
