@@ -1,5 +1,5 @@
-// The file transfer facility in the browser. Pack files live in the database worker's OPFS pool; the
-// download streams straight into it.
+// The file transfer facility in the browser. Pack files live in the database worker's OPFS pool; a
+// download streams into a file of its own and goes into the pool once it is complete.
 import { notify } from './notifications';
 import { packStore } from './packDb';
 

@@ -24,6 +24,7 @@ const POOL = 'zendorak-packs';
 const LOCK = 'zendorak-pack-pool';
 const CIPHER_VFS = `multipleciphers-${POOL}`;
 const PROGRESS_EVERY_MS = 10;
+const DOWNLOADS = 'zendorak-downloads';
 
 // The worker's own global scope, typed here so the DOM typings of the rest of the app stay as they are.
 const scope = self as unknown as {
@@ -121,7 +122,7 @@ async function query(q: PackQuery): Promise<Row[]> {
 }
 
 // The pool hands a new name its file only when the import ends, so two imports that start together
-// would write into the same file. Creating the name first gives each download a file of its own.
+// would write into the same file. Creating the name first gives each import a file of its own.
 async function claim(sqlite3: Sqlite3, pool: Pool, path: string): Promise<void> {
   while (!pool.getFileNames().includes(path) && pool.getFileCount() >= pool.getCapacity())
     await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
@@ -129,35 +130,90 @@ async function claim(sqlite3: Sqlite3, pool: Pool, path: string): Promise<void> 
     new sqlite3.oo1.DB(`file:${uriPath(path)}?vfs=${pool.vfsName}`, 'c').close();
 }
 
-async function download(id: number, url: string, path: string): Promise<{ path: string; bytes: number }> {
+// Synchronous access to a plain OPFS file, which only workers have.
+interface SyncFile {
+  read(into: Uint8Array, options: { at: number }): number;
+  write(data: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+type Folder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+const IMPORT_CHUNK = 1 << 20;
+
+async function importFrom(file: SyncFile, size: number, path: string): Promise<number> {
   const { sqlite3, pool } = await acquire();
-  const response = await fetch(url);
-  if (!response.ok || !response.body) throw new Error(`Download failed with HTTP status ${response.status}`);
-  const total = Number(response.headers.get('content-length')) || -1;
   await claim(sqlite3, pool, path);
-  const reader = response.body.getReader();
-  let received = 0;
-  let reported = 0;
+  let at = 0;
   try {
-    const bytes = await pool.importDb(path, async () => {
-      const { done, value } = await reader.read();
-      if (done) return undefined;
-      received += value.byteLength;
-      const now = performance.now();
-      if (now - reported >= PROGRESS_EVERY_MS) {
-        reported = now;
-        scope.postMessage({ id, progress: [received, total] } satisfies WorkerReply);
-      }
-      return value;
+    return await pool.importDb(path, async () => {
+      if (at >= size) return undefined;
+      const chunk = new Uint8Array(Math.min(IMPORT_CHUNK, size - at));
+      const got = file.read(chunk, { at });
+      if (got === 0) return undefined;
+      at += got;
+      return chunk.subarray(0, got);
     });
-    return { path, bytes };
   } catch (error) {
-    // A failed import frees the file but keeps its name, which would then share a file with the next
-    // new pack; and the rest of a refused body need not arrive.
+    // A failed import frees the file but keeps its name, which would then share a file with the
+    // next new pack.
     pool.unlink(path);
-    void reader.cancel().catch(() => {});
     throw error;
   }
+}
+
+// Files of downloads that a closed tab left behind. Running downloads hold the lock shared, so this
+// only runs when none is running in any tab.
+async function sweep(folder: Folder): Promise<void> {
+  await navigator.locks.request(DOWNLOADS, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+    if (!lock) return;
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    for (const name of names) await folder.removeEntry(name).catch(() => {});
+  });
+}
+
+// The body goes into a file of its own and is imported into the pool only once it is complete: the
+// pool is held by one tab at a time, and a long transfer must not keep it from the other tabs.
+async function download(id: number, url: string, path: string): Promise<{ path: string; bytes: number }> {
+  const root = await navigator.storage.getDirectory();
+  const folder = (await root.getDirectoryHandle(DOWNLOADS, { create: true })) as Folder;
+  await sweep(folder);
+  return navigator.locks.request(DOWNLOADS, { mode: 'shared' }, async () => {
+    const response = await fetch(url);
+    if (!response.ok || !response.body)
+      throw new Error(`Download failed with HTTP status ${response.status}`);
+    const total = Number(response.headers.get('content-length')) || -1;
+    const name = crypto.randomUUID();
+    const handle = await folder.getFileHandle(name, { create: true });
+    const file = await (
+      handle as unknown as { createSyncAccessHandle(): Promise<SyncFile> }
+    ).createSyncAccessHandle();
+    const reader = response.body.getReader();
+    try {
+      let received = 0;
+      let reported = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        file.write(value, { at: received });
+        received += value.byteLength;
+        const now = performance.now();
+        if (now - reported >= PROGRESS_EVERY_MS) {
+          reported = now;
+          scope.postMessage({ id, progress: [received, total] } satisfies WorkerReply);
+        }
+      }
+      file.flush();
+      return { path, bytes: await tracked(() => importFrom(file, received, path)) };
+    } catch (error) {
+      void reader.cancel().catch(() => {});
+      throw error;
+    } finally {
+      file.close();
+      await folder.removeEntry(name).catch(() => {});
+    }
+  });
 }
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
@@ -174,7 +230,8 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
         return (await acquire()).pool.unlink(request.path);
     }
   };
-  tracked(work).then(
+  // A download holds the pool only while it imports; the transfer before it needs no pool.
+  (request.op === 'download' ? work() : tracked(work)).then(
     (value) => scope.postMessage({ id: request.id, ok: true, value } satisfies WorkerReply),
     (error: unknown) =>
       scope.postMessage({

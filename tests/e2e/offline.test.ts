@@ -86,6 +86,13 @@ beforeAll(async () => {
     const pack = packs[path];
     if (path === '/dbs/Dehkhoda.db') return slowly(res, packs['/dbs/Moein.db']);
     if (pack && /Motaradef|Farhangestan/.test(path)) return slowly(res, pack);
+    if (path === '/dbs/Dezfuli.db') {
+      // Promises the whole pack, then drops the connection half way.
+      const whole = packs['/dbs/Moein.db'];
+      res.writeHead(200, { 'content-type': TYPES['.db'], 'content-length': whole.length });
+      res.write(whole.subarray(0, whole.length / 2), () => setTimeout(() => res.destroy(), 100));
+      return;
+    }
     if (pack)
       return res.writeHead(200, { 'content-type': TYPES['.db'], 'content-length': pack.length }).end(pack);
     const file = normalize(join(site, path === '/' ? 'index.html' : path));
@@ -176,6 +183,47 @@ it('answers searches while a long download runs', async () => {
     timeout: 20_000,
   });
   expect(await page.evaluate(() => window.zendorak.background.dehkhoda)).toMatchObject({ ok: true });
+  await context.close();
+}, 60_000);
+
+it('lets a second tab search while the first one downloads', async () => {
+  const context = await browser.newContext();
+  const first = await open(await context.newPage());
+  expect(await first.evaluate(() => window.zendorak.download('moein'))).toMatchObject({ ok: true });
+  const second = await open(await context.newPage());
+  await first.evaluate(() => window.zendorak.startDownload('dehkhoda'));
+  const answer = await second.evaluate(() => window.zendorak.search('کتابخانه', ['moein']));
+  expect(resultIds(answer)).toEqual(['moein_2', 'moein_2', 'moein_2']);
+  expect(await first.evaluate(() => window.zendorak.background.dehkhoda)).toBe('running');
+  await first.waitForFunction(() => window.zendorak.background.dehkhoda !== 'running', undefined, {
+    timeout: 20_000,
+  });
+  expect(await first.evaluate(() => window.zendorak.background.dehkhoda)).toMatchObject({ ok: true });
+  expect(await first.evaluate(() => window.zendorak.exists('dehkhoda'))).toBe(true);
+  await context.close();
+}, 60_000);
+
+it('keeps nothing of a transfer cut off half way, nor what a closed tab left', async () => {
+  const context = await browser.newContext();
+  const page = await open(await context.newPage());
+  const leftovers = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('zendorak-downloads', { create: true });
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names;
+    });
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('zendorak-downloads', { create: true });
+    await folder.getFileHandle('left-by-a-closed-tab', { create: true });
+  });
+  expect(await leftovers()).toEqual(['left-by-a-closed-tab']);
+  expect(await page.evaluate(() => window.zendorak.download('dezfuli'))).toMatchObject({ ok: false });
+  expect(await page.evaluate(() => window.zendorak.exists('dezfuli'))).toBe(false);
+  expect(await leftovers()).toEqual([]);
   await context.close();
 }, 60_000);
 
