@@ -12,7 +12,7 @@ import { build } from 'vite';
 
 import type { SearchAnswer } from '../../App/services/offline';
 import { packFixture, TEST_PACK_KEY } from '../../App/testing/packs';
-import { buildPack } from '../../server/src/packs/build';
+import { buildPack, type DictEntry } from '../../server/src/packs/build';
 import { pageConfig } from './vite.config';
 
 const TYPES: Record<string, string> = {
@@ -252,13 +252,20 @@ it('keeps two new packs apart when they download at the same time', async () => 
   await context.close();
 }, 60_000);
 
-it('leaves no name behind when a new download of a pack already there fails', async () => {
+it('replaces a pack already there, and leaves no name behind when that fails', async () => {
   const context = await browser.newContext();
   const page = await open(await context.newPage());
   const html = packs['/dbs/Amid.db'];
-  packs['/dbs/Amid.db'] = readFileSync(await fixture.build('amid', [{ title: 'کتاب', text: 'عمید' }]));
+  const served = async (entries: DictEntry[]) =>
+    (packs['/dbs/Amid.db'] = readFileSync(await fixture.build('amid', entries)));
   try {
+    await served([{ title: 'کتاب', text: 'عمید' }]);
     expect(await page.evaluate(() => window.zendorak.download('amid'))).toMatchObject({ ok: true });
+    await served([{ title: 'دفتر', text: 'عمید' }, ...filler('amid')]);
+    expect(await page.evaluate(() => window.zendorak.download('amid'))).toMatchObject({ ok: true });
+    const answer = await page.evaluate(() => window.zendorak.search('دفتر', ['amid']));
+    // Exact, similar and same-sound: only the new file has this headword.
+    expect(resultIds(answer)).toEqual(['amid_1', 'amid_1', 'amid_1']);
   } finally {
     packs['/dbs/Amid.db'] = html;
   }
