@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { PackEngineError } from '../platform/packSql';
 import type { PackRecord } from '../state';
 import { type PackFixture, packFixture } from '../testing/packs';
 import {
@@ -48,6 +49,16 @@ const count = (h: FlowHarness, type: string) => h.started.filter((a) => a.type =
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the pack check', () => {
+  it('keeps a file and records a failed check when the database engine cannot start', async () => {
+    const engine = { query: () => Promise.reject(new PackEngineError('the worker did not start')) };
+    const h = await harness({ connected: false, dics: [pack('moein', { exists: true })], engine });
+    h.put('moein');
+    h.dispatch(h.services.Creators.dicExistsRequest(h.item('moein')));
+    await h.until(() => expect(count(h, 'DIC_EXISTS_FAILURE')).toBe(1));
+    expect(existsSync(h.pathOf('moein'))).toBe(true);
+    expect(h.item('moein')).toMatchObject({ exists: true, checkingExists: false });
+  });
+
   it('keeps good files, deletes unusable ones unless downloading, then fetches the list', async () => {
     api.route(
       'dbs',

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 
 import { createNodeFiles } from '../platform/filesNode';
 import { createNodePackDatabase } from '../platform/packDbNode';
+import type { PackDatabase } from '../platform/packSql';
 import { createFS } from '../services/fs';
 import { derivePackKey } from '../services/packKey';
 import type { ServiceOptions, Services } from '../services/registry';
@@ -229,6 +230,8 @@ export interface DeviceSetup {
   signedIn?: boolean;
   OS?: string;
   dics?: PackRecord[];
+  /** Another pack database engine in place of the real one over node:fs. */
+  engine?: PackDatabase;
 }
 
 export interface PackHarness extends FlowHarness {
@@ -273,9 +276,10 @@ export function nodeDevice(downloadURL: string) {
 /** A launched app whose first-connection work is done, holding `dics` as the pack list. */
 export async function deviceHarness(
   api: Pick<ScriptedApi, 'baseURL' | 'downloadURL'> & { requests?: unknown[] },
-  { connected = true, signedIn = true, OS = 'android', dics = [] }: DeviceSetup = {},
+  { connected = true, signedIn = true, OS = 'android', dics = [], engine }: DeviceSetup = {},
 ): Promise<PackHarness> {
   const { free, ...device } = nodeDevice(api.downloadURL);
+  if (engine) device.offline.db = engine;
   const storage = savedStorage(signedIn ? { user: signedInUser() } : {});
   const h = flowHarness({ apiBaseURL: api.baseURL, ...device, storage, OS }) as PackHarness;
   const pathOf = (name: string) => device.FS.getFilePath({ data: { name } });

@@ -1,7 +1,7 @@
 // The pack database in the browser: a client of the module worker that owns the files. The worker is
 // started on first use, so the app's start-up does not pay for the wasm.
 import type { WorkerReply, WorkerRequest } from './packDb.worker';
-import type { PackDatabase, PackQuery, Row } from './packSql';
+import { type PackDatabase, PackEngineError, type PackQuery, type Row } from './packSql';
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void; progress?(r: number, t: number): void };
 
@@ -21,11 +21,11 @@ function call<T>(request: Body<WorkerRequest>, progress?: Pending['progress']): 
       if ('progress' in reply) return waiting.progress?.(...reply.progress);
       pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.value);
-      else waiting.reject(new Error(reply.error));
+      else waiting.reject(reply.engine ? new PackEngineError(reply.error) : new Error(reply.error));
     };
     worker.onerror = (event) => {
       // A worker that failed to start fails every call that waits on it; the next call starts a new one.
-      const error = new Error(event.message || 'The pack database worker failed');
+      const error = new PackEngineError(event.message || 'The pack database worker failed');
       for (const waiting of pending.values()) waiting.reject(error);
       pending.clear();
       worker = undefined;

@@ -4,7 +4,7 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import { keyPragma } from '../services/packKey';
-import { execute, type PackQuery, type Row, toStatement, uriPath } from './packSql';
+import { execute, PackEngineError, type PackQuery, type Row, toStatement, uriPath } from './packSql';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -17,7 +17,7 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: string }
+  | { id: number; ok: false; error: string; engine?: boolean }
   | { id: number; progress: [number, number] };
 
 const POOL = 'zendorak-packs';
@@ -43,7 +43,11 @@ let acquiring: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 // Shared by every operation that arrives while the pool is being taken over.
 function acquire(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   if (release && pool && !pool.isPaused() && sqlite3) return Promise.resolve({ sqlite3, pool });
-  acquiring ??= takeOver().finally(() => (acquiring = undefined));
+  acquiring ??= takeOver()
+    .catch((error: unknown) => {
+      throw new PackEngineError(error instanceof Error ? error.message : String(error));
+    })
+    .finally(() => (acquiring = undefined));
   return acquiring;
 }
 
@@ -238,6 +242,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
         id: request.id,
         ok: false,
         error: error instanceof Error ? error.message : String(error),
+        engine: error instanceof PackEngineError,
       } satisfies WorkerReply),
   );
 };

@@ -5,7 +5,15 @@ import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs';
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import { keyPragma } from '../services/packKey';
-import { execute, type PackDatabase, type PackQuery, type Row, toStatement, uriPath } from './packSql';
+import {
+  execute,
+  type PackDatabase,
+  PackEngineError,
+  type PackQuery,
+  type Row,
+  toStatement,
+  uriPath,
+} from './packSql';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -142,10 +150,15 @@ function installVfs(sqlite3: Sqlite3): void {
 let engine: Promise<Sqlite3> | undefined;
 
 function getEngine(): Promise<Sqlite3> {
-  engine ??= sqlite3InitModule().then((sqlite3) => {
-    installVfs(sqlite3);
-    return sqlite3;
-  });
+  engine ??= sqlite3InitModule()
+    .then((sqlite3) => {
+      installVfs(sqlite3);
+      return sqlite3;
+    })
+    .catch((error: unknown) => {
+      engine = undefined;
+      throw new PackEngineError(error instanceof Error ? error.message : String(error));
+    });
   return engine;
 }
 

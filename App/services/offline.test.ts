@@ -3,9 +3,10 @@ import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type DictEntry } from '../../server/src/packs/build';
 import { openPack } from '../platform/packDbNode';
 import { createWasmPackDatabase } from '../platform/packDbWasm';
+import { PackEngineError } from '../platform/packSql';
 import { packFixture, packRecord, schemaWithout, TEST_PACK_KEY } from '../testing/packs';
 import { EncryptedModels, pascalCase } from './models';
-import { type Continuation, generateSameSound, type ResultItem, type SearchRequest } from './offline';
+import { type Continuation, create, generateSameSound, type ResultItem, type SearchRequest } from './offline';
 import { derivePackKey } from './packKey';
 import { ar2fa } from './transforms';
 
@@ -424,6 +425,15 @@ describe('files that cannot be read', () => {
     await expect(api.search({ q: TERM, products: [pack] })).rejects.toThrow();
     await expect(api.getWord({ id: 'x', title: TERM, num: 1, product: pack })).rejects.toThrow();
     await expect(api.isSafe(pack)).resolves.toBe(false);
+  });
+
+  it('rejects instead of answering false when the engine cannot start: nothing is known of the file', async () => {
+    const broken = create({
+      db: { query: () => Promise.reject(new PackEngineError('the worker did not start')) },
+      key: () => derivePackKey(TEST_PACK_KEY),
+      filePath: (pack) => fixture.pathOf(pack),
+    });
+    await expect(broken.isSafe(moein)).rejects.toBeInstanceOf(PackEngineError);
   });
 
   it('finds a sound pack safe', async () => {

@@ -2,7 +2,13 @@
 // kept between calls. Answers have the web API's envelope so the flows treat both sources alike.
 import { I18n } from '../i18n';
 import { packDatabase } from '../platform/packDb';
-import type { PackDatabase, Predicate, Row, Value } from '../platform/packSql';
+import {
+  type PackDatabase,
+  PackEngineError,
+  type Predicate,
+  type Row,
+  type Value,
+} from '../platform/packSql';
 import { getFilePath } from './fs';
 import { EncryptedModels, getSchema as schemaOf, hasColumn, type PackSchema } from './models';
 import { getDerivedPackKey } from './packKey';
@@ -220,7 +226,10 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     try {
       const rows = await (await connect(getModel(pack))).objects('TRUEPREDICATE', [], [0, 1]);
       return rows.length === 1;
-    } catch {
+    } catch (error) {
+      // A bad file is unsafe; an engine that could not start says nothing about the file, and the
+      // pack check would otherwise delete every good pack on the device.
+      if (error instanceof PackEngineError) throw error;
       return false;
     }
   }
