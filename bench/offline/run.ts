@@ -216,7 +216,8 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
     const posted = await Promise.race([
       result,
       new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error('Chromium gave no figures in 10 minutes')), 600_000),
+        // Unref'd, so a finished run does not wait out the limit.
+        setTimeout(() => reject(new Error('Chromium gave no figures in 10 minutes')), 600_000).unref(),
       ),
     ]);
     if (posted.error) throw new Error(posted.error);
