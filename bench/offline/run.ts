@@ -3,11 +3,11 @@
 // baseline) in the same run. Node runs the browser's wasm engine over node:fs, and the native build. Run: npm run bench:offline [-- --runs 30 --sizes 10000,100000,300000]
 import './globals';
 
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -19,6 +19,7 @@ import type { PackDatabase } from '../../App/platform/packSql';
 import { pascalCase } from '../../App/services/models';
 import { create } from '../../App/services/offline';
 import { derivePackKey } from '../../App/services/packKey';
+import { CONTENT_TYPES, findChromium, sendSiteFile } from '../../App/testing/browser';
 import { generatedEntries, TEST_PACK_KEY } from '../../App/testing/packs';
 import { buildPack, type DictEntry } from '../../server/src/packs/build';
 import { BENCH_BUILD } from './globals';
@@ -139,12 +140,6 @@ async function nodeRows(
   return rows;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-};
-
 async function browserRows(all: Array<{ size: number; index: number; packs: Packs }>): Promise<Row[]> {
   const site = join(out, 'site');
   await build({
@@ -178,18 +173,15 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
       });
       return;
     }
-    const file = files[path] ?? normalize(join(site, path === '/' ? 'index.html' : path));
-    if (!files[path] && !file.startsWith(site)) return res.writeHead(403).end();
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
+    if (files[path]) {
+      res.writeHead(200, { 'content-type': CONTENT_TYPES['.db'] }).end(readFileSync(files[path]));
+      return;
     }
+    sendSiteFile(res, site, path);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const executablePath = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  const executablePath = findChromium();
   const plan = {
     runs: RUNS,
     packs: all.map(({ index, packs }) => ({

@@ -1,36 +1,23 @@
 // In Chromium: download a pack from a local server into the browser's storage, reload, and search it
 // with the network cut off; a second tab of the app keeps working beside the first.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { basename, dirname, extname, join, normalize } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 
 import type { SearchAnswer } from '../../App/services/offline';
+import { CONTENT_TYPES, findChromium, sendSiteFile } from '../../App/testing/browser';
 import { packFixture, TEST_PACK_KEY } from '../../App/testing/packs';
 import { buildPack, type DictEntry } from '../../server/src/packs/build';
 import { pageConfig } from './vite.config';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.db': 'application/octet-stream',
-};
-
-function findChromium(): string {
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
 // A pack that takes about two seconds to arrive.
 function slowly(res: import('node:http').ServerResponse, pack: Buffer): void {
-  res.writeHead(200, { 'content-type': TYPES['.db'], 'content-length': pack.length });
+  res.writeHead(200, { 'content-type': CONTENT_TYPES['.db'], 'content-length': pack.length });
   const step = Math.ceil(pack.length / 20);
   let at = 0;
   const timer = setInterval(() => {
@@ -89,20 +76,15 @@ beforeAll(async () => {
     if (path === '/dbs/Dezfuli.db') {
       // Promises the whole pack, then drops the connection half way.
       const whole = packs['/dbs/Moein.db'];
-      res.writeHead(200, { 'content-type': TYPES['.db'], 'content-length': whole.length });
+      res.writeHead(200, { 'content-type': CONTENT_TYPES['.db'], 'content-length': whole.length });
       res.write(whole.subarray(0, whole.length / 2), () => setTimeout(() => res.destroy(), 100));
       return;
     }
     if (pack)
-      return res.writeHead(200, { 'content-type': TYPES['.db'], 'content-length': pack.length }).end(pack);
-    const file = normalize(join(site, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(site)) return res.writeHead(403).end();
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+      return res
+        .writeHead(200, { 'content-type': CONTENT_TYPES['.db'], 'content-length': pack.length })
+        .end(pack);
+    sendSiteFile(res, site, path);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
