@@ -53,7 +53,12 @@ function settingsDigest() {
   return hash.digest('hex');
 }
 
-if (!existsSync(join(root, 'node_modules'))) {
+// npm keeps its own copy of the lock inside node_modules; an older copy means the lock changed since.
+const installed = join(root, 'node_modules/.package-lock.json');
+if (
+  !existsSync(installed) ||
+  statSync(join(root, 'package-lock.json')).mtimeMs > statSync(installed).mtimeMs
+) {
   process.stdout.write('Installing dependencies (npm ci)...\n');
   npmRun(['ci']);
 }
