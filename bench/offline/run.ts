@@ -1,6 +1,7 @@
 // Offline search benchmark: generated packs of 10k, 100k and 300k entries (seeded), in Node and in
 // Chromium. Each encrypted figure is measured beside the same query on an unencrypted copy (its
-// baseline) in the same run. Node runs the browser's wasm engine over node:fs, and the native build. Run: npm run bench:offline [-- --runs 30 --sizes 10000,100000,300000]
+// baseline) in the same run. Node runs the browser's wasm engine over node:fs, and the native build.
+// Run: npm run bench:offline [-- --runs 30 --sizes 10000,100000,300000 --no-browser --check]
 import './globals';
 
 import { spawn } from 'node:child_process';
@@ -22,6 +23,7 @@ import { derivePackKey } from '../../App/services/packKey';
 import { CONTENT_TYPES, findChromium, sendSiteFile } from '../../App/testing/browser';
 import { generatedEntries, TEST_PACK_KEY } from '../../App/testing/packs';
 import { buildPack, type DictEntry } from '../../server/src/packs/build';
+import { CHECK_OPTION, Verdicts } from '../verdict';
 import { BENCH_BUILD } from './globals';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -32,6 +34,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '30' },
     sizes: { type: 'string', default: '10000,100000,300000' },
     browser: { type: 'boolean', default: true },
+    ...CHECK_OPTION,
   },
   allowNegative: true,
 });
@@ -42,7 +45,8 @@ const SIZES = values.sizes.split(',').map(Number);
 const ENCRYPTED_KEYS = ['moein', 'amid', 'dehkhoda', 'farhangestan'];
 const PLAIN_KEYS = ['motaradef', 'sareh', 'wiki', 'thesis'];
 
-const BUDGET = { page: 15, open: 3, cipher: 2 };
+// An open is flat when no size's open costs more than this many times the smallest size's.
+const BUDGET = { page: 15, open: 3, flat: 1.5, cipher: 2 };
 
 interface Row {
   where: string;
@@ -234,21 +238,28 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
 }
 
 function report(rows: Row[]): void {
+  const verdicts = new Verdicts();
   const smallestOpen = new Map<string, number>();
   for (const row of rows) {
     if (row.what === 'open' && !smallestOpen.has(row.where)) smallestOpen.set(row.where, row.encrypted);
   }
   const lines = [
-    'where        entries  measure          encrypted ms  plain ms  enc/plain (budget <= 2)  budget',
+    `where        entries  measure          encrypted ms  plain ms  enc/plain (budget <= ${BUDGET.cipher})  budget`,
   ];
   for (const row of rows) {
+    const name = `${row.where} ${row.size} ${row.what}`;
     const ratio = row.encrypted / row.plain;
+    const cipher = verdicts.atMost(`${name}: enc/plain`, ratio, BUDGET.cipher, 'x');
     let budget = '';
     if (row.what === 'open') {
       const flat = row.encrypted / smallestOpen.get(row.where)!;
-      budget = `<= ${BUDGET.open} ms, flat: ${flat.toFixed(2)}x the ${SIZES[0]}-entry open`;
+      budget = [
+        `${verdicts.atMost(name, row.encrypted, BUDGET.open, ' ms')} <= ${BUDGET.open} ms,`,
+        `${verdicts.atMost(`${name}: against the ${SIZES[0]}-entry open`, flat, BUDGET.flat, 'x')} flat:`,
+        `${flat.toFixed(2)}x the ${SIZES[0]}-entry open (<= ${BUDGET.flat}x)`,
+      ].join(' ');
     } else if (row.where === 'chromium' && row.size === Math.max(...SIZES)) {
-      budget = `median <= ${BUDGET.page} ms`;
+      budget = `${verdicts.atMost(name, row.encrypted, BUDGET.page, ' ms')} median <= ${BUDGET.page} ms`;
     }
     lines.push(
       [
@@ -257,12 +268,13 @@ function report(rows: Row[]): void {
         row.what.padEnd(16),
         row.encrypted.toFixed(2).padStart(12),
         row.plain.toFixed(2).padStart(9),
-        `${ratio.toFixed(2)}x`.padStart(24),
+        `${ratio.toFixed(2)}x ${cipher}`.padStart(24),
         budget,
       ].join('  '),
     );
   }
-  process.stdout.write(lines.join('\n') + '\n');
+  process.stdout.write(lines.join('\n') + '\n\n');
+  verdicts.finish(values.check);
 }
 
 async function main(): Promise<void> {
