@@ -1,4 +1,5 @@
 // Normalises what the user typed so that Arabic spellings and digits find the Persian entries.
+import { fromLatinLayout, toLatinLayout } from './keyboardLayout';
 
 // [result, first presentation form, number of consecutive forms]
 const FORMS: ReadonlyArray<readonly [number, number, number]> = [
@@ -92,4 +93,6 @@ export function ar2fa(text: string): string {
     .replace(MAPPED, (unit) => RULES.get(unit) as string);
 }
 
-export const Transforms = { ar2fa };
+export { fromLatinLayout, toLatinLayout };
+
+export const Transforms = { ar2fa, fromLatinLayout, toLatinLayout };

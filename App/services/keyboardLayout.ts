@@ -1,0 +1,52 @@
+// Text typed with the wrong keyboard layout active, mapped key for key between the US layout and the
+// standard Persian layout (ISIRI 9147), so that `sghl` can be read as سلام and اثممخ as hello.
+
+// Each row: the US characters of a row of keys and what the same keys give on the Persian layout,
+// unshifted then shifted. The rows cover all 47 printing keys.
+const ROWS: ReadonlyArray<readonly [string, string]> = [
+  ['`1234567890-=', '\u200d۱۲۳۴۵۶۷۸۹۰-='],
+  ['~!@#$%^&*()_+', '÷!٬٫﷼٪×،*)(ـ+'],
+  ['qwertyuiop[]\\', 'ضصثقفغعهخحجچ\\'],
+  // Q–I give the harakat; the brackets swap because they are mirrored in right-to-left text.
+  ['QWERTYUIOP{}|', '\u0652\u064c\u064d\u064b\u064f\u0650\u064e\u0651][}{|'],
+  ["asdfghjkl;'", 'شسیبلاتنمکگ'],
+  ['ASDFGHJKL:"', 'ؤئيإأآة»«:؛'],
+  ['zxcvbnm,./', 'ظطزرذدپو./'],
+  // X, V and N give maddah above, superscript alef and hamza above; B gives the ZWNJ.
+  ['ZXCVBNM<>?', 'ك\u0653ژ\u0670\u200c\u0654ء><؟'],
+];
+
+function build(): { toPersian: Map<string, string>; toLatin: Map<string, string> } {
+  const toPersian = new Map<string, string>();
+  const toLatin = new Map<string, string>();
+  for (const [latin, persian] of ROWS) {
+    const keys = [...latin];
+    const outs = [...persian];
+    if (keys.length !== outs.length) throw new Error(`layout row ${latin} is uneven`);
+    keys.forEach((key, i) => {
+      toPersian.set(key, outs[i]);
+      toLatin.set(outs[i], key);
+    });
+  }
+  // Arabic-Indic digits sit where the Persian ones do on an Arabic layout.
+  for (let d = 0; d < 10; d++) toLatin.set(String.fromCharCode(0x0660 + d), String(d));
+  return { toPersian, toLatin };
+}
+
+const { toPersian, toLatin } = build();
+
+function mapEach(text: string, map: ReadonlyMap<string, string>): string {
+  let out = '';
+  for (const unit of text) out += map.get(unit) ?? unit;
+  return out;
+}
+
+/** What the keys typed as `text` on the US layout give on the Persian layout. Other characters stay. */
+export function fromLatinLayout(text: string): string {
+  return mapEach(text, toPersian);
+}
+
+/** What the keys typed as `text` on the Persian layout give on the US layout. Other characters stay. */
+export function toLatinLayout(text: string): string {
+  return mapEach(text, toLatin);
+}
