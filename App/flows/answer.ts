@@ -1,6 +1,10 @@
 // Reading the answer envelope that the web API and the offline search share. A transport
 // failure resolves with a body that is empty or not JSON, so every read has a default.
+import type { SagaIterator } from 'redux-saga';
+import { put } from 'redux-saga/effects';
+
 import { get } from '../services/util';
+import type { Services } from './services';
 
 export interface ResponseRecord {
   status?: unknown;
@@ -24,4 +28,21 @@ export function messageOf(response: ResponseRecord): string | undefined {
   const { message } = response;
   if (message === undefined || message === null || message === '') return undefined;
   return String(message);
+}
+
+/**
+ * The one step every request flow takes with an answer: true when it is ok; otherwise its message
+ * (if any) is alerted and the failure made from its response is dispatched, and it is false.
+ */
+export function* settleAnswer(
+  services: Pick<Services, 'alert'>,
+  answer: unknown,
+  failure: (response: ResponseRecord) => { type: string },
+): SagaIterator<boolean> {
+  const response = responseOf(answer);
+  if (isOk(response)) return true;
+  const message = messageOf(response);
+  if (message) services.alert(message);
+  yield put(failure(response));
+  return false;
 }

@@ -1,10 +1,9 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select } from 'redux-saga/effects';
 
-import { PERMISSIONS } from '../platform/os';
-import { isOk, messageOf, payloadOf, responseOf } from './answer';
-import { askStorage } from './permission';
-import type { Action, Dispatch, PackRecord, Services } from './types';
+import { payloadOf, settleAnswer } from './answer';
+import { askStorage, READ_STORAGE, WRITE_STORAGE } from './permission';
+import type { FlowAction, PackRecord, Services } from './types';
 
 // Transfers outlive the flow that starts them, and a record reads as not downloading again
 // after its first progress report. Running transfers are therefore tracked per registry, so
@@ -23,19 +22,16 @@ function runningTransfers(services: Services): Set<string> {
 export const isTransferRunning = (services: Services, item: PackRecord): boolean =>
   runningTransfers(services).has(item.data.name);
 
-interface ItemAction extends Action {
-  item: PackRecord;
-  dispatch?: Dispatch;
+/** The pack an action names; one without fails where reading its fields would. */
+function itemOf<T>(action: { type: string; item?: T }): T {
+  if (action.item === undefined) throw new TypeError(`${action.type} names no pack`);
+  return action.item;
 }
 
 const checkAll = (services: Services, items: PackRecord[]) =>
-  all(
-    items.map((item) =>
-      call(services.Flows.exists, services, { type: services.Types.DIC_EXISTS_REQUEST, item }),
-    ),
-  );
+  all(items.map((item) => call(services.Flows.exists, services, services.Creators.dicExistsRequest(item))));
 
-export function* initializeDic(services: Services, _action?: Action): SagaIterator {
+export function* initializeDic(services: Services, _action?: FlowAction<'initializeDic'>): SagaIterator {
   const { Selectors, Creators } = services;
   try {
     const items: PackRecord[] = yield select(Selectors.FromDic.getDics);
@@ -47,30 +43,25 @@ export function* initializeDic(services: Services, _action?: Action): SagaIterat
   }
 }
 
-export function* getDics(services: Services, _action?: Action): SagaIterator {
+export function* getDics(services: Services, _action?: FlowAction<'getDics'>): SagaIterator {
   const { Api, Selectors, Creators } = services;
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.getDics], { user });
-    const response = responseOf(answer);
-    if (isOk(response)) {
+    if (yield* settleAnswer(services, answer, (response) => Creators.dicFailure(undefined, response))) {
       yield put(Creators.dicSuccess(payloadOf(answer, 'dbs', [])));
       const items: PackRecord[] = yield select(Selectors.FromDic.getDics);
       yield checkAll(services, items);
-    } else {
-      const message = messageOf(response);
-      if (message) services.alert(message);
-      yield put(Creators.dicFailure(undefined, response));
     }
   } catch (error) {
     yield put(Creators.dicFailure(undefined, error));
   }
 }
 
-export function* exists(services: Services, action: Action): SagaIterator {
+export function* exists(services: Services, action: FlowAction<'exists'>): SagaIterator {
   const { FS, OfflineApi, Selectors, Creators } = services;
-  const { item } = action as ItemAction;
   try {
+    const item = itemOf(action);
     const [onDisk, signedIn] = yield all([
       call([FS, FS.exists], item),
       select(Selectors.FromUser.isAuthenticated),
@@ -94,16 +85,17 @@ export function* exists(services: Services, action: Action): SagaIterator {
     }
     yield put(Creators.dicExistsSuccess(item, present, stillDownloading));
   } catch (error) {
-    yield put(Creators.dicExistsFailure(item, error));
+    yield put(Creators.dicExistsFailure(action.item, error));
   }
 }
 
-export function* runFlow(services: Services, action: Action): SagaIterator {
+export function* runFlow(services: Services, action: FlowAction<'runFlow'>): SagaIterator {
   const { FS, Selectors, Creators, I18n } = services;
-  const { item, dispatch } = action as ItemAction;
+  const { dispatch } = action;
   // A failing permission request or free-space query ends this flow only: nothing downloads,
   // and the error must not reach the watcher that runs every other flow.
   try {
+    const item = itemOf(action);
     const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
     if (!signedIn) {
       services.alertToLogin();
@@ -116,14 +108,14 @@ export function* runFlow(services: Services, action: Action): SagaIterator {
     }
     if (item.downloading || isTransferRunning(services, item)) return;
 
-    const read = yield call(askStorage, services, PERMISSIONS.READ_EXTERNAL_STORAGE);
+    const read = yield call(askStorage, services, READ_STORAGE);
     if (!read.granted) return;
     const free: number = yield call([FS, FS.getFreeStorage]);
     if (free < 1024 * Number(item.data.size ?? 0)) {
       services.alert(I18n.t('there is not required space'));
       return;
     }
-    const write = yield call(askStorage, services, PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+    const write = yield call(askStorage, services, WRITE_STORAGE);
     if (!write.granted) return;
     yield put(Creators.dicDownloadRequest(item, dispatch));
   } catch (error) {
@@ -131,9 +123,10 @@ export function* runFlow(services: Services, action: Action): SagaIterator {
   }
 }
 
-export function* download(services: Services, action: Action): SagaIterator {
+export function* download(services: Services, action: FlowAction<'download'>): SagaIterator {
   const { FS, Creators } = services;
-  const { item, dispatch } = action as ItemAction;
+  const { dispatch } = action;
+  const item = itemOf(action);
   const running = runningTransfers(services);
   const name = item.data.name;
   if (running.has(name)) return;
@@ -175,13 +168,13 @@ export function* download(services: Services, action: Action): SagaIterator {
   yield call(transfer);
 }
 
-export function* onRemoveDic(services: Services, action: Action): SagaIterator {
+export function* onRemoveDic(services: Services, action: FlowAction<'onRemoveDic'>): SagaIterator {
   const { FS, Creators } = services;
-  const { item } = action as ItemAction;
   try {
+    const item = itemOf(action);
     yield call([FS, FS.unlink], item);
     yield put(Creators.dicRemoveSuccess(item));
   } catch (error) {
-    yield put(Creators.dicRemoveFailure(item, error));
+    yield put(Creators.dicRemoveFailure(action.item, error));
   }
 }

@@ -1,13 +1,15 @@
 import { download, exists, getDics, initializeDic, onRemoveDic, runFlow } from './dic';
 import { disableRTL, enableRTL, getTrends } from './layout';
 import { search, suggest } from './search';
+import type { FlowsRecord } from './services';
 import { onChangeConnection, onFailure, onFirstConnection, onStartup } from './startup';
 import { fetchUser, login, logout } from './user';
 import { getWord } from './word';
 
-export { flowTable } from '../state/flowTable';
+export { type FlowName, flowTable } from '../state/flowTable';
+export type { Flow, FlowAction, FlowsRecord, Services } from './services';
 
-export const Flows = {
+export const Flows: FlowsRecord = {
   onStartup,
   onChangeConnection,
   onFirstConnection,
@@ -28,9 +30,6 @@ export const Flows = {
   disableRTL,
   getTrends,
 };
-
-export type FlowsRecord = typeof Flows;
-export type FlowName = keyof FlowsRecord;
 
 export {
   disableRTL,

@@ -1,10 +1,10 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select } from 'redux-saga/effects';
 
-import { isOk, messageOf, payloadOf, responseOf } from './answer';
-import type { Action, Services } from './types';
+import { payloadOf, settleAnswer } from './answer';
+import type { FlowAction, Services } from './types';
 
-export function* enableRTL(services: Services, _action?: Action): SagaIterator {
+export function* enableRTL(services: Services, _action?: FlowAction<'enableRTL'>): SagaIterator {
   try {
     yield call([services.RTL, services.RTL.forceRTL], true);
   } catch (error) {
@@ -12,7 +12,7 @@ export function* enableRTL(services: Services, _action?: Action): SagaIterator {
   }
 }
 
-export function* disableRTL(services: Services, _action?: Action): SagaIterator {
+export function* disableRTL(services: Services, _action?: FlowAction<'disableRTL'>): SagaIterator {
   try {
     yield call([services.RTL, services.RTL.forceRTL], false);
   } catch (error) {
@@ -20,18 +20,13 @@ export function* disableRTL(services: Services, _action?: Action): SagaIterator 
   }
 }
 
-export function* getTrends(services: Services, _action?: Action): SagaIterator {
+export function* getTrends(services: Services, _action?: FlowAction<'getTrends'>): SagaIterator {
   const { Api, Selectors, Creators } = services;
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.getTrends], { user });
-    const response = responseOf(answer);
-    if (isOk(response)) {
+    if (yield* settleAnswer(services, answer, Creators.trendFailure)) {
       yield put(Creators.trendSuccess(payloadOf(answer, 'trends', [])));
-    } else {
-      const message = messageOf(response);
-      if (message) services.alert(message);
-      yield put(Creators.trendFailure(response));
     }
   } catch (error) {
     yield put(Creators.trendFailure(error));

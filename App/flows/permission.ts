@@ -1,8 +1,16 @@
 import type { SagaIterator } from 'redux-saga';
 import { call } from 'redux-saga/effects';
 
-import { type Permission, type PermissionAnswer, RESULTS } from '../platform/os';
 import type { Services } from './types';
+
+type Permission = Parameters<Services['Platform']['requestPermission']>[0];
+type PermissionAnswer = Awaited<ReturnType<Services['Platform']['requestPermission']>>;
+
+// The platform's names, which its types check.
+export const READ_STORAGE: Permission = 'android.permission.READ_EXTERNAL_STORAGE';
+export const WRITE_STORAGE: Permission = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const GRANTED: PermissionAnswer = 'granted';
+const NEVER_ASK_AGAIN: PermissionAnswer = 'never_ask_again';
 
 export interface PermissionOutcome {
   granted: boolean;
@@ -18,8 +26,8 @@ export function* askStorage(services: Services, permission: Permission): SagaIte
     title: I18n.t('external storage permission title'),
     message: I18n.t('external storage permission message'),
   });
-  if (answer === RESULTS.NEVER_ASK_AGAIN) {
+  if (answer === NEVER_ASK_AGAIN) {
     services.alert(I18n.t('external storage permission denied (never ask again)'));
   }
-  return { granted: answer === RESULTS.GRANTED, answer };
+  return { granted: answer === GRANTED, answer };
 }

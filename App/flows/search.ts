@@ -1,31 +1,25 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select } from 'redux-saga/effects';
 
-import type { AnalyticsParams } from '../platform/analytics';
-import { PERMISSIONS } from '../platform/os';
-import type { CategoryKey } from '../services/categories';
 import { get } from '../services/util';
 import type { RootState } from '../state';
-import { isOk, messageOf, payloadOf, responseOf, type ResponseRecord } from './answer';
-import { askStorage } from './permission';
-import type { Action, PackRecord, Section, Services, UserRecord } from './types';
+import { payloadOf, settleAnswer } from './answer';
+import { askStorage, READ_STORAGE } from './permission';
+import type { FlowAction, PackRecord, Section, Services, UserRecord } from './types';
+
+type AnalyticsParams = Parameters<Services['Analytics']['logEvent']>[1];
 
 export const NO_RESULT_EVENT = 'search_without_result';
 
-export function* suggest(services: Services, action: Action): SagaIterator {
+export function* suggest(services: Services, action: FlowAction<'suggest'>): SagaIterator {
   const { Api, Selectors, Creators } = services;
   try {
     const user = yield select(Selectors.FromUser.getUser);
-    const payload = (action.payload ?? {}) as Record<string, unknown>;
-    const answer = yield call([Api, Api.suggest], { user, ...payload });
-    const response = responseOf(answer);
-    if (isOk(response)) {
+    const answer = yield call([Api, Api.suggest], { user, ...action.payload });
+    if (yield* settleAnswer(services, answer, (response) => Creators.suggestFailure(undefined, response))) {
       yield put(Creators.suggestSuccess(payloadOf(answer, 'suggestion', [])));
-      if (typeof action.callback === 'function') yield call(action.callback as () => unknown);
-    } else {
-      const message = messageOf(response);
-      if (message) services.alert(message);
-      yield put(Creators.suggestFailure(undefined, response));
+      const { callback } = action;
+      if (typeof callback === 'function') yield call(callback);
     }
   } catch (error) {
     yield put(Creators.suggestFailure(undefined, error));
@@ -33,18 +27,17 @@ export function* suggest(services: Services, action: Action): SagaIterator {
 }
 
 /** The stored next-page fields of a category; "end" and none add nothing. */
-function nextFieldsOf(services: Services, state: RootState, cat: CategoryKey): Record<string, unknown> {
+function nextFieldsOf(services: Services, state: RootState, cat: string): Record<string, unknown> {
   const next = get<unknown>(services.Selectors.FromSearch.getCategoryResult(state, cat), 'nextQuery');
   return next !== null && typeof next === 'object' && !Array.isArray(next)
     ? (next as Record<string, unknown>)
     : {};
 }
 
-export function* search(services: Services, action: Action): SagaIterator {
+export function* search(services: Services, action: FlowAction<'search'>): SagaIterator {
   const { Api, Selectors, Creators, Transforms, Categories } = services;
-  const payload = (action.payload ?? {}) as { q?: string; cat?: string };
-  const typed = payload.q ?? '';
-  const cat = payload.cat as CategoryKey;
+  const typed = action.payload?.q ?? '';
+  const cat = action.payload?.cat ?? '';
   let q = typed;
   let event: AnalyticsParams | undefined;
   try {
@@ -73,8 +66,7 @@ export function* search(services: Services, action: Action): SagaIterator {
       ({ answer, products, permission } = page);
     }
 
-    const response: ResponseRecord = responseOf(answer);
-    if (isOk(response)) {
+    if (yield* settleAnswer(services, answer, (response) => Creators.searchFailure({ q, cat }, response))) {
       yield put(Creators.searchSuccess(get(answer, 'data.data', {}), { q, cat, online }));
       const sections: Section[] = yield select(Selectors.FromSearch.getNormalizedCategoryData, cat);
       if (sections.some((section) => section.data.length > 0)) {
@@ -82,10 +74,6 @@ export function* search(services: Services, action: Action): SagaIterator {
       } else {
         event = yield call(noResultEvent, services, { q, cat, typed, online, products, filter, permission });
       }
-    } else {
-      const message = messageOf(response);
-      if (message) services.alert(message);
-      yield put(Creators.searchFailure({ q, cat }, response));
     }
   } catch (error) {
     event = undefined;
@@ -108,12 +96,7 @@ interface OfflinePage {
 }
 
 /** One offline page, or none after the first refusal of the preconditions. */
-function* offlinePage(
-  services: Services,
-  q: string,
-  filter: string,
-  cat: CategoryKey,
-): SagaIterator<OfflinePage> {
+function* offlinePage(services: Services, q: string, filter: string, cat: string): SagaIterator<OfflinePage> {
   const { Selectors, OfflineApi, I18n } = services;
   const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
   if (!signedIn) {
@@ -125,7 +108,7 @@ function* offlinePage(
     services.alert(I18n.t('check your connection'));
     return { products };
   }
-  const { granted, answer: permission } = yield call(askStorage, services, PERMISSIONS.READ_EXTERNAL_STORAGE);
+  const { granted, answer: permission } = yield call(askStorage, services, READ_STORAGE);
   if (!granted) return { products, permission };
   const next = yield select((state: RootState) => nextFieldsOf(services, state, cat));
   const answer = yield call([OfflineApi, OfflineApi.search], { q, products, filter, ...next });

@@ -1,11 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select } from 'redux-saga/effects';
 
-import type { Action, Services } from './types';
+import type { FlowAction, Services } from './types';
 
 const RULE = '='.repeat(36);
 
-export function* onStartup(services: Services, _action?: Action): SagaIterator {
+export function* onStartup(services: Services, _action?: FlowAction<'onStartup'>): SagaIterator {
   const { Selectors, Creators, Flows } = services;
   try {
     const [connected, initialized, rtl] = yield all([
@@ -14,7 +14,9 @@ export function* onStartup(services: Services, _action?: Action): SagaIterator {
       select(Selectors.FromSettings.isRTL),
     ]);
     yield all([
-      call(rtl ? Flows.enableRTL : Flows.disableRTL, services),
+      rtl
+        ? call(Flows.enableRTL, services, Creators.settingsEnableRtl())
+        : call(Flows.disableRTL, services, Creators.settingsDisableRtl()),
       put(Creators.userInitialize()),
       ...(!initialized && connected ? [put(Creators.appInitializeConnection())] : []),
     ]);
@@ -23,7 +25,10 @@ export function* onStartup(services: Services, _action?: Action): SagaIterator {
   }
 }
 
-export function* onChangeConnection(services: Services, _action?: Action): SagaIterator {
+export function* onChangeConnection(
+  services: Services,
+  _action?: FlowAction<'onChangeConnection'>,
+): SagaIterator {
   const { Selectors, Creators } = services;
   try {
     const [started, connected, initialized] = yield all([
@@ -37,7 +42,10 @@ export function* onChangeConnection(services: Services, _action?: Action): SagaI
   }
 }
 
-export function* onFirstConnection(services: Services, _action?: Action): SagaIterator {
+export function* onFirstConnection(
+  services: Services,
+  _action?: FlowAction<'onFirstConnection'>,
+): SagaIterator {
   const { Selectors, Creators } = services;
   try {
     const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
@@ -48,7 +56,7 @@ export function* onFirstConnection(services: Services, _action?: Action): SagaIt
   }
 }
 
-export function* onFailure(services: Services, action: Action): SagaIterator {
+export function* onFailure(services: Services, action: FlowAction<'onFailure'>): SagaIterator {
   const { DebugLog } = services;
   yield call([DebugLog, DebugLog.log], RULE);
   yield call([DebugLog, DebugLog.log], action.error);

@@ -11,7 +11,7 @@ import { createNodePackDatabase } from '../platform/packDbNode';
 import type { PackDatabase } from '../platform/packSql';
 import { createFS } from '../services/fs';
 import { derivePackKey } from '../services/packKey';
-import type { ServiceOptions, Services } from '../services/registry';
+import type { ServiceOptions, Services } from '../shell/services';
 import {
   type AppStore,
   createStore,

@@ -2,28 +2,23 @@ import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select } from 'redux-saga/effects';
 
 import { getLoginValues, type RootState } from '../state';
-import { isOk, messageOf, payloadOf, responseOf } from './answer';
-import type { Action, PackRecord, Services, UserRecord } from './types';
+import { payloadOf, settleAnswer } from './answer';
+import type { FlowAction, PackRecord, Services, UserRecord } from './types';
 
-export function* login(services: Services, action: Action): SagaIterator {
+export function* login(services: Services, action: FlowAction<'login'>): SagaIterator {
   const { Api, Creators } = services;
   let user: UserRecord | undefined;
   try {
     const values = yield select((state: RootState) => getLoginValues(state.form));
     const answer = yield call([Api, Api.login], values);
-    const response = responseOf(answer);
     user = payloadOf<UserRecord | undefined>(answer, 'user');
-    if (isOk(response)) {
-      const callback = action.callback;
+    if (yield* settleAnswer(services, answer, Creators.loginFailure)) {
+      const { callback } = action;
       yield all([
         put(Creators.loginSuccess(user ?? {})),
         put(Creators.dicInitialize()),
-        ...(typeof callback === 'function' ? [call(callback as () => unknown)] : []),
+        ...(typeof callback === 'function' ? [call(callback)] : []),
       ]);
-    } else {
-      const message = messageOf(response);
-      if (message) services.alert(message);
-      yield put(Creators.loginFailure(response));
     }
   } catch (error) {
     yield put(Creators.loginFailure(error));
@@ -46,7 +41,7 @@ function* identify(services: Services, user: UserRecord | undefined): SagaIterat
   }
 }
 
-export function* logout(services: Services, _action?: Action): SagaIterator {
+export function* logout(services: Services, _action?: FlowAction<'logout'>): SagaIterator {
   const { Api, FS, Selectors, Creators } = services;
   try {
     const [user, items]: [UserRecord, PackRecord[]] = yield all([
@@ -56,31 +51,21 @@ export function* logout(services: Services, _action?: Action): SagaIterator {
     const present = items.filter((item) => item.exists);
     // The files go whatever the server answers.
     const [answer] = yield all([call([Api, Api.logout], user), call([FS, FS.unlink], ...present)]);
-    const response = responseOf(answer);
-    if (isOk(response)) {
+    if (yield* settleAnswer(services, answer, Creators.logoutFailure)) {
       yield all([put(Creators.logoutSuccess()), put(Creators.dicReset()), put(Creators.dicRequest())]);
-    } else {
-      const message = messageOf(response);
-      if (message) services.alert(message);
-      yield put(Creators.logoutFailure(response));
     }
   } catch (error) {
     yield put(Creators.logoutFailure(error));
   }
 }
 
-export function* fetchUser(services: Services, _action?: Action): SagaIterator {
+export function* fetchUser(services: Services, _action?: FlowAction<'fetchUser'>): SagaIterator {
   const { Api, Selectors, Creators } = services;
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.fetchUser], { user });
-    const response = responseOf(answer);
-    if (isOk(response)) {
+    if (yield* settleAnswer(services, answer, Creators.userFetchFailure)) {
       yield put(Creators.userFetchSuccess(payloadOf(answer, 'user', {})));
-    } else {
-      const message = messageOf(response);
-      if (message) services.alert(message);
-      yield put(Creators.userFetchFailure(response));
     }
   } catch (error) {
     yield put(Creators.userFetchFailure(error));

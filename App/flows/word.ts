@@ -1,16 +1,15 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select } from 'redux-saga/effects';
 
-import { PERMISSIONS } from '../platform/os';
 import type { WordRequest } from '../services/offline';
 import { get } from '../services/util';
-import { isOk, messageOf, responseOf } from './answer';
-import { askStorage } from './permission';
-import type { Action, PackRecord, Services, WordRecord } from './types';
+import { settleAnswer } from './answer';
+import { askStorage, READ_STORAGE } from './permission';
+import type { FlowAction, PackRecord, Services, WordRecord } from './types';
 
-export function* getWord(services: Services, action: Action): SagaIterator {
+export function* getWord(services: Services, action: FlowAction<'getWord'>): SagaIterator {
   const { Api, Selectors, Creators } = services;
-  const payload = (action.payload ?? {}) as WordRecord;
+  const payload: WordRecord = action.payload ?? {};
   try {
     const connected: boolean = yield select(Selectors.FromApp.isConnected);
     let answer: unknown;
@@ -20,13 +19,8 @@ export function* getWord(services: Services, action: Action): SagaIterator {
     } else {
       answer = yield call(offlineWord, services, payload);
     }
-    const response = responseOf(answer);
-    if (isOk(response)) {
+    if (yield* settleAnswer(services, answer, (response) => Creators.wordFailure(payload, response))) {
       yield put(Creators.wordSuccess(get(answer, 'data.word', {})));
-    } else {
-      const message = messageOf(response);
-      if (message) services.alert(message);
-      yield put(Creators.wordFailure(payload, response));
     }
   } catch (error) {
     yield put(Creators.wordFailure(payload, error));
@@ -46,8 +40,8 @@ function* offlineWord(services: Services, payload: WordRecord): SagaIterator<unk
     services.alert(I18n.t('check your connection'));
     return undefined;
   }
-  const { granted } = yield call(askStorage, services, PERMISSIONS.READ_EXTERNAL_STORAGE);
+  const { granted } = yield call(askStorage, services, READ_STORAGE);
   if (!granted) return undefined;
-  const request = { ...payload, product } as WordRequest;
+  const request: WordRequest = { ...payload, product };
   return yield call([OfflineApi, OfflineApi.getWord], request);
 }

@@ -42,6 +42,8 @@ const TABLE: Readonly<Record<CategoryKey, readonly string[]>> = {
 
 const ORDER: readonly CategoryKey[] = ['all', 'synonym', 'dictionary', 'specialised', 'dialect'];
 
+const isCategoryKey = (key: string): key is CategoryKey => Object.hasOwn(TABLE, key);
+
 // A fresh copy each time, so a caller that edits its map cannot change anyone else's.
 export function getMap(): CategoryMap {
   const map = {} as CategoryMap;
@@ -53,7 +55,12 @@ export function getList(): CategoryKey[] {
   return [...ORDER];
 }
 
-export function getFilterOf(category: CategoryKey, list: readonly NamedRecord[] | null = []): string {
+/** The enabled keys of a category, comma-separated; a category that the table lacks is an error. */
+export function getFilterOf(
+  category: CategoryKey | string,
+  list: readonly NamedRecord[] | null = [],
+): string {
+  if (!isCategoryKey(category)) throw new TypeError(`Unknown category: ${category}`);
   const enabled = new Set<string>();
   for (const record of list ?? []) {
     const name = record?.data?.name ?? record?.name;

@@ -48,7 +48,7 @@ export interface WordRequest {
   id?: unknown;
   title?: string | null;
   title_en?: string | null;
-  num?: number | null;
+  num?: number | string | null;
   [field: string]: unknown;
 }
 

@@ -14,8 +14,8 @@ export interface ServerPack {
   [field: string]: unknown;
 }
 
-/** The local record of one downloadable dictionary. */
-export interface PackRecord {
+/** The local record of one downloadable dictionary (a type, so it passes as a services' pack record). */
+export type PackRecord = {
   data: ServerPack;
   enabled: boolean;
   downloading: boolean;
@@ -26,7 +26,7 @@ export interface PackRecord {
   exists: boolean;
   checkingExists: boolean;
   removing: boolean;
-}
+};
 
 export interface DicState {
   data: PackRecord[];

@@ -7,27 +7,6 @@ import { Types as TrendTypes } from './trend';
 import { Types as UserTypes } from './user';
 import { Types as WordTypes } from './word';
 
-export type FlowName =
-  | 'onStartup'
-  | 'onChangeConnection'
-  | 'onFirstConnection'
-  | 'onFailure'
-  | 'suggest'
-  | 'search'
-  | 'getWord'
-  | 'initializeDic'
-  | 'getDics'
-  | 'onRemoveDic'
-  | 'download'
-  | 'exists'
-  | 'runFlow'
-  | 'fetchUser'
-  | 'login'
-  | 'logout'
-  | 'enableRTL'
-  | 'disableRTL'
-  | 'getTrends';
-
 export type FlowPattern = string | ((action: { type: string }) => boolean);
 
 export interface FlowRow {
@@ -35,12 +14,15 @@ export interface FlowRow {
   flow: FlowName;
 }
 
+/** The type that a failure action's type has: the suffix that `isFailure` matches. */
+export type FailureType = `${string}_FAILURE`;
+
 /** Matches the failure action of every module, present or future. */
-export const isFailure = (action: { type: string }): boolean =>
+export const isFailure = (action: { type: string }): action is { type: FailureType } =>
   typeof action.type === 'string' && action.type.endsWith('_FAILURE');
 
 /** Each row starts its flow take-latest: a new match cancels the flow that the row started before. */
-export const flowTable: readonly FlowRow[] = [
+export const flowTable = [
   { pattern: AppTypes.APP_START, flow: 'onStartup' },
   { pattern: AppTypes.APP_UPDATE_CONNECTION, flow: 'onChangeConnection' },
   { pattern: AppTypes.APP_INITIALIZE_CONNECTION, flow: 'onFirstConnection' },
@@ -60,4 +42,14 @@ export const flowTable: readonly FlowRow[] = [
   { pattern: SettingsTypes.SETTINGS_ENABLE_RTL, flow: 'enableRTL' },
   { pattern: SettingsTypes.SETTINGS_DISABLE_RTL, flow: 'disableRTL' },
   { pattern: TrendTypes.TREND_REQUEST, flow: 'getTrends' },
-];
+] as const satisfies readonly { pattern: FlowPattern; flow: string }[];
+
+/** Every flow's name, as the table gives it. */
+export type FlowName = (typeof flowTable)[number]['flow'];
+
+type Patterns = { [Row in (typeof flowTable)[number] as Row['flow']]: Row['pattern'] };
+
+/** Per flow, the action type that starts it: its row's type, or any failure type for the failure row. */
+export type FlowActionTypes = {
+  [N in FlowName]: Patterns[N] extends string ? Patterns[N] : FailureType;
+};

@@ -6,12 +6,7 @@ import type { ConfirmButton, LightBoxParams, Navigator } from '../platform/navig
 import type { ConnectionListener, Network } from '../platform/network';
 import { type Permission, type PermissionAnswer, type PermissionRationale, RESULTS } from '../platform/os';
 import { createWebRTL } from '../platform/rtl';
-import {
-  createServices,
-  type PlatformRecord,
-  type ServiceOptions,
-  type Services,
-} from '../services/registry';
+import { createServices, type PlatformRecord, type ServiceOptions, type Services } from '../shell/services';
 
 export interface FakeNetwork extends Network {
   set(connected: boolean): void;

@@ -1,31 +1,29 @@
-// The registry that every flow receives first and that screens use. Built once, from the real
-// modules; only the platform record differs between the web build and the tests.
-import { Flows } from '../flows';
+// The composition root: the one place that builds `Services` from the real modules and the
+// platform record. Only the platform record differs between the web build and the tests.
+import { Flows, type Services } from '../flows';
 import { I18n } from '../i18n';
 import type { Analytics } from '../platform/analytics';
 import type { DebugLog } from '../platform/debugLog';
 import {
-  type Alerts,
   type AlertToConfirm,
   createAlerts,
   createNavigation,
   getScreenName,
-  type Navigation,
   type Navigator,
 } from '../platform/navigation';
 import type { Network } from '../platform/network';
 import type { Platform } from '../platform/os';
 import type { RTLSwitch } from '../platform/rtl';
+import { create as createApi } from '../services/api';
+import { Categories } from '../services/categories';
+import { AnalyticsNeededDeviceInfo, DeviceInfo } from '../services/deviceInfo';
+import { type FileManager, FS } from '../services/fs';
+import { create as createOfflineApi, type OfflineApi, type OfflineDeps } from '../services/offline';
+import { Transforms } from '../services/transforms';
+import { Util } from '../services/util';
 import { Creators, Selectors, Types } from '../state';
-import { type Api, create as createApi } from './api';
-import { Categories } from './categories';
-import { AnalyticsNeededDeviceInfo, DeviceInfo } from './deviceInfo';
-import { type FileManager, FS } from './fs';
-import { create as createOfflineApi, type OfflineApi, type OfflineDeps } from './offline';
-import { Transforms } from './transforms';
-import { Util } from './util';
 
-export type { FileManager, OfflineApi, OfflineDeps };
+export type { FileManager, OfflineApi, OfflineDeps, Services };
 
 /** What the host supplies: the UI's navigator and dialog, and the platform facilities. */
 export interface PlatformRecord {
@@ -47,30 +45,6 @@ export interface ServiceOptions {
   offline?: OfflineDeps;
   /** The file manager, where the default one cannot run. */
   FS?: FileManager;
-}
-
-export interface Services extends Alerts {
-  Creators: typeof Creators;
-  Types: typeof Types;
-  Selectors: typeof Selectors;
-  Flows: typeof Flows;
-  Api: Api;
-  OfflineApi: OfflineApi;
-  FS: FileManager;
-  Categories: typeof Categories;
-  Transforms: typeof Transforms;
-  DeviceInfo: typeof DeviceInfo;
-  AnalyticsNeededDeviceInfo: typeof AnalyticsNeededDeviceInfo;
-  I18n: typeof I18n;
-  Navigation: Navigation;
-  getScreenName: typeof getScreenName;
-  alertToConfirm: AlertToConfirm;
-  Network: Network;
-  Platform: Platform;
-  Analytics: Analytics;
-  Util: typeof Util;
-  RTL: RTLSwitch;
-  DebugLog: DebugLog;
 }
 
 export function createServices(platform: PlatformRecord, options: ServiceOptions = {}): Services {

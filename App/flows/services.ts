@@ -1,0 +1,54 @@
+// The registry that every flow receives first, as the flows need it. The composition root in the
+// shell builds it; this is the one place where the flows name the platform, and only its types.
+import type { SagaIterator } from 'redux-saga';
+
+import type { I18n } from '../i18n';
+import type { Analytics } from '../platform/analytics';
+import type { DebugLog } from '../platform/debugLog';
+import type { Alerts, AlertToConfirm, getScreenName, Navigation } from '../platform/navigation';
+import type { Network } from '../platform/network';
+import type { Platform } from '../platform/os';
+import type { RTLSwitch } from '../platform/rtl';
+import type { Api } from '../services/api';
+import type { Categories } from '../services/categories';
+import type { AnalyticsNeededDeviceInfo, DeviceInfo } from '../services/deviceInfo';
+import type { FileManager } from '../services/fs';
+import type { OfflineApi } from '../services/offline';
+import type { Transforms } from '../services/transforms';
+import type { Util } from '../services/util';
+import type { AnyAction, Creators, Selectors, Types } from '../state';
+import type { FlowActionTypes, FlowName } from '../state/flowTable';
+
+export type { FlowName };
+
+/** The action that starts flow `N`, as the modules' creators make it. */
+export type FlowAction<N extends FlowName> = Extract<AnyAction, { type: FlowActionTypes[N] }>;
+
+export type Flow<N extends FlowName> = (services: Services, action: FlowAction<N>) => SagaIterator;
+
+/** Every flow of the flow table, by its name. */
+export type FlowsRecord = { readonly [N in FlowName]: Flow<N> };
+
+export interface Services extends Alerts {
+  Creators: typeof Creators;
+  Types: typeof Types;
+  Selectors: typeof Selectors;
+  Flows: FlowsRecord;
+  Api: Api;
+  OfflineApi: OfflineApi;
+  FS: FileManager;
+  Categories: typeof Categories;
+  Transforms: typeof Transforms;
+  DeviceInfo: typeof DeviceInfo;
+  AnalyticsNeededDeviceInfo: typeof AnalyticsNeededDeviceInfo;
+  I18n: typeof I18n;
+  Navigation: Navigation;
+  getScreenName: typeof getScreenName;
+  alertToConfirm: AlertToConfirm;
+  Network: Network;
+  Platform: Platform;
+  Analytics: Analytics;
+  Util: typeof Util;
+  RTL: RTLSwitch;
+  DebugLog: DebugLog;
+}
