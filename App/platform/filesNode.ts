@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { announcedLength, checkReceived } from './downloadLength';
 import type { FilesFacility } from './files';
 
 export function createNodeFiles(appDir: string): FilesFacility {
@@ -14,7 +15,7 @@ export function createNodeFiles(appDir: string): FilesFacility {
       const response = await fetch(url);
       if (!response.ok || !response.body)
         throw new Error(`Download failed with HTTP status ${response.status}`);
-      const total = Number(response.headers.get('content-length')) || -1;
+      const total = announcedLength(response.headers);
       await mkdir(dirname(path), { recursive: true });
       let received = 0;
       const body = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream<Uint8Array>);
@@ -23,6 +24,7 @@ export function createNodeFiles(appDir: string): FilesFacility {
         onProgress(received, total);
       });
       await pipeline(body, createWriteStream(path));
+      checkReceived(received, total);
       return { path, bytes: received };
     },
     async exists(path) {

@@ -4,7 +4,18 @@
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import { keyPragma } from '../services/packKey';
-import { execute, PackEngineError, type PackQuery, type Row, toStatement, uriPath } from './packSql';
+import { announcedLength, checkReceived } from './downloadLength';
+import {
+  checkWhole,
+  execute,
+  PackEngineError,
+  type PackQuery,
+  type Row,
+  toStatement,
+  uriPath,
+  type Value,
+} from './packSql';
+import { openFileSize } from './packWasmFile';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -119,7 +130,9 @@ async function query(q: PackQuery): Promise<Row[]> {
   const db = new sqlite3.oo1.DB(uri, 'r');
   try {
     if (encrypted) db.exec(keyPragma(q.key));
-    return execute(statement, (sql, params) => db.selectObjects(sql, params) as Row[]);
+    const run = (sql: string, params: Value[]) => db.selectObjects(sql, params) as Row[];
+    if (q.verify) checkWhole(openFileSize(sqlite3, db), run);
+    return execute(statement, run);
   } finally {
     db.close();
   }
@@ -187,7 +200,7 @@ async function download(id: number, url: string, path: string): Promise<{ path: 
     const response = await fetch(url);
     if (!response.ok || !response.body)
       throw new Error(`Download failed with HTTP status ${response.status}`);
-    const total = Number(response.headers.get('content-length')) || -1;
+    const total = announcedLength(response.headers);
     const name = crypto.randomUUID();
     const handle = await folder.getFileHandle(name, { create: true });
     const file = await (
@@ -197,6 +210,11 @@ async function download(id: number, url: string, path: string): Promise<{ path: 
     try {
       let received = 0;
       let reported = 0;
+      let reportedBytes = 0;
+      const report = () => {
+        reportedBytes = received;
+        scope.postMessage({ id, progress: [received, total] } satisfies WorkerReply);
+      };
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
@@ -205,10 +223,13 @@ async function download(id: number, url: string, path: string): Promise<{ path: 
         const now = performance.now();
         if (now - reported >= PROGRESS_EVERY_MS) {
           reported = now;
-          scope.postMessage({ id, progress: [received, total] } satisfies WorkerReply);
+          report();
         }
       }
+      // The page spaces its reports out itself; it must hear of the last byte.
+      if (reportedBytes !== received) report();
       file.flush();
+      checkReceived(received, total);
       return { path, bytes: await tracked(() => importFrom(file, received, path)) };
     } catch (error) {
       void reader.cancel().catch(() => {});

@@ -1,8 +1,18 @@
 // The pack database in Node (tests, benchmarks, the server): the native build of the same cipher.
+import { statSync } from 'node:fs';
+
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { keyPragma } from '../services/packKey';
-import { execute, type PackDatabase, type PackQuery, type Row, toStatement } from './packSql';
+import {
+  checkWhole,
+  execute,
+  type PackDatabase,
+  type PackQuery,
+  type Row,
+  toStatement,
+  type Value,
+} from './packSql';
 
 export function openPack(path: string, key: string): Database.Database {
   const db = new Database(path, { readonly: true, fileMustExist: true });
@@ -24,7 +34,10 @@ export function runQuery(query: PackQuery): Row[] {
   const statement = toStatement(query);
   const db = openPack(query.path, query.key);
   try {
-    return execute(statement, (sql, params) => db.prepare(sql).all(...params) as Row[]);
+    const run = (sql: string, params: Value[]) => db.prepare(sql).all(...params) as Row[];
+    // This build has no page reader; the size check is what finds a cut file here.
+    if (query.verify) checkWhole(statSync(query.path).size, run, false);
+    return execute(statement, run);
   } finally {
     db.close();
   }

@@ -6,6 +6,7 @@ import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import { keyPragma } from '../services/packKey';
 import {
+  checkWhole,
   execute,
   type PackDatabase,
   PackEngineError,
@@ -13,7 +14,9 @@ import {
   type Row,
   toStatement,
   uriPath,
+  type Value,
 } from './packSql';
+import { openFileSize } from './packWasmFile';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -175,7 +178,9 @@ export function createWasmPackDatabase(): PackDatabase {
       try {
         if (encrypted) db.exec(keyPragma(q.key));
         db.exec('PRAGMA temp_store=MEMORY');
-        return execute(statement, (sql, params) => db.selectObjects(sql, params) as Row[]);
+        const run = (sql: string, params: Value[]) => db.selectObjects(sql, params) as Row[];
+        if (q.verify) checkWhole(openFileSize(sqlite3, db), run);
+        return execute(statement, run);
       } finally {
         db.close();
       }

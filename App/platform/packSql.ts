@@ -23,6 +23,8 @@ export interface PackQuery {
   /** Range of matching entries, end excluded, in the file's own order. */
   start: number;
   end: number;
+  /** Check first that the file is whole (see `checkWhole`), as the pack check does. */
+  verify?: boolean;
 }
 
 export type Row = Record<string, unknown>;
@@ -40,6 +42,24 @@ export function execute(statement: Statement, run: (sql: string, params: Value[]
   const rows = run(statement.sql, statement.params);
   if (statement.orElse && rows.length < (statement.enough ?? 0)) return execute(statement.orElse, run);
   return rows;
+}
+
+/**
+ * Fails unless the open file is whole: as many whole pages as its header counts, and a last page
+ * that reads and decrypts. A download cut inside its last page still opens, and only the searches
+ * that reach that page fail. `readPage` is false for an engine built without `sqlite_dbpage`.
+ */
+export function checkWhole(
+  fileSize: number,
+  run: (sql: string, params: Value[]) => Row[],
+  readPage = true,
+): void {
+  const pageSize = Number(run('PRAGMA page_size', [])[0]?.page_size);
+  const pages = Number(run('PRAGMA page_count', [])[0]?.page_count);
+  if (!(pages > 0) || fileSize !== pageSize * pages)
+    throw new Error(`The pack file is ${fileSize} bytes, not ${pages} pages of ${pageSize}`);
+  if (readPage && run('SELECT length(data) AS n FROM sqlite_dbpage WHERE pgno = ?', [pages]).length !== 1)
+    throw new Error('The last page of the pack file cannot be read');
 }
 
 // How many entries the first try of a short "contains" scans in file order.

@@ -92,6 +92,8 @@ describe('download', () => {
     for (let i = 1; i < progress.length; i++)
       expect(progress[i][0] - progress[i - 1][0]).toBeGreaterThanOrEqual(10);
     expect(progress.every(([, received, total]) => received <= total && total === pack.length)).toBe(true);
+    // However soon after the one before it, the last report tells that the whole file arrived.
+    expect(progress.at(-1)?.slice(1)).toEqual([pack.length, pack.length]);
     await expect(fixture.api().isSafe({ ...moein })).resolves.toBe(true);
   });
 

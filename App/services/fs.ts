@@ -46,15 +46,27 @@ export function createFS(
     onProgress?: (received: number, total: number) => unknown,
   ): Promise<void> {
     let last = -Infinity;
-    const progress = (received: number, total: number) => {
-      const at = now();
-      if (at - last < PROGRESS_INTERVAL_MS) return;
-      last = at;
+    let held: [number, number] | undefined;
+    const report = (received: number, total: number) => {
+      last = now();
+      held = undefined;
       try {
         onProgress?.(received, total);
       } catch {
         // A failing progress report must not break the transfer.
       }
+    };
+    const progress = (received: number, total: number) => {
+      if (now() - last < PROGRESS_INTERVAL_MS) held = [received, total];
+      else report(received, total);
+    };
+    // A report held back by the interval is given once the interval has passed, so that progress
+    // ends at the last byte before the download is reported complete.
+    const flush = async () => {
+      if (!held) return;
+      const wait = last + PROGRESS_INTERVAL_MS - now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      if (held) report(...held);
     };
     let response: DownloadResponse;
     try {
@@ -70,6 +82,7 @@ export function createFS(
       await settle(onError, error);
       return;
     }
+    await flush();
     try {
       await onSuccess(response);
     } catch (error) {

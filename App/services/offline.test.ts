@@ -1,7 +1,7 @@
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 import { type DictEntry } from '../../server/src/packs/build';
-import { openPack } from '../platform/packDbNode';
+import { createNodePackDatabase, openPack } from '../platform/packDbNode';
 import { createWasmPackDatabase } from '../platform/packDbWasm';
 import { PackEngineError } from '../platform/packSql';
 import { packFixture, packRecord, schemaWithout, TEST_PACK_KEY } from '../testing/packs';
@@ -434,6 +434,36 @@ describe('files that cannot be read', () => {
       filePath: (pack) => fixture.pathOf(pack),
     });
     await expect(broken.isSafe(moein)).rejects.toBeInstanceOf(PackEngineError);
+  });
+
+  // A download cut inside its last page still opens, and every search of it then fails.
+  it.each([
+    ['wasm', createWasmPackDatabase(), true],
+    ['native', createNodePackDatabase(), false],
+  ])('finds a pack cut inside its last page unsafe, in the %s engine', async (_engine, db, readsPages) => {
+    const whole = readFileSync(source());
+    const cut = packRecord('moein_cut');
+    const models = { ...EncryptedModels, Moein_cut: { ...EncryptedModels.Moein, name: 'Moein' } };
+    const checkCut = create({
+      db,
+      models,
+      key: () => derivePackKey(TEST_PACK_KEY),
+      filePath: (p) => fixture.pathOf(p),
+    });
+    for (const short of [100, 512, 4096, 7680, 8191]) {
+      writeFileSync(fixture.pathOf(cut), whole.subarray(0, whole.length - short));
+      expect([short, await checkCut.isSafe(cut)]).toEqual([short, false]);
+    }
+    // One byte too many is no pack of whole pages either.
+    writeFileSync(fixture.pathOf(cut), Buffer.concat([whole, Buffer.alloc(1)]));
+    expect(await checkCut.isSafe(cut)).toBe(false);
+    // Whole in size, but its last page never arrived: only an engine that reads pages can tell.
+    writeFileSync(
+      fixture.pathOf(cut),
+      Buffer.concat([whole.subarray(0, whole.length - 8192), Buffer.alloc(8192)]),
+    );
+    expect(await checkCut.isSafe(cut)).toBe(!readsPages);
+    await expect(checkCut.isSafe(moein)).resolves.toBe(true);
   });
 
   it('finds a sound pack safe', async () => {

@@ -151,8 +151,8 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
   async function connect(model: PackModel) {
     const encryptionKey = await key();
     return {
-      objects: (predicate: Predicate, args: Value[], [start, end]: Slice) =>
-        db.query({ ...model, key: encryptionKey, predicate, args, start, end }),
+      objects: (predicate: Predicate, args: Value[], [start, end]: Slice, verify = false) =>
+        db.query({ ...model, key: encryptionKey, predicate, args, start, end, verify }),
     };
   }
 
@@ -224,7 +224,8 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
 
   async function isSafe(pack: OfflinePack): Promise<boolean> {
     try {
-      const rows = await (await connect(getModel(pack))).objects('TRUEPREDICATE', [], [0, 1]);
+      // A download cut inside its last page still opens: the file is checked whole first.
+      const rows = await (await connect(getModel(pack))).objects('TRUEPREDICATE', [], [0, 1], true);
       return rows.length === 1;
     } catch (error) {
       // A bad file is unsafe; an engine that could not start says nothing about the file, and the

@@ -13,6 +13,7 @@ import type { SearchAnswer } from '../../App/services/offline';
 import { CONTENT_TYPES, findChromium, sendSiteFile } from '../../App/testing/browser';
 import { packFixture, TEST_PACK_KEY } from '../../App/testing/packs';
 import { buildPack, type DictEntry } from '../../server/src/packs/build';
+import type { DownloadOutcome } from './page/main';
 import { pageConfig } from './vite.config';
 
 // A pack that takes about two seconds to arrive.
@@ -40,6 +41,7 @@ let server: Server;
 let origin = '';
 let browser: Browser;
 let packs: Record<string, Buffer>;
+let gonabadi: Buffer;
 
 beforeAll(async () => {
   const moein = await fixture.build('moein', [
@@ -66,6 +68,9 @@ beforeAll(async () => {
       await fixture.build('farhangestan', [{ title: 'رایانه', text: 'کامپیوتر' }, ...filler('farhangestan')]),
     ),
   };
+  gonabadi = readFileSync(
+    await fixture.build('gonabadi', [{ title: 'کتاب', text: 'x' }, ...filler('gonabadi')]),
+  );
   rmSync(dirname(otherKey), { recursive: true, force: true });
   await build(pageConfig({ outDir: site, packKey: TEST_PACK_KEY, downloadUrl: '/dbs' }));
   server = createServer((req, res) => {
@@ -101,6 +106,21 @@ afterAll(async () => {
 const resultIds = (answer: SearchAnswer['data']) =>
   answer.data.results.flatMap((r) => ('id' in r ? [r.id] : []));
 
+// Progress as the app shows it: it rises, stays within 0-100, and ends at 100.
+function expectProgress(outcome: DownloadOutcome, size: number): void {
+  expect(outcome).toMatchObject({ ok: true });
+  const percents = outcome.reports.map(([received, total]) => {
+    expect(total).toBe(size);
+    return (received * 100) / total;
+  });
+  expect(percents.length).toBeGreaterThan(0);
+  percents.forEach((percent, i) => {
+    expect(percent).toBeGreaterThan(i === 0 ? 0 : percents[i - 1]);
+    expect(percent).toBeLessThanOrEqual(100);
+  });
+  expect(percents.at(-1)).toBe(100);
+}
+
 async function open(page: Page): Promise<Page> {
   await page.goto(origin + '/');
   await page.waitForFunction(() => document.title === 'ready');
@@ -112,8 +132,7 @@ it('downloads a pack into browser storage and searches it offline after a reload
   const page = await open(await context.newPage());
 
   expect(await page.evaluate(() => window.zendorak.exists('moein'))).toBe(false);
-  const outcome = await page.evaluate(() => window.zendorak.download('moein'));
-  expect(outcome).toMatchObject({ ok: true });
+  expectProgress(await page.evaluate(() => window.zendorak.download('moein')), packs['/dbs/Moein.db'].length);
   expect(await page.evaluate(() => window.zendorak.free())).toBeGreaterThan(0);
 
   await page.reload();
@@ -221,10 +240,9 @@ it('keeps two new packs apart when they download at the same time', async () => 
     undefined,
     { timeout: 20_000 },
   );
-  expect(await page.evaluate(() => window.zendorak.background)).toMatchObject({
-    motaradef: { ok: true },
-    farhangestan: { ok: true },
-  });
+  const { motaradef, farhangestan } = await page.evaluate(() => window.zendorak.background);
+  expectProgress(motaradef as DownloadOutcome, packs['/dbs/Motaradef.db'].length);
+  expectProgress(farhangestan as DownloadOutcome, packs['/dbs/Farhangestan.db'].length);
   for (const name of ['motaradef', 'farhangestan'])
     expect(await page.evaluate((n) => window.zendorak.isSafe(n), name)).toBe(true);
   const both = await page.evaluate(() => window.zendorak.search('کتاب', ['motaradef', 'farhangestan']));
@@ -257,6 +275,21 @@ it('replaces a pack already there, and leaves no name behind when that fails', a
   expect(await page.evaluate(() => window.zendorak.download('motaradef'))).toMatchObject({ ok: true });
   expect(await page.evaluate(() => window.zendorak.exists('amid'))).toBe(false);
   expect(await page.evaluate(() => window.zendorak.isSafe('motaradef'))).toBe(true);
+  await context.close();
+}, 60_000);
+
+it('never finds a pack cut inside its last page safe, though its download went through', async () => {
+  const context = await browser.newContext();
+  const page = await open(await context.newPage());
+  // Cut by a multiple of 512 bytes, which the pool's import lets through.
+  for (const short of [512, 4096, 7680]) {
+    packs['/dbs/Gonabadi.db'] = gonabadi.subarray(0, gonabadi.length - short);
+    expect(await page.evaluate(() => window.zendorak.download('gonabadi'))).toMatchObject({ ok: true });
+    expect([short, await page.evaluate(() => window.zendorak.isSafe('gonabadi'))]).toEqual([short, false]);
+  }
+  packs['/dbs/Gonabadi.db'] = gonabadi;
+  expect(await page.evaluate(() => window.zendorak.download('gonabadi'))).toMatchObject({ ok: true });
+  expect(await page.evaluate(() => window.zendorak.isSafe('gonabadi'))).toBe(true);
   await context.close();
 }, 60_000);
 

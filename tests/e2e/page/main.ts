@@ -8,8 +8,8 @@ const pack = (name: string) => ({ data: { name, title: `dictionary ${name}` } })
 export interface DownloadOutcome {
   ok: boolean;
   error?: string;
-  reports: number;
-  last?: [number, number];
+  /** Every progress report, as [received, total]. */
+  reports: Array<[number, number]>;
 }
 
 const background: Record<string, DownloadOutcome | 'running'> = {};
@@ -26,8 +26,8 @@ const zendorak = {
     return new Promise((resolve) => {
       void FS.download(
         pack(name),
-        () => resolve({ ok: true, reports: reports.length, last: reports.at(-1) }),
-        (error) => resolve({ ok: false, error: String(error), reports: reports.length }),
+        () => resolve({ ok: true, reports }),
+        (error) => resolve({ ok: false, error: String(error), reports }),
         (received, total) => reports.push([received, total]),
       );
     });
