@@ -272,11 +272,13 @@ describe('download', () => {
     api.route('/dbs/Moein.db', { bytes: moeinFile, chunks: 8, chunkDelayMs: 150 });
     api.route('/dbs/Amid.db', { bytes: amidFile });
     h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
-    // After the first report the record reads as not downloading, so the screen offers it again.
+    // The record reads as downloading for as long as its transfer runs, reports included.
     await h.until(() => expect(h.item('moein').downloadingPercentage).toBeGreaterThan(0));
-    expect(h.item('moein').downloading).toBe(false);
+    expect(h.item('moein').downloading).toBe(true);
     check(h);
-    await h.until(() => expect(h.item('moein').downloading).toBe(true));
+    // The list request follows once every check has ended.
+    await h.until(() => expect(h.types()).toContain('DIC_REQUEST'));
+    expect(h.item('moein').downloading).toBe(true);
     expect(existsSync(h.pathOf('moein'))).toBe(true);
     h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
     h.dispatch(h.services.Creators.dicDownloadRequest(h.item('moein'), h.store.dispatch));
@@ -285,8 +287,8 @@ describe('download', () => {
     await h.until(() => expect(h.item('moein').exists).toBe(true), 4000);
     expect(api.requests.filter((r) => r.path === '/dbs/Moein.db')).toHaveLength(1);
     expect(api.requests.filter((r) => r.path === '/dbs/Amid.db')).toHaveLength(1);
-    // Its own check may be cut short by moein's (take-latest), but its file stays.
-    await h.until(() => expect(h.item('amid').downloaded || h.item('amid').exists).toBe(true));
+    // Checks run per pack, so moein's never cuts amid's short.
+    await h.until(() => expect(h.item('amid')).toMatchObject({ exists: true, checkingExists: false }));
     expect(existsSync(h.pathOf('amid'))).toBe(true);
     expect(h.escaped).toEqual([]);
   });

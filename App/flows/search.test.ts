@@ -313,6 +313,27 @@ describe('take-latest', () => {
     expect(h.state().history.data).toEqual(['new']);
   });
 
+  it('drops a page still on its way when a new query begins', async () => {
+    const h = await harness();
+    api.route('search', (request) =>
+      request.query.q === 'old' ? { ...page(rows(3)), delayMs: 100 } : page(rows(2, 10)),
+    );
+    api.route('trends', { ...envelope(true, { data: { trends: [] } }), delayMs: 250 });
+    ask(h, 'old');
+    await h.until(() => expect(searches()).toHaveLength(1));
+    // The result screen for a new term: reset, then the term in the search bar.
+    h.dispatch(h.services.Creators.searchReset());
+    h.dispatch(h.services.Creators.formChange('Suggest', 'term', 'new'));
+    // A later answer from the same server: by then the old page has arrived, and was dropped.
+    h.dispatch(h.services.Creators.trendRequest());
+    await h.until(() => expect(h.state().trend.initialized).toBe(true));
+    expect(h.state().search.categories).toBeNull();
+    ask(h, 'new');
+    await settled(h);
+    expect(category(h)?.data.map((row) => (row as { id: string }).id)).toEqual(['moein_10', 'moein_11']);
+    expect(h.state().history.data).toEqual(['new']);
+  });
+
   it('stores only the latest suggestions and runs only their callback', async () => {
     const h = await harness();
     api.route('suggest', (request) =>

@@ -56,46 +56,70 @@ describe('dictionary list', () => {
   });
 });
 
-describe('item actions (merge step)', () => {
+describe('item actions', () => {
+  // The stored record moved on (unchecked, a newer server title) since the carried copy was read.
+  const stale = item(listed, 'moein');
+  const moved = reducer(listed, Creators.dicDisable({ ...stale, data: { name: 'moein', title: 'معین' } }));
   it.each<[string, (r: PackRecord) => { type: string }, Partial<PackRecord>]>([
-    ['download request', (r) => Creators.dicDownloadRequest(r, () => undefined), { downloading: true }],
+    [
+      'download request',
+      (r) => Creators.dicDownloadRequest({ ...r, downloadingPercentage: 70 }, () => undefined),
+      { downloading: true, downloadingPercentage: 0, downloadingTotalUnknown: false },
+    ],
     [
       'download success',
       (r) => Creators.dicDownloadSuccess({ ...r, downloading: true, downloadFaild: true }),
-      { downloading: false, downloaded: true, downloadFaild: false },
+      { downloaded: true, downloadingTotalUnknown: false },
     ],
     [
       'download failure',
       (r) => Creators.dicDownloadFailure({ ...r, downloading: true }, 'x'),
-      { downloading: false, downloadFaild: true },
+      { downloadFaild: true, downloadingTotalUnknown: false },
     ],
-    ['progress', (r) => Creators.dicDownloadProgress(r, 42), { downloadingPercentage: 42 }],
-    ['progress out of range', (r) => Creators.dicDownloadProgress(r, 140.2), { downloadingPercentage: 100 }],
+    [
+      'progress',
+      (r) => Creators.dicDownloadProgress(r, 42),
+      { downloading: true, downloadingPercentage: 42, downloadingTotalUnknown: false },
+    ],
+    [
+      'progress out of range',
+      (r) => Creators.dicDownloadProgress(r, 140.2),
+      { downloading: true, downloadingPercentage: 100, downloadingTotalUnknown: false },
+    ],
+    [
+      'progress of unknown total',
+      (r) => Creators.dicDownloadProgress(r),
+      { downloading: true, downloadingTotalUnknown: true },
+    ],
     ['exists request', (r) => Creators.dicExistsRequest(r), { checkingExists: true }],
     [
       'exists success',
       (r) => Creators.dicExistsSuccess({ ...r, checkingExists: true }, true, false),
-      { checkingExists: false, exists: true, downloading: false },
+      { exists: true },
     ],
-    [
-      'exists failure',
-      (r) => Creators.dicExistsFailure({ ...r, checkingExists: true }, 'x'),
-      { checkingExists: false },
-    ],
+    ['exists failure', (r) => Creators.dicExistsFailure({ ...r, checkingExists: true }, 'x'), {}],
     ['remove request', (r) => Creators.dicRemoveRequest(r), { removing: true }],
     [
       'remove success',
       (r) => Creators.dicRemoveSuccess({ ...r, exists: true, downloading: true, removing: true }),
-      { downloading: false, exists: false, removing: false },
+      {},
     ],
-    ['remove failure', (r) => Creators.dicRemoveFailure({ ...r, removing: true }, 'x'), { removing: false }],
+    ['remove failure', (r) => Creators.dicRemoveFailure({ ...r, removing: true }, 'x'), {}],
+    ['run flow', (r) => Creators.dicRunFlow(r, () => undefined), {}],
+  ])('%s writes only its own fields over the current record', (_label, make, changes) => {
+    const state = reducer(moved, make(stale));
+    expect(item(state, 'moein')).toEqual({ ...item(moved, 'moein'), ...changes });
+    expect(item(state, 'moein')).toMatchObject({ enabled: false, data: { title: 'معین' } });
+    expect(item(state, 'amid')).toBe(item(moved, 'amid'));
+  });
+
+  it.each<[string, (r: PackRecord) => { type: string }, Partial<PackRecord>]>([
     ['disable', (r) => Creators.dicDisable(r), { enabled: false }],
     ['enable', (r) => Creators.dicEnable({ ...r, enabled: false }), { enabled: true }],
-    ['run flow', (r) => Creators.dicRunFlow(r, () => undefined), {}],
   ])('%s changes only its record', (_label, make, changes) => {
     const state = reducer(listed, make(item(listed, 'moein')));
     expect(item(state, 'moein')).toEqual({ ...item(listed, 'moein'), ...changes });
-    expect(item(state, 'amid')).toEqual(item(listed, 'amid'));
+    expect(item(state, 'amid')).toBe(item(listed, 'amid'));
   });
 
   it('changes nothing for a name that is not in the list, or an item that is no record', () => {
@@ -117,25 +141,38 @@ describe('item actions (merge step)', () => {
     });
   });
 
-  it('walks a download through its reports as the carried record dictates', () => {
+  it('walks a download through its reports, the check box as the user left it', () => {
     const asked = item(listed, 'moein');
     let state = reducer(
       listed,
       Creators.dicDownloadRequest(asked, () => undefined),
     );
-    expect(S.isDownloading(state, 'moein')).toBe(true);
+    expect(S.getTransferProgress(state, 'moein')).toBe(0);
+    state = reducer(state, Creators.dicDisable(item(state, 'moein')));
     state = reducer(state, Creators.dicDownloadProgress(asked, 10));
-    expect(S.isDownloading(state, 'moein')).toBe(false);
+    expect(item(state, 'moein')).toMatchObject({ downloading: true, enabled: false });
+    state = reducer(state, Creators.dicDownloadProgress(asked));
+    expect(S.getTransferProgress(state, 'moein')).toBeNull();
     state = reducer(state, Creators.dicDownloadProgress(asked, 60));
-    expect(S.getDownloadProgress(state, asked)).toBe(60);
+    expect(S.getTransferProgress(state, asked)).toBe(60);
     state = reducer(state, Creators.dicDownloadSuccess(asked));
-    expect(S.isDownloaded(state, 'moein')).toBe(true);
+    expect(item(state, 'moein')).toMatchObject({ downloaded: true, downloading: false, enabled: false });
+    expect(S.getTransferProgress(state, 'moein')).toBeUndefined();
     state = reducer(state, Creators.dicExistsRequest(asked));
     expect(item(state, 'moein')).toMatchObject({ downloaded: false, checkingExists: true });
     state = reducer(state, Creators.dicExistsSuccess(asked, true, false));
-    expect(item(state, 'moein')).toMatchObject({ exists: true, downloaded: false, checkingExists: false });
+    expect(item(state, 'moein')).toMatchObject({ exists: true, checkingExists: false, enabled: false });
     state = reducer(state, Creators.dicRemoveSuccess(item(state, 'moein')));
     expect(item(state, 'moein')).toMatchObject({ exists: false, downloading: false });
+  });
+
+  it('keeps every other record, and the whole state for a repeated report, as they were', () => {
+    const asked = item(listed, 'moein');
+    const before = S.getProducts(listed);
+    const once = reducer(listed, Creators.dicDownloadProgress(asked, 5));
+    const after = S.getProducts(once);
+    expect(after.map((record, at) => record === before[at])).toEqual([true, false, true, true]);
+    expect(reducer(once, Creators.dicDownloadProgress(asked, 5))).toBe(once);
   });
 
   it('keeps the record as it was for an exists answer without its flags', () => {

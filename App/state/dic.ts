@@ -20,6 +20,8 @@ export type PackRecord = {
   enabled: boolean;
   downloading: boolean;
   downloadingPercentage: number;
+  /** The running transfer reports no total, so it has no percentage; never saved. */
+  downloadingTotalUnknown?: boolean;
   downloaded: boolean;
   /** Spelled so in stored state; keep it. */
   downloadFaild: boolean;
@@ -117,7 +119,36 @@ export function mergeItem(state: DicState, item: unknown, changes: Partial<PackR
   };
 }
 
-const fill = (record: PackRecord): PackRecord => ({ ...getInitialStateOfItem(record.data), ...record });
+/**
+ * A report of a transfer, a check or a removal: only its own fields go over the record as it stands
+ * now. The carried copy was read when the work was asked for, and its other flags (the check box, a
+ * newer server record) are stale by the time the report comes. Nothing changes, and no record gets a
+ * new identity, when the fields already hold these values.
+ */
+export function updateItem(state: DicState, item: unknown, changes: Partial<PackRecord>): DicState {
+  const name = nameOf(item);
+  if (typeof name !== 'string') return state;
+  let changed = false;
+  const data = recordsOf(state).map((record) => {
+    if (nameOf(record) !== name) return record;
+    const current = fill(record) as unknown as Record<string, unknown>;
+    if (Object.entries(changes).every(([key, value]) => current[key] === value)) return record;
+    changed = true;
+    return { ...record, ...changes };
+  });
+  return changed ? { ...state, data } : state;
+}
+
+// One filled copy per stored record, so an unchanged record keeps its identity across reports.
+const filled = new WeakMap<PackRecord, PackRecord>();
+function fill(record: PackRecord): PackRecord {
+  let out = filled.get(record);
+  if (!out) {
+    out = { ...getInitialStateOfItem(record.data), ...record };
+    filled.set(record, out);
+  }
+  return out;
+}
 
 const EMPTY: PackRecord[] = [];
 const products = memoByRef((data: PackRecord[]): PackRecord[] => data.filter(isRecord).map(fill));
@@ -140,50 +171,89 @@ function listStep(state: DicState, payload: unknown): DicState {
   return { ...state, fetching: false, data };
 }
 
-const percentageOf = (value: unknown): Partial<PackRecord> =>
+/** A report's percentage as a whole number 0 to 100; anything else says that the total is unknown. */
+const progressOf = (value: unknown): Partial<PackRecord> =>
   typeof value === 'number' && Number.isFinite(value)
-    ? { downloadingPercentage: Math.min(100, Math.max(0, Math.round(value))) }
-    : {};
+    ? {
+        downloading: true,
+        downloadingPercentage: Math.min(100, Math.max(0, Math.round(value))),
+        downloadingTotalUnknown: false,
+      }
+    : { downloading: true, downloadingTotalUnknown: true };
 
 const flag = (key: 'exists' | 'downloading', value: unknown): Partial<PackRecord> =>
   typeof value === 'boolean' ? { [key]: value } : {};
+
+// The fields of work under way: they describe this launch only, so they are neither saved nor
+// restored. A transfer or check that a closed page was running is gone.
+const TRANSIENT = {
+  downloading: false,
+  downloadingPercentage: 0,
+  checkingExists: false,
+  removing: false,
+} as const satisfies Partial<PackRecord>;
+
+const withoutTransient = (record: PackRecord): Record<string, unknown> => {
+  const kept: Record<string, unknown> = { ...record };
+  for (const key of [...Object.keys(TRANSIENT), 'downloadingTotalUnknown']) delete kept[key];
+  return kept;
+};
+
+const ENDED = { downloading: false, downloadingPercentage: 0, downloadingTotalUnknown: false } as const;
 
 export const reducer = createReducer<DicState, DicAction>(getInitialState, {
   DIC_REQUEST: (state) => ({ ...state, fetching: true }),
   DIC_SUCCESS: (state, { payload }) => listStep(state, payload),
   DIC_FAILURE: (state) => ({ ...state, fetching: false }),
-  DIC_DOWNLOAD_REQUEST: (state, { item }) => mergeItem(state, item, { downloading: true }),
+  DIC_DOWNLOAD_REQUEST: (state, { item }) =>
+    updateItem(state, item, { downloading: true, downloadingPercentage: 0, downloadingTotalUnknown: false }),
   DIC_DOWNLOAD_SUCCESS: (state, { item }) =>
-    mergeItem(state, item, { downloading: false, downloaded: true, downloadFaild: false }),
-  DIC_DOWNLOAD_FAILURE: (state, { item }) =>
-    mergeItem(state, item, { downloading: false, downloadFaild: true }),
-  DIC_DOWNLOAD_PROGRESS: (state, { item, percentage }) => mergeItem(state, item, percentageOf(percentage)),
-  DIC_EXISTS_REQUEST: (state, { item }) => mergeItem(state, item, { checkingExists: true }),
+    updateItem(state, item, { ...ENDED, downloaded: true, downloadFaild: false }),
+  DIC_DOWNLOAD_FAILURE: (state, { item }) => updateItem(state, item, { ...ENDED, downloadFaild: true }),
+  DIC_DOWNLOAD_PROGRESS: (state, { item, percentage }) => updateItem(state, item, progressOf(percentage)),
+  // The check consumes the completed download, whatever it finds.
+  DIC_EXISTS_REQUEST: (state, { item }) =>
+    updateItem(state, item, { checkingExists: true, downloaded: false }),
   DIC_EXISTS_SUCCESS: (state, { item, exists, downloading }) =>
-    mergeItem(state, item, {
+    updateItem(state, item, {
       checkingExists: false,
       ...flag('exists', exists),
       ...flag('downloading', downloading),
     }),
-  DIC_EXISTS_FAILURE: (state, { item }) => mergeItem(state, item, { checkingExists: false }),
-  DIC_REMOVE_REQUEST: (state, { item }) => mergeItem(state, item, { removing: true }),
+  DIC_EXISTS_FAILURE: (state, { item }) => updateItem(state, item, { checkingExists: false }),
+  DIC_REMOVE_REQUEST: (state, { item }) => updateItem(state, item, { removing: true }),
   DIC_REMOVE_SUCCESS: (state, { item }) =>
-    mergeItem(state, item, { downloading: false, exists: false, removing: false }),
-  DIC_REMOVE_FAILURE: (state, { item }) => mergeItem(state, item, { removing: false }),
+    updateItem(state, item, { downloading: false, exists: false, removing: false }),
+  DIC_REMOVE_FAILURE: (state, { item }) => updateItem(state, item, { removing: false }),
   DIC_INITIALIZE: (state) => ({
     ...state,
     fetching: false,
-    data: recordsOf(state).map((record) => ({ ...record, checkingExists: false })),
+    data: recordsOf(state).map((record) =>
+      record.checkingExists ? { ...record, checkingExists: false } : record,
+    ),
   }),
   DIC_RESET: () => getInitialState(),
+  // The user's own toggle carries the record as the screen drew it, as the pack list has always
+  // taken it.
   DIC_DISABLE: (state, { item }) => mergeItem(state, item, { enabled: false }),
   DIC_ENABLE: (state, { item }) => mergeItem(state, item, { enabled: true }),
 });
 
+/** A saved module, if usable, with every piece of work under way read as not running. */
 export function restore(saved: unknown): DicState | undefined {
   if (!isRecord(saved) || !Array.isArray(saved.data)) return undefined;
   if (!saved.data.every((record) => typeof nameOf(record) === 'string')) return undefined;
-  return { ...getInitialState(), ...saved } as DicState;
+  return {
+    ...getInitialState(),
+    ...saved,
+    fetching: false,
+    data: (saved.data as PackRecord[]).map((record) => ({ ...withoutTransient(record), ...TRANSIENT })),
+  } as DicState;
+}
+
+/** What is saved of the module: the records without the fields of work under way. */
+export function persistable(state: DicState): unknown {
+  return { data: recordsOf(state).map(withoutTransient) };
 }
 
 const isBundle = (record: PackRecord): boolean => record.data.pack === true;
@@ -204,6 +274,16 @@ const enabled = memoByRef((records: PackRecord[]) => singles(records).filter((re
 const available = memoByRef((records: PackRecord[]) => enabled(records).filter((record) => record.exists));
 
 type Ref = PackRecord | string;
+
+/**
+ * The transfer of this launch that runs for a record: absent when none runs, null while it runs
+ * without a known total (an indeterminate bar), else its whole percentage. A primitive, so a memoized
+ * row re-renders only when it changes.
+ */
+export const transferProgressOf = (record: PackRecord | undefined): number | null | undefined => {
+  if (!record?.downloading) return undefined;
+  return record.downloadingTotalUnknown ? null : record.downloadingPercentage;
+};
 
 const getItem = (state: DicState | undefined, ref: Ref): PackRecord | undefined => {
   const name = typeof ref === 'string' ? ref : nameOf(ref);
@@ -234,4 +314,5 @@ export const Selectors = {
   getDownloadProgress: field('downloadingPercentage'),
   exists: field('exists'),
   isCheckingExists: field('checkingExists'),
+  getTransferProgress: (state: DicState | undefined, ref: Ref) => transferProgressOf(getItem(state, ref)),
 };

@@ -12,10 +12,20 @@ export type FlowPattern = string | ((action: { type: string }) => boolean);
 export interface FlowRow {
   pattern: FlowPattern;
   flow: FlowName;
+  /** Take-latest per this key instead of per row: one running flow per pack, say. */
+  keyOf?: (action: { type: string; [field: string]: unknown }) => unknown;
+  /** An action type that cancels the row's running flows and starts none. */
+  cancelOn?: string;
 }
 
 /** The type that a failure action's type has: the suffix that `isFailure` matches. */
 export type FailureType = `${string}_FAILURE`;
+
+/** The pack that an item action names. */
+const packOf = (action: { type: string; [field: string]: unknown }): unknown => {
+  const item = action.item as { data?: { name?: unknown } } | undefined;
+  return item?.data?.name;
+};
 
 /** Matches the failure action of every module, present or future. */
 export const isFailure = (action: { type: string }): action is { type: FailureType } =>
@@ -28,13 +38,15 @@ export const flowTable = [
   { pattern: AppTypes.APP_INITIALIZE_CONNECTION, flow: 'onFirstConnection' },
   { pattern: isFailure, flow: 'onFailure' },
   { pattern: SuggestTypes.SUGGEST_REQUEST, flow: 'suggest' },
-  { pattern: SearchTypes.SEARCH_REQUEST, flow: 'search' },
+  // A page still on its way when a new query begins belongs to the old query.
+  { pattern: SearchTypes.SEARCH_REQUEST, flow: 'search', cancelOn: SearchTypes.SEARCH_RESET },
   { pattern: WordTypes.WORD_REQUEST, flow: 'getWord' },
   { pattern: DicTypes.DIC_INITIALIZE, flow: 'initializeDic' },
   { pattern: DicTypes.DIC_REQUEST, flow: 'getDics' },
-  { pattern: DicTypes.DIC_REMOVE_REQUEST, flow: 'onRemoveDic' },
+  // A check or removal of one pack never cuts short that of another: its report would be lost.
+  { pattern: DicTypes.DIC_REMOVE_REQUEST, flow: 'onRemoveDic', keyOf: packOf },
   { pattern: DicTypes.DIC_DOWNLOAD_REQUEST, flow: 'download' },
-  { pattern: DicTypes.DIC_EXISTS_REQUEST, flow: 'exists' },
+  { pattern: DicTypes.DIC_EXISTS_REQUEST, flow: 'exists', keyOf: packOf },
   { pattern: DicTypes.DIC_RUN_FLOW, flow: 'runFlow' },
   { pattern: UserTypes.USER_FETCH_REQUEST, flow: 'fetchUser' },
   { pattern: UserTypes.LOGIN_REQUEST, flow: 'login' },
@@ -42,7 +54,7 @@ export const flowTable = [
   { pattern: SettingsTypes.SETTINGS_ENABLE_RTL, flow: 'enableRTL' },
   { pattern: SettingsTypes.SETTINGS_DISABLE_RTL, flow: 'disableRTL' },
   { pattern: TrendTypes.TREND_REQUEST, flow: 'getTrends' },
-] as const satisfies readonly { pattern: FlowPattern; flow: string }[];
+] as const satisfies readonly (Omit<FlowRow, 'flow'> & { flow: string })[];
 
 /** Every flow's name, as the table gives it. */
 export type FlowName = (typeof flowTable)[number]['flow'];

@@ -41,3 +41,8 @@ export const persisted = {
 } satisfies Partial<Record<keyof RootState, (saved: unknown) => unknown>>;
 
 export type PersistedKey = keyof typeof persisted;
+
+/** The saved form of a module, where less than the whole module is saved. */
+export const savedForms: Partial<Record<PersistedKey, (state: never) => unknown>> = {
+  dic: dic.persistable,
+};

@@ -42,6 +42,31 @@ describe('flow table', () => {
     ]);
   });
 
+  it('keeps the latest check and removal per pack, and cancels the search on a reset', async () => {
+    const { log, slow, open } = recorder();
+    const { store } = await createTestStore({
+      flows: { exists: slow('exists'), onRemoveDic: slow('remove'), search: slow('search') },
+    });
+    const item = (name: string) => Selectors.FromDic.getInitialStateOfItem(undefined, pack(name));
+    const tagged = (action: AnyAction, tag: string) => ({ ...action, tag });
+    store.dispatch(tagged(Creators.dicExistsRequest(item('moein')), 'moein 1'));
+    store.dispatch(tagged(Creators.dicExistsRequest(item('amid')), 'amid'));
+    store.dispatch(tagged(Creators.dicExistsRequest(item('moein')), 'moein 2'));
+    store.dispatch(tagged(Creators.dicRemoveRequest(item('moein')), 'remove moein'));
+    store.dispatch(tagged(Creators.dicRemoveRequest(item('amid')), 'remove amid'));
+    store.dispatch(tagged(Creators.searchRequest({ q: 'old', cat: 'all' }), 'old'));
+    store.dispatch(Creators.searchReset());
+    store.dispatch(tagged(Creators.searchRequest({ q: 'new', cat: 'all' }), 'new'));
+    await open();
+    expect(log.filter((line) => line.includes(' end '))).toEqual([
+      'exists end amid',
+      'exists end moein 2',
+      'remove end remove moein',
+      'remove end remove amid',
+      'search end new',
+    ]);
+  });
+
   it.each([['SEARCH_FAILURE'], ['LOGIN_FAILURE'], ['DIC_EXISTS_FAILURE'], ['SOMETHING_ADDED_LATER_FAILURE']])(
     'starts onFailure for %s and nothing else',
     async (type) => {
@@ -260,5 +285,82 @@ describe('persistence', () => {
     await start(restored);
     expect(Selectors.FromHistory.getData(store.getState())).toEqual(['آب']);
     expect(restored).toHaveBeenCalledOnce();
+  });
+
+  it('saves no work under way, and restores none as running from a page closed mid-download', async () => {
+    const d = Selectors.FromDic;
+    const first = await createTestStore();
+    const { store } = first;
+    store.dispatch(Creators.dicSuccess([pack('moein'), pack('amid'), pack('wiki')]));
+    const at = (name: string) => d.getItem(store.getState(), name)!;
+    store.dispatch(Creators.dicExistsSuccess(at('wiki'), true, false));
+    store.dispatch(Creators.dicRequest());
+    store.dispatch(Creators.dicDownloadRequest(at('moein'), () => undefined));
+    store.dispatch(Creators.dicDownloadProgress(at('moein'), 40));
+    store.dispatch(Creators.dicExistsRequest(at('amid')));
+    store.dispatch(Creators.dicRemoveRequest(at('wiki')));
+    await first.flush();
+    const saved = JSON.parse(JSON.parse(first.storage.map.get('persist:root')!).dic);
+    expect(saved.data.map((record: object) => Object.keys(record).sort())).toEqual(
+      Array(3).fill(['data', 'downloadFaild', 'downloaded', 'enabled', 'exists']),
+    );
+
+    // An older save holds the flags as they were when the page closed.
+    const outer = JSON.parse(first.storage.map.get('persist:root')!);
+    outer.dic = JSON.stringify({ ...store.getState().dic, fetching: true });
+    const storage = memoryStorage([['persist:root', JSON.stringify(outer)]]);
+    for (const source of [first.storage, storage]) {
+      const next = (await createTestStore({ storage: source })).store.getState();
+      expect(d.isFetching(next)).toBe(false);
+      expect(
+        d
+          .getProducts(next)
+          .map((r) => [r.downloading, r.downloadingPercentage, r.checkingExists, r.removing]),
+      ).toEqual(Array(3).fill([false, 0, false, false]));
+      expect(d.getProducts(next).map((r) => r.exists)).toEqual([false, false, true]);
+    }
+  });
+
+  it('writes at most once a second, and not at all for reports of unsaved fields', async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = memoryStorage();
+      const writes: string[] = [];
+      const setItem = storage.setItem;
+      storage.setItem = async (key, value) => {
+        writes.push(value);
+        await setItem(key, value);
+      };
+      const { store } = await createTestStore({ storage });
+      store.dispatch(Creators.dicSuccess([pack('moein')]));
+      await vi.advanceTimersByTimeAsync(5000);
+      writes.length = 0;
+
+      // Twenty changes within a second, then five seconds: one write, not before a second has passed.
+      const times: number[] = [];
+      const started = Date.now();
+      for (let i = 0; i < 20; i += 1) store.dispatch(Creators.historyAdd(`واژه ${i}`));
+      for (let step = 0; step < 50; step += 1) {
+        const count = writes.length;
+        await vi.advanceTimersByTimeAsync(100);
+        if (writes.length > count) times.push(Date.now() - started);
+      }
+      expect(times).toHaveLength(1);
+      expect(times[0]).toBeGreaterThanOrEqual(1000);
+      expect(writes[0]).toContain('واژه 19');
+
+      const moein = Selectors.FromDic.getItem(store.getState(), 'moein')!;
+      store.dispatch(Creators.dicDownloadRequest(moein, () => undefined));
+      for (let p = 1; p <= 99; p += 1) {
+        store.dispatch(Creators.dicDownloadProgress(moein, p));
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(writes).toHaveLength(1);
+      store.dispatch(Creators.dicDownloadSuccess(moein));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(writes).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { applyMiddleware, legacy_createStore, type Reducer, type Store } from 'redux';
 import {
+  createTransform,
   type PersistConfig,
   type PersistedState,
   type Persistor,
@@ -9,13 +10,13 @@ import {
   type Storage,
 } from 'redux-persist';
 import type { PersistPartial } from 'redux-persist/es/persistReducer';
-import createSagaMiddleware, { type Task } from 'redux-saga';
-import { all, call, takeLatest } from 'redux-saga/effects';
+import createSagaMiddleware, { type SagaIterator, type Task } from 'redux-saga';
+import { all, call, cancel, fork, take } from 'redux-saga/effects';
 
 import { isRecord } from '../services/util';
-import { type FlowName, flowTable } from './flowTable';
+import { type FlowName, type FlowRow, flowTable } from './flowTable';
 import type { AnyAction } from './module';
-import { persisted, type PersistedKey, rootReducer, type RootState } from './root';
+import { persisted, type PersistedKey, rootReducer, type RootState, savedForms } from './root';
 
 /** A flow as the registry holds it; its own parameter types are the flows' business. */
 export type Flow = (services: never, action: never) => unknown;
@@ -82,12 +83,50 @@ function reconcile(inbound: unknown, _original: RootState, reduced: RootState): 
   return next as unknown as RootState;
 }
 
+/** At most one write of the saved modules per interval; the shell flushes when the page goes away. */
+export const SAVE_INTERVAL_MS = 1000;
+
+const toSavedForm = createTransform<unknown, unknown>(
+  (state, key) => {
+    const form = savedForms[key as PersistedKey] as ((state: unknown) => unknown) | undefined;
+    return form ? form(state) : state;
+  },
+  (saved) => saved,
+);
+
+/**
+ * Leaves out a write of the text that the key already holds: during a download only unsaved fields
+ * change, and rewriting the whole tree for them would cost one full write per report.
+ */
+export function skipUnchangedWrites(storage: Storage): Storage {
+  const last = new Map<string, string>();
+  return {
+    async getItem(key: string) {
+      const value: unknown = await storage.getItem(key);
+      if (typeof value === 'string') last.set(key, value);
+      return value;
+    },
+    async setItem(key: string, value: string) {
+      if (last.get(key) === value) return;
+      last.delete(key);
+      await storage.setItem(key, value);
+      last.set(key, value);
+    },
+    async removeItem(key: string) {
+      last.delete(key);
+      await storage.removeItem(key);
+    },
+  };
+}
+
 export const persistConfig = (storage: Storage): PersistConfig<RootState> => ({
   key: 'root',
   version: 1,
-  storage,
+  storage: skipUnchangedWrites(storage),
   whitelist: WHITELIST,
   debug: false,
+  throttle: SAVE_INTERVAL_MS,
+  transforms: [toSavedForm],
   stateReconciler: reconcile,
   getStoredState: readSaved,
 });
@@ -110,9 +149,36 @@ function* runFlow(
   }
 }
 
-/** Starts one take-latest watcher per row of the flow table and waits on them all. */
+/**
+ * One row's watcher: take-latest, per the row's key when it has one (else over the whole row); the
+ * row's cancelling action cancels whatever runs and starts nothing.
+ */
+function* watchRow(
+  row: FlowRow,
+  services: StoreServices,
+  onFlowError: NonNullable<StoreOptions['onFlowError']>,
+): SagaIterator {
+  const running = new Map<unknown, Task>();
+  const pattern = row.cancelOn ? [row.pattern, row.cancelOn] : row.pattern;
+  for (;;) {
+    const action: AnyAction = yield take(pattern);
+    if (row.cancelOn !== undefined && action.type === row.cancelOn) {
+      const tasks = [...running.values()];
+      running.clear();
+      for (const task of tasks) yield cancel(task);
+      continue;
+    }
+    const key = row.keyOf?.(action);
+    const last = running.get(key);
+    if (last) yield cancel(last);
+    for (const [other, task] of running) if (!task.isRunning()) running.delete(other);
+    running.set(key, yield fork(runFlow, services, row.flow, onFlowError, action));
+  }
+}
+
+/** Starts one watcher per row of the flow table and waits on them all. */
 export function* rootFlow(services: StoreServices, onFlowError: NonNullable<StoreOptions['onFlowError']>) {
-  yield all(flowTable.map((row) => takeLatest(row.pattern, runFlow, services, row.flow, onFlowError)));
+  yield all(flowTable.map((row) => call(watchRow, row, services, onFlowError)));
 }
 
 function checkFlows(services: StoreServices): void {
