@@ -6,11 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { derivePackKey } from '../pack';
 import { createNodeFiles } from '../platform/filesNode';
 import { createNodePackDatabase } from '../platform/packDbNode';
 import type { PackDatabase } from '../platform/packSql';
 import { createFS } from '../services/fs';
-import { derivePackKey } from '../services/packKey';
 import type { ServiceOptions, Services } from '../shell/services';
 import {
   type AppStore,

@@ -1,5 +1,5 @@
+import { derivePackKey } from '../pack';
 import { createNodePackDatabase } from '../platform/packDbNode';
-import { derivePackKey } from '../services/packKey';
 import { type PackFixture, packFixture, TEST_PACK_KEY } from '../testing/packs';
 import {
   envelope,

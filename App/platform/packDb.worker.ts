@@ -3,19 +3,10 @@
 // the pool and lets go as soon as another tab asks and nothing is running.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
-import { keyPragma } from '../services/packKey';
+import { type PackQuery, packUri, type Row, runPackQuery, uriPath } from '../pack';
 import { announcedLength, checkReceived } from './downloadLength';
-import {
-  checkWhole,
-  execute,
-  PackEngineError,
-  type PackQuery,
-  type Row,
-  toStatement,
-  uriPath,
-  type Value,
-} from './packSql';
-import { openFileSize } from './packWasmFile';
+import { PackEngineError } from './packSql';
+import { openWasm } from './packWasmFile';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -33,7 +24,6 @@ export type WorkerReply =
 
 const POOL = 'zendorak-packs';
 const LOCK = 'zendorak-pack-pool';
-const CIPHER_VFS = `multipleciphers-${POOL}`;
 const PROGRESS_EVERY_MS = 10;
 const DOWNLOADS = 'zendorak-downloads';
 
@@ -120,22 +110,9 @@ async function tracked<T>(work: () => Promise<T>): Promise<T> {
 
 async function query(q: PackQuery): Promise<Row[]> {
   const { sqlite3, pool } = await acquire();
-  const statement = toStatement(q);
-  const encrypted = q.key !== '';
-  const uri = encrypted
-    ? `file:${uriPath(q.path)}?vfs=${CIPHER_VFS}&mode=ro&cipher=chacha20&plaintext_header_size=32`
-    : `file:${uriPath(q.path)}?vfs=${pool.vfsName}&mode=ro`;
   // Opening a missing name would create an empty file in the pool.
   if (!pool.getFileNames().includes(q.path)) throw new Error('No such pack file');
-  const db = new sqlite3.oo1.DB(uri, 'r');
-  try {
-    if (encrypted) db.exec(keyPragma(q.key));
-    const run = (sql: string, params: Value[]) => db.selectObjects(sql, params) as Row[];
-    if (q.verify) checkWhole(openFileSize(sqlite3, db), run);
-    return execute(statement, run);
-  } finally {
-    db.close();
-  }
+  return runPackQuery(q, () => openWasm(sqlite3, packUri(q.path, pool.vfsName, q.key !== '')));
 }
 
 // The pool hands a new name its file only when the import ends, so two imports that start together

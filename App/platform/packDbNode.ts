@@ -3,26 +3,26 @@ import { statSync } from 'node:fs';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { keyPragma } from '../services/packKey';
-import {
-  checkWhole,
-  execute,
-  type PackDatabase,
-  type PackQuery,
-  type Row,
-  toStatement,
-  type Value,
-} from './packSql';
+import { CIPHER_PRAGMAS, keyPragma, type PackQuery, type Row, runPackQuery } from '../pack';
+import type { PackDatabase } from './packSql';
 
-export function openPack(path: string, key: string): Database.Database {
+/** Opens a pack read-only with the cipher set up for `key`, not yet keyed. */
+function openFile(path: string, key: string): Database.Database {
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
-    if (key) {
-      db.pragma(`cipher='chacha20'`);
-      db.pragma('legacy=0');
-      db.pragma('plaintext_header_size=32');
-      db.exec(keyPragma(key));
-    }
+    if (key) for (const pragma of CIPHER_PRAGMAS) db.pragma(pragma);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Opens a pack read-only and keys it; an empty key opens an unencrypted file. */
+export function openPack(path: string, key: string): Database.Database {
+  const db = openFile(path, key);
+  try {
+    if (key) db.exec(keyPragma(key));
     return db;
   } catch (error) {
     db.close();
@@ -31,16 +31,17 @@ export function openPack(path: string, key: string): Database.Database {
 }
 
 export function runQuery(query: PackQuery): Row[] {
-  const statement = toStatement(query);
-  const db = openPack(query.path, query.key);
-  try {
-    const run = (sql: string, params: Value[]) => db.prepare(sql).all(...params) as Row[];
-    // This build has no page reader; the size check is what finds a cut file here.
-    if (query.verify) checkWhole(statSync(query.path).size, run, false);
-    return execute(statement, run);
-  } finally {
-    db.close();
-  }
+  return runPackQuery(query, () => {
+    const db = openFile(query.path, query.key);
+    return {
+      exec: (sql) => db.exec(sql),
+      select: (sql, params) => db.prepare(sql).all(...params) as Row[],
+      close: () => db.close(),
+      fileSize: () => statSync(query.path).size,
+      // This build has no page reader; the size check is what finds a cut file here.
+      readsPages: false,
+    };
+  });
 }
 
 export function createNodePackDatabase(): PackDatabase {

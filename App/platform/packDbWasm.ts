@@ -4,24 +4,13 @@ import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs';
 
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
-import { keyPragma } from '../services/packKey';
-import {
-  checkWhole,
-  execute,
-  type PackDatabase,
-  PackEngineError,
-  type PackQuery,
-  type Row,
-  toStatement,
-  uriPath,
-  type Value,
-} from './packSql';
-import { openFileSize } from './packWasmFile';
+import { type PackQuery, packUri, type Row, runPackQuery } from '../pack';
+import { type PackDatabase, PackEngineError } from './packSql';
+import { openWasm } from './packWasmFile';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 const VFS = 'zendorak-nodefs';
-const CIPHER_VFS = `multipleciphers-${VFS}`;
 
 function installVfs(sqlite3: Sqlite3): void {
   const { capi, wasm } = sqlite3;
@@ -169,21 +158,9 @@ export function createWasmPackDatabase(): PackDatabase {
   return {
     async query(q: PackQuery): Promise<Row[]> {
       const sqlite3 = await getEngine();
-      const statement = toStatement(q);
-      const encrypted = q.key !== '';
-      const uri = encrypted
-        ? `file:${uriPath(q.path)}?vfs=${CIPHER_VFS}&mode=ro&cipher=chacha20&plaintext_header_size=32`
-        : `file:${uriPath(q.path)}?vfs=${VFS}&mode=ro`;
-      const db = new sqlite3.oo1.DB(uri, 'r');
-      try {
-        if (encrypted) db.exec(keyPragma(q.key));
-        db.exec('PRAGMA temp_store=MEMORY');
-        const run = (sql: string, params: Value[]) => db.selectObjects(sql, params) as Row[];
-        if (q.verify) checkWhole(openFileSize(sqlite3, db), run);
-        return execute(statement, run);
-      } finally {
-        db.close();
-      }
+      return runPackQuery(q, () => openWasm(sqlite3, packUri(q.path, VFS, q.key !== '')), [
+        'PRAGMA temp_store=MEMORY',
+      ]);
     },
   };
 }

@@ -2,6 +2,8 @@
 // slot of the OPFS pool with no path of its own, so the size comes through SQLite.
 import type sqlite3InitModule from '@evolu/sqlite-wasm';
 
+import type { PackConnection, Row } from '../pack';
+
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Struct = Record<string, number> & { dispose(): void };
 
@@ -35,4 +37,16 @@ export function openFileSize(sqlite3: Sqlite3, db: { pointer?: unknown }): numbe
   } finally {
     wasm.pstack.restore(stack);
   }
+}
+
+/** A read-only connection of the wasm engine, as the pack queries take it. */
+export function openWasm(sqlite3: Sqlite3, uri: string): PackConnection {
+  const db = new sqlite3.oo1.DB(uri, 'r');
+  return {
+    exec: (sql) => void db.exec(sql),
+    select: (sql, params) => db.selectObjects(sql, params) as Row[],
+    close: () => db.close(),
+    fileSize: () => openFileSize(sqlite3, db),
+    readsPages: true,
+  };
 }

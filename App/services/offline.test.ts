@@ -272,10 +272,10 @@ describe('contains', () => {
       path,
       schema,
       key,
-      predicate: 'title CONTAINS[c] $0',
-      args: [term],
-      start: 0,
-      end: 50,
+      kind: 'contains',
+      term,
+      offset: 0,
+      limit: 50,
     });
     expect(viaSearch.map((r) => r.id)).toEqual(expected);
     const db = openPack(path, key);
@@ -311,10 +311,10 @@ describe('contains with fewer than three letters', () => {
       path: fixture.pathOf(packRecord('name')),
       schema: EncryptedModels.Name,
       key: await derivePackKey(TEST_PACK_KEY),
-      predicate: 'title CONTAINS[c] $0',
-      args: [term],
-      start,
-      end,
+      kind: 'contains',
+      term,
+      offset: start,
+      limit: end - start,
     });
     expect(rows.map((r) => r.id)).toEqual(matching(term).slice(start, end));
   });

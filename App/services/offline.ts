@@ -1,19 +1,20 @@
 // Offline search over the downloaded dictionary packs. Every query opens its file afresh; nothing is
 // kept between calls. Answers have the web API's envelope so the flows treat both sources alike.
 import { I18n } from '../i18n';
-import { packDatabase } from '../platform/packDb';
 import {
-  type PackDatabase,
-  PackEngineError,
-  type Predicate,
+  ar2fa,
+  EncryptedModels,
+  generateSameSound,
+  getSchema as schemaOf,
+  hasColumn,
+  type PackLookup,
+  type PackSchema,
   type Row,
-  type Value,
-} from '../platform/packSql';
+} from '../pack';
+import { packDatabase } from '../platform/packDb';
+import { type PackDatabase, PackEngineError } from '../platform/packSql';
 import { getFilePath } from './fs';
-import { EncryptedModels, getSchema as schemaOf, hasColumn, type PackSchema } from './models';
 import { getDerivedPackKey } from './packKey';
-import { generateSameSound } from './sameSound';
-import { ar2fa } from './transforms';
 
 export { generateSameSound };
 
@@ -89,10 +90,10 @@ export interface PackModel {
   path: string;
 }
 
-const QUERIES: Record<QueryType, { predicate: Predicate; field: string }> = {
-  exact: { predicate: 'title ==[c] $0', field: 'title' },
-  like: { predicate: 'title CONTAINS[c] $0', field: 'title' },
-  ava: { predicate: 'search ==[c] $0', field: 'search' },
+const QUERIES: Record<QueryType, { kind: 'exact' | 'contains' | 'sameSound'; field: string }> = {
+  exact: { kind: 'exact', field: 'title' },
+  like: { kind: 'contains', field: 'title' },
+  ava: { kind: 'sameSound', field: 'search' },
 };
 
 const isQueryType = (type: unknown): type is QueryType =>
@@ -127,8 +128,9 @@ export function getNextSlice(remaining: number, slice?: Slice): Slice {
   return [0, remaining];
 }
 
-export function generateQuery(type: QueryType, term: string): { predicate: Predicate; args: Value[] } {
-  return { predicate: QUERIES[type].predicate, args: [type === 'ava' ? generateSameSound(term) : term] };
+/** The pack query of a query type; the pack format turns a sound-alike term into its key. */
+export function generateQuery(type: QueryType, term: string): PackLookup {
+  return { kind: QUERIES[type].kind, term };
 }
 
 export function create(deps: OfflineDeps = {}): OfflineApi {
@@ -151,8 +153,8 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
   async function connect(model: PackModel) {
     const encryptionKey = await key();
     return {
-      objects: (predicate: Predicate, args: Value[], [start, end]: Slice, verify = false) =>
-        db.query({ ...model, key: encryptionKey, predicate, args, start, end, verify }),
+      objects: (lookup: PackLookup, [start, end]: Slice, verify = false) =>
+        db.query({ ...model, key: encryptionKey, ...lookup, offset: start, limit: end - start, verify }),
     };
   }
 
@@ -184,8 +186,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
       while (pack !== -1) {
         const model = isQueryType(type) ? getModel(pack) : undefined;
         if (model && isReadyToGenerateQuery(model, type as QueryType)) {
-          const { predicate, args } = generateQuery(type as QueryType, q);
-          const rows = await (await connect(model)).objects(predicate, args, slice);
+          const rows = await (await connect(model)).objects(generateQuery(type as QueryType, q), slice);
           for (const row of rows) results.push(toItem(pack, row));
           remaining -= rows.length;
           slice = getNextSlice(remaining, slice);
@@ -213,9 +214,13 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     const inTitle = byTitle || !hasColumn(model.schema, 'title_en');
     const file = await connect(model);
     const [row] = await file.objects(
-      inTitle ? 'title ==[c] $0 AND num == $1' : 'title_en ==[c] $0 AND num == $1',
-      // A word saved from an online answer carries the headword as the server stored it.
-      [inTitle ? ar2fa(headword) : headword, request.num ?? null],
+      {
+        kind: 'word',
+        field: inTitle ? 'title' : 'title_en',
+        // A word saved from an online answer carries the headword as the server stored it.
+        term: inTitle ? ar2fa(headword) : headword,
+        num: typeof request.num === 'number' ? request.num : null,
+      },
       [0, 1],
     );
     const word = { ...row, id: request.id, db: pack.data.name, source: pack.data.title };
@@ -225,7 +230,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
   async function isSafe(pack: OfflinePack): Promise<boolean> {
     try {
       // A download cut inside its last page still opens: the file is checked whole first.
-      const rows = await (await connect(getModel(pack))).objects('TRUEPREDICATE', [], [0, 1], true);
+      const rows = await (await connect(getModel(pack))).objects({ kind: 'any' }, [0, 1], true);
       return rows.length === 1;
     } catch (error) {
       // A bad file is unsafe; an engine that could not start says nothing about the file, and the

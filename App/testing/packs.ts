@@ -5,10 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildPack, type DictEntry } from '../../server/src/packs/build';
+import { derivePackKey, EncryptedModels, type PackSchema, pascalCase } from '../pack';
 import { createWasmPackDatabase } from '../platform/packDbWasm';
-import { EncryptedModels, type PackSchema, pascalCase } from '../services/models';
 import { create, type OfflineApi, type OfflinePack } from '../services/offline';
-import { derivePackKey } from '../services/packKey';
 
 /** A pack key for tests only. */
 export const TEST_PACK_KEY = '5a'.repeat(32) + 'c3'.repeat(32);

@@ -4,10 +4,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { derivePackKey, getSchema } from '../../App/pack';
 import { openPack } from '../../App/platform/packDbNode';
 import { getList, getMap } from '../../App/services/categories';
-import { getSchema } from '../../App/services/models';
-import { derivePackKey } from '../../App/services/packKey';
 import { packFixture, packRecord, TEST_PACK_KEY } from '../../App/testing/packs';
 import { openDatabase } from '../src/db';
 import { DICT_KEY, importData, readDataFolder } from '../src/dictionaries';

@@ -3,7 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ar2fa } from '../../App/services/transforms';
+import { ar2fa } from '../../App/pack';
 import { type Accounts, MAX_EMAIL, MAX_PASSWORD, publicUser, sha256, type UserRow } from './accounts';
 import type { DictRecord } from './dictionaries';
 import type { Limiter } from './limiter';

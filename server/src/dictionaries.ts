@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { getSchema, hasColumn } from '../../App/services/models';
+import { getSchema, hasColumn } from '../../App/pack';
 import { type Db, getMeta, setMeta } from './db';
 import type { DictEntry } from './packs/build';
 import { foldText, matchKey, soundKey } from './text';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { derivePackKey, keyPragma } from '../../App/services/packKey';
+import { derivePackKey, keyPragma } from '../../App/pack';
 import { FIXTURE, startServer, type TestServer, writeDataFolder } from './testing/server';
 
 describe('pack downloads', () => {

@@ -4,7 +4,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { getSchema, pascalCase } from '../../App/services/models';
+import { getSchema, pascalCase } from '../../App/pack';
 import type { DataSet } from './dictionaries';
 import { buildPack, PACK_FORMAT } from './packs/build';
 

@@ -1,7 +1,6 @@
 // How the server compares and shows text. Matching folds both sides the same way; what is shown
 // stays as stored.
-import { generateSameSound } from '../../App/services/sameSound';
-import { ar2fa } from '../../App/services/transforms';
+import { ar2fa, generateSameSound } from '../../App/pack';
 import { escapeHtml } from './packs/build';
 
 export { escapeHtml };

@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { derivePackKey } from '../../../App/pack';
 import { openPack } from '../../../App/platform/packDbNode';
-import { derivePackKey } from '../../../App/services/packKey';
 import { TEST_PACK_KEY } from '../../../App/testing/packs';
 import { buildPack, type DictEntry } from './build';
 

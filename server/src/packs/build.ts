@@ -4,10 +4,16 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { getSchema, type PackSchema, pascalCase } from '../../../App/services/models';
-import { derivePackKey, keyPragma } from '../../../App/services/packKey';
-import { generateSameSound } from '../../../App/services/sameSound';
-import { ar2fa } from '../../../App/services/transforms';
+import {
+  ar2fa,
+  CIPHER_PRAGMAS,
+  derivePackKey,
+  generateSameSound,
+  getSchema,
+  keyPragma,
+  type PackSchema,
+  pascalCase,
+} from '../../../App/pack';
 
 /** Raised whenever the builder writes different files from the same entries, so old packs are rebuilt. */
 export const PACK_FORMAT = 2;
@@ -81,9 +87,7 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
   const db = new Database(temp);
   try {
     if (!options.plain) {
-      db.pragma(`cipher='chacha20'`);
-      db.pragma('legacy=0');
-      db.pragma('plaintext_header_size=32');
+      for (const pragma of CIPHER_PRAGMAS) db.pragma(pragma);
       db.exec(keyPragma(rawKey));
     }
     db.pragma('page_size=8192');

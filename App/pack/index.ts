@@ -1,0 +1,20 @@
+// The pack format: what the server's builder writes and the app's engines read.
+export { CIPHER, CIPHER_PRAGMAS, packUri, uriPath } from './cipher';
+export { derivePackKey, keyPragma } from './key';
+export { EncryptedModels, type FieldType, getSchema, hasColumn, type PackSchema, pascalCase } from './models';
+export { ar2fa } from './normalise';
+export {
+  checkWhole,
+  containsPattern,
+  execute,
+  ftsPhrase,
+  type PackConnection,
+  type PackLookup,
+  type PackQuery,
+  type Row,
+  runPackQuery,
+  type Statement,
+  toStatement,
+  type Value,
+} from './query';
+export { generateSameSound } from './sameSound';

@@ -1,0 +1,182 @@
+// The queries a pack answers, and their SQL. Only these forms exist: user values only ever reach
+// SQLite as bound parameters, and table names come from the model table.
+import { keyPragma } from './key';
+import type { PackSchema } from './models';
+import { generateSameSound } from './sameSound';
+
+export type Value = string | number | null;
+export type Row = Record<string, unknown>;
+
+/** What to look for in a pack's entries. Headwords compare case-folded (ASCII only). */
+export type PackLookup =
+  /** Headwords equal to the term. */
+  | { kind: 'exact'; term: string }
+  /** Headwords that contain the term. */
+  | { kind: 'contains'; term: string }
+  /** Headwords that sound like the term: its same-sound key against the stored ones. */
+  | { kind: 'sameSound'; term: string }
+  /** One entry by a headword field and its homograph number (none matches an entry without one). */
+  | { kind: 'word'; field: 'title' | 'title_en'; term: string; num: number | null }
+  /** Any entry: whether the file opens and holds entries at all. */
+  | { kind: 'any' };
+
+export type PackQuery = PackLookup & {
+  /** Where the file lives (a path in Node, a pool name in the browser). */
+  path: string;
+  schema: PackSchema;
+  /** The derived raw key, 64 hex digits; an empty text opens an unencrypted file. */
+  key: string;
+  /** At most this many matching entries, after skipping `offset` of them, in the file's own order. */
+  limit: number;
+  offset: number;
+  /** Check first that the file is whole (see `checkWhole`), as the pack check does. */
+  verify?: boolean;
+};
+
+export interface Statement {
+  sql: string;
+  params: Value[];
+  /** Run when this statement gives fewer than `enough` rows; its rows are then the answer. */
+  orElse?: Statement;
+  enough?: number;
+}
+
+/** Runs a statement, and its fallback where it did not find enough rows. */
+export function execute(statement: Statement, run: (sql: string, params: Value[]) => Row[]): Row[] {
+  const rows = run(statement.sql, statement.params);
+  if (statement.orElse && rows.length < (statement.enough ?? 0)) return execute(statement.orElse, run);
+  return rows;
+}
+
+/**
+ * Fails unless the open file is whole: as many whole pages as its header counts, and a last page
+ * that reads and decrypts. A download cut inside its last page still opens, and only the searches
+ * that reach that page fail. `readPage` is false for an engine built without `sqlite_dbpage`.
+ */
+export function checkWhole(
+  fileSize: number,
+  run: (sql: string, params: Value[]) => Row[],
+  readPage = true,
+): void {
+  const pageSize = Number(run('PRAGMA page_size', [])[0]?.page_size);
+  const pages = Number(run('PRAGMA page_count', [])[0]?.page_count);
+  if (!(pages > 0) || fileSize !== pageSize * pages)
+    throw new Error(`The pack file is ${fileSize} bytes, not ${pages} pages of ${pageSize}`);
+  if (readPage && run('SELECT length(data) AS n FROM sqlite_dbpage WHERE pgno = ?', [pages]).length !== 1)
+    throw new Error('The last page of the pack file cannot be read');
+}
+
+// How many entries the first try of a short "contains" scans in file order.
+const SHORT_SCAN_ROWS = 8192;
+
+const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** LIKE pattern for "contains": the term's own `%`, `_` and `\` match themselves. */
+export function containsPattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}
+
+/** The term as one FTS5 phrase. */
+export function ftsPhrase(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`;
+}
+
+// Queries cross a worker boundary, so the term is checked at run time too.
+function text(value: unknown): string {
+  if (typeof value !== 'string') throw new TypeError('The search term must be a text');
+  return value;
+}
+
+function containsStatement(table: string, schema: PackSchema, term: string, limit: number, offset: number) {
+  const page = ' ORDER BY id LIMIT ? OFFSET ?';
+  const like = `title LIKE ? ESCAPE '\\'`;
+  const pattern = containsPattern(term);
+  // The trigram index needs three characters. Its matches are checked again with LIKE, so that
+  // both paths fold case the same way (ASCII only) and give the same rows.
+  if ([...term].length < 3) {
+    // A common pair of letters fills a page within the first entries, so these are scanned in file
+    // order first. Only when they do not fill it is the whole title index scanned: that costs the
+    // same whatever the term, where a full scan of the table would cost several times more.
+    const index = ident(schema.name + '_title');
+    return {
+      sql: `SELECT * FROM ${table} WHERE id <= ? AND ${like}${page}`,
+      params: [offset + limit + SHORT_SCAN_ROWS, pattern, limit, offset],
+      enough: limit,
+      orElse: {
+        sql: `SELECT * FROM ${table} WHERE id IN (SELECT id FROM ${table} INDEXED BY ${index} WHERE ${like})${page}`,
+        params: [pattern, limit, offset],
+      },
+    };
+  }
+  const fts = ident(schema.name + '_fts');
+  return {
+    sql: `SELECT * FROM ${table} WHERE id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?) AND ${like}${page}`,
+    params: [ftsPhrase(term), pattern, limit, offset],
+  };
+}
+
+export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limit' | 'offset'>): Statement {
+  const table = ident(query.schema.name);
+  const offset = Math.max(0, Math.floor(query.offset));
+  const limit = Math.max(0, Math.floor(query.limit));
+  const page = ' ORDER BY id LIMIT ? OFFSET ?';
+  switch (query.kind) {
+    case 'exact':
+      return {
+        sql: `SELECT * FROM ${table} WHERE title = ? COLLATE NOCASE${page}`,
+        params: [text(query.term), limit, offset],
+      };
+    case 'sameSound':
+      return {
+        sql: `SELECT * FROM ${table} WHERE search = ? COLLATE NOCASE${page}`,
+        params: [generateSameSound(text(query.term)), limit, offset],
+      };
+    case 'contains':
+      return containsStatement(table, query.schema, text(query.term), limit, offset);
+    case 'word': {
+      const field = query.field === 'title_en' ? 'title_en' : 'title';
+      // IS, not =: an entry without a homograph number must still be found by a request without one.
+      return {
+        sql: `SELECT * FROM ${table} WHERE ${field} = ? COLLATE NOCASE AND num IS ?${page}`,
+        params: [text(query.term), typeof query.num === 'number' ? query.num : null, limit, offset],
+      };
+    }
+    case 'any':
+      return { sql: `SELECT * FROM ${table}${page}`, params: [limit, offset] };
+    default:
+      throw new Error('Unknown pack query');
+  }
+}
+
+/** One open connection to a pack file, as an engine gives it. */
+export interface PackConnection {
+  exec(sql: string): void;
+  select(sql: string, params: Value[]): Row[];
+  close(): void;
+  /** The open file's size in bytes, for the whole-file check. */
+  fileSize(): number;
+  /** False for an engine built without `sqlite_dbpage`, which cannot read a page by number. */
+  readsPages: boolean;
+}
+
+/**
+ * Opens the file, keys it (the key must be the first statement), runs `settings` and the query,
+ * and closes the file again whatever happens.
+ */
+export function runPackQuery(
+  query: PackQuery,
+  open: () => PackConnection,
+  settings: readonly string[] = [],
+): Row[] {
+  const statement = toStatement(query);
+  const db = open();
+  try {
+    if (query.key !== '') db.exec(keyPragma(query.key));
+    for (const setting of settings) db.exec(setting);
+    const run = (sql: string, params: Value[]) => db.select(sql, params);
+    if (query.verify) checkWhole(db.fileSize(), run, db.readsPages);
+    return execute(statement, run);
+  } finally {
+    db.close();
+  }
+}
