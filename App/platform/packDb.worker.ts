@@ -1,6 +1,7 @@
 // Owns the pack files in the browser: an OPFS pool (opfs-sahpool) wrapped by the cipher's VFS. Only one
 // tab can hold the pool's access handles, so the tabs pass it around with a Web Lock: the holder pauses
-// the pool and lets go as soon as another tab asks and nothing is running.
+// the pool and lets go as soon as another tab asks and nothing is running. A waiting tab keeps asking
+// until it holds the lock, so that no interleaving of two tabs loses a request.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import { type PackQuery, packUri, type Row, runPackQuery, uriPath } from '../pack';
@@ -25,6 +26,7 @@ export type WorkerReply =
 const POOL = 'zendorak-packs';
 const LOCK = 'zendorak-pack-pool';
 const PROGRESS_EVERY_MS = 10;
+const WANT_AGAIN_MS = 20;
 const DOWNLOADS = 'zendorak-downloads';
 
 // The worker's own global scope, typed here so the DOM typings of the rest of the app stay as they are.
@@ -55,17 +57,25 @@ function acquire(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
 async function takeOver(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   sqlite3 ??= await sqlite3InitModule();
   if (!release) {
-    channel.postMessage('want');
-    await new Promise<void>((acquired) => {
-      void navigator.locks.request(
-        LOCK,
-        () =>
-          new Promise<void>((letGo) => {
-            release = letGo;
-            acquired();
-          }),
-      );
-    });
+    // Asked again until the lock arrives: a tab that is itself still waiting for the lock drops a
+    // request, and a request that reaches the holder before it holds would be lost with it.
+    const ask = () => channel.postMessage('want');
+    ask();
+    const asking = setInterval(ask, WANT_AGAIN_MS);
+    try {
+      await new Promise<void>((acquired) => {
+        void navigator.locks.request(
+          LOCK,
+          () =>
+            new Promise<void>((letGo) => {
+              release = letGo;
+              acquired();
+            }),
+        );
+      });
+    } finally {
+      clearInterval(asking);
+    }
   }
   if (!pool) {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL, directory: `/${POOL}`, initialCapacity: 4 });

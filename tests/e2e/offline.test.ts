@@ -172,6 +172,28 @@ it('downloads a pack into browser storage and searches it offline after a reload
   await context.close();
 }, 60_000);
 
+it('hands the files over between two tabs that first need them at the same instant', async () => {
+  const context = await browser.newContext();
+  const [first, second] = [await open(await context.newPage()), await open(await context.newPage())];
+  expect(await first.evaluate(() => window.zendorak.download('moein'))).toMatchObject({ ok: true });
+  for (let round = 0; round < 50; round++) {
+    // Fresh workers: each starts its engine and asks for the files at about the same moment.
+    await Promise.all([first, second].map((page) => page.reload()));
+    await Promise.all([first, second].map((page) => page.waitForFunction(() => document.title === 'ready')));
+    const at = Date.now() + 100;
+    const answers = await Promise.all(
+      [first, second].map((page) => page.evaluate((t) => window.zendorak.isSafeAt(t, 'moein', 5000), at)),
+    );
+    expect([round, ...answers]).toEqual([round, true, true]);
+    // The tab that gave the files up asks for them back at once.
+    const again = await Promise.all(
+      [second, first].map((page) => page.evaluate(() => window.zendorak.isSafeAt(0, 'moein', 5000))),
+    );
+    expect([round, ...again]).toEqual([round, true, true]);
+  }
+  await context.close();
+}, 240_000);
+
 it('answers searches while a long download runs', async () => {
   const context = await browser.newContext();
   const page = await open(await context.newPage());

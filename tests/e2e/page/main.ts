@@ -36,6 +36,12 @@ const zendorak = {
   unlink: (...names: string[]) => FS.unlink(...names.map(pack)),
   free: () => FS.getFreeStorage(),
   isSafe: (name: string) => OfflineApi.isSafe(pack(name)),
+  /** Checks a pack at the given wall-clock time, as another tab may at the same instant. */
+  async isSafeAt(at: number, name: string, limit: number): Promise<boolean | 'no answer'> {
+    while (Date.now() < at) await new Promise((resolve) => setTimeout(resolve, 0));
+    const timeout = new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), limit));
+    return Promise.race([OfflineApi.isSafe(pack(name)), timeout]);
+  },
   async search(q: string, names: string[]): Promise<SearchAnswer['data']> {
     return (await OfflineApi.search({ q, products: names.map(pack), filter: '' })).data;
   },
