@@ -1,20 +1,36 @@
 // npm run bench:server: search and suggest on loopback at a fixed concurrency, at full speed and at
-// the budget's rate, each against a trivial route measured in the same run.
+// the budget's rate, each against a trivial route measured in the same run; once on the sample data
+// and once on 300k generated entries (seeded, as the offline benchmark makes them), and once more
+// with trends polled beside the search load.
+// Options: --seconds 5 --sets sample,300k
+import '../offline/globals';
+
 import { fork } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import autocannon, { type Result } from 'autocannon';
 
+import { generatedEntries } from '../../App/testing/packs';
 import { dataDir } from '../../server/src/paths';
 
-const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 60);
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '5' },
+    sets: { type: 'string', default: 'sample,300k' },
+  },
+});
+const SECONDS = Math.min(Math.max(Number(values.seconds), 1), 60);
 const CONNECTIONS = 10;
-const BUDGET = { rate: 1000, p99: 20 };
+const BUDGET = { rate: 1000, p99: 20, rssMiB: 300 };
+const TRENDS_RATE = 10;
+const LARGE = 300_000;
+const out = fileURLToPath(new URL('../out/server', import.meta.url));
 
 /** Every 7th headword of the sample data: real terms, the same in every run. */
-function terms(): string[] {
+function sampleTerms(): string[] {
   const dir = join(dataDir(), 'dicts');
   const all = readdirSync(dir)
     .filter((f) => f.endsWith('.json'))
@@ -28,6 +44,27 @@ function terms(): string[] {
   return all.filter((_, i) => i % 7 === 0);
 }
 
+/** The generated data folder, written once; and 20 terms of each length from 1 to 6 letters cut from its headwords. */
+function largeSet(): { dir: string; terms: string[] } {
+  const dir = join(out, `data-${LARGE}`);
+  const entries = generatedEntries(LARGE, 42);
+  if (!existsSync(join(dir, 'dbs.json'))) {
+    mkdirSync(join(dir, 'dicts'), { recursive: true });
+    writeFileSync(join(dir, 'dicts', 'moein.json'), JSON.stringify({ name: 'moein', entries }));
+    writeFileSync(join(dir, 'dbs.json'), JSON.stringify([{ name: 'moein', title: 'فرهنگ معین', text: '' }]));
+  }
+  const terms: string[] = [];
+  for (let length = 1; length <= 6; length++) {
+    const long = entries.filter((e) => [...e.title].length >= length);
+    for (let k = 0; k < 20; k++) {
+      const title = [...long[(k * 7919) % long.length].title];
+      const from = (k * 3) % (title.length - length + 1);
+      terms.push(title.slice(from, from + length).join(''));
+    }
+  }
+  return { dir, terms };
+}
+
 function rotating(paths: string[]) {
   let i = 0;
   return [
@@ -35,82 +72,121 @@ function rotating(paths: string[]) {
   ];
 }
 
-async function main() {
-  const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+interface Row {
+  name: string;
+  result: Result;
+  /** The row this one is compared with; none for a baseline. */
+  base?: Row;
+  budgeted?: boolean;
+}
+
+async function measure(set: string, data: string, varDir: string | undefined, words: string[]) {
+  const child = fork(
+    fileURLToPath(new URL('./serve.ts', import.meta.url)),
+    varDir ? [data, varDir] : [data],
+    { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  );
   const { url, token } = await new Promise<{ url: string; token: string }>((resolve, reject) => {
     child.once('message', (m) => resolve(m as { url: string; token: string }));
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   try {
-    const words = terms();
     const q = (path: string, term: string) => `/api/v3/${path}?token=${token}&q=${encodeURIComponent(term)}`;
     const routes = {
       baseline: ['/site/site.css'],
       search: words.map((w) => q('search', w)),
       suggest: words.map((w) => q('suggest', w.slice(0, 2)) + '&limit=50'),
+      trends: [`/api/v3/trends?token=${token}`],
     };
-    const run = (paths: string[], overallRate?: number) =>
-      autocannon({
-        url,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        overallRate,
-        requests: rotating(paths),
-      });
+    const run = (paths: string[], overallRate?: number, connections = CONNECTIONS) =>
+      autocannon({ url, connections, duration: SECONDS, overallRate, requests: rotating(paths) });
 
-    const rows: Array<[string, Result]> = [];
-    rows.push(['baseline (static route), full speed', await run(routes.baseline)]);
-    rows.push(['search, full speed', await run(routes.search)]);
-    rows.push(['suggest, full speed', await run(routes.suggest)]);
-    rows.push([`baseline at ${BUDGET.rate} req/s`, await run(routes.baseline, BUDGET.rate)]);
-    rows.push([`search at ${BUDGET.rate} req/s`, await run(routes.search, BUDGET.rate)]);
-    rows.push([`suggest at ${BUDGET.rate} req/s`, await run(routes.suggest, BUDGET.rate)]);
-
-    const base = rows[0][1];
-    const baseAtRate = rows[3][1];
-    console.log(`${words.length} terms, ${CONNECTIONS} connections, ${SECONDS} s per run, loopback\n`);
-    console.log(
-      'run'.padEnd(38),
-      'req/s'.padStart(8),
-      'p50 ms'.padStart(8),
-      'p99 ms'.padStart(8),
-      'failed'.padStart(7),
-      '  ratio to baseline',
-    );
-    rows.forEach(([name, r], i) => {
-      const ref = i < 3 ? base : baseAtRate;
-      const ratio =
-        i === 0 || i === 3
-          ? '(baseline)'
-          : `throughput ${(r.requests.average / ref.requests.average).toFixed(2)}x, p99 ${(r.latency.p99 / Math.max(ref.latency.p99, 1)).toFixed(2)}x`;
-      const failed = r.non2xx + r.errors + r.timeouts;
-      console.log(
-        name.padEnd(38),
-        r.requests.average.toFixed(0).padStart(8),
-        String(r.latency.p50).padStart(8),
-        String(r.latency.p99).padStart(8),
-        String(failed).padStart(7),
-        ' ',
-        ratio,
-      );
+    const rows: Row[] = [];
+    const add = (name: string, result: Result, base?: Row, budgeted = false) => {
+      const row = { name: `${set}: ${name}`, result, base, budgeted };
+      rows.push(row);
+      return row;
+    };
+    const full = add('baseline (static route), full speed', await run(routes.baseline));
+    add('search, full speed', await run(routes.search), full);
+    add('suggest, full speed', await run(routes.suggest), full);
+    const atRate = add(`baseline at ${BUDGET.rate} req/s`, await run(routes.baseline, BUDGET.rate));
+    add(`search at ${BUDGET.rate} req/s`, await run(routes.search, BUDGET.rate), atRate, true);
+    add(`suggest at ${BUDGET.rate} req/s`, await run(routes.suggest, BUDGET.rate), atRate, true);
+    const [withTrends] = await Promise.all([
+      run(routes.search, BUDGET.rate),
+      run(routes.trends, TRENDS_RATE, 2),
+    ]);
+    add(`search at ${BUDGET.rate} req/s, trends ${TRENDS_RATE}/s`, withTrends, atRate, true);
+    const rss = await new Promise<number>((resolve) => {
+      child.on('message', (m) => resolve((m as { rss: number }).rss));
+      child.send('rss');
     });
-    console.log(`\nbudget: p99 <= ${BUDGET.p99} ms at ${BUDGET.rate} req/s`);
-    let ok = true;
-    for (const [name, r] of rows.slice(4)) {
-      const met =
-        r.latency.p99 <= BUDGET.p99 && r.requests.average >= BUDGET.rate * 0.95 && r.non2xx + r.errors === 0;
-      ok &&= met;
-      console.log(
-        `  ${met ? 'met' : 'MISSED'}: ${name}: p99 ${r.latency.p99} ms, ${r.requests.average.toFixed(0)} req/s`,
-      );
-    }
-    process.exitCode = ok ? 0 : 1;
+    return { rows, rss, terms: words.length };
   } finally {
     child.disconnect();
   }
+}
+
+async function main() {
+  const sets = values.sets.split(',');
+  const results = [];
+  if (sets.includes('sample'))
+    results.push({ set: 'sample', ...(await measure('sample', dataDir(), undefined, sampleTerms())) });
+  if (sets.includes('300k')) {
+    const large = largeSet();
+    results.push({
+      set: '300k',
+      ...(await measure('300k', large.dir, join(out, `var-${LARGE}`), large.terms)),
+    });
+  }
+
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, loopback\n`);
+  console.log(
+    'run'.padEnd(50),
+    'req/s'.padStart(8),
+    'p50 ms'.padStart(8),
+    'p99 ms'.padStart(8),
+    'failed'.padStart(7),
+    '  ratio to baseline',
+  );
+  let ok = true;
+  const verdicts: string[] = [];
+  for (const { set, rows, rss, terms } of results) {
+    for (const { name, result: r, base, budgeted } of rows) {
+      const ratio = base
+        ? `throughput ${(r.requests.average / base.result.requests.average).toFixed(2)}x, p99 ${(r.latency.p99 / Math.max(base.result.latency.p99, 1)).toFixed(2)}x`
+        : '(baseline)';
+      console.log(
+        name.padEnd(50),
+        r.requests.average.toFixed(0).padStart(8),
+        String(r.latency.p50).padStart(8),
+        String(r.latency.p99).padStart(8),
+        String(r.non2xx + r.errors + r.timeouts).padStart(7),
+        ' ',
+        ratio,
+      );
+      if (budgeted) {
+        const met =
+          r.latency.p99 <= BUDGET.p99 &&
+          r.requests.average >= BUDGET.rate * 0.95 &&
+          r.non2xx + r.errors === 0;
+        ok &&= met;
+        verdicts.push(
+          `  ${met ? 'met' : 'MISSED'}: ${name}: p99 ${r.latency.p99} ms, ${r.requests.average.toFixed(0)} req/s`,
+        );
+      }
+    }
+    const mib = rss / 1024 / 1024;
+    const met = mib < BUDGET.rssMiB;
+    ok &&= met;
+    verdicts.push(
+      `  ${met ? 'met' : 'MISSED'}: ${set}: server RSS ${mib.toFixed(0)} MiB after the runs (${terms} terms)`,
+    );
+  }
+  console.log(`\nbudget: p99 <= ${BUDGET.p99} ms at ${BUDGET.rate} req/s; RSS < ${BUDGET.rssMiB} MiB`);
+  verdicts.forEach((line) => console.log(line));
+  process.exitCode = ok ? 0 : 1;
 }
 
 main().catch((error: unknown) => {

@@ -1,26 +1,35 @@
 // The server under test, in its own process so that the load generator does not share its thread.
 // Reports its address and access token to the parent over IPC, never on a console.
+// `serve.ts <dataDir> <varDir>`: a var folder that outlives the run keeps a large data set imported.
+import '../offline/globals';
+
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { TEST_PACK_KEY } from '../../App/testing/packs';
 import { createServer } from '../../server/src/app';
 import { dataDir } from '../../server/src/paths';
 
+const [dataArg, varArg] = process.argv.slice(2);
 const dir = mkdtempSync(join(tmpdir(), 'zendorak-bench-'));
 const token = randomBytes(24).toString('hex');
 const { app } = await createServer({
-  dataDir: dataDir(),
-  varDir: dir,
+  dataDir: dataArg ?? dataDir(),
+  varDir: varArg ?? dir,
   webDir: join(dir, 'web'),
   token,
-  packKey: randomBytes(64).toString('hex'),
+  // Fixed, so that a kept var folder's packs are not built again.
+  packKey: TEST_PACK_KEY,
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 process.send?.({ url: `http://127.0.0.1:${port}`, token });
+process.on('message', (m) => {
+  if (m === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+});
 process.on('disconnect', () => {
   app.close().finally(() => {
     rmSync(dir, { recursive: true, force: true });

@@ -13,7 +13,7 @@ import { apiError, registerApi } from './api';
 import { type Db, getMeta, openDatabase, setMeta } from './db';
 import { type DictRecord, importData, readDataFolder } from './dictionaries';
 import { createLimiter, type LimitRule } from './limiter';
-import { PACK_FILE, preparePacks } from './packFiles';
+import { builtPackSizes, PACK_FILE, packsStamp, preparePacks } from './packFiles';
 import { createSearch } from './search';
 import { registerSite } from './site/routes';
 import { createTrends } from './trends';
@@ -54,15 +54,42 @@ export const LOG_SERIALIZERS = {
   },
 };
 
+/**
+ * Loads the data folder into the database and builds the packs. Its own function, so that the parsed
+ * data is garbage before the search builds its indexes: at 300k entries the two together would
+ * double the peak memory.
+ */
+async function loadData(
+  db: Db,
+  dataDir: string,
+  packsDir: string,
+  packKey: string,
+  log: (line: string) => void,
+): Promise<Map<string, number>> {
+  // Unchanged data and packs need no parsing: a large data set would cost its size in memory again.
+  const known = readDataFolder(dataDir, { entries: false });
+  if (
+    getMeta(db, 'data_digest') === known.digest &&
+    getMeta(db, 'packs') === packsStamp(known.digest, packKey)
+  ) {
+    const names = known.dicts.filter((d) => !d.pack).map((d) => d.name);
+    const sizes = builtPackSizes(names, packsDir);
+    if (sizes) return sizes;
+  }
+  const data = readDataFolder(dataDir);
+  data.warnings.forEach(log);
+  if (importData(db, data)) log(`dictionaries loaded from ${dataDir}`);
+  const sizes = await preparePacks({ data, outDir: packsDir, packKey, log });
+  setMeta(db, 'packs', packsStamp(data.digest, packKey));
+  return sizes;
+}
+
 export async function createServer(options: ServerOptions): Promise<Server> {
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
   const db = openDatabase(join(options.varDir, 'zendorak.sqlite'));
-  const data = readDataFolder(options.dataDir);
-  data.warnings.forEach(log);
-  if (importData(db, data)) log(`dictionaries loaded from ${options.dataDir}`);
   const packsDir = join(options.varDir, 'packs');
-  const sizes = await preparePacks({ data, outDir: packsDir, packKey: options.packKey, log });
+  const sizes = await loadData(db, options.dataDir, packsDir, options.packKey, log);
 
   const dictRows = db
     .prepare('SELECT name, title, text, pack, members FROM dicts ORDER BY ord')

@@ -48,7 +48,8 @@ function checkEntry(raw: unknown): DictEntry | string {
   return entry;
 }
 
-export function readDataFolder(dir: string): DataSet {
+/** With `entries` false, the dictionary files are hashed but not parsed: enough to tell a change. */
+export function readDataFolder(dir: string, { entries: parse = true } = {}): DataSet {
   const warnings: string[] = [];
   const hash = createHash('sha256');
   const listText = readFileSync(join(dir, 'dbs.json'), 'utf8');
@@ -80,6 +81,11 @@ export function readDataFolder(dir: string): DataSet {
       }
       const fileText = readFileSync(file, 'utf8');
       hash.update('\0' + record.name + '\0' + fileText);
+      if (!parse) {
+        seen.add(record.name);
+        dicts.push(record);
+        continue;
+      }
       const parsed = JSON.parse(fileText) as { entries?: unknown };
       const good: DictEntry[] = [];
       (Array.isArray(parsed?.entries) ? parsed.entries : []).forEach((e: unknown, i: number) => {

@@ -28,6 +28,23 @@ function readManifest(path: string): Record<string, Built> {
   }
 }
 
+/** What the packs were built from: a data set, the builder's format and the key. */
+export const packsStamp = (digest: string, packKey: string) => `${digest}:${PACK_FORMAT}:${keyId(packKey)}`;
+
+/** The sizes of the packs built before, when every one of them is still there as it was built. */
+export function builtPackSizes(names: readonly string[], outDir: string): Map<string, number> | undefined {
+  const manifest = readManifest(join(outDir, 'manifest.json'));
+  const sizes = new Map<string, number>();
+  for (const key of names) {
+    if (!getSchema(key)) continue;
+    const file = join(outDir, `${pascalCase(key)}.db`);
+    const known = manifest[key];
+    if (!known || !existsSync(file) || statSync(file).size !== known.bytes) return undefined;
+    sizes.set(key, known.bytes);
+  }
+  return sizes;
+}
+
 export async function preparePacks(options: {
   data: DataSet;
   outDir: string;

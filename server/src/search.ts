@@ -59,108 +59,298 @@ export interface SearchQuery {
   page: number;
 }
 
-interface Indexed extends EntryRow {
-  key: string;
-  key_en: string;
-  sound: string;
-  body: string;
+export interface SearchOptions {
+  /** Match lists kept for later pages and repeated terms, counted in entries. */
+  cacheEntries?: number;
 }
 
 const SEPARATOR = '\u0000';
 
-/** Many texts in one string, so that finding a part of them is one native scan rather than a loop. */
-function haystack(values: readonly string[]) {
-  const starts: number[] = [];
-  let at = 0;
-  for (const v of values) {
-    starts.push(at);
-    at += v.length + 1;
-  }
-  const text = values.join(SEPARATOR);
-  const entryAt = (pos: number) => {
-    let lo = 0;
-    let hi = starts.length - 1;
+/**
+ * One column of every entry in stored order, as one string with the values apart, so that finding a
+ * part of them is one native scan rather than a loop. SQLite joins them, so no value is ever a
+ * string of its own here; a separator inside a value is dropped.
+ */
+function haystack(db: Db, column: 'key' | 'key_en' | 'body') {
+  const joined = db
+    .prepare(`SELECT string_agg(replace(${column}, char(0), ''), char(0) ORDER BY ord, id) FROM entries`)
+    .pluck()
+    .get() as string | null;
+  if (joined === null) return { text: '', starts: Int32Array.of(0), count: 0 };
+  const text = joined;
+  const starts: number[] = [0];
+  for (let at = text.indexOf(SEPARATOR); at !== -1; at = text.indexOf(SEPARATOR, at + 1)) starts.push(at + 1);
+  starts.push(text.length + 1);
+  return { text, starts: Int32Array.from(starts), count: starts.length - 1 };
+}
+
+type Haystack = ReturnType<typeof haystack>;
+
+/** Calls `visit` once for each value that contains `part`, in order, telling whether it begins with it. */
+function scan(h: Haystack, part: string, visit: (i: number, atStart: boolean) => void): void {
+  if (!part || part.includes(SEPARATOR)) return;
+  const { text, starts, count } = h;
+  let i = 0;
+  for (let pos = text.indexOf(part); pos !== -1;) {
+    // The value that holds `pos`: the last start at or before it, searched forward from the last one.
+    let lo = i;
+    let hi = count - 1;
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
       if (starts[mid] <= pos) lo = mid;
       else hi = mid - 1;
     }
-    return lo;
-  };
-  /** Indexes of the values that contain `part`, in order. */
-  return (part: string): number[] => {
-    const found: number[] = [];
-    if (!part || part.includes(SEPARATOR)) return found;
-    for (let pos = text.indexOf(part); pos !== -1;) {
-      const i = entryAt(pos);
-      found.push(i);
-      pos = i + 1 < starts.length ? text.indexOf(part, starts[i + 1]) : -1;
-    }
-    return found;
-  };
-}
-
-function lookup(values: readonly string[]) {
-  const map = new Map<string, number[]>();
-  values.forEach((v, i) => {
-    if (!v) return;
-    const list = map.get(v);
-    if (list) list.push(i);
-    else map.set(v, [i]);
-  });
-  return (value: string) => map.get(value) ?? [];
-}
-
-// The dictionaries are fixed while the server runs, and small: they are read once and searched in
-// memory, with their comparison forms indexed.
-export function createSearch(db: Db) {
-  const index = db
-    .prepare(
-      `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source, key, key_en, sound, body
-       FROM entries e JOIN dicts d ON d.name = e.db ORDER BY e.ord, e.id`,
-    )
-    .all() as Indexed[];
-  const byKey = lookup(index.map((e) => e.key));
-  const byKeyEn = lookup(index.map((e) => e.key_en));
-  const bySound = lookup(index.map((e) => e.sound));
-  const inKeys = haystack(index.map((e) => e.key));
-  const inKeysEn = haystack(index.map((e) => e.key_en));
-  const inBodies = haystack(index.map((e) => e.body));
-
-  const MATCHES: Record<Kind, (q: string, s: string) => number[]> = {
-    exact: (q) => [...byKey(q), ...byKeyEn(q)],
-    like: (q) => [...inKeys(q), ...inKeysEn(q)],
-    ava: (_q, s) => bySound(s),
-    text: (q) => inBodies(q),
-  };
-
-  // Distinct comparison forms of all headwords, sorted, for prefix ranges; each with its shown form.
-  const heads = new Map<string, string>();
-  for (const e of index) {
-    if (e.title && !heads.has(e.key)) heads.set(e.key, e.title);
-    if (e.title_en && !heads.has(e.key_en)) heads.set(e.key_en, e.title_en);
+    i = lo;
+    visit(i, pos === starts[i]);
+    if (++i >= count) break;
+    pos = text.indexOf(part, starts[i]);
   }
-  const sortedHeads = [...heads.keys()].sort();
+}
+
+/**
+ * For each code unit, the values that contain it: a bit set when many do, else their list. Each
+ * unit costs at most one bit per value, so a term of one letter needs no scan.
+ */
+function unitIndex(h: Haystack) {
+  const { text, starts, count } = h;
+  const seen = new Int32Array(65536).fill(-1);
+  const counts = new Int32Array(65536);
+  for (let i = 0; i < count; i++) {
+    for (let p = starts[i], end = starts[i + 1] - 1; p < end; p++) {
+      const c = text.charCodeAt(p);
+      if (seen[c] !== i) {
+        seen[c] = i;
+        counts[c]++;
+      }
+    }
+  }
+  const words = (count + 31) >>> 5;
+  const sets = new Map<number, Uint32Array>();
+  const lists = new Map<number, Int32Array>();
+  for (let c = 0; c < 65536; c++) {
+    if (!counts[c]) continue;
+    if (counts[c] * 32 > count) sets.set(c, new Uint32Array(words));
+    else lists.set(c, new Int32Array(counts[c]));
+  }
+  seen.fill(-1);
+  counts.fill(0);
+  for (let i = 0; i < count; i++) {
+    for (let p = starts[i], end = starts[i + 1] - 1; p < end; p++) {
+      const c = text.charCodeAt(p);
+      if (seen[c] === i) continue;
+      seen[c] = i;
+      const set = sets.get(c);
+      if (set) set[i >>> 5] |= 1 << (i & 31);
+      else (lists.get(c) as Int32Array)[counts[c]++] = i;
+    }
+  }
+  /** Calls `visit` for each value that holds the unit, in order. */
+  return (unit: number, visit: (i: number) => void): void => {
+    const list = lists.get(unit);
+    if (list) return list.forEach((i) => visit(i));
+    const set = sets.get(unit);
+    if (!set) return;
+    for (let w = 0; w < words; w++) {
+      for (let bits = set[w]; bits; bits &= bits - 1) visit((w << 5) + 31 - Math.clz32(bits & -bits));
+    }
+  };
+}
+
+/** Calls `visit` once for each value that contains `part`, in order, telling whether it begins with it. */
+function finder(h: Haystack) {
+  const withUnit = unitIndex(h);
+  return (part: string, visit: (i: number, atStart: boolean) => void): void => {
+    if (part.length !== 1) return scan(h, part, visit);
+    const unit = part.charCodeAt(0);
+    withUnit(unit, (i) => visit(i, h.text.charCodeAt(h.starts[i]) === unit));
+  };
+}
+
+/** A least-recently-used map whose size is the sum of its values' weights. */
+function boundedCache<V>(capacity: number, weigh: (value: V) => number) {
+  const map = new Map<string, V>();
+  let size = 0;
+  return {
+    get(key: string): V | undefined {
+      const value = map.get(key);
+      if (value !== undefined) {
+        map.delete(key);
+        map.set(key, value);
+      }
+      return value;
+    },
+    set(key: string, value: V): void {
+      const weight = weigh(value);
+      if (weight > capacity) return;
+      const old = map.get(key);
+      if (old !== undefined) {
+        size -= weigh(old);
+        map.delete(key);
+      }
+      map.set(key, value);
+      size += weight;
+      for (const [k, v] of map) {
+        if (size <= capacity) break;
+        map.delete(k);
+        size -= weigh(v);
+      }
+    },
+  };
+}
+
+// Above this the length of a headword no longer changes its place among the similar words.
+const MAX_RANKED_LENGTH = 255;
+
+// The dictionaries are fixed while the server runs. Their comparison forms are kept in memory as a
+// few long strings and typed arrays; the entries themselves stay in the database and are read only
+// for the rows of a page. Match lists are computed once per term and dictionary set, and kept in a
+// bounded cache for the next pages.
+export function createSearch(db: Db, options: SearchOptions = {}) {
+  const names: string[] = [];
+  const nameIndex = new Map<string, number>();
+  const dbOf: number[] = [];
+  const idOf: number[] = [];
+  const rows = db.prepare('SELECT db, id FROM entries ORDER BY ord, id').raw().iterate() as IterableIterator<
+    [string, number]
+  >;
+  for (const [name, id] of rows) {
+    let d = nameIndex.get(name);
+    if (d === undefined) {
+      d = names.push(name) - 1;
+      nameIndex.set(name, d);
+    }
+    dbOf.push(d);
+    idOf.push(id);
+  }
+  const count = dbOf.length;
+  const entryDb = Uint16Array.from(dbOf);
+  const entryId = Int32Array.from(idOf);
+  // Where each entry stands: its dictionary's first position, plus its id (ids are positions from 1).
+  const firstOf = new Map<string, number>();
+  for (let i = count - 1; i >= 0; i--) firstOf.set(names[entryDb[i]], i - entryId[i] + 1);
+  const keys = haystack(db, 'key');
+  const keysEn = haystack(db, 'key_en');
+  // Among similar words, the length of the headword shown (the title, or the English one without it).
+  const lengthIn = (h: Haystack, i: number) => h.starts[i + 1] - h.starts[i] - 1;
+  const ranked = new Uint8Array(count);
+  for (let i = 0; i < count; i++)
+    ranked[i] = Math.min(lengthIn(keys, i) || lengthIn(keysEn, i), MAX_RANKED_LENGTH);
+  const inKeys = finder(keys);
+  const inKeysEn = finder(keysEn);
+  const inBodies = finder(haystack(db, 'body'));
+
+  const exactRows = db.prepare(
+    'SELECT db, id FROM entries WHERE key = @q UNION ALL SELECT db, id FROM entries WHERE key_en = @q',
+  );
+  const soundRows = db.prepare("SELECT db, id FROM entries WHERE sound = ? AND sound <> ''");
+  const positions = (found: Array<{ db: string; id: number }>) =>
+    found.map((r) => (firstOf.get(r.db) ?? 0) + r.id - 1);
+
+  // Scratch marks and a list, one place per entry; the marks are cleared after every search.
+  const mark = new Uint8Array(count);
+  const scratch = new Int32Array(count);
+
+  /** Entries of the allowed dictionaries, not marked by an earlier group, in stored order. */
+  function groupOf(found: readonly number[], allowed: Uint8Array): Int32Array {
+    const out: number[] = [];
+    for (const i of found) {
+      if (mark[i] || !allowed[entryDb[i]]) continue;
+      mark[i] = 1;
+      out.push(i);
+    }
+    return Int32Array.from(out).sort();
+  }
+
+  /**
+   * Headwords that contain the term: those that begin with it first, then the shorter ones, then in
+   * stored order (a stable counting sort on that rank).
+   */
+  function likeGroup(q: string, allowed: Uint8Array): Int32Array {
+    // Marks while matching: 2 contains the term, 3 begins with it. Both finders go in stored order.
+    let n = 0;
+    const extra: number[] = [];
+    const visitor = (add: (i: number) => void) => (i: number, atStart: boolean) => {
+      if (mark[i] === 1 || !allowed[entryDb[i]]) return;
+      if (mark[i] === 0) add(i);
+      if (atStart) mark[i] = 3;
+      else if (mark[i] === 0) mark[i] = 2;
+    };
+    inKeys(
+      q,
+      visitor((i) => (scratch[n++] = i)),
+    );
+    inKeysEn(
+      q,
+      visitor((i) => extra.push(i)),
+    );
+    let sorted = scratch.subarray(0, n);
+    if (extra.length) {
+      sorted = new Int32Array(n + extra.length);
+      sorted.set(scratch.subarray(0, n));
+      sorted.set(extra, n);
+      sorted.sort();
+    }
+    const buckets = 2 * (MAX_RANKED_LENGTH + 1);
+    const rankOf = (i: number) => (mark[i] === 3 ? 0 : MAX_RANKED_LENGTH + 1) + ranked[i];
+    const starts = new Int32Array(buckets + 1);
+    for (const i of sorted) starts[rankOf(i) + 1]++;
+    for (let b = 0; b < buckets; b++) starts[b + 1] += starts[b];
+    const out = new Int32Array(sorted.length);
+    for (const i of sorted) out[starts[rankOf(i)]++] = i;
+    for (const i of out) mark[i] = 1;
+    return out;
+  }
+
+  function textGroup(q: string, allowed: Uint8Array): Int32Array {
+    let n = 0;
+    inBodies(q, (i) => {
+      if (mark[i] || !allowed[entryDb[i]]) return;
+      mark[i] = 1;
+      scratch[n++] = i;
+    });
+    return scratch.slice(0, n);
+  }
+
+  const cache = boundedCache<Int32Array[]>(options.cacheEntries ?? 4_000_000, (groups) =>
+    groups.reduce((sum, g) => sum + g.length + 16, 0),
+  );
+
+  /** Each group's entries: each entry in the first group that it matches, in the group's order. */
+  function groupsOf(q: string, s: string, dbs: readonly string[], kinds: readonly Kind[]): Int32Array[] {
+    const cacheKey = [kinds.join(','), dbs.join(','), q].join(SEPARATOR);
+    const known = cache.get(cacheKey);
+    if (known) return known;
+    const allowed = new Uint8Array(names.length);
+    for (const name of dbs) {
+      const d = nameIndex.get(name);
+      if (d !== undefined) allowed[d] = 1;
+    }
+    const groups = kinds.map((kind) => {
+      switch (kind) {
+        case 'exact':
+          return groupOf(positions(exactRows.all({ q }) as Array<{ db: string; id: number }>), allowed);
+        case 'ava':
+          return groupOf(positions(soundRows.all(s) as Array<{ db: string; id: number }>), allowed);
+        case 'like':
+          return likeGroup(q, allowed);
+        case 'text':
+          return textGroup(q, allowed);
+      }
+    });
+    for (const g of groups) for (const i of g) mark[i] = 0;
+    cache.set(cacheKey, groups);
+    return groups;
+  }
+
+  const entryAt = db.prepare(
+    `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
+     FROM entries e JOIN dicts d ON d.name = e.db WHERE e.db = ? AND e.id = ?`,
+  );
+  const readEntry = (i: number) => entryAt.get(names[entryDb[i]], entryId[i]) as EntryRow;
 
   function search(query: SearchQuery): SearchPage {
     const q = matchKey(query.q);
-    const s = soundKey(query.q);
-    const allowed = new Set(query.dbs);
-    const shown = new Set<number>();
-    // Each entry is shown once, in the first group that it matches; groups keep the stored order.
-    const groups = query.kinds.map((kind) => {
-      const group = [...new Set(MATCHES[kind](q, s))]
-        .filter((i) => !shown.has(i) && allowed.has(index[i].db))
-        .sort((a, b) => a - b);
-      group.forEach((i) => shown.add(i));
-      if (kind === 'like') {
-        // Headwords that begin with the term first, then the shorter ones.
-        const rank = (i: number) => (index[i].key.startsWith(q) || index[i].key_en.startsWith(q) ? 0 : 1);
-        const length = (i: number) => (index[i].key || index[i].key_en).length;
-        group.sort((a, b) => rank(a) - rank(b) || length(a) - length(b) || a - b);
-      }
-      return group;
-    });
+    const groups = groupsOf(q, soundKey(query.q), query.dbs, query.kinds);
     const total = groups.reduce((sum, g) => sum + g.length, 0);
     const start = (query.page - 1) * PAGE_SIZE;
     const end = start + PAGE_SIZE;
@@ -173,10 +363,39 @@ export function createSearch(db: Db) {
       groupStart += group.length;
       if (to <= from) return;
       if (from === 0) rows.push({ fieldset: HEADINGS[kind](query.q), num_found: group.length });
-      for (const i of group.slice(from, to)) rows.push(resultRow(index[i], kind === 'text' ? q : undefined));
+      for (const i of group.subarray(from, to))
+        rows.push(resultRow(readEntry(i), kind === 'text' ? q : undefined));
     });
     return { rows, total, more: end < total };
   }
+
+  // Distinct comparison forms of all headwords, sorted, for prefix ranges; each with the first shown
+  // form in stored order, kept only where it differs from the comparison form.
+  const heads = db
+    .prepare(
+      `SELECT k, t, min(at) FROM (
+         SELECT key AS k, title AS t, (ord * 4294967296 + id) * 2 AS at FROM entries WHERE title <> ''
+         UNION ALL
+         SELECT key_en, title_en, (ord * 4294967296 + id) * 2 + 1 FROM entries WHERE title_en <> '')
+       GROUP BY k`,
+    )
+    .raw()
+    .iterate() as IterableIterator<[string, string]>;
+  const unsorted: string[] = [];
+  const shownOfKey = new Map<string, string>();
+  for (const [key, title] of heads) {
+    unsorted.push(key);
+    if (title !== key) shownOfKey.set(key, title);
+  }
+  const sortedHeads = unsorted.sort();
+  const shownOf = new Map<number, string>();
+  if (shownOfKey.size)
+    sortedHeads.forEach((key, i) => {
+      const title = shownOfKey.get(key);
+      if (title !== undefined) shownOf.set(i, title);
+    });
+  shownOfKey.clear();
+  const headLength = Uint16Array.from(sortedHeads, (k) => Math.min(k.length, 0xffff));
 
   /** Headwords that begin with the term, shortest first, one per spelling. */
   function suggest(term: string, limit: number): string[] {
@@ -188,11 +407,29 @@ export function createSearch(db: Db) {
       if (sortedHeads[mid] < q) lo = mid + 1;
       else hi = mid;
     }
-    const found: string[] = [];
-    for (let i = lo; i < sortedHeads.length && sortedHeads[i].startsWith(q); i++) found.push(sortedHeads[i]);
-    // Stable sort: equal lengths keep their code-unit order.
-    found.sort((a, b) => a.length - b.length);
-    return found.slice(0, limit).map((k) => heads.get(k) as string);
+    let end = lo;
+    while (end < sortedHeads.length && sortedHeads[end].startsWith(q)) end++;
+    // The `limit` shortest, equal lengths in code-unit order: the cut-off length first, then one pass.
+    const byLength = new Map<number, number>();
+    for (let i = lo; i < end; i++) byLength.set(headLength[i], (byLength.get(headLength[i]) ?? 0) + 1);
+    const lengths = [...byLength.keys()].sort((a, b) => a - b);
+    const taken = new Map<number, number>();
+    let left = limit;
+    for (const length of lengths) {
+      if (left <= 0) break;
+      const n = Math.min(byLength.get(length) as number, left);
+      taken.set(length, n);
+      left -= n;
+    }
+    const chosen: number[] = [];
+    for (let i = lo; i < end; i++) {
+      const n = taken.get(headLength[i]);
+      if (!n) continue;
+      chosen.push(i);
+      taken.set(headLength[i], n - 1);
+    }
+    chosen.sort((a, b) => headLength[a] - headLength[b] || a - b);
+    return chosen.map((i) => shownOf.get(i) ?? sortedHeads[i]);
   }
 
   const byTitle = db.prepare(
@@ -200,10 +437,6 @@ export function createSearch(db: Db) {
      FROM entries e JOIN dicts d ON d.name = e.db
      WHERE e.db = @db AND (e.key = @key OR (e.title = '' AND e.key_en = @key)) AND (@any OR e.num IS @num)
      ORDER BY e.id LIMIT 1`,
-  );
-  const byId = db.prepare(
-    `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
-     FROM entries e JOIN dicts d ON d.name = e.db WHERE e.db = ? AND e.id = ?`,
   );
 
   /**
@@ -218,7 +451,7 @@ export function createSearch(db: Db) {
       num: num ?? null,
     }) as EntryRow | undefined;
     const own = id?.match(/^([a-z][a-z0-9]*)_(\d{1,9})$/);
-    if (!e && own && own[1] === dict) e = byId.get(dict, Number(own[2])) as EntryRow | undefined;
+    if (!e && own && own[1] === dict) e = entryAt.get(dict, Number(own[2])) as EntryRow | undefined;
     if (!e) return undefined;
     return {
       id: `${e.db}_${e.id}`,

@@ -1,0 +1,103 @@
+import { generatedEntries } from '../../App/testing/packs';
+import { openDatabase } from './db';
+import { importData } from './dictionaries';
+import type { DictEntry } from './packs/build';
+import { createSearch, type Kind, KINDS, PAGE_SIZE } from './search';
+import { foldText, matchKey, soundKey } from './text';
+
+// The search's indexes, marks and cache against a plain reading of the rules, on a few thousand
+// generated entries in three dictionaries, one of them English.
+const latin = generatedEntries(600, 7).map((e, i) => ({
+  title: '',
+  title_en: `w${e.title.length}${'abcdefgh'.slice(0, 1 + (i % 8))}`,
+  text: e.text,
+}));
+const dicts: Array<[string, DictEntry[]]> = [
+  ['moein', generatedEntries(2500, 3)],
+  ['amid', generatedEntries(1500, 4)],
+  ['en2fa', latin],
+];
+const db = openDatabase(':memory:');
+importData(db, {
+  dicts: dicts.map(([name]) => ({ name, title: name, text: '', pack: false, members: [] })),
+  entries: new Map(dicts),
+  digest: 'test',
+  warnings: [],
+});
+
+const all = dicts.flatMap(([name, entries]) =>
+  entries.map((e, i) => ({
+    id: `${name}_${i + 1}`,
+    db: name,
+    key: matchKey(e.title),
+    keyEn: matchKey(e.title_en ?? ''),
+    sound: e.title ? soundKey(e.title) : '',
+    body: foldText(e.text),
+  })),
+);
+
+function expected(term: string, dbs: string[], kinds: readonly Kind[]) {
+  const q = matchKey(term);
+  const s = soundKey(term);
+  const shown = new Set<string>();
+  return kinds.map((kind) => {
+    const rule: Record<Kind, (e: (typeof all)[number]) => boolean> = {
+      exact: (e) => e.key === q || e.keyEn === q,
+      like: (e) => e.key.includes(q) || e.keyEn.includes(q),
+      ava: (e) => !!s && e.sound === s,
+      text: (e) => e.body.includes(q),
+    };
+    const group = all.filter((e) => dbs.includes(e.db) && !shown.has(e.id) && rule[kind](e));
+    if (kind === 'like') {
+      const rank = (e: (typeof all)[number]) => (e.key.startsWith(q) || e.keyEn.startsWith(q) ? 0 : 1);
+      // Array sort is stable: equal ranks keep the stored order.
+      group.sort((a, b) => rank(a) - rank(b) || (a.key || a.keyEn).length - (b.key || b.keyEn).length);
+    }
+    group.forEach((e) => shown.add(e.id));
+    return group.map((e) => e.id);
+  });
+}
+
+function pages(search: ReturnType<typeof createSearch>, q: string, dbs: string[], kinds: readonly Kind[]) {
+  const ids: string[] = [];
+  const counts: number[] = [];
+  for (let page = 1; ; page++) {
+    const found = search.search({ q, dbs, kinds, page });
+    for (const row of found.rows) {
+      if ('fieldset' in row) counts.push(row.num_found);
+      else ids.push(row.id);
+    }
+    if (!found.more) return { ids, counts, total: found.total };
+    expect(found.rows.filter((r) => !('fieldset' in r))).toHaveLength(PAGE_SIZE);
+  }
+}
+
+describe('search on indexes', () => {
+  const withCache = createSearch(db);
+  const without = createSearch(db, { cacheEntries: 0 });
+  const first = all[1234].key;
+  const terms = [first.slice(0, 1), first.slice(1, 3), first.slice(0, 3), first, 'w5abc', 'ءء', 'ك'];
+  const cases = terms.flatMap((q) => [
+    { q, dbs: ['moein', 'amid', 'en2fa'], kinds: KINDS },
+    { q, dbs: ['amid'], kinds: KINDS.slice(1) },
+    { q, dbs: ['en2fa', 'moein'], kinds: ['like'] as Kind[] },
+  ]);
+
+  it.each(cases)('$q in $dbs, $kinds', ({ q, dbs, kinds }) => {
+    const groups = expected(q, dbs, kinds);
+    // Twice each, so a cached list and marks left behind by a search would both show.
+    for (const search of [withCache, without, withCache, without]) {
+      const got = pages(search, q, dbs, kinds);
+      expect(got.ids).toEqual(groups.flat());
+      expect(got.counts).toEqual(groups.filter((g) => g.length).map((g) => g.length));
+      expect(got.total).toBe(groups.flat().length);
+    }
+  });
+
+  it('suggests the shortest headwords first, equal lengths in code-unit order', () => {
+    const prefix = first.slice(0, 1);
+    const heads = [...new Set(all.filter((e) => e.key.startsWith(prefix)).map((e) => e.key))];
+    heads.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
+    expect(withCache.suggest(prefix, 50)).toEqual(heads.slice(0, 50));
+  });
+});
