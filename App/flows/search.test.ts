@@ -229,6 +229,108 @@ describe('the source of a category', () => {
   });
 });
 
+describe('a term typed on the other keyboard layout', () => {
+  const headingRows = [
+    { fieldset: 'exact', num_found: 0 },
+    { fieldset: 'like', num_found: 0 },
+  ];
+  const headings = page(headingRows);
+  const found = (q: string) =>
+    page(
+      [
+        { fieldset: 'exact', num_found: 1 },
+        { ...rows(1)[0], title: q },
+      ],
+      `/?q=${encodeURIComponent(q)}&page=2`,
+    );
+  const sent = () => searches().map((r) => [r.query.q, r.query.filter]);
+
+  it('searches again with the converted term when the first page finds nothing anywhere', async () => {
+    const h = await harness();
+    api.route('search', (request) => (request.query.q === 'سلام' ? found('سلام') : headings));
+    ask(h, 'sghl');
+    await settled(h);
+    expect(sent()).toEqual([
+      ['sghl', 'moein,motaradef'],
+      ['سلام', 'moein,motaradef'],
+    ]);
+    expect(category(h)).toMatchObject({ converted: 'سلام', nextQuery: { q: 'سلام', page: '2' } });
+    expect(h.state().search.q).toBe('sghl');
+    expect(h.state().history.data).toEqual(['سلام']);
+    expect(h.analytics.calls).toEqual([]);
+
+    // Another tab follows the decision of «all» without asking it again.
+    ask(h, 'sghl', 'synonym');
+    await settled(h, 'synonym');
+    expect(sent().slice(2)).toEqual([
+      ['sghl', 'motaradef'],
+      ['سلام', 'motaradef'],
+    ]);
+    expect(category(h, 'synonym')?.converted).toBe('سلام');
+  });
+
+  it.each([
+    ['finds results as typed', 'hello', { literal: false }, ['hello']],
+    ['is asked for literally', 'sghl', { literal: true }, ['sghl']],
+    ['is in both scripts', 'sghl سلام', { literal: false }, ['sghl سلام']],
+    ['is one letter', 's', { literal: false }, ['s']],
+    ['is digits only', '۱۲۳', { literal: false }, ['123']],
+  ])('is not converted when the term %s', async (_name, q, { literal }, terms) => {
+    const h = await harness();
+    api.route('search', (request) => (request.query.q === 'hello' ? found('hello') : headings));
+    h.dispatch(h.services.Creators.searchRequest({ q, cat: 'all', literal }));
+    await settled(h);
+    expect(searches().map((r) => r.query.q)).toEqual(terms);
+    expect(category(h)?.converted).toBeUndefined();
+  });
+
+  it('keeps the page as typed when the converted term finds nothing either', async () => {
+    const h = await harness();
+    api.route('search', headings);
+    ask(h, 'sghl');
+    await settled(h);
+    expect(searches().map((r) => r.query.q)).toEqual(['sghl', 'سلام']);
+    expect(category(h)).toMatchObject({ initialized: true, data: headingRows });
+    expect(category(h)?.converted).toBeUndefined();
+    expect(h.analytics.calls).toHaveLength(1);
+  });
+
+  it('in another tab, asks «all» first, and converts nothing that «all» finds', async () => {
+    const h = await harness();
+    // hello is in the English dictionaries only: the synonym tab finds nothing, «all» does.
+    api.route('search', (request) =>
+      request.query.q === 'hello' && request.query.filter !== 'motaradef' ? found('hello') : headings,
+    );
+    ask(h, 'hello', 'synonym');
+    await settled(h, 'synonym');
+    expect(sent()).toEqual([
+      ['hello', 'motaradef'],
+      ['hello', 'moein,motaradef'],
+    ]);
+    expect(category(h, 'synonym')?.converted).toBeUndefined();
+  });
+
+  it('converts offline too, and the next page goes on with the converted term', async () => {
+    await packs.build(
+      'tehrani',
+      Array.from({ length: 25 }, (_, i) => ({ title: `سلام ${i + 1}`, num: 1, text: '<p>greeting</p>' })),
+    );
+    const h = await harness({ connected: false, dics: [pack('tehrani', { exists: true })] });
+    const ids = () =>
+      category(h)
+        ?.data.filter((row) => !row.fieldset)
+        .map((row) => row.id);
+    ask(h, 'sghl');
+    await settled(h);
+    expect(category(h)?.converted).toBe('سلام');
+    expect(ids()).toHaveLength(20);
+    ask(h, 'sghl');
+    await settled(h);
+    expect(ids()).toEqual(Array.from({ length: 25 }, (_, i) => `tehrani_${i + 1}`));
+    expect(h.state().history.data).toEqual(['سلام']);
+  });
+});
+
 describe('search_without_result', () => {
   it('is logged for an online page of headings only, with its parameters in order', async () => {
     const h = await harness({ signedIn: false });

@@ -3,7 +3,7 @@ import { all, call, put, select } from 'redux-saga/effects';
 
 import { get } from '../services/util';
 import type { RootState } from '../state';
-import { payloadOf, settleAnswer } from './answer';
+import { isOk, payloadOf, responseOf, settleAnswer } from './answer';
 import { askStorage, READ_STORAGE } from './permission';
 import type { FlowAction, PackRecord, Section, Services, UserRecord } from './types';
 
@@ -35,7 +35,7 @@ function nextFieldsOf(services: Services, state: RootState, cat: string): Record
 }
 
 export function* search(services: Services, action: FlowAction<'search'>): SagaIterator {
-  const { Api, Selectors, Creators, Transforms, Categories } = services;
+  const { Selectors, Creators, Transforms, Categories } = services;
   const typed = action.payload?.q ?? '';
   const cat = action.payload?.cat ?? '';
   let q = typed;
@@ -46,31 +46,36 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
 
     const enabled: PackRecord[] = yield select(Selectors.FromDic.getEnabledDics);
     const filter: string = Categories.getFilterOf(cat, enabled);
-    const [servedOnline, connected] = yield all([
+    const [servedOnline, connected, initialized, converted] = yield all([
       select(Selectors.FromSearch.isFetchedOnline, cat),
       select(Selectors.FromApp.isConnected),
+      select(Selectors.FromSearch.isCategoryInitialized, cat),
+      select(Selectors.FromSearch.getConvertedTerm, cat),
     ]);
     const online = Boolean(servedOnline && connected);
+    const source: PageSource = { online, cat, filter };
 
-    let answer: unknown;
-    let products: PackRecord[] = [];
-    let permission: string | undefined;
-    if (online) {
-      const [user, next] = yield all([
-        select(Selectors.FromUser.getUser),
-        select((state: RootState) => nextFieldsOf(services, state, cat)),
-      ]);
-      answer = yield call([Api, Api.search], { user, q, filter, ...next });
-    } else {
-      const page: OfflinePage = yield call(offlinePage, services, q, filter, cat);
-      ({ answer, products, permission } = page);
+    // A category whose first page was converted goes on with the converted term.
+    let term: string = converted ?? q;
+    let page: OfflinePage = yield call(searchPage, services, source, term, true);
+    if (!initialized && action.payload?.literal !== true && isEmptyPage(page.answer)) {
+      const other = Transforms.switchLayout(q);
+      if (other !== undefined && (yield call(nothingAnywhere, services, source, q))) {
+        const retried: OfflinePage = yield call(searchPage, services, source, Transforms.ar2fa(other), false);
+        if (!isEmptyPage(retried.answer)) {
+          page = retried;
+          term = Transforms.ar2fa(other);
+        }
+      }
     }
+    const { answer, products, permission } = page;
 
     if (yield* settleAnswer(services, answer, (response) => Creators.searchFailure({ q, cat }, response))) {
-      yield put(Creators.searchSuccess(get(answer, 'data.data', {}), { q, cat, online }));
+      const meta = term === q ? { q, cat, online } : { q, cat, online, converted: term };
+      yield put(Creators.searchSuccess(get(answer, 'data.data', {}), meta));
       const sections: Section[] = yield select(Selectors.FromSearch.getNormalizedCategoryData, cat);
       if (sections.some((section) => section.data.length > 0)) {
-        yield put(Creators.historyAdd(q));
+        yield put(Creators.historyAdd(term));
       } else {
         event = yield call(noResultEvent, services, { q, cat, typed, online, products, filter, permission });
       }
@@ -89,6 +94,60 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
   }
 }
 
+interface PageSource {
+  online: boolean;
+  cat: string;
+  filter: string;
+}
+
+/** One page for `term`, online or offline; `stored` passes on the category's next-page fields. */
+function* searchPage(
+  services: Services,
+  source: PageSource,
+  term: string,
+  stored: boolean,
+): SagaIterator<OfflinePage> {
+  const { Api, Selectors } = services;
+  const next: Record<string, unknown> = stored
+    ? yield select((state: RootState) => nextFieldsOf(services, state, source.cat))
+    : {};
+  if (!source.online) return yield call(offlinePage, services, term, source.filter, next);
+  const user = yield select(Selectors.FromUser.getUser);
+  const answer = yield call([Api, Api.search], { user, q: term, filter: source.filter, ...next });
+  return { answer, products: [] };
+}
+
+/** An answer that is ok and holds heading rows at most. */
+function isEmptyPage(answer: unknown): boolean {
+  if (!isOk(responseOf(answer))) return false;
+  const rows = payloadOf<unknown>(answer, 'results', []);
+  return !Array.isArray(rows) || !rows.some((row) => !isHeading(row));
+}
+
+const isHeading = (row: unknown): boolean => {
+  const fieldset = get<unknown>(row, 'fieldset');
+  return typeof fieldset === 'string' && fieldset !== '';
+};
+
+/**
+ * Whether `q` as typed finds nothing in any category. The category `all` holds every dictionary:
+ * its stored first page answers, and a first page of its own is asked for when it has none yet.
+ */
+function* nothingAnywhere(services: Services, source: PageSource, q: string): SagaIterator<boolean> {
+  const { Selectors, Categories } = services;
+  if (source.cat === 'all') return true;
+  const [initialized, converted, sections]: [boolean, string | undefined, Section[]] = yield all([
+    select(Selectors.FromSearch.isCategoryInitialized, 'all'),
+    select(Selectors.FromSearch.getConvertedTerm, 'all'),
+    select(Selectors.FromSearch.getNormalizedCategoryData, 'all'),
+  ]);
+  if (initialized) return converted !== undefined || !sections.some((section) => section.data.length > 0);
+  const enabled: PackRecord[] = yield select(Selectors.FromDic.getEnabledDics);
+  const everywhere: PageSource = { ...source, cat: 'all', filter: Categories.getFilterOf('all', enabled) };
+  const probe: OfflinePage = yield call(searchPage, services, everywhere, q, false);
+  return isEmptyPage(probe.answer);
+}
+
 interface OfflinePage {
   answer?: unknown;
   products: PackRecord[];
@@ -96,7 +155,12 @@ interface OfflinePage {
 }
 
 /** One offline page, or none after the first refusal of the preconditions. */
-function* offlinePage(services: Services, q: string, filter: string, cat: string): SagaIterator<OfflinePage> {
+function* offlinePage(
+  services: Services,
+  q: string,
+  filter: string,
+  next: Record<string, unknown>,
+): SagaIterator<OfflinePage> {
   const { Selectors, OfflineApi, I18n } = services;
   const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
   if (!signedIn) {
@@ -110,7 +174,6 @@ function* offlinePage(services: Services, q: string, filter: string, cat: string
   }
   const { granted, answer: permission } = yield call(askStorage, services, READ_STORAGE);
   if (!granted) return { products, permission };
-  const next = yield select((state: RootState) => nextFieldsOf(services, state, cat));
   const answer = yield call([OfflineApi, OfflineApi.search], { q, products, filter, ...next });
   return { answer, products, permission };
 }

@@ -1,4 +1,4 @@
-import { fromLatinLayout, toLatinLayout } from './keyboardLayout';
+import { fromLatinLayout, switchLayout, toLatinLayout } from './keyboardLayout';
 
 const ZWNJ = '\u200c';
 const ZWJ = '\u200d';
@@ -79,5 +79,29 @@ describe('keyboard layouts', () => {
 
   it('maps a 1 000-character term', () => {
     expect(fromLatinLayout('sghl'.repeat(250))).toBe('سلام'.repeat(250));
+  });
+});
+
+describe('switchLayout', () => {
+  it.each([
+    ['sghl', 'سلام'],
+    ['sghl nkdh', 'سلام دنیا'],
+    ['[ihk', 'جهان'],
+    ['اثممخ', 'hello'],
+    ['یخدگف', "don't"],
+    ['hello', 'اثممخ'],
+    ['sghl سلام', undefined],
+    ['s', undefined],
+    ['ب', undefined],
+    ['123', undefined],
+    ['۱۲۳', undefined],
+    ['😀😀', undefined],
+    ['sghl😀', undefined],
+    ['O{', undefined],
+    ['کتاب', undefined],
+    ['sghl'.repeat(250), undefined],
+    ['', undefined],
+  ])('%s → %s', (term, converted) => {
+    expect(switchLayout(term)).toBe(converted);
   });
 });

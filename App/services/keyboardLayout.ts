@@ -50,3 +50,29 @@ export function fromLatinLayout(text: string): string {
 export function toLatinLayout(text: string): string {
   return mapEach(text, toLatin);
 }
+
+// What a term typed on one layout may hold: the letters of its script, and what both scripts share.
+const LATIN_TERM = /^[A-Za-z0-9 ,;'[\]]+$/;
+const PERSIAN_TERM = /^[\u0621-\u0652\u0654\u0670\u067e\u0686\u0698\u06a9\u06af\u06cc\u200c0-9۰-۹ ]+$/;
+const LATIN_WORD = /^[A-Za-z0-9 '.-]+$/;
+const LATIN_LETTER = /[A-Za-z]/g;
+const PERSIAN_LETTER = /[\u0621-\u063a\u0641-\u064a\u067e\u0686\u0698\u06a9\u06af\u06cc]/g;
+
+const lettersIn = (text: string, letters: RegExp) => text.match(letters)?.length ?? 0;
+
+/**
+ * The term as the other layout would have typed it, when it is written wholly in one script and
+ * comes out wholly in the other, with at least two letters; otherwise none.
+ */
+export function switchLayout(term: string): string | undefined {
+  if (term.length > 100) return undefined;
+  if (LATIN_TERM.test(term) && lettersIn(term, LATIN_LETTER) >= 2) {
+    const persian = fromLatinLayout(term);
+    return PERSIAN_TERM.test(persian) && lettersIn(persian, PERSIAN_LETTER) >= 2 ? persian : undefined;
+  }
+  if (PERSIAN_TERM.test(term) && lettersIn(term, PERSIAN_LETTER) >= 2) {
+    const latin = toLatinLayout(term);
+    return LATIN_WORD.test(latin) && lettersIn(latin, LATIN_LETTER) >= 2 ? latin : undefined;
+  }
+  return undefined;
+}

@@ -1,7 +1,7 @@
 // Normalises what the user typed so that Arabic spellings and digits find the Persian entries.
 import { ar2fa } from '../pack/normalise';
-import { fromLatinLayout, toLatinLayout } from './keyboardLayout';
+import { fromLatinLayout, switchLayout, toLatinLayout } from './keyboardLayout';
 
-export { ar2fa, fromLatinLayout, toLatinLayout };
+export { ar2fa, fromLatinLayout, switchLayout, toLatinLayout };
 
-export const Transforms = { ar2fa, fromLatinLayout, toLatinLayout };
+export const Transforms = { ar2fa, fromLatinLayout, switchLayout, toLatinLayout };

@@ -19,6 +19,8 @@ export interface SearchCategory {
   finished: boolean;
   nextText: string | null;
   nextQuery: NextQuery;
+  /** The term the rows were found for, when the term as typed found nothing and was converted. */
+  converted?: string;
 }
 
 export interface SearchState {
@@ -42,10 +44,11 @@ export interface SearchMeta {
   q?: string;
   cat: string;
   online: boolean;
+  converted?: string;
 }
 
 export const { Types, Creators } = createActions<{
-  searchRequest: { payload: { q: string; cat: string } };
+  searchRequest: { payload: { q: string; cat: string; literal?: boolean } };
   searchSuccess: { payload: SearchPage; meta: SearchMeta };
   searchFailure: { payload: { q?: string; cat: string }; error: unknown };
   searchReset: object;
@@ -114,6 +117,7 @@ function successChanges(payload: unknown, meta: SearchMeta): Changes {
     finished: next === 'end',
   };
   if (typeof meta.online === 'boolean') changes.online = meta.online;
+  if (typeof meta.converted === 'string' && meta.converted !== '') changes.converted = meta.converted;
   // The label belongs to the last answer: one without a label clears the earlier one.
   changes.nextText = typeof text === 'string' ? text : null;
   return changes;
@@ -170,4 +174,6 @@ export const Selectors = {
     categoryOf(state, cat)?.online !== false,
   getNextText: (state: SearchState | undefined, cat: string): string | null | undefined =>
     categoryOf(state, cat)?.nextText,
+  getConvertedTerm: (state: SearchState | undefined, cat: string): string | undefined =>
+    categoryOf(state, cat)?.converted,
 };
