@@ -83,6 +83,13 @@ export const main: Record<string, string> = {
   'fieldset of text type': 'جستجوی در متن «{{q}}»',
   'you can disable startup keyboard':
     'اگر مایل به باز شدن کیبورد در لحظه بازگشایی برنامه هستید، این گزینه را در حالت روشن قرار دهید.',
+  // The shell's own texts: the page title, failures, and labels of icon-only buttons.
+  'app name': 'زندوراک',
+  'app failed': 'زندوراک باز نشد. اتصال خود را بررسی کنید و دوباره بارگذاری کنید.',
+  reload: 'بارگذاری دوباره',
+  'screen failed': 'این صفحه نمایش داده نشد.',
+  back: 'بازگشت',
+  close: 'بستن',
   // Application-update prompt.
   'update title': 'نسخهٔ جدید',
   'update optional message': 'نسخهٔ جدیدی از زندوراک آماده است. آیا مایل به نصب آن هستید؟',

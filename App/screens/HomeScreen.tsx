@@ -1,0 +1,83 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { type ScreenProps, useServices } from '../shell/context';
+import { Creators, Selectors } from '../state';
+import type { RootState } from '../state/root';
+import { Colors, Fonts, Metrics } from '../Themes';
+import { ScreenContainer } from './frame';
+import { SearchBar } from './SearchBar';
+import { TrendList } from './TrendList';
+
+export function LoadingIndicator() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={Colors.white} />
+    </View>
+  );
+}
+
+export function Headline() {
+  const { I18n } = useServices();
+  return (
+    <View style={styles.headline}>
+      <Text style={styles.headlineText}>{I18n.t('headline')}</Text>
+    </View>
+  );
+}
+
+/** The root of the search tab: the search bar, the trend list, and the headline below them. */
+export function HomeScreen({ navigator }: ScreenProps) {
+  const { getScreenName } = useServices();
+  const dispatch = useDispatch();
+  const initialized = useSelector((s: RootState) => Selectors.FromTrend.isInitialized(s));
+  const startupKeyboard = useSelector((s: RootState) => Selectors.FromSettings.isEnabledStartupKeyboard(s));
+  const trends = useSelector((s: RootState) => Selectors.FromSettings.isEnabledTrends(s));
+  const refreshing = useSelector((s: RootState) => Selectors.FromTrend.isFetching(s));
+  const data = useSelector((s: RootState) => Selectors.FromTrend.getData(s));
+
+  const trendArea = !initialized ? (
+    <LoadingIndicator />
+  ) : trends && data.length > 0 ? (
+    <TrendList
+      data={data}
+      refreshing={refreshing}
+      refresh={() => dispatch(Creators.trendRequest())}
+      onPressItem={(item) =>
+        navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q: item.query } })
+      }
+    />
+  ) : null;
+
+  return (
+    <ScreenContainer styles={{ container: styles.container }}>
+      <SearchBar
+        navigator={navigator}
+        screen="HomeScreen"
+        reserveBackButtonPlace
+        autoFocus={startupKeyboard}
+      />
+      <View style={styles.content}>
+        {trendArea}
+        <View style={styles.bottom}>
+          <View style={styles.spacer} />
+          <Headline />
+        </View>
+      </View>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { backgroundColor: Colors.darkGreen },
+  content: { flex: 1, justifyContent: 'space-between' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.darkGreen },
+  bottom: { paddingHorizontal: Metrics.baseMargin, paddingBottom: Metrics.baseMargin },
+  spacer: { height: 10 },
+  headline: {
+    backgroundColor: Colors.shallowGreen,
+    borderRadius: Metrics.baseRadius,
+    padding: Metrics.baseMargin,
+  },
+  headlineText: { ...Fonts.style.h5, lineHeight: 22, color: Colors.white, textAlign: 'start' as never },
+});

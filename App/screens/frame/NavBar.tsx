@@ -1,0 +1,121 @@
+import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
+
+import { Button, type ButtonProps } from '../../components';
+import { useT } from '../../shell/context';
+import { Colors, Fonts, Metrics, StyleSheet } from '../../Themes';
+import { FormField } from './FormField';
+
+export interface ActionButton extends ButtonProps {
+  reserve?: boolean;
+}
+
+export interface NavBarProps {
+  title?: string;
+  subtitle?: string;
+  searchInput?: { name: string; component?: string; [setting: string]: unknown };
+  handleSubmit?: () => void;
+  autoFocus?: boolean;
+  handleBack?: () => void;
+  reserveBackButtonPlace?: boolean;
+  actionButtons?: ActionButton[];
+  styles?: { container?: StyleProp<ViewStyle> };
+}
+
+const ACTION_SIZE = Metrics.headerButtonIconFontSize;
+
+export const navBarStyles = StyleSheet.create({
+  safeArea: { backgroundColor: Colors.darkGreen },
+  row: {
+    height: Metrics.navBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Metrics.smallPadding,
+  },
+  middle: { flex: 1, justifyContent: 'center' },
+  // The touch target of a header button is at least 44 wide and high.
+  button: { minWidth: Metrics.iconButtonWidth, minHeight: Metrics.iconButtonWidth },
+  title: { ...Fonts.style.tab, lineHeight: 24, color: Colors.lightGreen, textAlign: 'start' as never },
+  subtitle: { ...Fonts.style.h5, lineHeight: 18, color: Colors.mediumGreen, textAlign: 'start' as never },
+  input: {
+    ...Fonts.style.searchField,
+    height: Metrics.searchFieldHeight - 6,
+    backgroundColor: Colors.white,
+    borderRadius: Metrics.baseRadius * 2,
+    textAlign: 'center',
+    paddingHorizontal: Metrics.baseMargin,
+    outlineStyle: 'none',
+  } as never,
+  actions: { flexDirection: 'row' },
+});
+
+/** The top bar: back place, title or search input, and action buttons. */
+export function NavBar({
+  title,
+  subtitle,
+  searchInput,
+  handleSubmit,
+  autoFocus = false,
+  handleBack,
+  reserveBackButtonPlace = false,
+  actionButtons,
+  styles = {},
+}: NavBarProps) {
+  const t = useT();
+  return (
+    <View style={navBarStyles.safeArea}>
+      <View style={[navBarStyles.row, styles.container]}>
+        {reserveBackButtonPlace && (
+          <Button
+            transparent
+            icon="chevron-right"
+            aria-label={t('back')}
+            styles={{ container: navBarStyles.button, icon: { fontSize: ACTION_SIZE } }}
+            tintColor={handleBack ? Colors.lightGreen : Colors.transparent}
+            disabled={!handleBack}
+            aria-hidden={!handleBack}
+            onPress={handleBack}
+          />
+        )}
+        <View style={navBarStyles.middle}>
+          {searchInput ? (
+            <FormField
+              {...searchInput}
+              autoFocus={autoFocus}
+              returnKeyType="search"
+              enterKeyHint="search"
+              clearButtonMode="while-editing"
+              placeholder={t('searchPlaceholder')}
+              placeholderTextColor={Colors.lightGray}
+              underlineColorAndroid="transparent"
+              aria-label={t('searchPlaceholder')}
+              onSubmitEditing={handleSubmit}
+              blurOnSubmit
+              style={navBarStyles.input}
+            />
+          ) : (
+            <View>
+              {title !== undefined && <Text style={navBarStyles.title}>{title}</Text>}
+              {subtitle !== undefined && <Text style={navBarStyles.subtitle}>{subtitle}</Text>}
+            </View>
+          )}
+        </View>
+        {actionButtons && (
+          <View style={navBarStyles.actions}>
+            {actionButtons.map(({ reserve = false, styles: own, ...button }, i) => (
+              <Button
+                key={i}
+                transparent
+                icon="magnify"
+                tintColor={reserve ? Colors.transparent : Colors.lightGreen}
+                disabled={reserve}
+                aria-hidden={reserve}
+                styles={{ container: navBarStyles.button, icon: { fontSize: ACTION_SIZE }, ...own }}
+                {...button}
+              />
+            ))}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,51 @@
+import { ActivityIndicator, Dimensions, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts, Metrics } from '../../Themes';
+
+/** How many rows a list builds at once; the rest as they scroll into view. */
+export const oneScreensWorth = 20;
+
+/**
+ * The keyboard conventions of every list: a drag hides the keyboard, and while it is shown a tap on
+ * a row acts at once (and leaves it open).
+ */
+export const listKeyboardProps = {
+  keyboardDismissMode: 'on-drag',
+  keyboardShouldPersistTaps: 'always',
+} as const;
+
+export function EmptyListMessage({ label, hint }: { label?: string; hint?: string }) {
+  return (
+    <View style={styles.empty}>
+      {label !== undefined && <Text style={styles.label}>{label}</Text>}
+      {hint !== undefined && <Text style={styles.hint}>{hint}</Text>}
+    </View>
+  );
+}
+
+export function ListLoadingView(props: Record<string, unknown>) {
+  return (
+    <View {...props} style={[styles.loading, { height: Dimensions.get('window').height }]}>
+      <ActivityIndicator size="large" color={Colors.darkGreen} style={styles.indicator} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: {
+    backgroundColor: Colors.transparent,
+    marginTop: Metrics.emptyListMarginTop,
+    paddingHorizontal: Metrics.doubleBaseMargin,
+    flexDirection: 'column',
+  },
+  label: { ...Fonts.style.h2, lineHeight: 28, color: Colors.deepGray, textAlign: 'center' },
+  hint: {
+    ...Fonts.style.h4,
+    lineHeight: 24,
+    color: Colors.deepGray,
+    textAlign: 'center',
+    marginTop: Metrics.smallMargin,
+  },
+  loading: { backgroundColor: Colors.white },
+  indicator: { marginTop: Metrics.doubleSection },
+});

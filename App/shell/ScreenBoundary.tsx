@@ -1,0 +1,42 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { I18n } from '../i18n';
+import { Colors, Fonts, Metrics } from '../Themes';
+
+interface State {
+  failed: boolean;
+}
+
+/** Catches a render error of one screen, so the rest of the app (the tab bar) stays usable. */
+export class ScreenBoundary extends Component<{ children: ReactNode; name: string }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(`screen ${this.props.name} failed`, error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.box} role="alert">
+        <Text style={styles.text}>{I18n.t('screen failed')}</Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+    padding: Metrics.doubleBaseMargin,
+  },
+  text: { ...Fonts.style.h2, lineHeight: 28, color: Colors.deepGray, textAlign: 'center' },
+});

@@ -1,0 +1,284 @@
+// Draws the root the navigator holds: nothing, one screen (the launch screen), or the tabs inside
+// the navigation container. The single-screen root is drawn instead of the container, not as one
+// of its routes, so a cold deep link still lands on its screen once the tabs start.
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
+import {
+  DefaultTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type ComponentType, createElement, type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { getScreenName } from '../../platform/navigation';
+import { Colors } from '../../Themes';
+import { ScreenBoundary } from '../ScreenBoundary';
+import { LIGHT_BOX_ROUTE, MODAL_ROUTE, TABS_ROUTE, type WebNavigator } from './facade';
+import { pathFromState, stateFromPath, TAB_ROOTS, TAB_ROUTES, type TabRoute } from './paths';
+import type { ScreenNavigator } from './types';
+
+const RootStack = createNativeStackNavigator();
+const TabStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+interface RouteParams {
+  screen?: string;
+  passProps?: Record<string, unknown>;
+  style?: { backgroundColor?: string; tapBackgroundToDismiss?: boolean };
+}
+
+type Nav = NavigationProp<ParamListBase> & {
+  push?: (name: string, params?: object) => void;
+  pop?: () => void;
+  popToTop?: () => void;
+};
+
+function makeScreenNavigator(
+  facade: WebNavigator,
+  navigation: Nav,
+  routeKey: string,
+  inTab: boolean,
+): ScreenNavigator {
+  return {
+    push: (p) => {
+      if (inTab && navigation.push) navigation.push(p.screen, { passProps: p.passProps ?? {} });
+      else facade.pushInCurrentTab(p);
+    },
+    pop: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    popToRoot: () => {
+      if (navigation.popToTop && navigation.canGoBack()) navigation.popToTop();
+    },
+    showModal: (p) => facade.showModal(p),
+    dismissModal: () => facade.dismissModal(),
+    showLightBox: (p) => facade.showLightBox(p),
+    dismissLightBox: () => facade.dismissLightBox(),
+    toggleTabs: ({ to }) => facade.setTabBarHidden(routeKey, to === 'hidden'),
+  };
+}
+
+function Registered({
+  facade,
+  name,
+  passProps,
+  inTab,
+}: {
+  facade: WebNavigator;
+  name: string;
+  passProps: object;
+  inTab: boolean;
+}) {
+  const navigation = useNavigation() as Nav;
+  const route = useRoute();
+  const navigator = useMemo(
+    () => makeScreenNavigator(facade, navigation, route.key, inTab),
+    [facade, navigation, route.key, inTab],
+  );
+  const Screen = useMemo(() => facade.getComponent(name), [facade, name]);
+  if (!Screen) return null;
+  return (
+    <ScreenBoundary name={name}>
+      <Screen {...passProps} navigator={navigator} />
+    </ScreenBoundary>
+  );
+}
+
+// One component per route name keeps React Navigation from remounting screens on every render.
+const routeComponents = new Map<string, (props: { route: RouteProp<ParamListBase> }) => ReactNode>();
+function routeComponent(facade: WebNavigator, name: string) {
+  let made = routeComponents.get(name);
+  if (!made) {
+    made = function RouteScreen({ route }) {
+      const params = (route.params ?? {}) as RouteParams;
+      return <Registered facade={facade} name={name} passProps={params.passProps ?? {}} inTab />;
+    };
+    routeComponents.set(name, made);
+  }
+  return made;
+}
+
+function ModalScreen({ route, facade }: { route: RouteProp<ParamListBase>; facade: WebNavigator }) {
+  const params = (route.params ?? {}) as RouteParams;
+  if (!params.screen) return null;
+  return <Registered facade={facade} name={params.screen} passProps={params.passProps ?? {}} inTab={false} />;
+}
+
+function LightBoxScreen({ route, facade }: { route: RouteProp<ParamListBase>; facade: WebNavigator }) {
+  const params = (route.params ?? {}) as RouteParams;
+  const style = params.style ?? {};
+  return (
+    <View style={styles.lightBox}>
+      <Pressable
+        testID="lightbox-backdrop"
+        aria-hidden
+        tabIndex={-1}
+        style={[StyleSheet.absoluteFill, { backgroundColor: style.backgroundColor ?? '#000000CC' }]}
+        onPress={() => {
+          if (style.tapBackgroundToDismiss !== false) facade.dismissLightBox();
+        }}
+      />
+      <View style={styles.lightBoxContent} pointerEvents="box-none">
+        {params.screen && (
+          <Registered facade={facade} name={params.screen} passProps={params.passProps ?? {}} inTab={false} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+export interface TabLook {
+  labels: Record<TabRoute, string>;
+  icons: Record<TabRoute, (color: string) => ReactNode>;
+  initialTab: TabRoute;
+  activeColor?: string;
+  inactiveColor?: string;
+  background?: string;
+  fontFamily?: string;
+}
+
+// The tab bar keeps the search tab at the right end and the more tab at the left, as a Persian
+// reader expects, whatever direction the rest of the layout takes.
+const LeftToRightTabBar = (props: BottomTabBarProps) => (
+  <View style={styles.tabBar}>
+    <BottomTabBar {...props} />
+  </View>
+);
+
+function TabStackScreens({ facade, tab }: { facade: WebNavigator; tab: TabRoute }) {
+  const names = facade.registeredNames().filter((n) => n !== getScreenName('LaunchScreen'));
+  return (
+    <TabStack.Navigator initialRouteName={TAB_ROOTS[tab]} screenOptions={{ headerShown: false }}>
+      {names.map((name) => (
+        <TabStack.Screen key={name} name={name} component={routeComponent(facade, name) as ComponentType} />
+      ))}
+    </TabStack.Navigator>
+  );
+}
+
+const tabStackComponents = new Map<TabRoute, ComponentType>();
+function tabStackComponent(facade: WebNavigator, tab: TabRoute) {
+  let made = tabStackComponents.get(tab);
+  if (!made) {
+    made = () => <TabStackScreens facade={facade} tab={tab} />;
+    tabStackComponents.set(tab, made);
+  }
+  return made;
+}
+
+function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
+  useSyncExternalStore(facade.subscribe, () => facade.getRoot());
+  return (
+    <Tabs.Navigator
+      initialRouteName={look.initialTab}
+      backBehavior="history"
+      tabBar={LeftToRightTabBar}
+      screenOptions={({ route }) => {
+        const stack = (route as { state?: { routes: { key: string }[]; index?: number } }).state;
+        const top = stack?.routes[stack.index ?? stack.routes.length - 1]?.key;
+        return {
+          headerShown: false,
+          tabBarActiveTintColor: look.activeColor,
+          tabBarInactiveTintColor: look.inactiveColor,
+          tabBarStyle: [
+            { backgroundColor: look.background, height: TAB_BAR_HEIGHT },
+            facade.isTabBarHidden(top) ? { display: 'none' } : null,
+          ],
+          tabBarLabelStyle: { fontFamily: look.fontFamily, fontSize: 12, lineHeight: 20, paddingBottom: 2 },
+          tabBarLabel: look.labels[route.name as TabRoute],
+          tabBarIcon: ({ color }) => look.icons[route.name as TabRoute](color),
+        };
+      }}
+    >
+      {TAB_ROUTES.map((tab) => (
+        <Tabs.Screen key={tab} name={tab} component={tabStackComponent(facade, tab)} />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+// Vazir's line box is tall: the bar is higher than the usual 50 so that labels are not clipped.
+const TAB_BAR_HEIGHT = 60;
+
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: Colors.darkSilver } };
+
+const linking: LinkingOptions<ParamListBase> = {
+  prefixes: typeof window === 'undefined' ? [] : [window.location.origin],
+  getStateFromPath: (path) => stateFromPath(path) as never,
+  getPathFromState: (state) => pathFromState(state as never),
+};
+
+export function NavigationRoot({
+  facade,
+  look,
+  title,
+}: {
+  facade: WebNavigator;
+  look: TabLook;
+  title?: (routeName: string | undefined) => string;
+}) {
+  return (
+    <NavigationContainer
+      ref={facade.navigationRef}
+      theme={theme}
+      direction="rtl"
+      linking={linking}
+      documentTitle={{ enabled: !!title, formatter: (_options, route) => title?.(route?.name) ?? '' }}
+      onReady={() => facade.onReady()}
+    >
+      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name={TABS_ROUTE}>{() => <TabRoot facade={facade} look={look} />}</RootStack.Screen>
+        <RootStack.Screen name={MODAL_ROUTE} options={{ presentation: 'modal' }}>
+          {(props) => <ModalScreen {...props} facade={facade} />}
+        </RootStack.Screen>
+        <RootStack.Screen
+          name={LIGHT_BOX_ROUTE}
+          options={{ presentation: 'transparentModal', contentStyle: { backgroundColor: 'transparent' } }}
+        >
+          {(props) => <LightBoxScreen {...props} facade={facade} />}
+        </RootStack.Screen>
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The single-screen root (the launch screen): drawn on its own, outside the container. */
+export function SingleScreen({
+  facade,
+  name,
+  passProps,
+}: {
+  facade: WebNavigator;
+  name: string;
+  passProps?: object;
+}) {
+  const Screen = facade.getComponent(name);
+  if (!Screen) return null;
+  const navigator: ScreenNavigator = {
+    push: (p) => facade.pushInCurrentTab(p),
+    pop: () => undefined,
+    popToRoot: () => undefined,
+    showModal: (p) => facade.showModal(p),
+    dismissModal: () => facade.dismissModal(),
+    showLightBox: (p) => facade.showLightBox(p),
+    dismissLightBox: () => facade.dismissLightBox(),
+    toggleTabs: () => undefined,
+  };
+  return <ScreenBoundary name={name}>{createElement(Screen, { ...passProps, navigator })}</ScreenBoundary>;
+}
+
+const styles = StyleSheet.create({
+  lightBox: { flex: 1, backgroundColor: 'transparent' },
+  lightBoxContent: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  tabBar: { direction: 'ltr' },
+});

@@ -1,0 +1,64 @@
+// The entry point of the web app: builds the registry and the store once, renders the root, and
+// starts the app root, which takes the launch screen to the tabs.
+import { createRoot } from 'react-dom/client';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import type { Storage } from 'redux-persist';
+
+import { loadFonts } from '../platform/fonts';
+import { createWebKeyboard } from '../platform/keyboard';
+import { createWebPlatformRecord } from '../platform/webPlatform';
+import { createServices } from '../services/registry';
+import { createStore } from '../state';
+import { FONT_FILES } from '../Themes/fontFiles';
+import { ConfirmDialogHost, createConfirmHost } from './alerts/ConfirmDialog';
+import { type AppRoot, createAppRoot } from './AppRoot';
+import { AppView } from './AppView';
+import { FailurePage } from './FailurePage';
+import { createWebNavigator } from './navigation/facade';
+import { registerScreens } from './registerScreens';
+import { createScreens } from './screens';
+
+/** Whether text may scale with the reader's font-size setting. */
+export const allowTextFontScaling = true;
+
+export interface StartOptions {
+  container: HTMLElement;
+  storage: Storage;
+  reload: () => void;
+}
+
+export function startApplication({ container, storage, reload }: StartOptions): AppRoot {
+  const text = Text as unknown as { defaultProps?: Record<string, unknown> };
+  text.defaultProps = { ...text.defaultProps, allowFontScaling: allowTextFontScaling };
+
+  const facade = createWebNavigator();
+  const confirm = createConfirmHost();
+  const services = createServices(
+    createWebPlatformRecord({ Navigator: facade, alertToConfirm: confirm.alertToConfirm }),
+  );
+  const { store, start } = createStore(services, storage);
+  services.DebugLog.discard();
+
+  const view = createRoot(container);
+  view.render(<AppView facade={facade} services={services} store={store} confirm={confirm} />);
+
+  return createAppRoot({
+    store,
+    restore: (onRestored) => start(onRestored),
+    network: services.Network,
+    keyboard: createWebKeyboard(),
+    navigator: facade,
+    registerScreens: () =>
+      registerScreens(facade, createScreens(), store, Provider, () => loadFonts(FONT_FILES)),
+    onStartFailure: (error) => {
+      console.error('the app could not start', error);
+      view.render(
+        <>
+          <FailurePage onReload={reload} />
+          <ConfirmDialogHost host={confirm} />
+        </>,
+      );
+    },
+  });
+}

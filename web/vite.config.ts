@@ -1,0 +1,120 @@
+// The web app's build and development server.
+import { fileURLToPath } from 'node:url';
+
+import react from '@vitejs/plugin-react';
+import { defineConfig, type UserConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+import { buildDefines } from '../scripts/buildConfig';
+import { loadLocalSettings } from '../scripts/settings';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
+/** Paths the server answers itself: the API, the packs and the site's own pages. */
+export const SERVER_PATHS = [
+  '/api',
+  '/dbs',
+  '/register',
+  '/forgot',
+  '/i/profile',
+  '/contact',
+  '/about',
+  '/mobile',
+];
+
+const serverPathPattern = (path: string) => new RegExp(`^${path.replace(/\//g, '\\/')}(?:[/?#]|$)`);
+
+export interface AppBuildOptions {
+  outDir?: string;
+  /** Build settings instead of those of the environment (the tests give their own). */
+  defines?: Record<string, string>;
+}
+
+export function appConfig(options: AppBuildOptions = {}): UserConfig {
+  return {
+    root: here('.'),
+    publicDir: here('./public'),
+    resolve: {
+      alias: [
+        { find: /^react-native$/, replacement: here('./react-native.ts') },
+        {
+          find: '@react-native/assets-registry/registry',
+          replacement: here('../node_modules/react-native-web/dist/modules/AssetRegistry/index.js'),
+        },
+      ],
+      extensions: EXTENSIONS,
+    },
+    define: { global: 'globalThis', ...(options.defines ?? buildDefines()) },
+    worker: { format: 'es' },
+    optimizeDeps: {
+      entries: ['index.html'],
+      exclude: ['@evolu/sqlite-wasm'],
+      rolldownOptions: { resolve: { extensions: EXTENSIONS } },
+    },
+    build: {
+      outDir: options.outDir ?? here('../dist/web'),
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+    },
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          name: 'زندوراک',
+          short_name: 'زندوراک',
+          description: 'فرهنگ لغت فارسی',
+          lang: 'fa',
+          dir: 'rtl',
+          display: 'standalone',
+          start_url: '/',
+          scope: '/',
+          theme_color: '#4BB347',
+          background_color: '#4BB347',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The shell, its fonts, icons and pictures, and the offline engine, so the app opens
+          // and searches downloaded dictionaries with no network.
+          globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: SERVER_PATHS.map(serverPathPattern),
+          // API answers and pack downloads never go through a cache: the app decides what offline means.
+          runtimeCaching: [],
+          skipWaiting: false,
+          clientsClaim: false,
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+  };
+}
+
+export default defineConfig(({ command }) => {
+  if (command !== 'serve') return appConfig();
+  // The development server proxies the server's own paths to the running backend, and the app
+  // calls them on its own origin.
+  const local = loadLocalSettings({ create: true });
+  const host = local.host.includes(':') ? `[${local.host}]` : local.host;
+  const target = `http://${host}:${local.port}`;
+  const sameOrigin = { URL: '', API_URL: '/api/v3', DOWNLOAD_URL: '/dbs', ZENDORAK_TOKEN: local.token };
+  const defines = buildDefines();
+  const build = JSON.parse(defines.__ZENDORAK_BUILD__) as { config: Record<string, unknown> };
+  build.config = { debug: sameOrigin, staging: sameOrigin, production: sameOrigin };
+  const config = appConfig({ defines: { ...defines, __ZENDORAK_BUILD__: JSON.stringify(build) } });
+  return {
+    ...config,
+    server: {
+      proxy: Object.fromEntries(SERVER_PATHS.map((path) => [path, { target, changeOrigin: false }])),
+    },
+  };
+});
