@@ -7,13 +7,13 @@ import type { Store } from 'redux';
 import { Icon } from '../components/Icon';
 import { I18n } from '../i18n';
 import type { RTLSwitch } from '../platform/rtl';
-import type { Services } from '../services/registry';
 import { ConfirmDialogHost, type ConfirmHost } from './alerts/ConfirmDialog';
 import { ServicesContext } from './context';
 import type { Root, WebNavigator } from './navigation/facade';
 import { TAB_ROOTS, TAB_ROUTES, type TabRoute } from './navigation/paths';
 import { NavigationRoot, SingleScreen, type TabLook } from './navigation/RootView';
 import type { LoadedIcon } from './registerScreens';
+import type { Services } from './services';
 
 type TabsRoot = Extract<Root, { kind: 'tabs' }>;
 

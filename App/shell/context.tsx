@@ -2,7 +2,7 @@
 // importing the services or the platform themselves.
 import { createContext, useContext } from 'react';
 
-import type { Services } from '../services/registry';
+import type { Services } from './services';
 
 export const ServicesContext = createContext<Services | undefined>(undefined);
 

@@ -8,7 +8,6 @@ import type { Storage } from 'redux-persist';
 import { loadFonts } from '../platform/fonts';
 import { createWebKeyboard } from '../platform/keyboard';
 import { createWebPlatformRecord } from '../platform/webPlatform';
-import { createServices } from '../services/registry';
 import { createStore } from '../state';
 import { FONT_FILES } from '../Themes/fontFiles';
 import { ConfirmDialogHost, createConfirmHost } from './alerts/ConfirmDialog';
@@ -18,6 +17,7 @@ import { FailurePage } from './FailurePage';
 import { createWebNavigator } from './navigation/facade';
 import { registerScreens } from './registerScreens';
 import { createScreens } from './screens';
+import { createServices } from './services';
 
 /** Whether text may scale with the reader's font-size setting. */
 export const allowTextFontScaling = true;
