@@ -1,5 +1,6 @@
 // The pack format: what the server's builder writes and the app's engines read.
 export { CIPHER, CIPHER_PRAGMAS, packUri, uriPath } from './cipher';
+export { fold, foldNoSpaces } from './fold';
 export { derivePackKey, keyPragma } from './key';
 export { EncryptedModels, type FieldType, getSchema, hasColumn, type PackSchema, pascalCase } from './models';
 export { ar2fa } from './normalise';
@@ -18,3 +19,4 @@ export {
   type Value,
 } from './query';
 export { generateSameSound } from './sameSound';
+export { baseForm, stemCandidates } from './stem';

@@ -3,8 +3,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { baseForm, stemCandidates } from '../services/stem';
-import { ar2fa } from '../services/transforms';
+import { ar2fa } from '../pack/normalise';
+import { baseForm, stemCandidates } from '../pack/stem';
 
 const Z = '\u200c';
 

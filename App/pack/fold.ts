@@ -1,7 +1,7 @@
 // The comparison form of a headword or a term. Two spellings that Persian readers take for the same
 // word fold to the same text: Arabic kaf or keheh, with or without ZWNJ, diacritics or tatweel. It is
 // for comparing only; what is sent and shown keeps its spelling.
-import { ar2fa } from './transforms';
+import { ar2fa } from './normalise';
 
 const KAF = /[\u0643\ufed9-\ufedc]/g;
 // Heh doachashmee, ae, and heh with yeh above with its two presentation forms.

@@ -1,5 +1,5 @@
 import { fold, foldNoSpaces } from './fold';
-import { ar2fa } from './transforms';
+import { ar2fa } from './normalise';
 
 const ZWNJ = '\u200c';
 const ZWJ = '\u200d';
