@@ -9,6 +9,7 @@ import {
   type DeviceSetup,
   envelope,
   type FlowHarness,
+  flowHarness,
   pack,
   type PackHarness,
   removeDevices,
@@ -303,6 +304,84 @@ describe('download', () => {
     api.route('/dbs/Moein.db', { bytes: moeinFile });
     h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
     await h.until(() => expect(h.item('moein').exists).toBe(true));
+  });
+});
+
+describe('a transfer as the dictionaries screen sees it', () => {
+  it('reports each whole percentage once, an unknown total as none, and nothing after the end', async () => {
+    const reports: Array<[number, number]> = [
+      [10, -1],
+      [20, -1],
+      [1, 8],
+      [2, 8],
+      [4, 8],
+      [8, 8],
+    ];
+    let finish: () => void = () => undefined;
+    const h = await harness({ dics: [pack('moein')] });
+    const { FS } = h.services;
+    const scripted = flowHarness({
+      FS: {
+        ...FS,
+        download: async (item, onSuccess, _onError, onProgress) => {
+          for (const [received, total] of reports) onProgress?.(received, total);
+          await new Promise<void>((resolve) => (finish = resolve));
+          onSuccess({ path: FS.getFilePath(item), bytes: 8 });
+          onProgress?.(8, 8);
+        },
+      },
+    });
+    await scripted.launch();
+    scripted.dispatch(scripted.services.Creators.dicSuccess([pack('moein').data]));
+    const moein = () => scripted.services.Selectors.FromDic.getItem(scripted.state(), 'moein')!;
+    const progress: unknown[] = [];
+    scripted.store.subscribe(() =>
+      progress.push(scripted.services.Selectors.FromDic.getTransferProgress(scripted.state(), 'moein')),
+    );
+    scripted.dispatch(scripted.services.Creators.dicDownloadRequest(moein(), scripted.store.dispatch));
+    await scripted.until(() => expect(progress.at(-1)).toBe(100));
+    expect([...new Set(progress)]).toEqual([0, null, 12, 25, 50, 100]);
+    finish();
+    await scripted.until(() => expect(moein()).toMatchObject({ downloaded: false, checkingExists: false }));
+    expect(progress.at(-1)).toBeUndefined();
+    expect(moein().downloadingPercentage).toBe(0);
+  });
+
+  it('asks once per launch for lasting storage at the first download, and records a refusal', async () => {
+    api.route('/dbs/Moein.db', { bytes: moeinFile });
+    api.route('/dbs/Amid.db', { bytes: amidFile });
+    const h = await harness({ dics: [pack('moein'), pack('amid')] });
+    h.storage.answer = 'refused';
+    const { Creators, Selectors } = h.services;
+    expect(Selectors.FromApp.getPersistentStorage(h.state())).toBe('unknown');
+    for (const name of ['moein', 'amid']) {
+      h.dispatch(Creators.dicRunFlow(h.item(name), h.store.dispatch));
+      await h.until(() => expect(h.item(name).exists).toBe(true));
+    }
+    expect(h.storage.asked).toBe(1);
+    expect(Selectors.FromApp.isStorageNoticeDue(h.state())).toBe(true);
+    h.dispatch(Creators.appStorageNoticeShown());
+    expect(Selectors.FromApp.isStorageNoticeDue(h.state())).toBe(false);
+  });
+
+  it('goes on downloading when the browser fails to answer, and reads the free space in MB', async () => {
+    api.route('/dbs/Moein.db', { bytes: moeinFile });
+    const h = await harness({ dics: [pack('moein')] });
+    h.storage.answer = new Error('no answer');
+    h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    await h.until(() => expect(h.item('moein').exists).toBe(true));
+    expect(h.services.Selectors.FromApp.getPersistentStorage(h.state())).toBe('unknown');
+    expect(h.debugLines.flat()).toContain(h.storage.answer);
+
+    const { Creators, Selectors } = h.services;
+    expect(Selectors.FromApp.getFreeStorageMB(h.state())).toBeNull();
+    h.free.bytes = 3.5 * 1024 * 1024;
+    h.dispatch(Creators.appFreeStorageRequest());
+    await h.until(() => expect(Selectors.FromApp.getFreeStorageMB(h.state())).toBe(3));
+    h.free.bytes = new Error('no estimate');
+    h.dispatch(Creators.appFreeStorageRequest());
+    await h.until(() => expect(count(h, 'APP_FREE_STORAGE_FAILURE')).toBe(1));
+    expect(Selectors.FromApp.getFreeStorageMB(h.state())).toBe(3);
   });
 });
 

@@ -1,13 +1,14 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, call, put, select } from 'redux-saga/effects';
+import { all, call, put, select, spawn } from 'redux-saga/effects';
 
 import { payloadOf, settleAnswer } from './answer';
 import { askStorage, READ_STORAGE, WRITE_STORAGE } from './permission';
+import { askPersistentStorage } from './storage';
 import type { FlowAction, PackRecord, Services } from './types';
 
-// Transfers outlive the flow that starts them, and a record reads as not downloading again
-// after its first progress report. Running transfers are therefore tracked per registry, so
-// that a second request for the same pack starts nothing and no check deletes its partial file.
+// Transfers outlive the flow that starts them, and a saved downloading flag may be a closed page's.
+// Running transfers are therefore tracked per registry, so that a second request for the same pack
+// starts nothing and no check deletes its partial file.
 const transfers = new WeakMap<object, Set<string>>();
 
 function runningTransfers(services: Services): Set<string> {
@@ -132,18 +133,31 @@ export function* download(services: Services, action: FlowAction<'download'>): S
   if (running.has(name)) return;
   if (typeof dispatch !== 'function') {
     services.DebugLog.log('download without a dispatch operation', name);
+    // The request marked the pack downloading; nothing else would ever end that.
+    yield put(Creators.dicDownloadFailure(item, new TypeError('no dispatch operation')));
     return;
   }
   running.add(name);
+  // Detached: the answer may take a while, and this download must not wait for it.
+  yield spawn(askPersistentStorage, services);
   let ended = false;
+  let reported: number | null | undefined;
   const settle = () => {
     ended = true;
     running.delete(name);
   };
   const onProgress = (received: number, total: number) => {
-    // A transfer of unknown length reports no percentage rather than NaN or Infinity.
-    if (!(total > 0)) return;
-    dispatch(Creators.dicDownloadProgress(item, Math.floor((received * 100) / total)));
+    if (ended) return;
+    // A transfer of unknown length reports no percentage rather than NaN or Infinity; each
+    // whole percentage, or the unknown total, is reported once.
+    const percentage = total > 0 ? Math.floor((received * 100) / total) : null;
+    if (percentage === reported) return;
+    reported = percentage;
+    dispatch(
+      percentage === null
+        ? Creators.dicDownloadProgress(item)
+        : Creators.dicDownloadProgress(item, percentage),
+    );
   };
   const onSuccess = () => {
     settle();

@@ -3,6 +3,7 @@ import { disableRTL, enableRTL, getTrends } from './layout';
 import { search, suggest } from './search';
 import type { FlowsRecord } from './services';
 import { onChangeConnection, onFailure, onFirstConnection, onStartup } from './startup';
+import { getFreeStorage } from './storage';
 import { fetchUser, login, logout } from './user';
 import { getWord } from './word';
 
@@ -29,6 +30,7 @@ export const Flows: FlowsRecord = {
   enableRTL,
   disableRTL,
   getTrends,
+  getFreeStorage,
 };
 
 export {
@@ -38,6 +40,7 @@ export {
   exists,
   fetchUser,
   getDics,
+  getFreeStorage,
   getTrends,
   getWord,
   initializeDic,

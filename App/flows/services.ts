@@ -9,11 +9,13 @@ import type { Alerts, AlertToConfirm, getScreenName, Navigation } from '../platf
 import type { Network } from '../platform/network';
 import type { Platform } from '../platform/os';
 import type { RTLSwitch } from '../platform/rtl';
+import type { PersistentStorage } from '../platform/storage';
 import type { Api } from '../services/api';
 import type { Categories } from '../services/categories';
 import type { AnalyticsNeededDeviceInfo, DeviceInfo } from '../services/deviceInfo';
 import type { FileManager } from '../services/fs';
 import type { OfflineApi } from '../services/offline';
+import type { Sharing } from '../services/share';
 import type { Transforms } from '../services/transforms';
 import type { Util } from '../services/util';
 import type { AnyAction, Creators, Selectors, Types } from '../state';
@@ -51,4 +53,8 @@ export interface Services extends Alerts {
   Util: typeof Util;
   RTL: RTLSwitch;
   DebugLog: DebugLog;
+  /** The share sheet, or the clipboard where there is none; screens call it from the tap handler. */
+  Share: Sharing;
+  /** Asks the browser to keep the downloaded packs under storage pressure. */
+  PersistentStorage: PersistentStorage;
 }

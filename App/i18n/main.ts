@@ -48,6 +48,9 @@ export const main: Record<string, string> = {
   'share word':
     '{{title}}\r\n\r\n{{text}}\r\n\r\n{{source}} | زندوراک\r\n\r\nمعانی بیشتر در لینک زیر:\r\n{{link}}',
   version: 'نسخهٔ ',
+  // Sharing where the browser has no share sheet.
+  'share copied': 'متن کپی شد و آمادهٔ فرستادن است.',
+  'share failed': 'اشتراکگذاری ممکن نشد.',
   'fieldset of exact type': 'جستجوی دقیق «{{q}}»',
   'fieldset of like type': 'واژههای مشابه «{{q}}»',
   'fieldset of ava type': 'واژههای همآوا «{{q}}»',
@@ -70,6 +73,10 @@ export const main: Record<string, string> = {
   'trends setting': 'نمایش واژههای پربازدید',
   dbs: 'واژهنامهها',
   packs: 'بستهها',
+  // Browser storage for downloaded dictionaries.
+  'storage may be cleared':
+    'مرورگر ممکن است هنگام کمبود فضا فرهنگهای دانلودشده را پاک کند. با نصب زندوراک روی دستگاه، این اتفاق نمیافتد.',
+  'free space': 'فضای خالی: {{number}} مگابایت',
 
   // Held for completeness; no screen shows these.
   ' first': 'ورود به حساب کاربری زندوراک',

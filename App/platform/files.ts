@@ -26,24 +26,9 @@ export interface FilesFacility {
   freeSpace(): Promise<number>;
 }
 
-let persistAsked = false;
-
-async function askToPersist(): Promise<void> {
-  if (persistAsked) return;
-  persistAsked = true;
-  // Without it the browser may evict the packs under storage pressure.
-  try {
-    if (navigator.storage?.persist && !(await navigator.storage.persisted()))
-      await navigator.storage.persist();
-  } catch {
-    // Best effort: a refusal leaves the packs in best-effort storage.
-  }
-}
-
 export const webFiles: FilesFacility = {
   appDir: () => '',
   async download(request) {
-    void askToPersist();
     const response = await packStore.download(request.url, request.path, request.onProgress);
     notify(request.title, request.description);
     return response;

@@ -5,6 +5,8 @@ import type { AlertToConfirm, Navigator } from './navigation';
 import { createWebNetwork } from './network';
 import { webPlatform } from './os';
 import { createWebRTL } from './rtl';
+import { createWebShare } from './share';
+import { createWebPersistentStorage } from './storage';
 
 export interface UiPorts {
   Navigator: Navigator;
@@ -20,5 +22,7 @@ export function createWebPlatformRecord(ui: UiPorts) {
     Analytics: createLocalAnalytics(debugLog),
     RTL: createWebRTL(),
     DebugLog: debugLog,
+    Share: createWebShare(),
+    PersistentStorage: createWebPersistentStorage(),
   };
 }

@@ -14,11 +14,15 @@ import {
 import type { Network } from '../platform/network';
 import type { Platform } from '../platform/os';
 import type { RTLSwitch } from '../platform/rtl';
+import type { ShareSheet } from '../platform/share';
+import type { PersistentStorage } from '../platform/storage';
 import { create as createApi } from '../services/api';
 import { Categories } from '../services/categories';
+import { Config } from '../services/config';
 import { AnalyticsNeededDeviceInfo, DeviceInfo } from '../services/deviceInfo';
 import { type FileManager, FS } from '../services/fs';
 import { create as createOfflineApi, type OfflineApi, type OfflineDeps } from '../services/offline';
+import { createSharing } from '../services/share';
 import { Transforms } from '../services/transforms';
 import { Util } from '../services/util';
 import { Creators, Selectors, Types } from '../state';
@@ -34,6 +38,8 @@ export interface PlatformRecord {
   Analytics: Analytics;
   RTL: RTLSwitch;
   DebugLog: DebugLog;
+  Share: ShareSheet;
+  PersistentStorage: PersistentStorage;
 }
 
 export interface ServiceOptions {
@@ -45,10 +51,13 @@ export interface ServiceOptions {
   offline?: OfflineDeps;
   /** The file manager, where the default one cannot run. */
   FS?: FileManager;
+  /** Another site address for the links that shares carry than the configured one. */
+  siteUrl?: string;
 }
 
 export function createServices(platform: PlatformRecord, options: ServiceOptions = {}): Services {
   const Navigation = createNavigation(platform.Navigator);
+  const alerts = createAlerts(Navigation, I18n);
   return Object.freeze({
     Creators,
     Types,
@@ -64,7 +73,7 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
     I18n,
     Navigation,
     getScreenName,
-    ...createAlerts(Navigation, I18n),
+    ...alerts,
     alertToConfirm: platform.alertToConfirm,
     Network: platform.Network,
     Platform: platform.Platform,
@@ -72,5 +81,12 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
     Util,
     RTL: platform.RTL,
     DebugLog: platform.DebugLog,
+    Share: createSharing({
+      sheet: platform.Share,
+      alert: alerts.alert,
+      t: (key, options) => I18n.t(key, options),
+      siteUrl: () => options.siteUrl ?? Config.URL,
+    }),
+    PersistentStorage: platform.PersistentStorage,
   });
 }

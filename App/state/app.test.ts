@@ -45,4 +45,31 @@ describe('app state', () => {
     expect(S.isConnected({})).toBe(false);
     expect(S.isStarted()).toBe(false);
   });
+
+  it.each<[string, { type: string }[], [string, boolean, number | null]]>([
+    ['nothing asked', [], ['unknown', false, null]],
+    ['refused', [Creators.appPersistentStorage('refused')], ['refused', true, null]],
+    [
+      'refused, notice shown',
+      [Creators.appPersistentStorage('refused'), Creators.appStorageNoticeShown()],
+      ['refused', false, null],
+    ],
+    ['granted', [Creators.appPersistentStorage('granted')], ['granted', false, null]],
+    [
+      'an answer of no known kind',
+      [Creators.appPersistentStorage('maybe' as never)],
+      ['unknown', false, null],
+    ],
+    ['free space', [Creators.appFreeStorageSuccess(5 * 1024 * 1024 - 1)], ['unknown', false, 4]],
+    [
+      'free space that is no count',
+      [Creators.appFreeStorageSuccess(2 * 1024 * 1024), Creators.appFreeStorageSuccess(-1)],
+      ['unknown', false, 2],
+    ],
+  ])('storage: %s', (_label, actions, expected) => {
+    const state = run(...actions);
+    expect([S.getPersistentStorage(state), S.isStorageNoticeDue(state), S.getFreeStorageMB(state)]).toEqual(
+      expected,
+    );
+  });
 });

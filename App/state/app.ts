@@ -6,7 +6,15 @@ export interface AppState {
   /** None when a network report came without a value; reads as not connected. */
   connected: boolean | null;
   keyboard: boolean;
+  /** This launch's answer to the request for lasting storage, asked at the first download. */
+  persistentStorage: 'unknown' | 'granted' | 'refused' | 'unsupported';
+  /** The notice that the browser may clear the packs has been shown in this launch. */
+  storageNoticeShown: boolean;
+  /** The free bytes of the app's storage, as last asked; none until then. */
+  freeStorage: number | null;
 }
+
+export type PersistentStorageAnswer = Exclude<AppState['persistentStorage'], 'unknown'>;
 
 export const { Types, Creators } = createActions<{
   appStart: object;
@@ -14,12 +22,22 @@ export const { Types, Creators } = createActions<{
   appUpdateConnection: { value: boolean };
   appKeyboardDidShow: object;
   appKeyboardDidHide: object;
+  appPersistentStorage: { answer: PersistentStorageAnswer };
+  appStorageNoticeShown: object;
+  appFreeStorageRequest: object;
+  appFreeStorageSuccess: { bytes: number };
+  appFreeStorageFailure: { error: unknown };
 }>()({
   appStart: [],
   appInitializeConnection: [],
   appUpdateConnection: ['value'],
   appKeyboardDidShow: [],
   appKeyboardDidHide: [],
+  appPersistentStorage: ['answer'],
+  appStorageNoticeShown: [],
+  appFreeStorageRequest: [],
+  appFreeStorageSuccess: ['bytes'],
+  appFreeStorageFailure: ['error'],
 });
 
 export type AppAction = ActionsOf<typeof Creators>;
@@ -29,7 +47,13 @@ export const getInitialState = (): AppState => ({
   initializedConnection: false,
   connected: false,
   keyboard: false,
+  persistentStorage: 'unknown',
+  storageNoticeShown: false,
+  freeStorage: null,
 });
+
+const ANSWERS: readonly string[] = ['granted', 'refused', 'unsupported'];
+const MB = 1024 * 1024;
 
 export const reducer = createReducer<AppState, AppAction>(getInitialState, {
   APP_START: (state) => ({ ...state, started: true }),
@@ -40,6 +64,13 @@ export const reducer = createReducer<AppState, AppAction>(getInitialState, {
   }),
   APP_KEYBOARD_DID_SHOW: (state) => ({ ...state, keyboard: true }),
   APP_KEYBOARD_DID_HIDE: (state) => ({ ...state, keyboard: false }),
+  APP_PERSISTENT_STORAGE: (state, { answer }) =>
+    typeof answer === 'string' && ANSWERS.includes(answer) ? { ...state, persistentStorage: answer } : state,
+  APP_STORAGE_NOTICE_SHOWN: (state) => ({ ...state, storageNoticeShown: true }),
+  APP_FREE_STORAGE_SUCCESS: (state, { bytes }) =>
+    typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0
+      ? { ...state, freeStorage: bytes }
+      : state,
 });
 
 const getCorrectState = (state?: Partial<AppState>): AppState => ({ ...getInitialState(), ...state });
@@ -52,4 +83,15 @@ export const Selectors = {
     getCorrectState(state).initializedConnection === true,
   isConnected: (state?: Partial<AppState>) => getCorrectState(state).connected === true,
   isKeyboardVisible: (state?: Partial<AppState>) => getCorrectState(state).keyboard === true,
+  getPersistentStorage: (state?: Partial<AppState>) => getCorrectState(state).persistentStorage,
+  /** The browser refused lasting storage and the dictionaries screen has not said so yet. */
+  isStorageNoticeDue: (state?: Partial<AppState>) => {
+    const { persistentStorage, storageNoticeShown } = getCorrectState(state);
+    return persistentStorage === 'refused' && !storageNoticeShown;
+  },
+  /** The free space in whole MB (MiB), or none before it was asked. */
+  getFreeStorageMB: (state?: Partial<AppState>): number | null => {
+    const { freeStorage } = getCorrectState(state);
+    return freeStorage === null ? null : Math.floor(freeStorage / MB);
+  },
 };

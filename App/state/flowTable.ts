@@ -54,6 +54,7 @@ export const flowTable = [
   { pattern: SettingsTypes.SETTINGS_ENABLE_RTL, flow: 'enableRTL' },
   { pattern: SettingsTypes.SETTINGS_DISABLE_RTL, flow: 'disableRTL' },
   { pattern: TrendTypes.TREND_REQUEST, flow: 'getTrends' },
+  { pattern: AppTypes.APP_FREE_STORAGE_REQUEST, flow: 'getFreeStorage' },
 ] as const satisfies readonly (Omit<FlowRow, 'flow'> & { flow: string })[];
 
 /** Every flow's name, as the table gives it. */

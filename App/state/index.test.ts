@@ -56,20 +56,20 @@ describe('typing', () => {
 describe('merged registries', () => {
   it('holds every creator and type of every module, each type named after its creator', () => {
     const creatorNames = Object.keys(Creators).filter((name) => !name.startsWith('form'));
-    expect(creatorNames).toHaveLength(60);
+    expect(creatorNames).toHaveLength(65);
     for (const name of creatorNames) {
       const type = toUpperSnake(name);
       expect(Types[type as keyof typeof Types]).toBe(type);
       expect(Creators[name as keyof typeof Creators]).toBeTypeOf('function');
     }
-    expect(Object.keys(Types)).toHaveLength(60);
+    expect(Object.keys(Types)).toHaveLength(65);
   });
 
   it('names a flow-table pattern only from the merged types', () => {
     const typeTexts = new Set<string>(Object.values(Types));
     for (const row of flowTable)
       if (typeof row.pattern === 'string') expect(typeTexts.has(row.pattern)).toBe(true);
-    expect(flowTable).toHaveLength(19);
+    expect(flowTable).toHaveLength(20);
   });
 
   it('has the ten selector groups, each reading its module out of the whole tree', () => {

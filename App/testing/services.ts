@@ -6,6 +6,8 @@ import type { ConfirmButton, LightBoxParams, Navigator } from '../platform/navig
 import type { ConnectionListener, Network } from '../platform/network';
 import { type Permission, type PermissionAnswer, type PermissionRationale, RESULTS } from '../platform/os';
 import { createWebRTL } from '../platform/rtl';
+import type { ShareContent, ShareOutcome, ShareSheet } from '../platform/share';
+import type { PersistAnswer, PersistentStorage } from '../platform/storage';
 import { createServices, type PlatformRecord, type ServiceOptions, type Services } from '../shell/services';
 
 export interface FakeNetwork extends Network {
@@ -142,6 +144,43 @@ export function createConfirmRecorder(press?: string): ConfirmRecorder {
   return confirm;
 }
 
+export interface ShareRecorder extends ShareSheet {
+  shared: ShareContent[];
+  /** What the next shares end in. */
+  outcome: ShareOutcome;
+}
+
+export function createShareRecorder(outcome: ShareOutcome = 'shared'): ShareRecorder {
+  const recorder: ShareRecorder = {
+    shared: [],
+    outcome,
+    share: async (content) => {
+      recorder.shared.push(content);
+      return recorder.outcome;
+    },
+  };
+  return recorder;
+}
+
+export interface FakePersistentStorage extends PersistentStorage {
+  asked: number;
+  /** The answer, or the error that the request fails with. */
+  answer: PersistAnswer | Error;
+}
+
+export function createFakePersistentStorage(answer: PersistAnswer = 'granted'): FakePersistentStorage {
+  const fake: FakePersistentStorage = {
+    asked: 0,
+    answer,
+    persist: async () => {
+      fake.asked += 1;
+      if (fake.answer instanceof Error) throw fake.answer;
+      return fake.answer;
+    },
+  };
+  return fake;
+}
+
 export interface TestPlatform {
   network: FakeNetwork;
   platform: FakePlatform;
@@ -150,6 +189,8 @@ export interface TestPlatform {
   confirm: ConfirmRecorder;
   html: { documentElement: { dir: string } };
   debugLines: unknown[][];
+  share: ShareRecorder;
+  storage: FakePersistentStorage;
   record: PlatformRecord;
 }
 
@@ -161,6 +202,8 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
   const confirm = createConfirmRecorder();
   const html = { documentElement: { dir: '' } };
   const debugLines: unknown[][] = [];
+  const share = createShareRecorder();
+  const storage = createFakePersistentStorage();
   const record: PlatformRecord = {
     Navigator: navigator,
     alertToConfirm: confirm,
@@ -169,8 +212,10 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
     Analytics: analytics,
     RTL: createWebRTL(html),
     DebugLog: createDebugLog((...args) => debugLines.push(args)),
+    Share: share,
+    PersistentStorage: storage,
   };
-  return { network, platform, analytics, navigator, confirm, html, debugLines, record };
+  return { network, platform, analytics, navigator, confirm, html, debugLines, share, storage, record };
 }
 
 export interface TestServices extends TestPlatform {

@@ -1,0 +1,55 @@
+import { createTestServices } from '../testing/services';
+import { wordLink } from './share';
+
+const SITE = 'https://zendorak.test';
+
+describe('share links', () => {
+  it.each([
+    ['آب', '%D8%A2%D8%A8'],
+    ['a b', 'a%20b'],
+    ['R&D', 'R%26D'],
+    ['C#', 'C%23'],
+    ['1+1', '1%2B1'],
+    ['100%', '100%25'],
+    ['', ''],
+  ])('carries %j as one query value', (title, encoded) => {
+    const link = wordLink(SITE, title);
+    expect(link).toBe(`${SITE}/?q=${encoded}`);
+    expect(new URL(link).searchParams.get('q')).toBe(title);
+  });
+});
+
+describe('sharing', () => {
+  const setUp = () => createTestServices({ siteUrl: SITE });
+
+  it('shares a word with its title, text, source and link, and shows nothing when shared', async () => {
+    const t = setUp();
+    const outcome = await t.services.Share.shareWord({ title: 'R&D', text: '<b>پژوهش</b>', source: 'معین' });
+    expect(outcome).toBe('shared');
+    expect(t.share.shared).toEqual([
+      {
+        title: 'R&D',
+        message: `R&D\r\n\r\n<b>پژوهش</b>\r\n\r\nمعین | زندوراک\r\n\r\nمعانی بیشتر در لینک زیر:\r\n${SITE}/?q=R%26D`,
+      },
+    ]);
+    expect(t.alerts()).toEqual([]);
+  });
+
+  it('recommends the app with the link to its page', async () => {
+    const t = setUp();
+    await t.services.Share.shareApp();
+    expect(t.share.shared[0]?.title).toBe('پیشنهاد به دوستان');
+    expect(t.share.shared[0]?.message).toMatch(new RegExp(`\\r\\n${SITE}/mobile$`));
+  });
+
+  it.each([
+    ['copied', ['متن کپی شد و آمادهٔ فرستادن است.']],
+    ['failed', ['اشتراکگذاری ممکن نشد.']],
+    ['cancelled', []],
+  ] as const)('says so in a short alert when %s', async (outcome, texts) => {
+    const t = setUp();
+    t.share.outcome = outcome;
+    expect(await t.services.Share.shareWord({ title: 'آب' })).toBe(outcome);
+    expect(t.alerts().map((alert) => alert.text)).toEqual(texts);
+  });
+});

@@ -1,0 +1,63 @@
+// Sharing as the screens use it: what a word's or the app's recommendation says, and a short
+// notice when the text went to the clipboard instead of a share sheet.
+import type { ShareContent, ShareOutcome, ShareSheet } from '../platform/share';
+
+export type { ShareContent, ShareOutcome };
+
+export interface SharedWord {
+  title?: string | null;
+  text?: string | null;
+  source?: string | null;
+}
+
+export interface Sharing {
+  /** Call straight from the tap handler, with nothing awaited before it. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+  /** The word page's share: its title, text and source, and the link that opens it. */
+  shareWord(word: SharedWord): Promise<ShareOutcome>;
+  /** The recommendation of the app, with the link to its page. */
+  shareApp(): Promise<ShareOutcome>;
+}
+
+interface SharingDeps {
+  sheet: ShareSheet;
+  alert(text: string): void;
+  t(key: string, options?: Record<string, unknown>): string;
+  siteUrl(): string;
+}
+
+/**
+ * The link that a shared word carries: the site with the title as the `q` query value. Encoded,
+ * so a title with a space, "&", "#", "+" or "%" opens that word and no other.
+ */
+export const wordLink = (siteUrl: string, title: string | null | undefined): string =>
+  `${siteUrl}/?q=${encodeURIComponent(title ?? '')}`;
+
+export const appLink = (siteUrl: string): string => `${siteUrl}/mobile`;
+
+export function createSharing({ sheet, alert, t, siteUrl }: SharingDeps): Sharing {
+  const share = (content: ShareContent): Promise<ShareOutcome> =>
+    sheet.share(content).then((outcome) => {
+      if (outcome === 'copied') alert(t('share copied'));
+      if (outcome === 'failed') alert(t('share failed'));
+      return outcome;
+    });
+  return {
+    share,
+    shareWord: (word) =>
+      share({
+        title: word.title ?? '',
+        message: t('share word', {
+          title: word.title ?? '',
+          text: word.text ?? '',
+          source: word.source ?? '',
+          link: wordLink(siteUrl(), word.title),
+        }),
+      }),
+    shareApp: () =>
+      share({
+        title: t('tell friend title'),
+        message: t('tell friend message', { link: appLink(siteUrl()) }),
+      }),
+  };
+}
