@@ -209,14 +209,19 @@ describe('the rate limit', () => {
     try {
       await t.accounts.addUser({ email: 'target@example.com', password: 'right password' });
       const attempt = (email: string, password = 'wrong password') => t.post('login', { email, password });
+      // Only failed attempts count.
+      for (let i = 0; i < 6; i++)
+        expect((await attempt('target@example.com', 'right password')).status).toBe(200);
       for (let i = 0; i < 3; i++) expect((await attempt('target@example.com')).status).toBe(401);
       // The right password is refused too while the e-mail is locked.
       const locked = await attempt('TARGET@example.com', 'right password');
       expect(locked.status).toBe(429);
       expect(locked.body.response).toEqual({ status: false, message: MESSAGES.tooManyLogins });
-      // Another e-mail from the same address, until the address has used its five.
+      // Another e-mail from the same address, until the address has used its five; the refused
+      // attempts above used none of them.
       expect((await attempt('other@example.com')).status).toBe(401);
-      expect((await attempt('third@example.com')).status).toBe(429);
+      expect((await attempt('third@example.com')).status).toBe(401);
+      expect((await attempt('fourth@example.com')).status).toBe(429);
 
       now += 61_000;
       expect((await attempt('target@example.com', 'right password')).status).toBe(200);

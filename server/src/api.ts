@@ -203,11 +203,17 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     // No account has a longer e-mail or password: the user typed a wrong one and should read so.
     if (email.length > MAX_EMAIL || password.length > MAX_PASSWORD)
       return refuse(reply, 401, MESSAGES.badLogin);
-    const byAddress = ctx.loginByAddress.take(request.ip);
-    const byEmail = ctx.loginByEmail.take(email.toLowerCase());
-    if (!byAddress || !byEmail) return refuse(reply, 429, MESSAGES.tooManyLogins);
+    const key = email.toLowerCase();
+    // A refused request records nothing. An attempt counts while its password is checked, so that
+    // parallel guesses cannot pass the limit, and is given back when the password was right.
+    if (!ctx.loginByAddress.allows(request.ip) || !ctx.loginByEmail.allows(key))
+      return refuse(reply, 429, MESSAGES.tooManyLogins);
+    ctx.loginByAddress.take(request.ip);
+    ctx.loginByEmail.take(key);
     const user = await ctx.accounts.checkLogin(email, password);
     if (!user) return refuse(reply, 401, MESSAGES.badLogin);
+    ctx.loginByAddress.refund(request.ip);
+    ctx.loginByEmail.refund(key);
     return ok({ data: { user: publicUser(user, ctx.accounts.issueToken(user.id)) } });
   });
 

@@ -1,4 +1,5 @@
-// Counts attempts per key in a sliding window, in memory. Bounded: old keys are dropped as it grows.
+// Counts attempts per key in fixed windows, in memory. Each attempt costs O(1), and the number of
+// keys is capped: the least recently used key is dropped first.
 
 export interface LimitRule {
   max: number;
@@ -7,31 +8,48 @@ export interface LimitRule {
 
 const MAX_KEYS = 10000;
 
-export function createLimiter(rule: LimitRule, now: () => number = Date.now) {
-  const hits = new Map<string, number[]>();
+interface Window {
+  start: number;
+  count: number;
+}
 
-  function prune(t: number) {
-    for (const [key, times] of hits) {
-      const kept = times.filter((x) => x > t - rule.windowMs);
-      if (kept.length) hits.set(key, kept);
-      else hits.delete(key);
-    }
+export function createLimiter(rule: LimitRule, now: () => number = Date.now, maxKeys = MAX_KEYS) {
+  // A Map keeps insertion order: moving a key to the end on every use makes its first key the oldest.
+  const windows = new Map<string, Window>();
+
+  function current(key: string, t: number): Window | undefined {
+    const w = windows.get(key);
+    if (!w) return undefined;
+    windows.delete(key);
+    if (t - w.start >= rule.windowMs) return undefined;
+    windows.set(key, w);
+    return w;
   }
 
   return {
-    /** Records an attempt; false when the key has used up its attempts in the window. */
+    /** Whether the key has attempts left; records nothing. */
+    allows(key: string): boolean {
+      return (current(key, now())?.count ?? 0) < rule.max;
+    },
+    /** Records an attempt; false, recording nothing, when the key has used up its attempts. */
     take(key: string): boolean {
       const t = now();
-      if (hits.size >= MAX_KEYS) prune(t);
-      const times = (hits.get(key) ?? []).filter((x) => x > t - rule.windowMs);
-      if (times.length >= rule.max) {
-        hits.set(key, times);
-        return false;
+      const w = current(key, t);
+      if (w) {
+        if (w.count >= rule.max) return false;
+        w.count++;
+        return true;
       }
-      times.push(t);
-      hits.set(key, times);
+      windows.set(key, { start: t, count: 1 });
+      if (windows.size > maxKeys) windows.delete(windows.keys().next().value as string);
       return true;
     },
+    /** Gives back an attempt that turned out not to count. */
+    refund(key: string): void {
+      const w = current(key, now());
+      if (w && w.count > 0) w.count--;
+    },
+    size: () => windows.size,
   };
 }
 
