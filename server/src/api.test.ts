@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { MESSAGES } from './api';
 import { type Body, startServer, type TestServer } from './testing/server';
 
@@ -309,21 +313,47 @@ describe('word', () => {
 describe('trends', () => {
   it.each(refusedRows({}))('$name', (row) => runRow('trends', row));
 
-  it('counts first pages of real searches in the last 20 minutes', async () => {
+  it('counts each searcher once per term, for first pages that found something, in the last 20 minutes', async () => {
     let now = Date.now();
-    const t = await startServer({ now: () => now });
+    const dir = mkdtempSync(join(tmpdir(), 'zendorak-trends-'));
+    let t = await startServer({ now: () => now, dir });
     try {
-      for (const q of ['حیات', 'كتاب', 'حیات', ' حیات ']) await t.get('search', { q });
+      const users = await Promise.all(
+        [1, 2].map(async (n) => {
+          const u = (await t.accounts.addUser({ email: `t${n}@example.com`, password: 'a good password' }))!;
+          return { user_id: u.id, user_token: t.accounts.issueToken(u.id) };
+        }),
+      );
+      // One search in two tabs, and again; another user; an anonymous searcher.
+      await t.get('search', { q: 'حیات', ...users[0] });
+      await t.get('search', { q: 'حیات', filter: 'moein', ...users[0] });
+      await t.get('search', { q: 'حیات', ...users[0] });
+      await t.get('search', { q: ' حیات ', ...users[1] });
+      await t.get('search', { q: 'حیات' });
+      await t.get('search', { q: 'کتاب', ...users[1] });
+      // Not counted: a later page, a term that found nothing, a refused term.
       await t.get('search', { q: 'کتاب', page: 2 });
+      await t.get('search', { q: 'كتاب' });
       await t.get('search', { q: 'x'.repeat(200) });
-      expect((await t.get('trends')).body.data.trends).toEqual([
+      const top = [
         { query: 'حیات', freq: 3 },
-        { query: 'كتاب', freq: 1 },
-      ]);
+        { query: 'کتاب', freq: 1 },
+      ];
+      expect((await t.get('trends')).body.data.trends).toEqual(top);
+      // The answer is given again for a few seconds.
+      await t.get('search', { q: 'کتاب', ...users[0] });
+      expect((await t.get('trends')).body.data.trends).toEqual(top);
+      now += 6000;
+      expect((await t.get('trends')).body.data.trends[1]).toEqual({ query: 'کتاب', freq: 2 });
+      // The counts outlive a restart.
+      await t.close();
+      t = await startServer({ now: () => now, dir });
+      expect((await t.get('trends')).body.data.trends[0]).toEqual({ query: 'حیات', freq: 3 });
       now += 21 * 60 * 1000;
       expect((await t.get('trends')).body).toEqual({ response: { status: true }, data: { trends: [] } });
     } finally {
       await t.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

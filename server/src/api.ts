@@ -125,7 +125,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   app.get('/api/v3/search', async (request) => {
     const p = query(request);
-    identify(p);
+    const user = identify(p);
     const q = term(p);
     const filter = optionalText(p, 'filter', MAX_FILTER);
     const type = (optionalText(p, 'type', 10) ?? 'exact') as Kind;
@@ -136,7 +136,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     const kinds = smart ? KINDS.slice(KINDS.indexOf(type)) : [type];
     const found = ctx.search.search({ q, dbs, kinds, page });
     if (page > 1 && (page - 1) * PAGE_SIZE >= found.total) throw new BadInput('page');
-    if (page === 1) ctx.trends.log(q);
+    if (page === 1 && found.total > 0) ctx.trends.log(q, user ? `user ${user.id}` : `address ${request.ip}`);
     const next = found.more
       ? {
           query:

@@ -55,8 +55,6 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS searches (term TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS searches_at ON searches (at);
 `;
 
 export function openDatabase(path: string): Db {
