@@ -17,9 +17,32 @@ export default defineConfig({
     globals: true,
     reporters: ['default', './scripts/summaryReporter.ts'],
     environment: 'node',
-    include: ['App/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/**/*.test.ts', 'web/**/*.test.ts'],
     server: { deps: { inline: [/react-native/, /@react-navigation/] } },
     testTimeout: 20000,
     hookTimeout: 60000,
+    // The browser tests are a project of their own, so that their set-up runs only when they do.
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: [
+            'App/**/*.test.{ts,tsx}',
+            'server/**/*.test.ts',
+            'tests/**/*.test.ts',
+            'web/**/*.test.ts',
+          ],
+          exclude: ['tests/e2e/**', '**/node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['tests/e2e/**/*.test.ts'],
+          globalSetup: ['tests/e2e/globalSetup.ts'],
+        },
+      },
+    ],
   },
 });
