@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 
 import { startServer, type TestServer } from '../../server/src/testing/server';
 import { Config } from '../services/config';
-import { TEST_PACK_KEY } from '../testing/packs';
 import {
   deviceHarness,
   flowHarness,
@@ -12,7 +11,8 @@ import {
   removeDevices,
   savedStorage,
   signedInUser,
-} from './testkit';
+} from '../testing/flows';
+import { TEST_PACK_KEY } from '../testing/packs';
 
 let server: TestServer;
 let backend: { baseURL: string; downloadURL: string };

@@ -3,7 +3,6 @@ import { dirname, join } from 'node:path';
 
 import { PackEngineError } from '../platform/packSql';
 import type { PackRecord } from '../state';
-import { type PackFixture, packFixture } from '../testing/packs';
 import {
   deviceHarness,
   type DeviceSetup,
@@ -15,7 +14,8 @@ import {
   removeDevices,
   type ScriptedApi,
   startScriptedApi,
-} from './testkit';
+} from '../testing/flows';
+import { type PackFixture, packFixture } from '../testing/packs';
 
 let api: ScriptedApi;
 let packs: PackFixture;

@@ -1,6 +1,5 @@
 import { derivePackKey } from '../pack';
 import { createNodePackDatabase } from '../platform/packDbNode';
-import { type PackFixture, packFixture, TEST_PACK_KEY } from '../testing/packs';
 import {
   envelope,
   type FlowHarness,
@@ -10,7 +9,8 @@ import {
   type ScriptedApi,
   signedInUser,
   startScriptedApi,
-} from './testkit';
+} from '../testing/flows';
+import { type PackFixture, packFixture, TEST_PACK_KEY } from '../testing/packs';
 
 let api: ScriptedApi;
 let packs: PackFixture;

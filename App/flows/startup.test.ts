@@ -5,7 +5,7 @@ import {
   type ScriptedApi,
   signedInUser,
   startScriptedApi,
-} from './testkit';
+} from '../testing/flows';
 
 let api: ScriptedApi;
 

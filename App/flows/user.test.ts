@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 
-import { type PackFixture, packFixture } from '../testing/packs';
 import {
   deviceHarness,
   envelope,
@@ -10,7 +9,8 @@ import {
   removeDevices,
   type ScriptedApi,
   startScriptedApi,
-} from './testkit';
+} from '../testing/flows';
+import { type PackFixture, packFixture } from '../testing/packs';
 
 let api: ScriptedApi;
 let packs: PackFixture;

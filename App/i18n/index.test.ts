@@ -1,4 +1,5 @@
-import { createI18n, detectLocale, I18n, tableCodeOf } from './index';
+import { OSLocale } from '../services/deviceInfo';
+import { createI18n, I18n, tableCodeOf } from './index';
 import { main } from './main';
 
 describe('I18n.t', () => {
@@ -78,18 +79,8 @@ describe('set-up', () => {
     expect(t('no')).toBe('خیر');
   });
 
-  it('reads the browser language when there is one', () => {
-    vi.stubGlobal('navigator', { language: 'fa-IR' });
-    try {
-      expect(detectLocale()).toBe('fa-IR');
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    expect(detectLocale()).toMatch(/^[a-z]{2,3}/i);
-  });
-
-  it('is set up once for the detected locale', () => {
-    expect(I18n.locale).toBe(detectLocale());
+  it("is set up once for the device's locale", () => {
+    expect(I18n.locale).toBe(OSLocale);
     expect(I18n.t('search')).toBe('جستجو');
   });
 });

@@ -1,5 +1,6 @@
 import { createInstance, type i18n as Facility } from 'i18next';
 
+import { OSLocale } from '../services/deviceInfo';
 import { main } from './main';
 
 export type Table = Record<string, string>;
@@ -33,12 +34,6 @@ export function tableCodeOf(locale: string): string | undefined {
   if (code === 'fi') return locale.slice(0, 3).toLowerCase() === 'fil' ? 'fil' : 'fi';
   if (code === 'in' || code === 'id') return code;
   return LANGUAGES.has(code) ? code : undefined;
-}
-
-export function detectLocale(): string {
-  const fromBrowser = (globalThis as { navigator?: { language?: unknown } }).navigator?.language;
-  if (typeof fromBrowser === 'string' && fromBrowser) return fromBrowser;
-  return Intl.DateTimeFormat().resolvedOptions().locale || 'en';
 }
 
 export function createI18n(locale: string, tables: Readonly<Record<string, Table>> = shipped): Translator {
@@ -84,4 +79,5 @@ export function createI18n(locale: string, tables: Readonly<Record<string, Table
   };
 }
 
-export const I18n = createI18n(detectLocale());
+// The device's locale, which the platform reads once for the device headers too.
+export const I18n = createI18n(OSLocale);

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import type { Action } from '../flows/types';
 import { derivePackKey } from '../pack';
 import { createNodeFiles } from '../platform/filesNode';
 import { createNodePackDatabase } from '../platform/packDbNode';
@@ -25,10 +26,9 @@ import {
   type UserState,
 } from '../state';
 import { getInitialStateOfItem } from '../state/dic';
-import { TEST_PACK_KEY } from '../testing/packs';
-import { createTestServices, type TestServices } from '../testing/services';
-import { type MemoryStorage, memoryStorage } from '../testing/store';
-import type { Action } from './types';
+import { TEST_PACK_KEY } from './packs';
+import { createTestServices, type TestServices } from './services';
+import { type MemoryStorage, memoryStorage } from './store';
 
 export interface RecordedRequest {
   method: string;
