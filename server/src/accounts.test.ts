@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto';
 import { Writable } from 'node:stream';
 
 import { MESSAGES } from './api';
@@ -80,7 +81,27 @@ describe('the account life cycle', () => {
     ]);
     expect(dump).not.toContain(password);
     expect(dump).not.toContain(token);
-    expect(user.password).toMatch(/^scrypt\$/);
+    expect(user.password).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('upgrades a hash of the older, lower cost at the next right login', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync('an old password', salt, 32, { N: 16384, r: 8, p: 1 });
+    const weak = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    const user = (await s.accounts.addUser({ email: 'old@example.com', password: 'x'.repeat(8) }))!;
+    s.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(weak, user.id);
+    const stored = () => s.accounts.findById(user.id)!.password;
+    expect((await s.post('login', { email: 'old@example.com', password: 'wrong password' })).status).toBe(
+      401,
+    );
+    expect(stored()).toBe(weak);
+    expect((await s.post('login', { email: 'old@example.com', password: 'an old password' })).status).toBe(
+      200,
+    );
+    expect(stored()).toMatch(/^scrypt\$131072\$/);
+    expect((await s.post('login', { email: 'old@example.com', password: 'an old password' })).status).toBe(
+      200,
+    );
   });
 });
 
@@ -312,18 +333,29 @@ describe('the profile page', () => {
       (await postForm(`${s.url}/i/profile/`, cookie, { csrf, avatar: 'javascript:alert(1)' })).status,
     ).toBe(400);
 
+    // A session opened before, elsewhere, and a second token of the app.
+    const other = setCookie(await fetch(link, { redirect: 'manual' }), SESSION_COOKIE)!;
+    const second = { user_id: identity.user_id, user_token: s.accounts.issueToken(identity.user_id) };
     const saved = await postForm(`${s.url}/i/profile/`, cookie, { csrf, ...fields });
     expect(saved.status).toBe(200);
     expect(await saved.text()).toContain('value="نام &lt;تازه&gt;"');
-    expect((await s.post('user', identity)).body.data.user).toMatchObject({
-      fullname: 'نام <تازه>',
-      avatar: fields.avatar,
-    });
+    // The new password ends every earlier token and session but the one that changed it.
+    for (const ended of [identity, second])
+      expect((await s.post('user', ended)).body.response).toEqual({
+        status: false,
+        message: MESSAGES.signedOut,
+      });
+    expect((await fetch(`${s.url}/i/profile/`, { headers: { cookie: other } })).status).toBe(401);
+    const still = await fetch(`${s.url}/i/profile/`, { headers: { cookie } });
+    expect(still.status).toBe(200);
+    expect(await still.text()).toContain('value="نام &lt;تازه&gt;"');
     expect((await s.post('login', { email: 'profile@example.com', password: 'first password' })).status).toBe(
       401,
     );
+    const login = await s.post('login', { email: 'profile@example.com', password: 'second password' });
+    expect(login.status).toBe(200);
     expect(
-      (await s.post('login', { email: 'profile@example.com', password: 'second password' })).status,
+      (await s.post('user', { user_id: identity.user_id, user_token: login.body.data.user.token })).status,
     ).toBe(200);
   });
 });

@@ -4,7 +4,9 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from './db';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+// N = 2^17 takes 128 MiB and about 0.4 s per hash here. Hashes of a lower cost are upgraded at the
+// next right login.
+const SCRYPT = { N: 131072, r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
 function scryptAsync(password: string, salt: Buffer, cost = SCRYPT): Promise<Buffer> {
@@ -21,9 +23,17 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** Whether a stored hash was made with a lower cost than today's. */
+export function isWeakHash(stored: string): boolean {
+  const [, n, r, p] = stored.split('$');
+  return Number(n) < SCRYPT.N || Number(r) < SCRYPT.r || Number(p) < SCRYPT.p;
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
+  // A stored cost above today's could take any memory and time; no hash of ours has one.
+  if (!(Number(n) <= SCRYPT.N && Number(r) <= SCRYPT.r && Number(p) <= SCRYPT.p)) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), {
     ...SCRYPT,
@@ -103,6 +113,7 @@ export function createAccounts(db: Db, now: () => number = Date.now) {
   );
   const deleteSession = db.prepare('DELETE FROM sessions WHERE hash = ?');
   const expireSessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const setPasswordHash = db.prepare('UPDATE users SET password = ? WHERE id = ?');
 
   return {
     findByEmail(email: string): UserRow | undefined {
@@ -134,8 +145,20 @@ export function createAccounts(db: Db, now: () => number = Date.now) {
       }
     },
 
-    async setPassword(userId: number, password: string): Promise<void> {
-      db.prepare('UPDATE users SET password = ? WHERE id = ?').run(await hashPassword(password), userId);
+    /**
+     * Sets a new password and ends every token and site session of the user, but for the session
+     * that made the change: a new password is the usual answer to a stolen one.
+     */
+    async setPassword(userId: number, password: string, keepSession?: string): Promise<void> {
+      const hash = await hashPassword(password);
+      db.transaction(() => {
+        setPasswordHash.run(hash, userId);
+        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+        db.prepare('DELETE FROM sessions WHERE user_id = ? AND hash IS NOT ?').run(
+          userId,
+          keepSession === undefined ? null : sha256(keepSession),
+        );
+      })();
     },
 
     updateProfile(userId: number, fields: { fullname: string; avatar: string }): void {
@@ -153,7 +176,9 @@ export function createAccounts(db: Db, now: () => number = Date.now) {
         await verifyPassword(password, await DUMMY_HASH);
         return undefined;
       }
-      return (await verifyPassword(password, user.password)) ? user : undefined;
+      if (!(await verifyPassword(password, user.password))) return undefined;
+      if (isWeakHash(user.password)) setPasswordHash.run(await hashPassword(password), user.id);
+      return user;
     },
 
     issueToken(userId: number): string {

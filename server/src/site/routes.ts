@@ -324,7 +324,7 @@ export function registerSite(app: FastifyInstance, ctx: SiteContext) {
       if (password.length < MIN_PASSWORD) return again(TEXTS.shortPassword);
       if (password.length > MAX_PASSWORD) return again(TEXTS.longPassword);
       if (password !== password2) return again(TEXTS.passwordsDiffer);
-      await ctx.accounts.setPassword(user.id, password);
+      await ctx.accounts.setPassword(user.id, password, session.id);
     }
     ctx.accounts.updateProfile(user.id, { fullname, avatar });
     const saved = ctx.accounts.findById(user.id) as UserRow;
