@@ -21,21 +21,30 @@ const setCookie = (res: Response, name: string) =>
 
 const csrfOf = (html: string) => /name="csrf" value="([0-9a-f]+)"/.exec(html)?.[1];
 
-async function postForm(url: string, cookie: string | undefined, fields: Record<string, string>) {
+async function postForm(
+  url: string,
+  cookie: string | undefined,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
   return fetch(url, {
     method: 'POST',
     redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(cookie ? { cookie } : {}),
+      ...headers,
+    },
     body: new URLSearchParams(fields).toString(),
   });
 }
 
 /** Registers through the site's form, as a browser would. */
-async function register(t: TestServer, fields: Record<string, string>) {
+async function register(t: TestServer, fields: Record<string, string>, headers?: Record<string, string>) {
   const page = await fetch(`${t.url}/register`);
   const cookie = setCookie(page, CSRF_COOKIE);
   const csrf = csrfOf(await page.text())!;
-  return postForm(`${t.url}/register`, cookie, { csrf, ...fields });
+  return postForm(`${t.url}/register`, cookie, { csrf, ...fields }, headers);
 }
 
 describe('the account life cycle', () => {
@@ -391,6 +400,20 @@ describe('registration', () => {
     const res = await register(s, { fullname: '', ...fields });
     expect(res.status).toBe(code);
     expect(await res.text()).toContain(text);
+  });
+
+  it.each([
+    ['its own origin', { origin: 'SELF' }, 201],
+    ['a hidden origin from its own page', { origin: 'null', 'sec-fetch-site': 'same-origin' }, 201],
+    ['a hidden origin from another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
+    ['a hidden origin that says nothing more', { origin: 'null' }, 403],
+    ['another origin', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, 403],
+  ])('judges a post by where it came from: %s', async (name, headers, code) => {
+    const email = `origin-${name.length}-${code}@example.com`;
+    const origin = headers.origin === 'SELF' ? s.url : headers.origin;
+    const fields = { email, password: 'long enough', password2: 'long enough' };
+    expect((await register(s, fields, { ...headers, origin })).status).toBe(code);
+    expect(!!s.accounts.findByEmail(email)).toBe(code === 201);
   });
 
   it('refuses a post without the form token of its cookie', async () => {

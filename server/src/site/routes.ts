@@ -37,7 +37,9 @@ const SITE_HEADERS = {
   'content-security-policy':
     "default-src 'self'; img-src 'self' https: http: data:; style-src 'self'; form-action 'self'; " +
     "frame-ancestors 'none'; base-uri 'none'",
-  'referrer-policy': 'no-referrer',
+  // Not no-referrer: with it, browsers post the forms with `Origin: null`, which the origin check
+  // cannot tell from a forged post.
+  'referrer-policy': 'same-origin',
   'x-frame-options': 'DENY',
   'cache-control': 'no-store',
 };
@@ -103,7 +105,9 @@ export function registerSite(app: FastifyInstance, ctx: SiteContext) {
   /** A form post must come from this site's own page: same origin, and the token of its cookie. */
   function formAllowed(request: FastifyRequest, purpose: string, value: string | undefined): boolean {
     const origin = request.headers.origin;
-    if (origin && origin !== `${request.protocol}://${request.host}`) return false;
+    // A browser that still hides the origin says where the post came from in Sec-Fetch-Site.
+    const hidden = origin === 'null' && request.headers['sec-fetch-site'] === 'same-origin';
+    if (origin && !hidden && origin !== `${request.protocol}://${request.host}`) return false;
     const sent = text(request.body, 'csrf', 64);
     return !!value && !!sent && sameText(sent, sign(purpose, value));
   }
