@@ -1,6 +1,7 @@
 // The flows against the reference backend on 127.0.0.1: real accounts, real packs, real search.
 import { existsSync } from 'node:fs';
 
+import { MESSAGES } from '../../server/src/api';
 import { startServer, type TestServer } from '../../server/src/testing/server';
 import { Config } from '../services/config';
 import {
@@ -106,5 +107,36 @@ describe('against the reference backend', () => {
     expect(h.state().user.data.token).toBe(token);
     await h.until(() => expect(h.state().dic.data.length).toBe(5));
     expect(h.started.filter((a) => a.type.endsWith('_FAILURE'))).toEqual([]);
+  });
+
+  it('shows the refusal of a dead token once per action of the user, and once for all background requests', async () => {
+    const id = server.accounts.findByEmail('reader@example.com')!.id;
+    const token = server.accounts.issueToken(id);
+    server.accounts.revokeToken(id, token);
+    const saved = { ...signedInUser(), data: { id, token, avatar: null, hash: null, fullname: 'خواننده' } };
+    const device = nodeDevice(backend.downloadURL);
+    const storage = savedStorage({ user: saved });
+    const h = flowHarness({ apiBaseURL: backend.baseURL, FS: device.FS, offline: device.offline, storage });
+    const { Creators } = h.services;
+    const failed = (type: string) => h.started.filter((a) => a.type === type).length;
+    const texts = () => h.alerts().map((alert) => alert.text);
+    const signedOut = MESSAGES.signedOut;
+    await h.launch();
+    // The first connection refreshes the user and the list: both refused, one message.
+    h.dispatch(Creators.appUpdateConnection(true));
+    await h.until(() => expect([failed('USER_FETCH_FAILURE'), failed('DIC_FAILURE')]).toEqual([1, 1]));
+    for (let poll = 1; poll <= 3; poll += 1) {
+      h.dispatch(Creators.trendRequest());
+      await h.until(() => expect(failed('TREND_FAILURE')).toBe(poll));
+    }
+    expect(texts()).toEqual([signedOut]);
+    // Each search the user asks for says it again.
+    for (const q of ['کتاب', 'آب']) {
+      h.dispatch(Creators.searchReset());
+      h.dispatch(Creators.searchRequest({ q, cat: 'all' }));
+      await h.until(() => expect(h.state().search.categories?.all?.fetching).toBe(false));
+    }
+    expect(texts()).toEqual([signedOut, signedOut, signedOut]);
+    expect(h.state().user.data.token).toBe(token);
   });
 });

@@ -49,7 +49,11 @@ export function* getDics(services: Services, _action?: FlowAction<'getDics'>): S
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.getDics], { user });
-    if (yield* settleAnswer(services, answer, (response) => Creators.dicFailure(undefined, response))) {
+    if (
+      yield* settleAnswer(services, answer, (response) => Creators.dicFailure(undefined, response), {
+        background: true,
+      })
+    ) {
       yield put(Creators.dicSuccess(payloadOf(answer, 'dbs', [])));
       const items: PackRecord[] = yield select(Selectors.FromDic.getDics);
       yield checkAll(services, items);

@@ -25,7 +25,7 @@ export function* getTrends(services: Services, _action?: FlowAction<'getTrends'>
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.getTrends], { user });
-    if (yield* settleAnswer(services, answer, Creators.trendFailure)) {
+    if (yield* settleAnswer(services, answer, Creators.trendFailure, { background: true })) {
       yield put(Creators.trendSuccess(payloadOf(answer, 'trends', [])));
     }
   } catch (error) {

@@ -64,7 +64,7 @@ export function* fetchUser(services: Services, _action?: FlowAction<'fetchUser'>
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.fetchUser], { user });
-    if (yield* settleAnswer(services, answer, Creators.userFetchFailure)) {
+    if (yield* settleAnswer(services, answer, Creators.userFetchFailure, { background: true })) {
       yield put(Creators.userFetchSuccess(payloadOf(answer, 'user', {})));
     }
   } catch (error) {

@@ -12,6 +12,8 @@ export interface AppState {
   storageNoticeShown: boolean;
   /** The free bytes of the app's storage, as last asked; none until then. */
   freeStorage: number | null;
+  /** The server messages that requests of the app's own (not a user's action) have shown in this launch. */
+  backgroundMessages: string[];
 }
 
 export type PersistentStorageAnswer = Exclude<AppState['persistentStorage'], 'unknown'>;
@@ -27,6 +29,7 @@ export const { Types, Creators } = createActions<{
   appFreeStorageRequest: object;
   appFreeStorageSuccess: { bytes: number };
   appFreeStorageFailure: { error: unknown };
+  appBackgroundMessageShown: { message: string };
 }>()({
   appStart: [],
   appInitializeConnection: [],
@@ -38,6 +41,7 @@ export const { Types, Creators } = createActions<{
   appFreeStorageRequest: [],
   appFreeStorageSuccess: ['bytes'],
   appFreeStorageFailure: ['error'],
+  appBackgroundMessageShown: ['message'],
 });
 
 export type AppAction = ActionsOf<typeof Creators>;
@@ -50,6 +54,7 @@ export const getInitialState = (): AppState => ({
   persistentStorage: 'unknown',
   storageNoticeShown: false,
   freeStorage: null,
+  backgroundMessages: [],
 });
 
 const ANSWERS: readonly string[] = ['granted', 'refused', 'unsupported'];
@@ -67,6 +72,10 @@ export const reducer = createReducer<AppState, AppAction>(getInitialState, {
   APP_PERSISTENT_STORAGE: (state, { answer }) =>
     typeof answer === 'string' && ANSWERS.includes(answer) ? { ...state, persistentStorage: answer } : state,
   APP_STORAGE_NOTICE_SHOWN: (state) => ({ ...state, storageNoticeShown: true }),
+  APP_BACKGROUND_MESSAGE_SHOWN: (state, { message }) =>
+    typeof message === 'string' && !state.backgroundMessages.includes(message)
+      ? { ...state, backgroundMessages: [...state.backgroundMessages, message] }
+      : state,
   APP_FREE_STORAGE_SUCCESS: (state, { bytes }) =>
     typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0
       ? { ...state, freeStorage: bytes }
@@ -89,6 +98,9 @@ export const Selectors = {
     const { persistentStorage, storageNoticeShown } = getCorrectState(state);
     return persistentStorage === 'refused' && !storageNoticeShown;
   },
+  /** Whether a request of the app's own has already shown this server message in this launch. */
+  isBackgroundMessageShown: (state: Partial<AppState> | undefined, message: string) =>
+    getCorrectState(state).backgroundMessages.includes(message),
   /** The free space in whole MB (MiB), or none before it was asked. */
   getFreeStorageMB: (state?: Partial<AppState>): number | null => {
     const { freeStorage } = getCorrectState(state);

@@ -56,13 +56,13 @@ describe('typing', () => {
 describe('merged registries', () => {
   it('holds every creator and type of every module, each type named after its creator', () => {
     const creatorNames = Object.keys(Creators).filter((name) => !name.startsWith('form'));
-    expect(creatorNames).toHaveLength(65);
+    expect(creatorNames).toHaveLength(66);
     for (const name of creatorNames) {
       const type = toUpperSnake(name);
       expect(Types[type as keyof typeof Types]).toBe(type);
       expect(Creators[name as keyof typeof Creators]).toBeTypeOf('function');
     }
-    expect(Object.keys(Types)).toHaveLength(65);
+    expect(Object.keys(Types)).toHaveLength(66);
   });
 
   it('names a flow-table pattern only from the merged types', () => {
