@@ -38,7 +38,8 @@ function readFile(path: string): Partial<LocalSettings> {
  * secrets are generated and written back to the file (mode 0600).
  */
 export function loadLocalSettings(
-  options: { create?: boolean; env?: NodeJS.ProcessEnv } = {},
+  /** `packKeyOnly`: for tools that need no token, which is then empty when none is set. */
+  options: { create?: boolean; env?: NodeJS.ProcessEnv; packKeyOnly?: boolean } = {},
 ): LocalSettings {
   const env = options.env ?? process.env;
   const path = settingsPath(env);
@@ -52,11 +53,11 @@ export function loadLocalSettings(
     writeFileSync(path, JSON.stringify({ ...stored, token, packKey }, null, 2) + '\n', { mode: 0o600 });
     chmodSync(path, 0o600);
   }
-  if (!token || !packKey) {
+  if (!packKey || (!token && !options.packKeyOnly)) {
     throw new Error(`No local settings at ${path}: start the server once (npm start) to create them`);
   }
   if (!HEX_128.test(packKey)) throw new Error('The pack key must be 64 bytes written as 128 hex digits');
   const port = Number(env.ZENDORAK_PORT || stored.port || 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('ZENDORAK_PORT is not a port');
-  return { token, packKey, host: env.ZENDORAK_HOST || stored.host || '127.0.0.1', port };
+  return { token: token ?? '', packKey, host: env.ZENDORAK_HOST || stored.host || '127.0.0.1', port };
 }

@@ -96,11 +96,10 @@ describe('cli', () => {
   const env = {
     ...process.env,
     ZENDORAK_SETTINGS: join(dir, 'none.json'),
-    ZENDORAK_TOKEN: 't',
     ZENDORAK_PACK_KEY: TEST_PACK_KEY,
   };
 
-  it('builds a pack from a dictionary file with the key from the settings', async () => {
+  it('builds a pack from a dictionary file with only the pack key in the settings', async () => {
     const input = join(dir, 'sareh.json');
     writeFileSync(input, JSON.stringify({ name: 'sareh', entries }));
     const out = execFileSync(
@@ -112,9 +111,14 @@ describe('cli', () => {
     expect((await dump(join(dir, 'f', 'Sareh.db'), 'Sareh')).rows).toHaveLength(3);
   });
 
-  it('explains its usage when arguments are missing', () => {
-    const run = spawnSync(tsx, [cli, 'build', '--name', 'sareh'], { env });
-    expect(run.status).toBe(2);
-    expect(run.stderr.toString()).toContain('usage');
+  it.each([
+    ['--help', ['--help'], 0, 'stdout'],
+    ['-h', ['build', '-h'], 0, 'stdout'],
+    ['missing arguments', ['build', '--name', 'sareh'], 2, 'stderr'],
+    ['an unknown option', ['build', '--nmae', 'sareh'], 2, 'stderr'],
+  ] as const)('explains its usage: %s', (_name, args, code, stream) => {
+    const run = spawnSync(tsx, [cli, ...args], { env });
+    expect(run.status).toBe(code);
+    expect(run[stream].toString()).toContain('usage: cli.ts build');
   });
 });

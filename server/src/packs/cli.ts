@@ -16,21 +16,39 @@ function readEntries(path: string): DictEntry[] {
   return entries as DictEntry[];
 }
 
+function parse(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        name: { type: 'string' },
+        input: { type: 'string' },
+        out: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch {
+    return undefined;
+  }
+}
+
 export async function main(argv: string[]): Promise<number> {
-  const { positionals, values } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: { name: { type: 'string' }, input: { type: 'string' }, out: { type: 'string' } },
-  });
-  if (positionals[0] !== 'build' || !values.name || !values.input || !values.out) {
+  const args = parse(argv);
+  if (args?.values.help) {
+    process.stdout.write(USAGE + '\n');
+    return 0;
+  }
+  const { name, input, out } = args?.values ?? {};
+  if (args?.positionals[0] !== 'build' || !name || !input || !out) {
     process.stderr.write(USAGE + '\n');
     return 2;
   }
-  const { packKey } = loadLocalSettings();
+  const { packKey } = loadLocalSettings({ packKeyOnly: true });
   const { file, bytes } = await buildPack({
-    key: values.name,
-    entries: readEntries(values.input),
-    outDir: values.out,
+    key: name,
+    entries: readEntries(input),
+    outDir: out,
     packKey,
   });
   process.stdout.write(`${file}: ${bytes} bytes\n`);
