@@ -236,10 +236,16 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
   });
 }
 
+/** The HTTP status that an error is answered with. */
+export function statusOf(error: unknown): number {
+  if (error instanceof Refusal) return error.code;
+  if (error instanceof BadInput) return 400;
+  const code = (error as { statusCode?: number }).statusCode;
+  return code && code >= 400 && code < 500 ? code : 500;
+}
+
 /** The envelope for a failed API request; nothing of the error reaches the client. */
 export function apiError(error: unknown, reply: FastifyReply) {
-  if (error instanceof Refusal) return refuse(reply, error.code, error.userMessage);
-  if (error instanceof BadInput) return refuse(reply, 400, error.userMessage);
-  const code = (error as { statusCode?: number }).statusCode;
-  return refuse(reply, code && code >= 400 && code < 500 ? code : 500);
+  const message = error instanceof Refusal || error instanceof BadInput ? error.userMessage : undefined;
+  return refuse(reply, statusOf(error), message);
 }

@@ -1,6 +1,7 @@
 // Assembles the server: data, packs, accounts, the API, the site pages and the built app, on one port.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { join } from 'node:path';
 
 import formbody from '@fastify/formbody';
@@ -9,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { repoRoot } from '../../scripts/settings';
 import { createAccounts } from './accounts';
-import { apiError, registerApi } from './api';
+import { apiError, registerApi, statusOf } from './api';
 import { type Db, getMeta, openDatabase, setMeta } from './db';
 import { type DictRecord, importData, readDataFolder } from './dictionaries';
 import { createLimiter, type LimitRule } from './limiter';
@@ -32,7 +33,28 @@ export interface ServerOptions {
   log?: (line: string) => void;
   limits?: Partial<Record<'loginByAddress' | 'loginByEmail' | 'registerByAddress', LimitRule>>;
   now?: () => number;
+  timeouts?: Partial<Timeouts>;
 }
+
+/** Time-outs and the connection cap of the HTTP server. */
+export interface Timeouts {
+  /** Whole request, headers and body. */
+  requestMs: number;
+  headersMs: number;
+  /** A connection with nothing moving either way; a pack download that moves is never cut. */
+  idleMs: number;
+  /** An idle keep-alive connection between requests. */
+  keepAliveMs: number;
+  maxConnections: number;
+}
+
+export const TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  maxConnections: 1000,
+};
 
 export interface Server {
   app: FastifyInstance;
@@ -117,9 +139,26 @@ export async function createServer(options: ServerOptions): Promise<Server> {
 
   const limits = { ...LIMITS, ...options.limits };
   const accounts = createAccounts(db, now);
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    // A client that sends slowly, or not at all, must not hold a connection for ever. Node checks
+    // the request time-outs every `connectionsCheckingInterval`, 30 s unless told.
+    serverFactory: (handler) => {
+      const server = createHttpServer(
+        {
+          requestTimeout: timeouts.requestMs,
+          headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+          keepAliveTimeout: timeouts.keepAliveMs,
+          connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
+        },
+        handler,
+      );
+      server.setTimeout(timeouts.idleMs);
+      server.maxConnections = timeouts.maxConnections;
+      return server;
+    },
   });
   const trends = createTrends(db, now);
   app.addHook('onClose', async () => {
@@ -182,7 +221,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
 
   const isApi = (url: string) => url.startsWith('/api/');
   app.setErrorHandler((error, request, reply) => {
-    const code = (error as { statusCode?: number }).statusCode ?? 500;
+    const code = statusOf(error);
     // Only the error's kind for a bad request: a parser's message may quote the body, passwords included.
     if (code >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: (error as { code?: string }).code }, 'request refused');

@@ -1,5 +1,5 @@
 // The server's own database: dictionaries, accounts, sessions and the search log.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -57,8 +57,18 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 `;
 
+/**
+ * Opens the database, readable by this user only: it holds password and token hashes and the
+ * forms' secret. Its folder is 0700 and its files 0600, and older ones are mended here. SQLite
+ * gives its -wal and -shm files the mode of the database file.
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    chmodSync(dirname(path), 0o700);
+    closeSync(openSync(path, 'a', 0o600));
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
