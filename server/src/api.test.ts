@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { MESSAGES } from './api';
-import { type Body, startServer, type TestServer } from './testing/server';
+import { type Body, numbered, startServer, type TestServer } from './testing/server';
 
 let s: TestServer;
 let user: { user_id: number; user_token: string };
@@ -87,7 +87,7 @@ describe('suggest', () => {
     ...refusedRows({ q: 'کتا' }),
     { name: 'no term', params: {}, code: 400 },
     { name: 'only a ZWNJ', params: { q: '\u200c' }, code: 400 },
-    { name: 'term too long', params: { q: 'ک'.repeat(101) }, code: 400 },
+    { name: 'term too long', params: { q: 'ک'.repeat(101) }, code: 400, message: MESSAGES.longQuery },
     { name: 'limit not a number', params: { q: 'کتا', limit: 'ten' }, code: 400 },
   ];
   it.each(rows)('$name', (row) => runRow('suggest', row));
@@ -207,9 +207,19 @@ describe('search', () => {
     },
     ...refusedRows({ q: 'کتاب' }),
     { name: 'no term', params: {}, code: 400 },
-    { name: 'term too long', params: { q: 'ک'.repeat(101) }, code: 400 },
-    { name: 'unknown dictionary in the filter', params: { q: 'کتاب', filter: 'moein,nope' }, code: 400 },
-    { name: 'SQL in the filter', params: { q: 'کتاب', filter: "moein') OR 1=1 --" }, code: 400 },
+    { name: 'term too long', params: { q: 'ک'.repeat(101) }, code: 400, message: MESSAGES.longQuery },
+    {
+      name: 'unknown dictionary in the filter',
+      params: { q: 'کتاب', filter: 'moein,nope' },
+      code: 400,
+      message: MESSAGES.unknownDictionary,
+    },
+    {
+      name: 'SQL in the filter',
+      params: { q: 'کتاب', filter: "moein') OR 1=1 --" },
+      code: 400,
+      message: MESSAGES.unknownDictionary,
+    },
     { name: 'unknown type', params: { q: 'کتاب', type: 'fuzzy' }, code: 400 },
     { name: 'smart not a flag', params: { q: 'کتاب', smart: 'maybe' }, code: 400 },
     { name: 'page zero', params: { q: 'کتاب', page: 0 }, code: 400 },
@@ -217,6 +227,32 @@ describe('search', () => {
     { name: 'page past the end', params: { q: 'کتاب', page: 9 }, code: 400 },
   ];
   it.each(rows)('$name', (row) => runRow('search', row));
+
+  it.each(['%FF', '%C3%28', '%ED%A0%80', 'a%E2%82'])(
+    'refuses a term that is not UTF-8 (%s) with a message, and counts it nowhere',
+    async (raw) => {
+      const res = await fetch(`${s.url}/api/v3/search?token=${s.token}&q=${raw}`);
+      expect(res.status).toBe(400);
+      expect((await res.json()).response).toEqual({ status: false, message: MESSAGES.badQuery });
+      expect(JSON.stringify((await s.get('trends')).body)).not.toContain(raw.slice(0, 3));
+    },
+  );
+
+  it('offers no page beyond the last that it serves', async () => {
+    const t = await startServer({
+      dicts: [{ name: 'moein', title: 'معین', entries: numbered('ب', 20_010) }],
+    });
+    try {
+      const last = await t.get('search', { q: 'ب', type: 'like', smart: 0, page: 1000 });
+      expect(last.status).toBe(200);
+      expect(last.body.data.search.next).toEqual({ query: 'end' });
+      expect(
+        (await t.get('search', { q: 'ب', type: 'like', smart: 0, page: 999 })).body.data.search.next.query,
+      ).toContain('page=1000');
+    } finally {
+      await t.close();
+    }
+  });
 
   it('pages by next.query until "end", every row once', async () => {
     let params: Record<string, string> = { q: 'کتاب', type: 'exact', smart: '1' };
@@ -448,7 +484,7 @@ describe('any request', () => {
       413,
     ],
     ['a repeated parameter', () => raw(`/api/v3/search?token=${s.token}&q=a&q=b`), 400],
-    ['a broken escape in the query string', () => raw(`/api/v3/search?token=${s.token}&q=%E0%A4%A`), 200],
+    ['a broken escape in the query string', () => raw(`/api/v3/search?token=${s.token}&q=%E0%A4%A`), 400],
   ];
   it.each(cases)('%s gets a clean envelope', async (_name, send, code) => {
     const res = await send();

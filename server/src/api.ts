@@ -15,6 +15,7 @@ import {
   optionalText,
   type Params,
   requiredText,
+  Undecodable,
 } from './params';
 import { type Kind, KINDS, PAGE_SIZE, type Search } from './search';
 import { matchKey } from './text';
@@ -26,6 +27,9 @@ export const MESSAGES = {
   tooManyLogins: 'تلاش‌های ورود بیش از اندازه بوده است. چند دقیقهٔ دیگر دوباره تلاش کنید.',
   signedOut: 'نشست شما به پایان رسیده است. لطفاً دوباره وارد حساب شوید.',
   noWord: 'این واژه پیدا نشد.',
+  longQuery: 'واژهٔ جستجو بیش از اندازه بلند است.',
+  badQuery: 'واژهٔ جستجو نویسه‌های نادرست دارد.',
+  unknownDictionary: 'یکی از فرهنگ‌های خواسته‌شده شناخته نیست.',
 } as const;
 
 export const MAX_QUERY = 100;
@@ -90,6 +94,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
 
   /** The search term, normalised; refused when nothing is left to compare. */
   function term(p: Params): string {
+    if (p.q instanceof Undecodable) throw new BadInput('q', MESSAGES.badQuery);
+    if (typeof p.q === 'string' && p.q.length > MAX_QUERY) throw new BadInput('q', MESSAGES.longQuery);
     const q = ar2fa(requiredText(p, 'q', MAX_QUERY));
     if (!matchKey(q)) throw new BadInput('q');
     return q;
@@ -109,7 +115,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     const chosen = new Set<string>();
     for (const key of keys) {
       const d = byName.get(key);
-      if (!d) throw new BadInput('filter');
+      if (!d) throw new BadInput('filter', MESSAGES.unknownDictionary);
       for (const member of d.pack ? d.members : [d.name]) chosen.add(member);
     }
     return [...chosen];
@@ -137,22 +143,24 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext) {
     const found = ctx.search.search({ q, dbs, kinds, page });
     if (page > 1 && (page - 1) * PAGE_SIZE >= found.total) throw new BadInput('page');
     if (page === 1 && found.total > 0) ctx.trends.log(q, user ? `user ${user.id}` : `address ${request.ip}`);
-    const next = found.more
-      ? {
-          query:
-            '/?' +
-            [
-              ['q', q],
-              ['filter', filter ?? ''],
-              ['type', type],
-              ['smart', smart ? '1' : '0'],
-              ['page', String(page + 1)],
-            ]
-              .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-              .join('&'),
-          text: NEXT_LABEL,
-        }
-      : { query: 'end' };
+    // Never a page that would be refused.
+    const next =
+      found.more && page < MAX_PAGE
+        ? {
+            query:
+              '/?' +
+              [
+                ['q', q],
+                ['filter', filter ?? ''],
+                ['type', type],
+                ['smart', smart ? '1' : '0'],
+                ['page', String(page + 1)],
+              ]
+                .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+                .join('&'),
+            text: NEXT_LABEL,
+          }
+        : { query: 'end' };
     return ok({ data: { results: found.rows, search: { q, page, num_found: found.total, next } } });
   });
 

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,5 +78,21 @@ it('ends a request whose body stops half way, and an idle keep-alive connection'
     expect(idle.ms).toBeLessThan(3000);
   } finally {
     await t.close();
+  }
+});
+
+it('removes the temporary pack files of a build that was killed', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zendorak-leftover-'));
+  try {
+    const leftover = join(dir, 'var', 'packs', 'Moein.db.4242.tmp');
+    for (let start = 0; start < 2; start++) {
+      mkdirSync(join(dir, 'var', 'packs'), { recursive: true });
+      writeFileSync(leftover, 'half a pack');
+      // Once with packs to build, once with the packs already built.
+      await (await startServer({ dir })).close();
+      expect(existsSync(leftover)).toBe(false);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -15,6 +15,7 @@ import { type Db, getMeta, openDatabase, setMeta } from './db';
 import { type DictRecord, importData, readDataFolder } from './dictionaries';
 import { createLimiter, type LimitRule } from './limiter';
 import { builtPackSizes, PACK_FILE, packsStamp, preparePacks } from './packFiles';
+import { parseQuery } from './params';
 import { createSearch } from './search';
 import { registerSite } from './site/routes';
 import { createTrends } from './trends';
@@ -143,6 +144,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    routerOptions: { querystringParser: parseQuery },
     // A client that sends slowly, or not at all, must not hold a connection for ever. Node checks
     // the request time-outs every `connectionsCheckingInterval`, 30 s unless told.
     serverFactory: (handler) => {

@@ -1,7 +1,7 @@
 // Builds the encrypted pack of every downloadable dictionary, only when its entries, the pack key or
 // the builder's format changed since the last build, and remembers each file's size for the dictionary list.
 import { createHash, createHmac } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { getSchema, pascalCase } from '../../App/pack';
@@ -31,8 +31,17 @@ function readManifest(path: string): Record<string, Built> {
 /** What the packs were built from: a data set, the builder's format and the key. */
 export const packsStamp = (digest: string, packKey: string) => `${digest}:${PACK_FORMAT}:${keyId(packKey)}`;
 
+/** Removes the temporary files of builds that were killed half way. */
+function removeLeftovers(outDir: string): void {
+  if (!existsSync(outDir)) return;
+  for (const name of readdirSync(outDir)) {
+    if (/^[A-Z][A-Za-z0-9]{0,31}\.db\.\d+\.tmp$/.test(name)) rmSync(join(outDir, name), { force: true });
+  }
+}
+
 /** The sizes of the packs built before, when every one of them is still there as it was built. */
 export function builtPackSizes(names: readonly string[], outDir: string): Map<string, number> | undefined {
+  removeLeftovers(outDir);
   const manifest = readManifest(join(outDir, 'manifest.json'));
   const sizes = new Map<string, number>();
   for (const key of names) {
@@ -54,6 +63,7 @@ export async function preparePacks(options: {
   const { data, outDir, packKey } = options;
   const log = options.log ?? (() => {});
   mkdirSync(outDir, { recursive: true });
+  removeLeftovers(outDir);
   const manifestPath = join(outDir, 'manifest.json');
   const manifest = readManifest(manifestPath);
   const sizes = new Map<string, number>();
