@@ -409,7 +409,7 @@ describe('take-latest', () => {
     await h.until(() => expect(searches()).toHaveLength(1));
     ask(h, 'new', 'synonym');
     await settled(h, 'synonym');
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await h.apiSettled();
     expect(category(h, 'dialect')).toMatchObject({ fetching: true, data: [] });
     expect(category(h, 'synonym')?.data).toHaveLength(2);
     expect(h.state().history.data).toEqual(['new']);
@@ -448,7 +448,7 @@ describe('take-latest', () => {
     await h.until(() => expect(api.requests.some((r) => r.path === 'suggest')).toBe(true));
     h.dispatch(h.services.Creators.suggestRequest({ term: 'کتا' }, () => opened.push('کتا')));
     await h.until(() => expect(h.state().suggest.fetching).toBe(false));
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await h.apiSettled();
     expect(h.state().suggest.data).toEqual(['کتاب', 'کتابخانه']);
     expect(opened).toEqual(['کتا']);
     const sent = api.requests.filter((r) => r.path === 'suggest').at(-1);

@@ -113,7 +113,7 @@ describe('login', () => {
     fillLogin(h, 'new@example.org');
     h.dispatch(h.services.Creators.loginRequest(() => closed.push('new')));
     await h.until(() => expect(closed).toEqual(['new']));
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await h.apiSettled();
     expect(closed).toEqual(['new']);
     expect(h.state().user.data).toMatchObject({ id: 2, token: 'new' });
   });
@@ -237,7 +237,7 @@ describe('getTrends', () => {
     await h.until(() => expect(n).toBe(1));
     h.dispatch(h.services.Creators.trendRequest());
     await h.until(() => expect(h.state().trend.fetching).toBe(false));
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await h.apiSettled();
     expect(h.state().trend.data).toEqual([{ query: 'second', freq: 1 }]);
   });
 });

@@ -172,7 +172,7 @@ describe('getWord', () => {
     await h.until(() => expect(api.requests.some((r) => r.query.id === 'old')).toBe(true));
     open(h, { id: 'new', title: 'y', db: 'moein' });
     await settled(h);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await h.apiSettled();
     expect(h.state().word.data).toEqual({ id: 'new', title: 'y', db: 'moein', text: 'new text' });
   });
 });

@@ -178,6 +178,8 @@ export interface FlowHarness extends TestServices {
   types(): string[];
   /** Waits until `check` passes (it may throw), for at most `timeout` ms. */
   until(check: () => void, timeout?: number): Promise<void>;
+  /** Waits until every web API call made so far has settled, answers that flows dropped included. */
+  apiSettled(timeout?: number): Promise<void>;
 }
 
 export interface HarnessOptions extends ServiceOptions {
@@ -200,7 +202,21 @@ export function flowHarness(options: HarnessOptions = {}): FlowHarness {
       },
     ]),
   ) as unknown as Services['Flows'];
-  const services: Services = { ...base.services, Flows };
+  // Counts the web API calls on their way, so a test can wait for an answer that no flow takes any more.
+  let pending = 0;
+  const client = base.services.Api;
+  const Api = Object.fromEntries(
+    Object.entries(client).map(([name, member]) => [
+      name,
+      typeof member === 'function'
+        ? (...args: unknown[]) => {
+            pending++;
+            return Promise.resolve(member.apply(client, args)).finally(() => pending--);
+          }
+        : member,
+    ]),
+  ) as typeof client;
+  const services: Services = { ...base.services, Api, Flows };
   const created = createStore(services, storage, { onFlowError: (error) => escaped.push(error) });
   const { store } = created;
   return {
@@ -219,6 +235,13 @@ export function flowHarness(options: HarnessOptions = {}): FlowHarness {
     },
     types: () => started.map((action) => action.type),
     until: (check, timeout = 3000) => vi.waitFor(check, { timeout, interval: 5 }),
+    apiSettled: (timeout = 3000) =>
+      vi.waitFor(
+        () => {
+          if (pending > 0) throw new Error(`${pending} web API calls are still on their way`);
+        },
+        { timeout, interval: 5 },
+      ),
   };
 }
 
