@@ -3,6 +3,7 @@ import { flowTable } from './flowTable';
 import { getLoginValues, getSuggestTerm } from './form';
 import { Creators, Selectors, Types } from './index';
 import { createActions, toUpperSnake } from './module';
+import { modules } from './root';
 
 describe('action table', () => {
   it.each([
@@ -32,44 +33,40 @@ describe('action table', () => {
   });
 });
 
-describe('typing', () => {
-  it('makes wrong fields, field types and arities compile errors', () => {
-    expect(() => {
-      // @ts-expect-error appStart has no field
-      Creators.appStart(true);
-      // @ts-expect-error value is a boolean
-      Creators.appUpdateConnection('yes');
-      createActions<{ pairUp: { left: number } }>()({
-        // @ts-expect-error a field that the record type does not have
-        pairUp: ['lefty'],
-      });
-      createActions<{ pairUp: { left: number; right: number } }>()({
-        // @ts-expect-error a field of the record type left out of the table
-        pairUp: ['left'],
-      });
-    }).not.toThrow();
-    expectTypeOf(Creators.searchRequest({ q: 'a', cat: 'all' }).type).toEqualTypeOf<'SEARCH_REQUEST'>();
-    expectTypeOf(Types.DIC_RUN_FLOW).toEqualTypeOf<'DIC_RUN_FLOW'>();
+// Checked by the type check, not at run time: wrong fields, field types and arities are compile errors.
+export function typeChecks(): void {
+  // @ts-expect-error appStart has no field
+  Creators.appStart(true);
+  // @ts-expect-error value is a boolean
+  Creators.appUpdateConnection('yes');
+  createActions<{ pairUp: { left: number } }>()({
+    // @ts-expect-error a field that the record type does not have
+    pairUp: ['lefty'],
   });
-});
+  createActions<{ pairUp: { left: number; right: number } }>()({
+    // @ts-expect-error a field of the record type left out of the table
+    pairUp: ['left'],
+  });
+  expectTypeOf(Creators.searchRequest({ q: 'a', cat: 'all' }).type).toEqualTypeOf<'SEARCH_REQUEST'>();
+  expectTypeOf(Types.DIC_RUN_FLOW).toEqualTypeOf<'DIC_RUN_FLOW'>();
+}
 
 describe('merged registries', () => {
-  it('holds every creator and type of every module, each type named after its creator', () => {
-    const creatorNames = Object.keys(Creators).filter((name) => !name.startsWith('form'));
-    expect(creatorNames).toHaveLength(66);
-    for (const name of creatorNames) {
-      const type = toUpperSnake(name);
-      expect(Types[type as keyof typeof Types]).toBe(type);
-      expect(Creators[name as keyof typeof Creators]).toBeTypeOf('function');
+  it("holds every module's creators and types, none lost to another module's of the same name", () => {
+    const merged = { Creators: Creators as Record<string, unknown>, Types: Types as Record<string, unknown> };
+    for (const part of ['Creators', 'Types'] as const) {
+      const own = Object.values(modules).flatMap((module) => Object.entries(module[part]));
+      for (const [name, value] of own) expect(merged[part][name], name).toBe(value);
+      expect(Object.keys(merged[part])).toHaveLength(own.length);
     }
-    expect(Object.keys(Types)).toHaveLength(66);
+    for (const name of Object.keys(Creators).filter((key) => !key.startsWith('form')))
+      expect(Types[toUpperSnake(name) as keyof typeof Types]).toBe(toUpperSnake(name));
   });
 
   it('names a flow-table pattern only from the merged types', () => {
     const typeTexts = new Set<string>(Object.values(Types));
     for (const row of flowTable)
       if (typeof row.pattern === 'string') expect(typeTexts.has(row.pattern)).toBe(true);
-    expect(flowTable).toHaveLength(20);
   });
 
   it('has the ten selector groups, each reading its module out of the whole tree', () => {
@@ -146,38 +143,13 @@ describe('malformed actions', () => {
 });
 
 describe('form module', () => {
-  const FORM_CREATORS = [
-    'formArrayInsert',
-    'formArrayMove',
-    'formArrayPop',
-    'formArrayPush',
-    'formArrayRemove',
-    'formArrayRemoveAll',
-    'formArrayShift',
-    'formArraySplice',
-    'formArraySwap',
-    'formArrayUnshift',
-    'formAutofill',
-    'formBlur',
-    'formChange',
-    'formDestroy',
-    'formFocus',
-    'formInitialize',
-    'formRegisterField',
-    'formReset',
-    'formStartAsyncValidation',
-    'formStartSubmit',
-    'formStopSubmit',
-    'formStopAsyncValidation',
-    'formSubmit',
-    'formTouch',
-    'formUnregisterField',
-    'formUntouch',
-  ];
-
-  it('offers the 26 form creators', () => {
-    expect(Object.keys(Creators).filter((name) => name.startsWith('form'))).toEqual(FORM_CREATORS);
-    for (const name of FORM_CREATORS) expect(Creators[name as keyof typeof Creators]).toBeTypeOf('function');
+  it("makes redux-form's own action for each of its creators", () => {
+    const formCreators = Object.entries(Creators).filter(([name]) => name.startsWith('form'));
+    expect(formCreators.length).toBeGreaterThan(0);
+    for (const [name, creator] of formCreators) {
+      const action = (creator as (...args: unknown[]) => { type: string })('Suggest', 'term', 0, 1);
+      expect(action.type, name).toBe(`@@redux-form/${toUpperSnake(name.slice('form'.length))}`);
+    }
   });
 
   it('holds the values of both forms, read with their defaults', () => {

@@ -1,70 +1,48 @@
-import * as app from './app';
-import * as dic from './dic';
-import * as favorite from './favorite';
-import * as form from './form';
-import * as history from './history';
-import { bindSelectors } from './module';
-import type { RootState } from './root';
-import * as search from './search';
-import * as settings from './settings';
-import * as suggest from './suggest';
-import * as trend from './trend';
-import * as user from './user';
-import * as word from './word';
+import { type ActionsOf, bindSelectors, type BoundSelectors } from './module';
+import { modules, type RootState } from './root';
 
-export const Creators = {
-  ...app.Creators,
-  ...dic.Creators,
-  ...favorite.Creators,
-  ...form.Creators,
-  ...history.Creators,
-  ...search.Creators,
-  ...settings.Creators,
-  ...suggest.Creators,
-  ...trend.Creators,
-  ...user.Creators,
-  ...word.Creators,
-};
+type Modules = typeof modules;
+type UnionToIntersection<U> = (U extends unknown ? (merged: U) => void : never) extends (
+  merged: infer I,
+) => void
+  ? I
+  : never;
+type Merged<Part extends 'Creators' | 'Types'> = UnionToIntersection<Modules[keyof Modules][Part]>;
 
-export const Types = {
-  ...app.Types,
-  ...dic.Types,
-  ...favorite.Types,
-  ...form.Types,
-  ...history.Types,
-  ...search.Types,
-  ...settings.Types,
-  ...suggest.Types,
-  ...trend.Types,
-  ...user.Types,
-  ...word.Types,
+const merge = <Part extends 'Creators' | 'Types'>(part: Part): Merged<Part> =>
+  Object.assign({}, ...Object.values(modules).map((module) => module[part]));
+
+/** Every module's creators, merged in registry order. */
+export const Creators = merge('Creators');
+
+/** Every module's action types, merged in registry order. */
+export const Types = merge('Types');
+
+type WithSelectors = {
+  [K in keyof Modules]: Modules[K] extends { Selectors: object } ? K : never;
+}[keyof Modules];
+type SelectorGroups = {
+  [K in WithSelectors as `From${Capitalize<K>}`]: BoundSelectors<RootState, Modules[K]['Selectors']>;
 };
 
 /** One group per module with selectors, each selector taking the whole state tree. */
-export const Selectors = {
-  FromApp: bindSelectors<RootState, typeof app.Selectors>('app', app.Selectors),
-  FromDic: bindSelectors<RootState, typeof dic.Selectors>('dic', dic.Selectors),
-  FromFavorite: bindSelectors<RootState, typeof favorite.Selectors>('favorite', favorite.Selectors),
-  FromHistory: bindSelectors<RootState, typeof history.Selectors>('history', history.Selectors),
-  FromSearch: bindSelectors<RootState, typeof search.Selectors>('search', search.Selectors),
-  FromSettings: bindSelectors<RootState, typeof settings.Selectors>('settings', settings.Selectors),
-  FromSuggest: bindSelectors<RootState, typeof suggest.Selectors>('suggest', suggest.Selectors),
-  FromTrend: bindSelectors<RootState, typeof trend.Selectors>('trend', trend.Selectors),
-  FromUser: bindSelectors<RootState, typeof user.Selectors>('user', user.Selectors),
-  FromWord: bindSelectors<RootState, typeof word.Selectors>('word', word.Selectors),
-};
+export const Selectors = Object.fromEntries(
+  Object.entries(modules).flatMap(([key, module]) =>
+    'Selectors' in module
+      ? [
+          [
+            `From${key.charAt(0).toUpperCase()}${key.slice(1)}`,
+            bindSelectors(key as WithSelectors, module.Selectors),
+          ],
+        ]
+      : [],
+  ),
+) as SelectorGroups;
 
-export type AnyAction =
-  | app.AppAction
-  | dic.DicAction
-  | favorite.FavoriteAction
-  | history.HistoryAction
-  | search.SearchAction
-  | settings.SettingsAction
-  | suggest.SuggestAction
-  | trend.TrendAction
-  | user.UserAction
-  | word.WordAction;
+/** Every action that a module's creators make (redux-form's own are the form module's business). */
+export type AnyAction = {
+  [K in Exclude<keyof Modules, 'form'>]: ActionsOf<Modules[K]['Creators']>;
+}[Exclude<keyof Modules, 'form'>];
 
 export type { AppAction, AppState } from './app';
 export type { DicAction, DicState, Dispatch, PackRecord, PackSection, ServerPack } from './dic';

@@ -15,19 +15,14 @@ import * as word from './word';
 /** The state modules in registry order: the order in which everything of theirs is merged. */
 export const modules = { app, dic, favorite, form, history, search, settings, suggest, trend, user, word };
 
-export const rootReducer = combineReducers({
-  app: app.reducer,
-  dic: dic.reducer,
-  favorite: favorite.reducer,
-  form: form.reducer,
-  history: history.reducer,
-  search: search.reducer,
-  settings: settings.reducer,
-  suggest: suggest.reducer,
-  trend: trend.reducer,
-  user: user.reducer,
-  word: word.reducer,
-});
+type Modules = typeof modules;
+
+/** One reducer per module, under the module's name. */
+export const rootReducer = combineReducers(
+  Object.fromEntries(Object.entries(modules).map(([key, module]) => [key, module.reducer])) as {
+    [K in keyof Modules]: Modules[K]['reducer'];
+  },
+);
 
 export type RootState = ReturnType<typeof rootReducer>;
 

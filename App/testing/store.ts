@@ -1,11 +1,9 @@
 /** A store with the real reducers, persistence and flow runner, for tests. */
 import type { Storage } from 'redux-persist';
-import { runSaga } from 'redux-saga';
 
 import { type CreatedStore, createStore, type Flow, type StoreOptions, type StoreServices } from '../state';
 import type { FlowName } from '../state/flowTable';
 import { flowTable } from '../state/flowTable';
-import type { AnyAction } from '../state/module';
 import { rootReducer, type RootState } from '../state/root';
 
 /** redux-persist's storage over a Map, which a test can read, corrupt or hand to a second store. */
@@ -71,27 +69,3 @@ export const reduceActions = (...actions: { type: string }[]): RootState =>
     (state, action) => rootReducer(state, action),
     rootReducer(undefined, { type: '@@init' }),
   );
-
-/**
- * Runs one flow against a store: it reads the store's state, and what it dispatches goes to the store
- * and into `dispatched`.
- */
-export function runWithStore(
-  created: Pick<CreatedStore, 'store'>,
-  flow: Flow,
-  ...args: unknown[]
-): { done: Promise<unknown>; dispatched: AnyAction[] } {
-  const dispatched: AnyAction[] = [];
-  const task = runSaga(
-    {
-      getState: () => created.store.getState(),
-      dispatch: (action: AnyAction) => {
-        dispatched.push(action);
-        created.store.dispatch(action);
-      },
-    },
-    flow as (...params: unknown[]) => Generator,
-    ...args,
-  );
-  return { done: task.toPromise(), dispatched };
-}
