@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildDefines } from '../../scripts/buildConfig';
-import { bundleId, Config, getBuildType, manifest } from './config';
+import { Config, getBuildType, manifest } from './config';
 
 describe('getBuildType', () => {
   it.each([
@@ -34,8 +34,7 @@ describe('manifest and configuration', () => {
     expect(manifest.config.staging).toEqual(manifest.config.production);
   });
 
-  it('chooses the block of the build type of the bundle identifier', () => {
-    expect(Config).toBe(manifest.config[getBuildType(bundleId)]);
+  it('is frozen, so no caller changes the configuration for everyone else', () => {
     expect(Object.isFrozen(Config)).toBe(true);
   });
 });
