@@ -112,7 +112,7 @@ describe('search', () => {
         });
         expect(b.data.results[2].id).toBe('moein_2');
         // What the exact group showed is not repeated among the similar words.
-        expect(b.data.results[3]).toEqual({ fieldset: 'واژههای مشابه «کتاب»', num_found: 46 });
+        expect(b.data.results[3]).toEqual({ fieldset: 'واژه‌های مشابه «کتاب»', num_found: 46 });
         expect(idsOf(b).slice(2)).not.toContain('moein_1');
         expect(rowsOf(b)).toHaveLength(20);
       },
@@ -142,7 +142,7 @@ describe('search', () => {
       check: (b) => {
         expect(headingsOf(b).map((h: Body) => h.fieldset)).toEqual([
           'جستجوی دقیق «حیات»',
-          'واژههای همآوا «حیات»',
+          'واژه‌های هم‌آوا «حیات»',
         ]);
         expect(idsOf(b)).toEqual(['moein_5', 'moein_6']);
       },
@@ -195,7 +195,7 @@ describe('search', () => {
       params: { q: 'کتاب', type: 'like', smart: 0 },
       code: 200,
       check: (b) => {
-        expect(headingsOf(b)).toEqual([{ fieldset: 'واژههای مشابه «کتاب»', num_found: 48 }]);
+        expect(headingsOf(b)).toEqual([{ fieldset: 'واژه‌های مشابه «کتاب»', num_found: 48 }]);
         expect(b.data.search.next.query).toContain('type=like&smart=0&page=2');
       },
     },
@@ -276,7 +276,7 @@ describe('search', () => {
     const found = headings.reduce((sum, h) => sum + h.num_found, 0);
     expect(headings.map((h) => h.fieldset)).toEqual([
       'جستجوی دقیق «کتاب»',
-      'واژههای مشابه «کتاب»',
+      'واژه‌های مشابه «کتاب»',
       'جستجوی در متن «کتاب»',
     ]);
     expect(ids).toHaveLength(found);

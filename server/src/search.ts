@@ -10,8 +10,8 @@ export const PAGE_SIZE = 20;
 
 const HEADINGS: Record<Kind, (q: string) => string> = {
   exact: (q) => `جستجوی دقیق «${q}»`,
-  like: (q) => `واژههای مشابه «${q}»`,
-  ava: (q) => `واژههای همآوا «${q}»`,
+  like: (q) => `واژه‌های مشابه «${q}»`,
+  ava: (q) => `واژه‌های هم‌آوا «${q}»`,
   text: (q) => `جستجوی در متن «${q}»`,
 };
 

@@ -147,7 +147,7 @@ it('downloads a pack into browser storage and searches it offline after a reload
   const first = await page.evaluate(() => window.zendorak.search('کتاب', ['moein']));
   expect(first.response).toEqual({ status: true });
   const ids = first.data.results.map((r) => ('id' in r ? r.id : `# ${r.fieldset}`));
-  expect(ids.slice(0, 3)).toEqual(['# جستجوی دقیق «کتاب»', 'moein_1', '# واژههای مشابه «کتاب»']);
+  expect(ids.slice(0, 3)).toEqual(['# جستجوی دقیق «کتاب»', 'moein_1', '# واژه‌های مشابه «کتاب»']);
   expect(ids.slice(3)).toEqual([
     'moein_1',
     'moein_2',

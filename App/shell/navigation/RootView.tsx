@@ -150,7 +150,7 @@ export interface TabLook {
 // The tab bar keeps the search tab at the right end and the more tab at the left, as a Persian
 // reader expects, whatever direction the rest of the layout takes.
 const LeftToRightTabBar = (props: BottomTabBarProps) => (
-  <View style={styles.tabBar}>
+  <View dir="ltr">
     <BottomTabBar {...props} />
   </View>
 );
@@ -188,6 +188,7 @@ function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
         const top = stack?.routes[stack.index ?? stack.routes.length - 1]?.key;
         return {
           headerShown: false,
+          tabBarLabelPosition: 'below-icon',
           tabBarActiveTintColor: look.activeColor,
           tabBarInactiveTintColor: look.inactiveColor,
           tabBarStyle: [
@@ -280,5 +281,4 @@ export function SingleScreen({
 const styles = StyleSheet.create({
   lightBox: { flex: 1, backgroundColor: 'transparent' },
   lightBoxContent: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
-  tabBar: { direction: 'ltr' },
 });

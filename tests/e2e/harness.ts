@@ -1,0 +1,115 @@
+// The end-to-end harness: the real server on a free port with a fresh data directory, the app
+// built against it, and Chromium at a phone viewport (390 × 844, touch, device scale 3) or a
+// desktop one. Screenshots go to tests/e2e/output/.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+import { findChromium } from '../../App/testing/browser';
+import { dataDir } from '../../server/src/paths';
+import { startServer, type TestServer } from '../../server/src/testing/server';
+import { appConfig } from '../../web/vite.config';
+
+export const OUTPUT_DIR = fileURLToPath(new URL('./output/', import.meta.url));
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+};
+export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
+
+export interface AppServer {
+  server: TestServer;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the server over the sample dictionaries in a fresh directory, and builds the app for it. */
+export async function startApp(): Promise<AppServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'zendorak-app-'));
+  const webDir = join(dir, 'web');
+  mkdirSync(webDir, { recursive: true });
+  const server = await startServer({ dir, dataDir: dataDir(), webDir });
+  const environment = {
+    URL: server.url,
+    API_URL: `${server.url}/api/v3`,
+    DOWNLOAD_URL: `${server.url}/dbs`,
+    ZENDORAK_TOKEN: server.token,
+  };
+  const defines = {
+    __ZENDORAK_BUILD__: JSON.stringify({
+      bundleId: 'app.zendorak.debug',
+      buildNumber: '1',
+      config: { debug: environment, staging: environment, production: environment },
+    }),
+    __ZENDORAK_PACK_KEY__: JSON.stringify(server.packKey),
+  };
+  await buildApp({ outDir: webDir, defines });
+  return {
+    server,
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Builds the app as `npm run build:web` does, with the given settings. */
+export async function buildApp(options: Parameters<typeof appConfig>[0]): Promise<void> {
+  // Vitest runs with NODE_ENV=test, which would bundle React's development build.
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ ...appConfig(options), mode: 'production', configFile: false, logLevel: 'warn' });
+  } finally {
+    process.env.NODE_ENV = previous;
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium() });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+export async function openContext(
+  browser: Browser,
+  device: typeof PHONE | typeof DESKTOP = PHONE,
+): Promise<AppPage> {
+  const context = await browser.newContext({ ...device, locale: 'fa-IR' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return { context, page, errors };
+}
+
+/** The tab bar's button of a tab, by its label. */
+export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+/** Waits until the five tabs are shown. */
+export async function waitForTabs(page: Page): Promise<void> {
+  await tab(page, 'جستجو').waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** A screenshot of the page into the output directory. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  const path = join(OUTPUT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
