@@ -60,3 +60,129 @@ describe.each([
     await context.close();
   });
 });
+
+describe('home screen', () => {
+  it('shows the trends from the server with Persian digits, and a tap on one opens its results', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    const first = page.getByText('کتاب', { exact: true });
+    await first.waitFor();
+    const badge = page.getByText('3 بازدید');
+    await expect.poll(() => badge.isVisible()).toBe(true);
+    // The counts are drawn with the digit-shaping face, so 3 shows as ۳.
+    expect(await badge.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Vazir-FD');
+    expect(await page.getByText('پر بازدیدها').isVisible()).toBe(true);
+    expect(await page.getByText(/می‌توانید فرهنگ‌های مورد نظر/).isVisible()).toBe(true);
+    await screenshot(page, 'trends-phone');
+
+    await first.tap();
+    await expect.poll(() => new URL(page.url()).search).toBe(`?q=${encodeURIComponent('کتاب')}`);
+    const back = page.getByRole('button', { name: 'بازگشت' }).locator('visible=true');
+    await back.first().waitFor();
+    await screenshot(page, 'result-from-trend-phone');
+
+    // The browser's back button pops the stack.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await first.waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for a fresh trend list when the list is pulled down', async () => {
+    const { page, context } = await openContext(browser);
+    let trendRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v3/trends')) trendRequests += 1;
+    });
+    await page.goto(app.url);
+    await waitForTabs(page);
+    const row = page.getByText('آب', { exact: true });
+    await row.waitFor();
+    await expect.poll(() => trendRequests).toBe(1);
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no row');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    // A touch drag downwards from the top of the list.
+    await page.evaluate(
+      async ({ x, y }) => {
+        const target = document.elementFromPoint(x, y) as Element;
+        const touch = (dy: number) =>
+          new Touch({ identifier: 1, target, clientX: x, clientY: y + dy, pageX: x, pageY: y + dy });
+        const send = (type: string, dy: number) =>
+          target.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              touches: type === 'touchend' ? [] : [touch(dy)],
+              changedTouches: [touch(dy)],
+            }),
+          );
+        send('touchstart', 0);
+        for (let dy = 10; dy <= 150; dy += 10) {
+          send('touchmove', dy);
+          await new Promise((r) => setTimeout(r, 16));
+        }
+        send('touchend', 150);
+      },
+      { x, y },
+    );
+    await expect.poll(() => trendRequests).toBe(2);
+    await context.close();
+  });
+});
+
+describe('restarts', () => {
+  it('comes back to the same tab after a reload, and opens with its tabs offline after one visit', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await tab(page, 'تاریخچه').tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/history');
+    await page.reload();
+    await waitForTabs(page);
+    await expect.poll(() => tab(page, 'تاریخچه').getAttribute('aria-selected')).toBe('true');
+
+    await context.setOffline(true);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await expect.poll(() => tab(page, 'جستجو').getAttribute('aria-selected')).toBe('true');
+    await screenshot(page, 'offline-phone');
+    // Offline, the trend request fails quietly and the loading indicator stays.
+    expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('reaches the tabs when the saved state is corrupt', async () => {
+    const { page, context } = await openContext(browser);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('corrupted')) return;
+      sessionStorage.setItem('corrupted', '1');
+      localStorage.setItem('persist:root', '{"settings":"{not json","user":42,"favorite":"[]"');
+    });
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await context.close();
+  });
+
+  it('shows a Persian message with a reload button when the fonts cannot load', async () => {
+    const { page, context } = await openContext(browser);
+    let failing = true;
+    await page.route(/\.woff2$/, (route) =>
+      failing ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+    );
+    await page.goto(app.url);
+    const reload = page.getByRole('button', { name: 'بارگذاری دوباره' });
+    await reload.waitFor({ timeout: 25000 });
+    expect(await page.getByText(/زندوراک باز نشد/).isVisible()).toBe(true);
+    expect(await tab(page, 'جستجو').count()).toBe(0);
+    await screenshot(page, 'font-failure-phone');
+    failing = false;
+    await reload.tap();
+    await waitForTabs(page);
+    await context.close();
+  });
+});
