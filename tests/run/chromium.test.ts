@@ -23,7 +23,12 @@ it.each([
     expect(output).toMatch(/apt-get install chromium/);
     expect(output).toMatch(/CHROMIUM_PATH/);
     expect(output).not.toMatch(/Command failed/);
-    expect(output).toMatch(/\n1 test files never started[^\n]*\n\n0 passed, 1 failed, 0 skipped\n/);
+    // Every browser test file counts once as failed, none as passed.
+    const files = /\n(\d+) test files never started[^\n]*\n\n0 passed, (\d+) failed, 0 skipped\n/.exec(
+      output,
+    );
+    expect(files?.[1]).toBeDefined();
+    expect(files?.[2]).toBe(files?.[1]);
   },
   60_000,
 );
