@@ -16,7 +16,7 @@ import { type DictRecord, importData, readDataFolder } from './dictionaries';
 import { createLimiter, type LimitRule } from './limiter';
 import { builtPackSizes, PACK_FILE, packsStamp, preparePacks } from './packFiles';
 import { parseQuery } from './params';
-import { createSearch } from './search';
+import { createSearch, KINDS, type ResultRow } from './search';
 import { registerSite } from './site/routes';
 import { createTrends } from './trends';
 
@@ -204,9 +204,11 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     });
   }
 
+  const search = createSearch(db);
+  const words = dicts.filter((d) => !d.pack).map((d) => d.name);
   registerApi(app, {
     token: options.token,
-    search: createSearch(db),
+    search,
     accounts,
     trends,
     dicts: () => dicts,
@@ -219,6 +221,12 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     fontsDir: join(repoRoot, 'node_modules/vazir-font/dist'),
     webDir,
     registerByAddress: createLimiter(limits.registerByAddress, now),
+    firstDefinition: (term) => {
+      const row = search
+        .search({ q: term, dbs: words, kinds: KINDS, page: 1 })
+        .rows.find((r): r is ResultRow => !('fieldset' in r));
+      return row && search.word(row.db, row.title || row.title_en, row.num, row.id)?.text;
+    },
   });
 
   const isApi = (url: string) => url.startsWith('/api/');

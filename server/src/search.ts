@@ -350,6 +350,8 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
 
   function search(query: SearchQuery): SearchPage {
     const q = matchKey(query.q);
+    // An empty comparison form would match every empty field.
+    if (!q) return { rows: [], total: 0, more: false };
     const groups = groupsOf(q, soundKey(query.q), query.dbs, query.kinds);
     const total = groups.reduce((sum, g) => sum + g.length, 0);
     const start = (query.page - 1) * PAGE_SIZE;

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -71,5 +71,72 @@ describe('the built app', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('share links', () => {
+  const INDEX =
+    '<!doctype html>\n<html lang="fa" dir="rtl">\n<head>\n<meta charset="utf-8">\n<title>زندوراک</title>\n</head>\n<body><div id="root"></div><script type="module" src="/assets/app.js"></script></body>\n</html>\n';
+  let t: TestServer;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zendorak-share-'));
+    mkdirSync(join(dir, 'web'), { recursive: true });
+    writeFileSync(join(dir, 'web', 'index.html'), INDEX);
+    t = await startServer({
+      dir,
+      dicts: [
+        {
+          name: 'moein',
+          title: 'معین',
+          entries: [
+            { title: 'کتاب', text: 'نوشته‌ای <b>دوخته</b> & "صحافی‌شده"\n' + 'واژه '.repeat(60) },
+            { title: '<img src=x onerror=alert(1)>', text: 'x' },
+          ],
+        },
+      ],
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(t.dir, { recursive: true, force: true });
+  });
+  const page = async (query: string) => (await fetch(`${t.url}/${query}`)).text();
+  const og = (html: string, name: string) =>
+    new RegExp(`<meta property="og:${name}" content="([^"]*)">`).exec(html)?.[1];
+
+  it('names the term and its first definition, tags stripped and cut to 200 characters', async () => {
+    const html = await page(`?q=${encodeURIComponent(' کتاب ')}`);
+    expect(html).toContain('<title>کتاب | زندوراک</title>');
+    expect(og(html, 'title')).toBe('کتاب');
+    const description = og(html, 'description')!;
+    // The stored text is plain: its "<b>" is text, shown escaped; the line break is a tag, dropped.
+    expect(description.startsWith('نوشته‌ای &lt;b&gt;دوخته&lt;/b&gt; &amp; &quot;صحافی‌شده&quot; واژه')).toBe(
+      true,
+    );
+    const plain = description
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"');
+    expect([...plain.replace(/&amp;/g, '&')]).toHaveLength(200);
+    // Nothing else of the page changes.
+    const back = html
+      .replace(/<title>[^<]*<\/title>/, '<title>زندوراک</title>')
+      .replace(/<meta property="og:[^>]*>\n/g, '');
+    expect(back).toBe(INDEX);
+  });
+
+  it.each([
+    ['no term', '', INDEX],
+    ['an empty term', '?q=', INDEX],
+  ])('leaves the page as built for %s', async (_name, query, expected) => {
+    expect(await page(query)).toBe(expected);
+  });
+
+  it('escapes the term, and gives no description when nothing is found', async () => {
+    const html = await page(`?q=${encodeURIComponent('"><script>alert(1)</script>')}`);
+    expect(html).not.toContain('<script>alert');
+    expect(og(html, 'title')).toBe('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(og(html, 'description')).toBeUndefined();
+    expect(await page(`?q=${encodeURIComponent('<img src=x onerror=alert(1)>')}`)).not.toContain('<img');
   });
 });

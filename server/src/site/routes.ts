@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ar2fa } from '../../../App/pack';
 import {
   type Accounts,
   EMAIL,
@@ -17,6 +18,7 @@ import {
   SESSION_MS,
   type UserRow,
 } from '../accounts';
+import { MAX_QUERY } from '../api';
 import type { Limiter } from '../limiter';
 import { error, field, form, h, note, page, SITE_CSS } from './html';
 
@@ -28,6 +30,37 @@ export interface SiteContext {
   /** Where the built web app is; `/` serves its index.html when it is there. */
   webDir: string;
   registerByAddress: Limiter;
+  /** The first entry's definition (HTML) that a search for the term finds. */
+  firstDefinition?: (term: string) => string | undefined;
+}
+
+const PREVIEW_LENGTH = 200;
+
+/** Plain text of an HTML fragment: tags dropped, the entities of our escaping read back. */
+function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(
+      /&(lt|gt|quot|#39|amp);/g,
+      (_m, e: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' })[e] as string,
+    )
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The app's page for a shared link: its title and Open Graph tags name the term; nothing else changes. */
+export function withPreview(index: string, term: string, definition: string | undefined): string {
+  const cut = [...plainText(definition ?? '')];
+  const description =
+    cut.length > PREVIEW_LENGTH ? cut.slice(0, PREVIEW_LENGTH - 1).join('') + '…' : cut.join('');
+  const title = `<title>${h(term)} | زندوراک</title>`;
+  const tags =
+    `<meta property="og:title" content="${h(term)}">\n` +
+    (description ? `<meta property="og:description" content="${h(description)}">\n` : '');
+  const titled = /<title>[^<]*<\/title>/.test(index)
+    ? index.replace(/<title>[^<]*<\/title>/, () => title)
+    : index.replace(/<\/head>/i, () => `${title}\n</head>`);
+  return titled.replace(/<\/head>/i, () => `${tags}</head>`);
 }
 
 const FONTS = new Set(['Vazir-Regular.woff2', 'Vazir-Bold.woff2']);
@@ -134,13 +167,16 @@ export function registerSite(app: FastifyInstance, ctx: SiteContext) {
   });
 
   // The app itself; it opens the results of `q` on its own.
-  app.get('/', async (_request, reply) => {
+  app.get('/', async (request, reply) => {
     const index = join(ctx.webDir, 'index.html');
     if (existsSync(index)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(readFileSync(index));
+      const q = (request.query as Record<string, unknown>).q;
+      const term = typeof q === 'string' ? q.trim() : '';
+      const page =
+        term && term.length <= MAX_QUERY
+          ? withPreview(readFileSync(index, 'utf8'), term, ctx.firstDefinition?.(ar2fa(term)))
+          : readFileSync(index);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
     }
     return send(reply, 200, 'زندوراک', note(TEXTS.notBuilt));
   });
