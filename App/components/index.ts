@@ -7,6 +7,7 @@ export { baseIconName, iconPath, ICONS } from './icons';
 export { List, ListFooter, ListHeader } from './List';
 export { ListItem, type ListItemProps } from './ListItem';
 export { ListSectionFooter, ListSectionHeader } from './ListSection';
+export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { TouchableItem, type TouchableItemProps } from './TouchableItem';
 
 import { Themes } from '../Themes';

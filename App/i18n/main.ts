@@ -78,6 +78,12 @@ export const main: Record<string, string> = {
   'storage may be cleared':
     'مرورگر ممکن است هنگام کمبود فضا فرهنگ‌های دانلودشده را پاک کند. با نصب زندوراک روی دستگاه، این اتفاق نمی‌افتد.',
   'free space': 'فضای خالی: {{number}} مگابایت',
+  // Labels of the dictionaries screen's icon-only buttons.
+  'download dictionary': 'دانلود «{{title}}»',
+  'remove dictionary': 'حذف «{{title}}»',
+  'downloading dictionary': 'در حال دانلود «{{title}}»',
+  'checking dictionary': 'در حال بررسی «{{title}}»',
+  'use dictionary in searches': 'جستجو در «{{title}}»',
 
   // Held for completeness; no screen shows these.
   ' first': 'ورود به حساب کاربری زندوراک',

@@ -1,8 +1,255 @@
-import type { ScreenProps } from '../shell/context';
+import { memo, useCallback, useEffect } from 'react';
+import { SectionList, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Button, Divider, ListItem, ListSectionHeader, ProgressBar } from '../components';
+import { listItemStyles } from '../components/ListItem';
+import { type ScreenProps, useT } from '../shell/context';
+import { Creators, type PackRecord, type PackSection, Selectors } from '../state';
+import { transferProgressOf } from '../state/dic';
+import type { RootState } from '../state/root';
+import { Colors, Fonts, Metrics, StyleSheet } from '../Themes';
+import { START } from '../Themes/direction';
+import { EmptyListMessage, ListLoadingView, oneScreensWorth } from './frame';
 import { TitledFrame } from './TitledScreen';
 
+export type ItemStep = 'downloadable' | 'exists' | 'checkingExists' | 'downloaded' | 'downloading';
+
+/** The next step of a record; the first matching row decides. */
+export function getItemStep(record: PackRecord): ItemStep {
+  if (record.data.pack === true) return 'downloadable';
+  if (record.exists) return 'exists';
+  if (record.checkingExists) return 'checkingExists';
+  if (record.downloaded) return 'downloaded';
+  if (record.downloading) return 'downloading';
+  return 'downloadable';
+}
+
+const STEP_ICONS: Record<ItemStep, string> = {
+  downloadable: 'cloud-download',
+  exists: 'delete',
+  checkingExists: 'timer-sand',
+  downloaded: 'timer-sand',
+  downloading: 'timer-sand',
+};
+
+export const getItemStepIcon = (record: PackRecord): string => STEP_ICONS[getItemStep(record)];
+
+// The spoken name of each step button, with the dictionary's title.
+const STEP_LABELS: Record<ItemStep, string> = {
+  downloadable: 'download dictionary',
+  exists: 'remove dictionary',
+  checkingExists: 'checking dictionary',
+  downloaded: 'checking dictionary',
+  downloading: 'downloading dictionary',
+};
+
+const NO_SECTIONS: PackSection[] = [];
+
+/** The root of the Dictionaries tab: every pack with its next step, and single ones with a check box. */
 export function DicsScreen({ navigator }: ScreenProps) {
+  const dispatch = useDispatch();
+  const refreshing = useSelector((s: RootState) => Selectors.FromDic.isFetching(s));
+  const sections = useSelector((s: RootState) =>
+    Selectors.FromDic.isFetching(s) ? NO_SECTIONS : Selectors.FromDic.get2dProducts(s),
+  );
+  const authenticated = useSelector((s: RootState) => Selectors.FromUser.isAuthenticated(s));
+  const noticeDue = useSelector((s: RootState) => Selectors.FromApp.isStorageNoticeDue(s));
+  const freeMB = useSelector((s: RootState) => Selectors.FromApp.getFreeStorageMB(s));
+  // Changes when a file arrives or goes, so the free space is asked again then.
+  const present = useSelector((s: RootState) =>
+    Selectors.FromDic.getProducts(s)
+      .filter((record) => record.exists)
+      .map((record) => record.data.name)
+      .join(' '),
+  );
+
+  useEffect(() => {
+    dispatch(Creators.appFreeStorageRequest());
+  }, [dispatch, present]);
+
+  const handleContinue = useCallback(
+    (item: PackRecord) => dispatch(Creators.dicRunFlow(item, dispatch)),
+    [dispatch],
+  );
+  const handleRemove = useCallback(
+    (item: PackRecord) => dispatch(Creators.dicRemoveRequest(item)),
+    [dispatch],
+  );
+  const handleEnable = useCallback((item: PackRecord) => dispatch(Creators.dicEnable(item)), [dispatch]);
+  const handleDisable = useCallback((item: PackRecord) => dispatch(Creators.dicDisable(item)), [dispatch]);
+  const closeNotice = useCallback(() => dispatch(Creators.appStorageNoticeShown()), [dispatch]);
+
   return (
-    <TitledFrame navigator={navigator} screen="DicsScreen" title="dics" actionButtons={[{ reserve: true }]} />
+    <TitledFrame
+      navigator={navigator}
+      screen="DicsScreen"
+      title="dics"
+      subtitle={authenticated ? 'download dictionaries to use offline mode' : 'you have to login first'}
+      actionButtons={[{ reserve: true }]}
+    >
+      {noticeDue && <StorageNotice onClose={closeNotice} />}
+      <DicList
+        sections={sections}
+        refreshing={refreshing}
+        freeMB={freeMB}
+        handleContinue={handleContinue}
+        handleRemove={handleRemove}
+        handleEnable={handleEnable}
+        handleDisable={handleDisable}
+      />
+    </TitledFrame>
   );
 }
+
+export interface DicListProps {
+  sections: PackSection[];
+  refreshing: boolean;
+  freeMB?: number | null;
+  handleContinue: (item: PackRecord) => void;
+  handleRemove: (item: PackRecord) => void;
+  handleEnable: (item: PackRecord) => void;
+  handleDisable: (item: PackRecord) => void;
+}
+
+export function DicList({ sections, refreshing, freeMB = null, ...handlers }: DicListProps) {
+  const t = useT();
+  return (
+    <SectionList
+      style={styles.list}
+      sections={sections}
+      stickySectionHeadersEnabled
+      initialNumToRender={oneScreensWorth}
+      keyExtractor={(item) => item.data.name}
+      renderSectionHeader={({ section }) => <ListSectionHeader title={t(section.title)} />}
+      ItemSeparatorComponent={Divider}
+      renderItem={({ item, section }) => (
+        <DicRow record={item} section={(section as PackSection).title} {...handlers} />
+      )}
+      ListEmptyComponent={
+        refreshing ? (
+          <ListLoadingView testID="dics-loading" />
+        ) : (
+          <EmptyListMessage label={t('no result')} hint={t('no result anymore')} />
+        )
+      }
+      ListFooterComponent={
+        freeMB === null || sections.length === 0 ? null : (
+          <Text style={styles.free}>{t('free space', { number: freeMB })}</Text>
+        )
+      }
+    />
+  );
+}
+
+interface DicRowProps extends Omit<DicListProps, 'sections' | 'refreshing' | 'freeMB'> {
+  record: PackRecord;
+  section: PackSection['title'];
+}
+
+/** One pack. Memoized: during a download only the downloading record changes identity. */
+export const DicRow = memo(function DicRow({
+  record,
+  section,
+  handleContinue,
+  handleRemove,
+  handleEnable,
+  handleDisable,
+}: DicRowProps) {
+  const t = useT();
+  const step = getItemStep(record);
+  const icon = STEP_ICONS[step];
+  const title = record.data.title ?? '';
+  const progress = transferProgressOf(record);
+  const hint =
+    progress === undefined ? (
+      record.data.text
+    ) : (
+      <View>
+        <Text style={listItemStyles.hintText} numberOfLines={1}>
+          {progress === null ? t('downloading') : `${t('downloading')} ${progress}٪`}
+        </Text>
+        <ProgressBar progress={progress} label={title} styles={{ container: styles.bar }} />
+      </View>
+    );
+  const onStep = () =>
+    section === 'dbs' && step === 'exists' ? handleRemove(record) : handleContinue(record);
+  return (
+    <View style={styles.row} testID={`dic-${record.data.name}`}>
+      <View style={styles.item}>
+        <ListItem label={title} hint={hint} divider={false} styles={rowStyles} />
+      </View>
+      <Button
+        transparent
+        size="lg"
+        type="normal"
+        icon={icon}
+        disabled={icon === 'timer-sand'}
+        aria-label={t(STEP_LABELS[step], { title })}
+        styles={buttonStyles}
+        onPress={onStep}
+      />
+      {section === 'dbs' && (
+        <Button
+          transparent
+          size="lg"
+          type="normal"
+          icon={record.enabled ? 'checkbox-marked-outline' : 'checkbox-blank-outline'}
+          role="checkbox"
+          aria-checked={record.enabled}
+          aria-label={t('use dictionary in searches', { title })}
+          styles={buttonStyles}
+          onPress={() => (record.enabled ? handleDisable(record) : handleEnable(record))}
+        />
+      )}
+    </View>
+  );
+});
+
+function StorageNotice({ onClose }: { onClose: () => void }) {
+  const t = useT();
+  return (
+    <View style={styles.notice} role="status">
+      <Text style={styles.noticeText}>{t('storage may be cleared')}</Text>
+      <Button
+        transparent
+        icon="close"
+        aria-label={t('close')}
+        tintColor={Colors.darkGray}
+        styles={buttonStyles}
+        onPress={onClose}
+      />
+    </View>
+  );
+}
+
+const buttonStyles = StyleSheet.create({
+  container: { width: Metrics.iconButtonWidth, minHeight: Metrics.iconButtonWidth },
+  icon: { fontSize: Metrics.listItemIconFontSize },
+});
+
+const rowStyles = StyleSheet.create({ container: { paddingHorizontal: Metrics.baseMargin } });
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Colors.mediumSilver },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
+  item: { flex: 1 },
+  bar: { marginTop: Metrics.smallMargin, marginEnd: Metrics.baseMargin },
+  free: {
+    ...Fonts.style.h5,
+    lineHeight: 20,
+    color: Colors.mediumGray,
+    textAlign: START,
+    paddingHorizontal: Metrics.baseMargin,
+    paddingVertical: Metrics.baseMargin,
+  },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.lightGray,
+    paddingStart: Metrics.baseMargin,
+  },
+  noticeText: { ...Fonts.style.h5, lineHeight: 20, flex: 1, color: Colors.darkGray, textAlign: START },
+});

@@ -1,7 +1,24 @@
-import type { ScreenProps } from '../shell/context';
-import { TitledFrame } from './TitledScreen';
+import { useSelector } from 'react-redux';
 
+import { ListItem } from '../components';
+import { type ScreenProps, useServices, useT } from '../shell/context';
+import { type FavoriteEntry, Selectors } from '../state';
+import type { RootState } from '../state/root';
+import { TitledFrame } from './TitledScreen';
+import { WordList } from './WordList';
+
+/** The title, else the English title, else nothing: a row may show only its source. */
+export function favoriteLabel(word: FavoriteEntry): string | undefined {
+  if (typeof word.title === 'string' && word.title !== '') return word.title;
+  if (typeof word.title_en === 'string' && word.title_en !== '') return word.title_en;
+  return undefined;
+}
+
+/** The root of the Favourites tab: the liked words, newest first; a tap opens the word's page. */
 export function FavoritesScreen({ navigator }: ScreenProps) {
+  const t = useT();
+  const { getScreenName } = useServices();
+  const words = useSelector((s: RootState) => Selectors.FromFavorite.getWords(s));
   return (
     <TitledFrame
       navigator={navigator}
@@ -9,6 +26,21 @@ export function FavoritesScreen({ navigator }: ScreenProps) {
       title="favorites"
       subtitle="your favorite list"
       actionButtons={[{ reserve: true }]}
-    />
+    >
+      <WordList
+        testID="favorite-list"
+        data={words}
+        empty={{ label: t('no favorite'), hint: t('no favorite anymore') }}
+        renderRow={(word) => (
+          <ListItem
+            label={favoriteLabel(word)}
+            badge={typeof word.source === 'string' ? word.source : undefined}
+            divider={false}
+            role="button"
+            onPress={() => navigator.push({ screen: getScreenName('WordScreen'), passProps: { word } })}
+          />
+        )}
+      />
+    </TitledFrame>
   );
 }
