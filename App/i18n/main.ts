@@ -50,7 +50,7 @@ export const main: Record<string, string> = {
   version: 'نسخهٔ ',
   // Sharing where the browser has no share sheet.
   'share copied': 'متن کپی شد و آمادهٔ فرستادن است.',
-  'share failed': 'اشتراکگذاری ممکن نشد.',
+  'share failed': 'اشتراک‌گذاری ممکن نشد.',
   'fieldset of exact type': 'جستجوی دقیق «{{q}}»',
   'fieldset of like type': 'واژه‌های مشابه «{{q}}»',
   'fieldset of ava type': 'واژه‌های هم‌آوا «{{q}}»',

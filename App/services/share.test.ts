@@ -44,7 +44,7 @@ describe('sharing', () => {
 
   it.each([
     ['copied', ['متن کپی شد و آمادهٔ فرستادن است.']],
-    ['failed', ['اشتراکگذاری ممکن نشد.']],
+    ['failed', ['اشتراک‌گذاری ممکن نشد.']],
     ['cancelled', []],
   ] as const)('says so in a short alert when %s', async (outcome, texts) => {
     const t = setUp();
