@@ -7,6 +7,7 @@ import type { Storage } from 'redux-persist';
 
 import { loadFonts } from '../platform/fonts';
 import { createWebKeyboard } from '../platform/keyboard';
+import { onPageHide } from '../platform/pageHide';
 import { createWebPlatformRecord } from '../platform/webPlatform';
 import { createStore } from '../state';
 import { FONT_FILES } from '../Themes/fontFiles';
@@ -37,7 +38,9 @@ export function startApplication({ container, storage, reload }: StartOptions): 
   const services = createServices(
     createWebPlatformRecord({ Navigator: facade, alertToConfirm: confirm.alertToConfirm }),
   );
-  const { store, start } = createStore(services, storage);
+  const { store, start, persistor } = createStore(services, storage);
+  // Saving is throttled to one write a second: what is still held back is written before the page goes.
+  onPageHide(() => void persistor.flush());
   services.DebugLog.discard();
 
   const view = createRoot(container);
