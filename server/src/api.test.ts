@@ -369,7 +369,7 @@ describe('trends', () => {
       await t.get('search', { q: 'کتاب', ...users[1] });
       // Not counted: a later page, a term that found nothing, a refused term.
       await t.get('search', { q: 'کتاب', page: 2 });
-      await t.get('search', { q: 'كتاب' });
+      await t.get('search', { q: 'ناپیداواژه' });
       await t.get('search', { q: 'x'.repeat(200) });
       const top = [
         { query: 'حیات', freq: 3 },

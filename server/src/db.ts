@@ -30,6 +30,8 @@ CREATE TABLE IF NOT EXISTS entries (
   key_en TEXT NOT NULL,
   sound TEXT NOT NULL,
   body TEXT NOT NULL,
+  fold TEXT NOT NULL DEFAULT '',
+  fold_tight TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (db, id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS entries_key ON entries (key);
@@ -74,6 +76,15 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // A database made before the folded forms gains their columns; the data digest then reloads them.
+  const columns = new Set(
+    (db.prepare('PRAGMA table_info(entries)').all() as Array<{ name: string }>).map((c) => c.name),
+  );
+  for (const column of ['fold', 'fold_tight']) {
+    if (!columns.has(column)) db.exec(`ALTER TABLE entries ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS entries_fold ON entries (fold);
+    CREATE INDEX IF NOT EXISTS entries_fold_tight ON entries (fold_tight);`);
   return db;
 }
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { getSchema, hasColumn } from '../../App/pack';
 import { type Db, getMeta, setMeta } from './db';
 import type { DictEntry } from './packs/build';
-import { foldText, matchKey, soundKey } from './text';
+import { fold, foldNoSpaces, foldText, matchKey, soundKey } from './text';
 
 export interface DictRecord {
   name: string;
@@ -28,6 +28,8 @@ export interface DataSet {
 
 // Keys name files (dicts/<key>.json, packs), so only plain lower-case words with digits are accepted.
 export const DICT_KEY = /^[a-z][a-z0-9]{0,31}$/;
+
+const KEYS_VERSION = 2;
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
@@ -52,6 +54,8 @@ function checkEntry(raw: unknown): DictEntry | string {
 export function readDataFolder(dir: string, { entries: parse = true } = {}): DataSet {
   const warnings: string[] = [];
   const hash = createHash('sha256');
+  // The comparison forms stored beside the entries: a new version loads the data again.
+  hash.update(`keys ${KEYS_VERSION}\0`);
   const listText = readFileSync(join(dir, 'dbs.json'), 'utf8');
   hash.update(listText);
   const list: unknown = JSON.parse(listText);
@@ -112,8 +116,8 @@ export function importData(db: Db, data: DataSet): boolean {
     'INSERT INTO dicts (name, ord, title, text, pack, members, homophones) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const insertEntry = db.prepare(
-    `INSERT INTO entries (db, id, ord, num, title, title_en, pron, text, key, key_en, sound, body)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO entries (db, id, ord, num, title, title_en, pron, text, key, key_en, sound, body, fold, fold_tight)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   db.transaction(() => {
     db.exec('DELETE FROM entries; DELETE FROM dicts;');
@@ -145,6 +149,8 @@ export function importData(db: Db, data: DataSet): boolean {
           matchKey(e.title_en ?? ''),
           homophones && e.title ? soundKey(e.title) : '',
           foldText(e.text),
+          fold(e.title),
+          foldNoSpaces(e.title),
         );
       });
     });

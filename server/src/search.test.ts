@@ -1,9 +1,10 @@
+import { generateSameSound } from '../../App/pack';
 import { generatedEntries } from '../../App/testing/packs';
 import { openDatabase } from './db';
 import { importData } from './dictionaries';
 import type { DictEntry } from './packs/build';
 import { createSearch, type Kind, KINDS, PAGE_SIZE } from './search';
-import { foldText, matchKey, soundKey } from './text';
+import { fold, foldNoSpaces, foldText, matchKey, soundKey } from './text';
 
 // The search's indexes, marks and cache against a plain reading of the rules, on a few thousand
 // generated entries in three dictionaries, one of them English.
@@ -33,29 +34,42 @@ const all = dicts.flatMap(([name, entries]) =>
     keyEn: matchKey(e.title_en ?? ''),
     sound: e.title ? soundKey(e.title) : '',
     body: foldText(e.text),
+    fold: fold(e.title),
+    tight: foldNoSpaces(e.title),
   })),
 );
 
+type Entry = (typeof all)[number];
+
+// Each group: the entries that the term finds, then those that only its folded forms find.
 function expected(term: string, dbs: string[], kinds: readonly Kind[]) {
   const q = matchKey(term);
   const s = soundKey(term);
+  const f = fold(term);
+  const t = foldNoSpaces(term);
+  const fs = generateSameSound(f);
   const shown = new Set<string>();
-  return kinds.map((kind) => {
-    const rule: Record<Kind, (e: (typeof all)[number]) => boolean> = {
-      exact: (e) => e.key === q || e.keyEn === q,
-      like: (e) => e.key.includes(q) || e.keyEn.includes(q),
-      ava: (e) => !!s && e.sound === s,
-      text: (e) => e.body.includes(q),
-    };
-    const group = all.filter((e) => dbs.includes(e.db) && !shown.has(e.id) && rule[kind](e));
-    if (kind === 'like') {
-      const rank = (e: (typeof all)[number]) => (e.key.startsWith(q) || e.keyEn.startsWith(q) ? 0 : 1);
+  const starts = (e: Entry) => (e.key.startsWith(q) || e.keyEn.startsWith(q) ? 0 : 1);
+  const byLength = (rank: (e: Entry) => number) => (a: Entry, b: Entry) =>
+    rank(a) - rank(b) || (a.key || a.keyEn).length - (b.key || b.keyEn).length;
+  const rules: Record<Kind, Array<[(e: Entry) => boolean, ((a: Entry, b: Entry) => number)?]>> = {
+    exact: [[(e) => e.key === q || e.keyEn === q], [(e) => (!!f && e.fold === f) || (!!t && e.tight === t)]],
+    like: [
+      [(e) => e.key.includes(q) || e.keyEn.includes(q), byLength(starts)],
+      [(e) => !!f && e.fold.includes(f), byLength((e) => (e.fold.startsWith(f) ? 0 : 1))],
+    ],
+    ava: [[(e) => !!s && e.sound === s], [(e) => !!fs && e.sound === fs]],
+    text: [[(e) => e.body.includes(q)]],
+  };
+  return kinds.map((kind) =>
+    rules[kind].flatMap(([rule, order]) => {
+      const group = all.filter((e) => dbs.includes(e.db) && !shown.has(e.id) && rule(e));
       // Array sort is stable: equal ranks keep the stored order.
-      group.sort((a, b) => rank(a) - rank(b) || (a.key || a.keyEn).length - (b.key || b.keyEn).length);
-    }
-    group.forEach((e) => shown.add(e.id));
-    return group.map((e) => e.id);
-  });
+      if (order) group.sort(order);
+      group.forEach((e) => shown.add(e.id));
+      return group.map((e) => e.id);
+    }),
+  );
 }
 
 function pages(search: ReturnType<typeof createSearch>, q: string, dbs: string[], kinds: readonly Kind[]) {

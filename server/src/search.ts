@@ -1,7 +1,8 @@
 // Search, suggestions and word lookup over the server's copy of the dictionaries.
+import { generateSameSound } from '../../App/pack';
 import type { Db } from './db';
 import { definitionHtml } from './packs/build';
-import { excerptHtml, matchKey, soundKey } from './text';
+import { excerptHtml, fold, foldNoSpaces, matchKey, soundKey } from './text';
 
 export const KINDS = ['exact', 'like', 'ava', 'text'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -71,7 +72,7 @@ const SEPARATOR = '\u0000';
  * part of them is one native scan rather than a loop. SQLite joins them, so no value is ever a
  * string of its own here; a separator inside a value is dropped.
  */
-function haystack(db: Db, column: 'key' | 'key_en' | 'body') {
+function haystack(db: Db, column: 'key' | 'key_en' | 'body' | 'fold') {
   const joined = db
     .prepare(`SELECT string_agg(replace(${column}, char(0), ''), char(0) ORDER BY ord, id) FROM entries`)
     .pluck()
@@ -237,10 +238,15 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
     ranked[i] = Math.min(lengthIn(keys, i) || lengthIn(keysEn, i), MAX_RANKED_LENGTH);
   const inKeys = finder(keys);
   const inKeysEn = finder(keysEn);
+  const inFolds = finder(haystack(db, 'fold'));
+  const nowhere = () => {};
   const inBodies = finder(haystack(db, 'body'));
 
   const exactRows = db.prepare(
     'SELECT db, id FROM entries WHERE key = @q UNION ALL SELECT db, id FROM entries WHERE key_en = @q',
+  );
+  const foldRows = db.prepare(
+    "SELECT db, id FROM entries WHERE fold = @f AND fold <> '' UNION ALL SELECT db, id FROM entries WHERE fold_tight = @t AND fold_tight <> ''",
   );
   const soundRows = db.prepare("SELECT db, id FROM entries WHERE sound = ? AND sound <> ''");
   const positions = (found: Array<{ db: string; id: number }>) =>
@@ -265,7 +271,12 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
    * Headwords that contain the term: those that begin with it first, then the shorter ones, then in
    * stored order (a stable counting sort on that rank).
    */
-  function likeGroup(q: string, allowed: Uint8Array): Int32Array {
+  function likeGroup(
+    q: string,
+    allowed: Uint8Array,
+    inTitles: typeof inKeys = inKeys,
+    inTitlesEn: typeof inKeys = inKeysEn,
+  ): Int32Array {
     // Marks while matching: 2 contains the term, 3 begins with it. Both finders go in stored order.
     let n = 0;
     const extra: number[] = [];
@@ -275,11 +286,11 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
       if (atStart) mark[i] = 3;
       else if (mark[i] === 0) mark[i] = 2;
     };
-    inKeys(
+    inTitles(
       q,
       visitor((i) => (scratch[n++] = i)),
     );
-    inKeysEn(
+    inTitlesEn(
       q,
       visitor((i) => extra.push(i)),
     );
@@ -315,8 +326,21 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
     groups.reduce((sum, g) => sum + g.length + 16, 0),
   );
 
-  /** Each group's entries: each entry in the first group that it matches, in the group's order. */
-  function groupsOf(q: string, s: string, dbs: readonly string[], kinds: readonly Kind[]): Int32Array[] {
+  /** Two lists as one, the second after the first. */
+  const joined = (first: Int32Array, second: Int32Array) => {
+    if (!second.length) return first;
+    const out = new Int32Array(first.length + second.length);
+    out.set(first);
+    out.set(second, first.length);
+    return out;
+  };
+
+  /**
+   * Each group's entries: each entry in the first group that it matches, in the group's order. Within
+   * a group, the entries that only the folded forms find come after those that the term finds.
+   */
+  function groupsOf(term: string, dbs: readonly string[], kinds: readonly Kind[]): Int32Array[] {
+    const q = matchKey(term);
     const cacheKey = [kinds.join(','), dbs.join(','), q].join(SEPARATOR);
     const known = cache.get(cacheKey);
     if (known) return known;
@@ -325,14 +349,32 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
       const d = nameIndex.get(name);
       if (d !== undefined) allowed[d] = 1;
     }
+    const f = fold(term);
+    const s = soundKey(term);
+    const folded = generateSameSound(f);
     const groups = kinds.map((kind) => {
       switch (kind) {
-        case 'exact':
-          return groupOf(positions(exactRows.all({ q }) as Array<{ db: string; id: number }>), allowed);
-        case 'ava':
-          return groupOf(positions(soundRows.all(s) as Array<{ db: string; id: number }>), allowed);
+        case 'exact': {
+          const exact = groupOf(
+            positions(exactRows.all({ q }) as Array<{ db: string; id: number }>),
+            allowed,
+          );
+          const rows = foldRows.all({ f, t: foldNoSpaces(term) }) as Array<{ db: string; id: number }>;
+          return joined(exact, groupOf(positions(rows), allowed));
+        }
+        case 'ava': {
+          const same = groupOf(positions(soundRows.all(s) as Array<{ db: string; id: number }>), allowed);
+          if (folded === s || !folded) return same;
+          return joined(
+            same,
+            groupOf(positions(soundRows.all(folded) as Array<{ db: string; id: number }>), allowed),
+          );
+        }
         case 'like':
-          return likeGroup(q, allowed);
+          return joined(
+            likeGroup(q, allowed),
+            f ? likeGroup(f, allowed, inFolds, nowhere) : new Int32Array(0),
+          );
         case 'text':
           return textGroup(q, allowed);
       }
@@ -352,7 +394,7 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
     const q = matchKey(query.q);
     // An empty comparison form would match every empty field.
     if (!q) return { rows: [], total: 0, more: false };
-    const groups = groupsOf(q, soundKey(query.q), query.dbs, query.kinds);
+    const groups = groupsOf(query.q, query.dbs, query.kinds);
     const total = groups.reduce((sum, g) => sum + g.length, 0);
     const start = (query.page - 1) * PAGE_SIZE;
     const end = start + PAGE_SIZE;

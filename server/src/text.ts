@@ -1,16 +1,10 @@
 // How the server compares and shows text. Matching folds both sides the same way; what is shown
 // stays as stored.
-import { ar2fa, generateSameSound } from '../../App/pack';
+import { ar2fa, fold, foldNoSpaces, generateSameSound, matchKey } from '../../App/pack';
 import { escapeHtml } from './packs/build';
 
-export { escapeHtml };
-
-const ZWNJ = /\u200c/g;
-
-/** The comparison form of a headword or a query: normalised, without ZWNJ, spaces collapsed, lower case. */
-export function matchKey(text: string): string {
-  return ar2fa(text).replace(ZWNJ, '').replace(/\s+/g, ' ').toLowerCase();
-}
+// `matchKey` is the exact comparison form, `fold` and `foldNoSpaces` the forgiving ones.
+export { escapeHtml, fold, foldNoSpaces, matchKey };
 
 /** The same-sound key of a headword or a query, on its comparison form. */
 export function soundKey(text: string): string {

@@ -1,0 +1,97 @@
+import { openDatabase } from './db';
+import { importData } from './dictionaries';
+import { createSearch, KINDS } from './search';
+
+const Z = '\u200c';
+const titles = [
+  'کتاب',
+  'كتاب', // Arabic kaf
+  'کِتاب', // kasra
+  'کتابخانه',
+  'کتاب خانه',
+  `کتاب${Z}خانه`,
+  'میشود',
+  'می شود',
+  `می${Z}شود`,
+  'خانۀ',
+  'کـار', // tatweel
+];
+const db = openDatabase(':memory:');
+importData(db, {
+  dicts: [{ name: 'moein', title: 'معین', text: '', pack: false, members: [] }],
+  entries: new Map([['moein', titles.map((title) => ({ title, text: `<p>${title}</p>` }))]]),
+  digest: 'test',
+  warnings: [],
+});
+const search = createSearch(db);
+
+/** Each heading's group as entry numbers (1 = the first title above). */
+function groups(q: string) {
+  const out: Record<string, number[]> = {};
+  let current = '';
+  for (const row of search.search({ q, dbs: ['moein'], kinds: KINDS, page: 1 }).rows) {
+    if ('fieldset' in row) {
+      current = row.fieldset.split(' «')[0];
+      out[current] = [];
+      expect(row.num_found).toBeGreaterThan(0);
+    } else out[current].push(Number(row.id.split('_')[1]));
+  }
+  return out;
+}
+
+describe('matching on folded forms', () => {
+  it.each([
+    ['Arabic kaf', 'كتاب', [2, 1, 3], [4, 6, 5]],
+    ['keheh finds the Arabic kaf and the kasra after itself', 'کتاب', [1, 2, 3], [4, 6, 5]],
+    ['harakat in the term', 'کِتاب', [3, 1, 2], [4, 6, 5]],
+    ['a space', 'می شود', [8, 7, 9], []],
+    ['no space, no ZWNJ', 'میشود', [7, 9, 8], []],
+    ['ZWNJ', `می${Z}شود`, [7, 9, 8], []],
+    ['heh with yeh above', 'خانه', [10], [4, 6, 5]],
+    ['tatweel', 'کار', [11], []],
+  ])('%s: %s', (_name, q, exact, like) => {
+    const found = groups(q);
+    expect(found['جستجوی دقیق'] ?? []).toEqual(exact);
+    expect(found['واژههای مشابه'] ?? []).toEqual(like);
+  });
+
+  it('shows the headword as stored', () => {
+    const rows = search.search({ q: 'كتاب', dbs: ['moein'], kinds: ['exact'], page: 1 }).rows;
+    expect(rows.map((r) => ('title' in r ? r.title : r.fieldset))).toEqual([
+      'جستجوی دقیق «كتاب»',
+      'كتاب',
+      'کتاب',
+      'کِتاب',
+    ]);
+  });
+});
+
+describe('a database made before the folded forms', () => {
+  it('gains their columns, and the data is loaded again', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const Database = (await import('better-sqlite3-multiple-ciphers')).default;
+    const dir = mkdtempSync(join(tmpdir(), 'zendorak-fold-'));
+    try {
+      const path = join(dir, 'old.sqlite');
+      const old = new Database(path);
+      old.exec(`CREATE TABLE entries (db TEXT NOT NULL, id INTEGER NOT NULL, ord INTEGER NOT NULL, num INTEGER,
+        title TEXT NOT NULL, title_en TEXT NOT NULL, pron TEXT NOT NULL, text TEXT NOT NULL, key TEXT NOT NULL,
+        key_en TEXT NOT NULL, sound TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (db, id)) WITHOUT ROWID;
+        INSERT INTO entries VALUES ('moein', 1, 0, NULL, 'کار', '', '', 'x', 'کار', '', 'کار', 'x');
+        CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+        INSERT INTO meta VALUES ('data_digest', 'before');`);
+      old.close();
+      const db = openDatabase(path);
+      expect(importData(db, { dicts: [], entries: new Map(), digest: 'after', warnings: [] })).toBe(true);
+      const columns = (db.prepare('PRAGMA table_info(entries)').all() as Array<{ name: string }>).map(
+        (c) => c.name,
+      );
+      expect(columns).toEqual(expect.arrayContaining(['fold', 'fold_tight']));
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
