@@ -1,5 +1,6 @@
 // The queries a pack answers, and their SQL. Only these forms exist: user values only ever reach
 // SQLite as bound parameters, and table names come from the model table.
+import { foldNoSpaces } from './fold';
 import { keyPragma } from './key';
 import type { PackSchema } from './models';
 import { generateSameSound } from './sameSound';
@@ -11,6 +12,11 @@ export type Row = Record<string, unknown>;
 export type PackLookup =
   /** Headwords equal to the term. */
   | { kind: 'exact'; term: string }
+  /**
+   * Headwords that only their folded forms make equal to the term (كار for کار, میشود for می‌شود),
+   * not those that `exact` finds. A pack of the previous format has no folded column: none.
+   */
+  | { kind: 'folded'; term: string }
   /** Headwords that contain the term. */
   | { kind: 'contains'; term: string }
   /** Headwords that sound like the term: its same-sound key against the stored ones. */
@@ -36,6 +42,8 @@ export type PackQuery = PackLookup & {
 export interface Statement {
   sql: string;
   params: Value[];
+  /** Run first: when it gives no row, the statement is not run and the answer is none. */
+  probe?: { sql: string; params: Value[] };
   /** Run when this statement gives fewer than `enough` rows; its rows are then the answer. */
   orElse?: Statement;
   enough?: number;
@@ -43,6 +51,7 @@ export interface Statement {
 
 /** Runs a statement, and its fallback where it did not find enough rows. */
 export function execute(statement: Statement, run: (sql: string, params: Value[]) => Row[]): Row[] {
+  if (statement.probe && run(statement.probe.sql, statement.probe.params).length === 0) return [];
   const rows = run(statement.sql, statement.params);
   if (statement.orElse && rows.length < (statement.enough ?? 0)) return execute(statement.orElse, run);
   return rows;
@@ -126,6 +135,20 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
         sql: `SELECT * FROM ${table} WHERE title = ? COLLATE NOCASE${page}`,
         params: [text(query.term), limit, offset],
       };
+    case 'folded': {
+      // The column holds the folded headword only where it differs from the stored one.
+      const term = text(query.term);
+      const folded = foldNoSpaces(term);
+      return {
+        probe: { sql: `SELECT 1 FROM pragma_table_info(?) WHERE name = 'fold'`, params: [query.schema.name] },
+        // Two indexed lookups: as one OR, some SQLite versions scan the whole table instead.
+        sql:
+          `SELECT * FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE fold = ? UNION ALL ` +
+          `SELECT id FROM ${table} WHERE title = ? COLLATE NOCASE AND fold IS NULL) ` +
+          `AND title <> ? COLLATE NOCASE${page}`,
+        params: [folded, folded, term, limit, offset],
+      };
+    }
     case 'sameSound':
       return {
         sql: `SELECT * FROM ${table} WHERE search = ? COLLATE NOCASE${page}`,

@@ -23,7 +23,8 @@ export interface OfflinePack {
   [field: string]: unknown;
 }
 
-export type QueryType = 'exact' | 'like' | 'ava';
+// `folded` continues the exact section, after its exact matches, under the same header.
+export type QueryType = 'exact' | 'folded' | 'like' | 'ava';
 export type Slice = [number, number];
 
 export interface Continuation {
@@ -90,8 +91,9 @@ export interface PackModel {
   path: string;
 }
 
-const QUERIES: Record<QueryType, { kind: 'exact' | 'contains' | 'sameSound'; field: string }> = {
+const QUERIES: Record<QueryType, { kind: 'exact' | 'folded' | 'contains' | 'sameSound'; field: string }> = {
   exact: { kind: 'exact', field: 'title' },
+  folded: { kind: 'folded', field: 'title' },
   like: { kind: 'contains', field: 'title' },
   ava: { kind: 'sameSound', field: 'search' },
 };
@@ -101,7 +103,8 @@ const isQueryType = (type: unknown): type is QueryType =>
 
 export function getNextType(type: unknown): QueryType | -1 {
   if (type === undefined || type === null) return 'exact';
-  if (type === 'exact') return 'like';
+  if (type === 'exact') return 'folded';
+  if (type === 'folded') return 'like';
   if (type === 'like') return 'ava';
   return -1;
 }
@@ -197,7 +200,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
       type = getNextType(type);
       if (type === -1) break;
       pack = getNextProduct(filtered);
-      fieldset = true;
+      fieldset = type !== 'folded';
     }
 
     const query: Continuation | 'end' =

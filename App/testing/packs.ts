@@ -20,7 +20,13 @@ export interface PackFixture {
   dir: string;
   /** Device path of a pack's file, as the offline search opens it. */
   pathOf(pack: OfflinePack): string;
-  build(name: string, entries: readonly DictEntry[], schema?: PackSchema): Promise<string>;
+  /** `previousFormat` builds the file as packs were before they held folded headwords. */
+  build(
+    name: string,
+    entries: readonly DictEntry[],
+    schema?: PackSchema,
+    options?: { previousFormat?: boolean },
+  ): Promise<string>;
   api(models?: Readonly<Record<string, PackSchema>>, filePath?: (pack: OfflinePack) => string): OfflineApi;
   remove(): void;
 }
@@ -31,9 +37,16 @@ export function packFixture(): PackFixture {
   return {
     dir,
     pathOf,
-    async build(name, entries, schema) {
+    async build(name, entries, schema, options = {}) {
       // Built under the server's name, then put where the device keeps it.
-      const { file } = await buildPack({ key: name, entries, outDir: dir, packKey: TEST_PACK_KEY, schema });
+      const { file } = await buildPack({
+        key: name,
+        entries,
+        outDir: dir,
+        packKey: TEST_PACK_KEY,
+        schema,
+        withoutFolded: options.previousFormat,
+      });
       const target = pathOf(packRecord(name));
       if (pascalCase(name) !== name) renameSync(file, target);
       return target;

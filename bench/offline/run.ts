@@ -71,14 +71,22 @@ async function time(work: () => Promise<unknown>): Promise<number> {
 
 /**
  * A 2-letter term that many headwords contain, a 5-letter one cut from a long headword, and a
- * 2-letter one that none contains (the similar-word scan then reads the whole pack).
+ * 2-letter one that none contains (the similar-word scan then reads the whole pack). Then a whole
+ * headword, and the same headword with a kasra, which only its folded form finds.
  */
 function termsOf(entries: DictEntry[]): string[] {
   const long = entries.find((e) => [...e.title].length >= 7)!.title;
-  return [entries[0].title.slice(0, 2), [...long].slice(1, 6).join(''), 'ءء'];
+  const word = entries[Math.floor(entries.length / 2)].title;
+  return [entries[0].title.slice(0, 2), [...long].slice(1, 6).join(''), 'ءء', word, word + '\u0650'];
 }
 
-const TERM_LABELS = ['page 2 letters', 'page 5 letters', 'page 2, no match'];
+const TERM_LABELS = [
+  'page 2 letters',
+  'page 5 letters',
+  'page 2, no match',
+  'page exact word',
+  'page folded word',
+];
 
 async function makePacks(size: number, index: number) {
   const entries = generatedEntries(size, 42 + index);
@@ -273,6 +281,57 @@ function report(rows: Row[]): void {
       ].join('  '),
     );
   }
+  // A term that only its folded form finds, against the exact headword, on the largest pack.
+  for (const row of rows) {
+    if (row.what !== 'page folded word' || row.size !== Math.max(...SIZES)) continue;
+    const exact = rows.find(
+      (r) => r.where === row.where && r.size === row.size && r.what === 'page exact word',
+    )!;
+    lines.push(
+      `${row.where} ${row.size}: folded page ${row.encrypted.toFixed(2)} ms, ` +
+        `${(row.encrypted / exact.encrypted).toFixed(2)}x the exact page (${exact.encrypted.toFixed(2)} ms)`,
+    );
+  }
+  process.stdout.write(lines.join('\n') + '\n\n');
+  verdicts.finish(values.check);
+}
+
+// Growth of a pack from the folded headwords, against the same entries built without them. The
+// generated headwords need no folding; real ones often hold a ZWNJ, so a second set has one in
+// every fourth headword.
+const GROWTH_BUDGET = 1.15;
+async function packGrowth(size: number): Promise<void> {
+  const dir = join(out, 'growth');
+  const plainWords = generatedEntries(size, 42);
+  const withZwnj = plainWords.map((e, i) =>
+    i % 4 === 0 && e.title.length > 2
+      ? { ...e, title: e.title.slice(0, 2) + '\u200c' + e.title.slice(2) }
+      : e,
+  );
+  const verdicts = new Verdicts();
+  const lines: string[] = [];
+  for (const [label, entries] of [
+    ['generated headwords', plainWords],
+    ['a ZWNJ in every 4th', withZwnj],
+  ] as const) {
+    const sizes: number[] = [];
+    for (const withoutFolded of [true, false]) {
+      const built = await buildPack({
+        key: 'moein',
+        entries,
+        outDir: join(dir, String(withoutFolded)),
+        packKey: TEST_PACK_KEY,
+        withoutFolded,
+      });
+      sizes.push(built.bytes);
+    }
+    const growth = sizes[1] / sizes[0];
+    lines.push(
+      `pack growth, ${size} entries, ${label}: ${(sizes[0] / 2 ** 20).toFixed(1)} -> ${(sizes[1] / 2 ** 20).toFixed(1)} MiB, ` +
+        `${growth.toFixed(3)}x the previous format ${verdicts.atMost(`pack growth, ${label}`, growth, GROWTH_BUDGET, 'x')} (<= ${GROWTH_BUDGET}x)`,
+    );
+  }
+  rmSync(dir, { recursive: true, force: true });
   process.stdout.write(lines.join('\n') + '\n\n');
   verdicts.finish(values.check);
 }
@@ -287,6 +346,7 @@ async function main(): Promise<void> {
     );
     all.push({ size, index, packs });
   }
+  await packGrowth(Math.max(...SIZES));
   const rows: Row[] = [];
   for (const [where, db] of [
     ['node wasm', createWasmPackDatabase()],

@@ -49,13 +49,14 @@ it('writes the same entries in the same order, normalised and escaped, with thei
       text: 'درود &lt;b&gt;&amp;&lt;/b&gt; &quot;خوش&quot; آمدی<br>سطر دوم',
       num: 1,
       pron: 'salām',
+      fold: null,
     },
-    { id: 2, title: 'سلام', search: 'ثلام', text: 'دوم', num: 2, pron: null },
-    { id: 3, title: 'قاضی', search: 'غاذی', text: 'داور', num: null, pron: null },
+    { id: 2, title: 'سلام', search: 'ثلام', text: 'دوم', num: 2, pron: null, fold: null },
+    { id: 3, title: 'قاضی', search: 'غاذی', text: 'داور', num: null, pron: null, fold: null },
   ]);
   expect(first).toMatchObject({ pageSize: 8192, journal: 'delete' });
   expect(first.objects).toEqual(
-    expect.arrayContaining(['Moein', 'Moein_fts', 'Moein_search', 'Moein_title']),
+    expect.arrayContaining(['Moein', 'Moein_fold', 'Moein_fts', 'Moein_search', 'Moein_title']),
   );
 });
 
@@ -78,7 +79,7 @@ it('leaves out the fields a dictionary does not have', async () => {
     packKey: TEST_PACK_KEY,
   });
   expect((await dump(file, 'En2fa')).rows).toEqual([
-    { id: 1, title: 'book', title_en: 'Book', text: 'کتاب', num: null, pron: null },
+    { id: 1, title: 'book', title_en: 'Book', text: 'کتاب', num: null, pron: null, fold: null },
   ]);
 });
 

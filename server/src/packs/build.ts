@@ -8,6 +8,7 @@ import {
   ar2fa,
   CIPHER_PRAGMAS,
   derivePackKey,
+  foldNoSpaces,
   generateSameSound,
   getSchema,
   keyPragma,
@@ -16,7 +17,7 @@ import {
 } from '../../../App/pack';
 
 /** Raised whenever the builder writes different files from the same entries, so old packs are rebuilt. */
-export const PACK_FORMAT = 2;
+export const PACK_FORMAT = 3;
 
 export interface DictEntry {
   title: string;
@@ -36,6 +37,8 @@ export interface BuildOptions {
   schema?: PackSchema;
   /** Leave the file unencrypted (only for measuring the cipher's cost). */
   plain?: boolean;
+  /** Without the folded headwords, as packs of format 2 were: only for testing older packs. */
+  withoutFolded?: boolean;
 }
 
 const ESCAPES: Record<string, string> = {
@@ -73,6 +76,12 @@ function rowOf(entry: DictEntry, id: number, fields: ReadonlySet<string>): Recor
   return Object.fromEntries([...fields].map((f) => [f, all[f] ?? null]));
 }
 
+function foldedTitle(title: unknown): string | null {
+  if (typeof title !== 'string') return null;
+  const folded = foldNoSpaces(title);
+  return folded === title ? null : folded;
+}
+
 export async function buildPack(options: BuildOptions): Promise<{ file: string; bytes: number }> {
   const schema = options.schema ?? getSchema(options.key);
   if (!schema) throw new Error(`No pack layout for the dictionary ${JSON.stringify(options.key)}`);
@@ -94,17 +103,25 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
     db.pragma('journal_mode=DELETE');
 
     const table = quote(schema.name);
+    // The folded headword, kept only where it differs from the stored one, so the file grows little.
+    const folded = fields.has('title') && !options.withoutFolded;
     const columns = [...fields].map((f) =>
       f === 'id'
         ? 'id INTEGER PRIMARY KEY'
         : `${quote(f)} ${schema.properties[f] === 'int' ? 'INTEGER' : 'TEXT'}`,
     );
+    if (folded) columns.push('fold TEXT');
     db.exec(`CREATE TABLE ${table} (${columns.join(', ')})`);
+    const stored = folded ? [...fields, 'fold'] : [...fields];
     const insert = db.prepare(
-      `INSERT INTO ${table} (${[...fields].map(quote).join(', ')}) VALUES (${[...fields].map((f) => '@' + f).join(', ')})`,
+      `INSERT INTO ${table} (${stored.map(quote).join(', ')}) VALUES (${stored.map((f) => '@' + f).join(', ')})`,
     );
     db.transaction(() => {
-      options.entries.forEach((entry, i) => insert.run(rowOf(entry, i + 1, fields)));
+      options.entries.forEach((entry, i) => {
+        const row = rowOf(entry, i + 1, fields);
+        if (folded) row.fold = foldedTitle(row.title);
+        insert.run(row);
+      });
     })();
 
     if (fields.has('title')) {
@@ -117,6 +134,9 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
       db.exec(`INSERT INTO ${fts}(${fts}) VALUES('rebuild')`);
       // One segment: a MATCH then reads one b-tree, not one per segment.
       db.exec(`INSERT INTO ${fts}(${fts}) VALUES('optimize')`);
+    }
+    if (folded) {
+      db.exec(`CREATE INDEX ${quote(schema.name + '_fold')} ON ${table} (fold) WHERE fold IS NOT NULL`);
     }
     if (fields.has('search')) {
       db.exec(`CREATE INDEX ${quote(schema.name + '_search')} ON ${table} (search COLLATE NOCASE)`);

@@ -1,0 +1,96 @@
+import { packFixture, packRecord } from '../testing/packs';
+
+const Z = '\u200c';
+const packs = packFixture();
+const moein = packRecord('moein');
+const amid = packRecord('amid');
+const old = packRecord('tehrani');
+const entries = ['کار', 'كار', 'کـار', 'کارِ', 'کارخانه', 'میشود', 'می شود', `می${Z}شود`, 'خانۀ'].map(
+  (title) => ({
+    title,
+    text: title,
+  }),
+);
+
+beforeAll(async () => {
+  await packs.build('moein', entries);
+  await packs.build('amid', [
+    { title: 'کار', text: 'amid' },
+    { title: 'كار', text: 'amid' },
+  ]);
+  await packs.build('tehrani', entries, undefined, { previousFormat: true });
+});
+afterAll(() => packs.remove());
+
+/** The ids under each header of the first page. */
+async function sections(q: string, products = [moein, amid]) {
+  const answer = await packs.api().search({ q, products });
+  const out: Record<string, string[]> = {};
+  let header = '';
+  for (const row of answer.data.data.results) {
+    if ('fieldset' in row) out[(header = String(row.fieldset).split(':')[0])] = [];
+    else out[header].push(row.id);
+  }
+  return out;
+}
+
+describe('folded headwords offline', () => {
+  it.each([
+    [
+      'keheh finds Arabic kaf, tatweel and kasra after the exact ones',
+      'کار',
+      ['moein_1', 'amid_1', 'moein_2', 'moein_3', 'moein_4', 'amid_2'],
+    ],
+    ['Arabic kaf', 'كار', ['moein_2', 'amid_2', 'moein_1', 'moein_3', 'moein_4', 'amid_1']],
+    ['a space', 'می شود', ['moein_7', 'moein_6', 'moein_8']],
+    ['ZWNJ', `می${Z}شود`, ['moein_8', 'moein_6', 'moein_7']],
+    ['heh with yeh above', 'خانه', ['moein_9']],
+  ])('%s: %s', async (_name, q, exact) => {
+    const found = await sections(q);
+    // One exact header: the folded matches continue its section, and each header comes once.
+    expect(Object.keys(found)).toEqual([
+      'fieldset of exact type',
+      'fieldset of like type',
+      'fieldset of ava type',
+    ]);
+    expect(found['fieldset of exact type']).toEqual(exact);
+  });
+
+  it('shows the headword as stored', async () => {
+    const answer = await packs.api().search({ q: 'کار', products: [moein], type: 'folded', fieldset: false });
+    expect(answer.data.data.results.slice(0, 3).map((row) => ('title' in row ? row.title : ''))).toEqual([
+      'كار',
+      'کـار',
+      'کارِ',
+    ]);
+  });
+
+  it('continues a page that fills inside the folded matches', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ title: i < 5 ? 'کار' : 'كار', text: String(i) }));
+    const sareh = packRecord('sareh');
+    await packs.build('sareh', many);
+    const api = packs.api();
+    const first = await api.search({ q: 'کار', products: [sareh] });
+    expect(first.data.data.results.filter((r) => !('fieldset' in r))).toHaveLength(20);
+    const next = first.data.data.search.next.query;
+    expect(next).toMatchObject({ type: 'folded', slice: [15, 35], fieldset: false });
+    const second = await api.search({ q: 'کار', products: [sareh], ...(next as object) });
+    const ids = second.data.data.results
+      .filter((r) => !('fieldset' in r))
+      .map((r) => (r as { id: string }).id);
+    expect(ids.slice(0, 10)).toEqual(Array.from({ length: 10 }, (_, i) => `sareh_${21 + i}`));
+    await packs.build('amid', [
+      { title: 'کار', text: 'amid' },
+      { title: 'كار', text: 'amid' },
+    ]);
+  });
+
+  it('reads a pack of the previous format, which gives exact matches only', async () => {
+    const found = await sections('کار', [old]);
+    expect(found['fieldset of exact type']).toEqual(['tehrani_1']);
+    expect(found['fieldset of like type']).toContain('tehrani_5');
+    expect(await packs.api().isSafe(old)).toBe(true);
+    const word = await packs.api().getWord({ product: old, id: 'tehrani_2', title: 'كار', num: null });
+    expect(word.data.word).toMatchObject({ title: 'كار', text: 'كار' });
+  });
+});
