@@ -230,15 +230,12 @@ describe('the source of a category', () => {
 });
 
 describe('a term typed on the other keyboard layout', () => {
-  const headingRows = [
-    { fieldset: 'exact', num_found: 0 },
-    { fieldset: 'like', num_found: 0 },
-  ];
+  const headingRows = [{ fieldset: 'واژههای مشابه «x»', num_found: 0 }];
   const headings = page(headingRows);
   const found = (q: string) =>
     page(
       [
-        { fieldset: 'exact', num_found: 1 },
+        { fieldset: `جستجوی دقیق «${q}»`, num_found: 1 },
         { ...rows(1)[0], title: q },
       ],
       `/?q=${encodeURIComponent(q)}&page=2`,
@@ -328,6 +325,95 @@ describe('a term typed on the other keyboard layout', () => {
     await settled(h);
     expect(ids()).toEqual(Array.from({ length: 25 }, (_, i) => `tehrani_${i + 1}`));
     expect(h.state().history.data).toEqual(['سلام']);
+  });
+});
+
+describe('the base form of an inflected term', () => {
+  const Z = '\u200c';
+  const exactOf = (q: string, ids: string[]) =>
+    page([
+      { fieldset: `جستجوی دقیق «${q}»`, num_found: ids.length },
+      ...ids.map((id) => ({ id, title: q, db: 'moein' })),
+    ]);
+  const headings = (h: FlowHarness) => category(h)?.data.map((row) => row.fieldset ?? row.id);
+
+  it('online: looks the candidates up as exact headwords and shows the first found above the similar words', async () => {
+    const h = await harness();
+    const term = `کتاب${Z}هایشان`;
+    api.route('search', (request) => {
+      if (request.query.q === term)
+        return page([
+          { fieldset: `واژههای مشابه «${term}»`, num_found: 1 },
+          { id: 'amid_9', db: 'amid' },
+        ]);
+      return request.query.q === 'کتاب' ? exactOf('کتاب', ['moein_1', 'moein_2']) : page([]);
+    });
+    ask(h, term);
+    await settled(h);
+    const lookups = searches().slice(1);
+    expect(lookups.at(-1)?.query).toMatchObject({
+      q: 'کتاب',
+      type: 'exact',
+      smart: '0',
+      filter: 'moein,motaradef',
+    });
+    expect(lookups.map((r) => r.query.q)).toEqual([
+      `کتاب${Z}ها`,
+      `کتاب${Z}های`,
+      `کتاب${Z}ه`,
+      `کتاب${Z}هایش`,
+      'کتاب',
+    ]);
+    expect(headings(h)).toEqual([
+      'شکل پایه\u0654 «کتاب»',
+      'moein_1',
+      'moein_2',
+      `واژههای مشابه «${term}»`,
+      'amid_9',
+    ]);
+    expect(h.state().history.data).toEqual([term]);
+  });
+
+  it('offline: the section follows the empty exact section', async () => {
+    const h = await harness({ connected: false });
+    ask(h, `کتاب${Z}هایشان`);
+    await settled(h);
+    const rows = headings(h) ?? [];
+    expect(rows.slice(0, 5)).toEqual([
+      `جستجوی دقیق «کتاب${Z}هایشان»`,
+      'شکل پایه\u0654 «کتاب»',
+      'moein_1',
+      'moein_2',
+      'motaradef_1',
+    ]);
+    expect(rows[5]).toMatch(/^واژههای مشابه/);
+  });
+
+  it.each([
+    ['the term itself exists', 'دانشمند', true],
+    ['the term is not Persian', 'books', false],
+  ])('is not looked for when %s', async (_name, term, exists) => {
+    const h = await harness();
+    api.route('search', exists ? exactOf(term, ['moein_5']) : page([]));
+    ask(h, term);
+    await settled(h);
+    expect(searches()).toHaveLength(exists ? 1 : 2);
+    expect(JSON.stringify(category(h)?.data)).not.toContain('شکل');
+  });
+
+  it('is not looked for on a later page', async () => {
+    const h = await harness();
+    api.route(
+      'search',
+      page([{ fieldset: 'واژههای مشابه «x»', num_found: 30 }, ...rows(20)], '/?q=x&page=2'),
+    );
+    ask(h, 'کتابها');
+    await settled(h);
+    const before = searches().length;
+    api.route('search', page(rows(5, 20)));
+    ask(h, 'کتابها');
+    await settled(h);
+    expect(searches().length).toBe(before + 1);
   });
 });
 

@@ -72,7 +72,9 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
 
     if (yield* settleAnswer(services, answer, (response) => Creators.searchFailure({ q, cat }, response))) {
       const meta = term === q ? { q, cat, online } : { q, cat, online, converted: term };
-      yield put(Creators.searchSuccess(get(answer, 'data.data', {}), meta));
+      let data: Record<string, unknown> = get(answer, 'data.data', {});
+      if (!initialized) data = yield call(withBaseForm, services, source, page, term, data);
+      yield put(Creators.searchSuccess(data, meta));
       const sections: Section[] = yield select(Selectors.FromSearch.getNormalizedCategoryData, cat);
       if (sections.some((section) => section.data.length > 0)) {
         yield put(Creators.historyAdd(term));
@@ -92,6 +94,52 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
       services.DebugLog.log(NO_RESULT_EVENT, error);
     }
   }
+}
+
+// Each candidate costs a lookup; the stemmer's likeliest few are enough.
+const BASE_FORM_LOOKUPS = 8;
+
+/** The result rows between the first heading and the next one: a first page's exact matches. */
+function firstSectionOf(rows: unknown[]): unknown[] {
+  const start = rows.length > 0 && isHeading(rows[0]) ? 1 : 0;
+  const end = rows.findIndex((row, i) => i >= start && isHeading(row));
+  return rows.slice(start, end === -1 ? rows.length : end);
+}
+
+/**
+ * A first page whose term matches no headword exactly gains a section for the first base form of
+ * the term that does (کتاب for کتاب‌هایشان), placed after the exact section, above the similar words.
+ */
+function* withBaseForm(
+  services: Services,
+  source: PageSource,
+  page: OfflinePage,
+  term: string,
+  data: Record<string, unknown>,
+): SagaIterator<Record<string, unknown>> {
+  const { Api, OfflineApi, Selectors, Transforms, I18n } = services;
+  const results = Array.isArray(data.results) ? (data.results as unknown[]) : [];
+  const exactHeading = I18n.t('fieldset of exact type', { q: term });
+  const exactAt = results.findIndex((row) => get(row, 'fieldset') === exactHeading);
+  if (firstSectionOf(exactAt === -1 ? [] : results.slice(exactAt)).length > 0) return data;
+  const user = source.online ? yield select(Selectors.FromUser.getUser) : undefined;
+  for (const candidate of Transforms.stemCandidates(term).slice(0, BASE_FORM_LOOKUPS)) {
+    const answer = source.online
+      ? yield call([Api, Api.search], { user, q: candidate, filter: source.filter, type: 'exact', smart: 0 })
+      : yield call([OfflineApi, OfflineApi.search], {
+          q: candidate,
+          products: page.products,
+          filter: source.filter,
+        });
+    if (!isOk(responseOf(answer))) continue;
+    const rows = firstSectionOf(payloadOf<unknown[]>(answer, 'results', []));
+    if (rows.length === 0) continue;
+    const heading = { fieldset: I18n.t('fieldset of base form', { q: candidate }) };
+    // After the exact section, or first when the page has none.
+    const at = exactAt === -1 ? 0 : exactAt + 1 + firstSectionOf(results.slice(exactAt)).length;
+    return { ...data, results: [...results.slice(0, at), heading, ...rows, ...results.slice(at)] };
+  }
+  return data;
 }
 
 interface PageSource {

@@ -112,4 +112,7 @@ export const main: Record<string, string> = {
   'update now': 'نصب نسخهٔ جدید',
   'update later': 'بعداً',
   'update ignore': 'نادیده گرفتن',
+  // Finding the word the user meant: the base form of an inflected term, a term typed on the other layout.
+  'fieldset of base form': 'شکل پایهٔ «{{q}}»',
+  'results for converted term': 'نتایج برای «{{q}}»؛ جستجوی «{{typed}}»',
 };

@@ -2,6 +2,8 @@
 // up one by one until one exists. Rules only propose; the dictionaries decide, so a rule that misfires
 // costs a lookup, not a wrong answer, and a word that exists as typed is never stemmed.
 
+// Only Persian words are stemmed: Arabic-script letters and marks, ZWNJ and spaces.
+const PERSIAN_WORD = /^[\u0600-\u06ff\u200c ]+$/;
 const EDGE_END = /[\u200c ]+$/;
 const EDGE_START = /^[\u200c ]+/;
 const SEPARATORS = /[\u200c ]/g;
@@ -229,7 +231,7 @@ function verbCandidates(term: string, out: string[]): void {
 export function stemCandidates(term: string): string[] {
   const word = term.trim();
   const out: string[] = [];
-  if (letterCount(word) <= MIN_LETTERS || word.length > 60) return out;
+  if (letterCount(word) <= MIN_LETTERS || word.length > 60 || !PERSIAN_WORD.test(word)) return out;
   nounCandidates(word, out);
   verbCandidates(word, out);
   return [...new Set(out)].filter((c) => c !== word);

@@ -1,7 +1,8 @@
 // Normalises what the user typed so that Arabic spellings and digits find the Persian entries.
 import { ar2fa } from '../pack/normalise';
+import { stemCandidates } from '../pack/stem';
 import { fromLatinLayout, switchLayout, toLatinLayout } from './keyboardLayout';
 
-export { ar2fa, fromLatinLayout, switchLayout, toLatinLayout };
+export { ar2fa, fromLatinLayout, stemCandidates, switchLayout, toLatinLayout };
 
-export const Transforms = { ar2fa, fromLatinLayout, switchLayout, toLatinLayout };
+export const Transforms = { ar2fa, fromLatinLayout, stemCandidates, switchLayout, toLatinLayout };
