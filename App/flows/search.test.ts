@@ -230,7 +230,7 @@ describe('the source of a category', () => {
 });
 
 describe('a term typed on the other keyboard layout', () => {
-  const headingRows = [{ fieldset: 'واژههای مشابه «x»', num_found: 0 }];
+  const headingRows = [{ fieldset: 'واژه‌های مشابه «x»', num_found: 0 }];
   const headings = page(headingRows);
   const found = (q: string) =>
     page(
@@ -343,7 +343,7 @@ describe('the base form of an inflected term', () => {
     api.route('search', (request) => {
       if (request.query.q === term)
         return page([
-          { fieldset: `واژههای مشابه «${term}»`, num_found: 1 },
+          { fieldset: `واژه‌های مشابه «${term}»`, num_found: 1 },
           { id: 'amid_9', db: 'amid' },
         ]);
       return request.query.q === 'کتاب' ? exactOf('کتاب', ['moein_1', 'moein_2']) : page([]);
@@ -368,7 +368,7 @@ describe('the base form of an inflected term', () => {
       'شکل پایه\u0654 «کتاب»',
       'moein_1',
       'moein_2',
-      `واژههای مشابه «${term}»`,
+      `واژه‌های مشابه «${term}»`,
       'amid_9',
     ]);
     expect(h.state().history.data).toEqual([term]);
@@ -386,7 +386,7 @@ describe('the base form of an inflected term', () => {
       'moein_2',
       'motaradef_1',
     ]);
-    expect(rows[5]).toMatch(/^واژههای مشابه/);
+    expect(rows[5]).toMatch(/^واژه\u200cهای مشابه/);
   });
 
   it.each([
@@ -405,7 +405,7 @@ describe('the base form of an inflected term', () => {
     const h = await harness();
     api.route(
       'search',
-      page([{ fieldset: 'واژههای مشابه «x»', num_found: 30 }, ...rows(20)], '/?q=x&page=2'),
+      page([{ fieldset: 'واژه‌های مشابه «x»', num_found: 30 }, ...rows(20)], '/?q=x&page=2'),
     );
     ask(h, 'کتابها');
     await settled(h);

@@ -52,7 +52,7 @@ describe('matching on folded forms', () => {
   ])('%s: %s', (_name, q, exact, like) => {
     const found = groups(q);
     expect(found['جستجوی دقیق'] ?? []).toEqual(exact);
-    expect(found['واژههای مشابه'] ?? []).toEqual(like);
+    expect(found[`واژه${Z}های مشابه`] ?? []).toEqual(like);
   });
 
   it('shows the headword as stored', () => {
