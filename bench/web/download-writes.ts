@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { getInitialStateOfItem } from '../../App/state/dic';
 import { CHECK_OPTION, Verdicts } from '../verdict';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -42,17 +43,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The saved blob a long-used app holds: a long history and a listed set of packs. */
 function savedBlob(): string {
-  const records = Array.from({ length: PACKS }, (_, i) => ({
-    data: { name: `pack${i}`, title: `Pack ${i}`, text: 'a dictionary', size: 12_288 },
-    enabled: true,
-    downloading: false,
-    downloadingPercentage: 0,
-    downloaded: false,
-    downloadFaild: false,
-    exists: false,
-    checkingExists: false,
-    removing: false,
-  }));
+  const records = Array.from({ length: PACKS }, (_, i) =>
+    getInitialStateOfItem({ name: `pack${i}`, title: `Pack ${i}`, text: 'a dictionary', size: 12_288 }),
+  );
   const outer = {
     user: JSON.stringify({
       loggingIn: false,
