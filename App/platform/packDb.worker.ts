@@ -8,6 +8,7 @@ import { type PackQuery, packUri, type Row, runPackQuery, uriPath } from '../pac
 import { announcedLength, checkReceived } from './downloadLength';
 import { PackEngineError } from './packSql';
 import { openWasm } from './packWasmFile';
+import { throttleProgress } from './progress';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -25,7 +26,6 @@ export type WorkerReply =
 
 const POOL = 'zendorak-packs';
 const LOCK = 'zendorak-pack-pool';
-const PROGRESS_EVERY_MS = 10;
 const WANT_AGAIN_MS = 20;
 const DOWNLOADS = 'zendorak-downloads';
 
@@ -196,25 +196,18 @@ async function download(id: number, url: string, path: string): Promise<{ path: 
     const reader = response.body.getReader();
     try {
       let received = 0;
-      let reported = 0;
-      let reportedBytes = 0;
-      const report = () => {
-        reportedBytes = received;
-        scope.postMessage({ id, progress: [received, total] } satisfies WorkerReply);
-      };
+      const reports = throttleProgress((bytes, length) =>
+        scope.postMessage({ id, progress: [bytes, length] } satisfies WorkerReply),
+      );
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         file.write(value, { at: received });
         received += value.byteLength;
-        const now = performance.now();
-        if (now - reported >= PROGRESS_EVERY_MS) {
-          reported = now;
-          report();
-        }
+        reports.progress(received, total);
       }
       // The page spaces its reports out itself; it must hear of the last byte.
-      if (reportedBytes !== received) report();
+      reports.flush();
       file.flush();
       checkReceived(received, total);
       return { path, bytes: await tracked(() => importFrom(file, received, path)) };

@@ -2,16 +2,17 @@
 // checks and removes them. It keeps no state; the pack state records what is known about each file.
 import type { DownloadResponse, FilesFacility } from '../platform/files';
 import { webFiles } from '../platform/files';
+import { throttleProgress } from '../platform/progress';
 import { Config } from './config';
 import { pascalCase } from './models';
 
+/** A pack record as the services take it: the dictionary key under `data.name`, and whatever else. */
 export interface FilePack {
   data: { name: string; title?: string; [field: string]: unknown };
   [field: string]: unknown;
 }
 
 export const DOWNLOAD_DESCRIPTION = 'file downloaded by download manager.';
-export const PROGRESS_INTERVAL_MS = 10;
 
 export interface FileManager {
   getFileName(pack: FilePack): string;
@@ -45,28 +46,19 @@ export function createFS(
     onError: (error: unknown) => unknown,
     onProgress?: (received: number, total: number) => unknown,
   ): Promise<void> {
-    let last = -Infinity;
-    let held: [number, number] | undefined;
-    const report = (received: number, total: number) => {
-      last = now();
-      held = undefined;
+    const reports = throttleProgress((received, total) => {
       try {
         onProgress?.(received, total);
       } catch {
         // A failing progress report must not break the transfer.
       }
-    };
-    const progress = (received: number, total: number) => {
-      if (now() - last < PROGRESS_INTERVAL_MS) held = [received, total];
-      else report(received, total);
-    };
+    }, now);
     // A report held back by the interval is given once the interval has passed, so that progress
     // ends at the last byte before the download is reported complete.
     const flush = async () => {
-      if (!held) return;
-      const wait = last + PROGRESS_INTERVAL_MS - now();
+      const wait = reports.wait();
       if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      if (held) report(...held);
+      reports.flush();
     };
     let response: DownloadResponse;
     try {
@@ -76,7 +68,7 @@ export function createFS(
         title: pack.data.title ?? pack.data.name,
         description: DOWNLOAD_DESCRIPTION,
         mimeType: 'application/octet-stream',
-        onProgress: progress,
+        onProgress: reports.progress,
       });
     } catch (error) {
       await settle(onError, error);

@@ -13,15 +13,13 @@ import {
 } from '../pack';
 import { packDatabase } from '../platform/packDb';
 import { type PackDatabase, PackEngineError } from '../platform/packSql';
-import { getFilePath } from './fs';
+import { type FilePack, getFilePath } from './fs';
 import { getDerivedPackKey } from './packKey';
 
 export { generateSameSound };
 
-export interface OfflinePack {
-  data: { name: string; title?: string; [field: string]: unknown };
-  [field: string]: unknown;
-}
+/** A pack record as the offline search takes it: the one the file manager names files by. */
+export type OfflinePack = FilePack;
 
 // `folded` continues the exact section, after its exact matches, under the same header.
 export type QueryType = 'exact' | 'folded' | 'like' | 'ava';
