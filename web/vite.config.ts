@@ -73,6 +73,13 @@ export function appConfig(options: AppBuildOptions = {}): UserConfig {
           display: 'standalone',
           start_url: '/',
           scope: '/',
+          // Text shared from another app opens its results; see stateFromPath.
+          share_target: {
+            action: '/share',
+            method: 'GET',
+            enctype: 'application/x-www-form-urlencoded',
+            params: { title: 'title', text: 'text', url: 'url' },
+          },
           theme_color: '#4BB347',
           background_color: '#4BB347',
           icons: [

@@ -4,6 +4,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { getScreenName } from '../../platform/navigation';
+import { sharedTerm } from '../../services/sharedText';
 
 export const TAB_ROUTES = ['more', 'history', 'favorites', 'dics', 'search'] as const;
 export type TabRoute = (typeof TAB_ROUTES)[number];
@@ -60,7 +61,10 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
   const tab = (TAB_ROUTES as readonly string[]).includes(parts[0] ?? '')
     ? (parts.shift() as TabRoute)
     : 'search';
-  const q = url.searchParams.get('q');
+  // Text shared from another app arrives at /share (the manifest's share target) and opens its results.
+  const shared = parts[0] === 'share' && parts.length === 1;
+  const q = shared ? (sharedTerm(Object.fromEntries(url.searchParams)) ?? null) : url.searchParams.get('q');
+  if (shared) parts.shift();
   const routes: { name: string; params?: object }[] = [{ name: TAB_ROOTS[tab] }];
   const slug = parts[0];
   if (slug === 'settings') routes.push({ name: SETTINGS, params: { passProps: {} } });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ar2fa } from '../../../App/pack';
+import { sharedTerm } from '../../../App/services/sharedText';
 import {
   type Accounts,
   EMAIL,
@@ -179,6 +180,15 @@ export function registerSite(app: FastifyInstance, ctx: SiteContext) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
     }
     return send(reply, 200, 'زندوراک', note(TEXTS.notBuilt));
+  });
+
+  // The installed app's share target: the shared text's term opens its results. A service worker
+  // answers this address itself once the app is installed; this serves the first visit.
+  app.get('/share', async (request, reply) => {
+    const term = sharedTerm(request.query as Record<string, unknown>);
+    return reply
+      .header('cache-control', 'no-store')
+      .redirect(term ? `/?q=${encodeURIComponent(term)}` : '/', 303);
   });
 
   const registerForm = (csrf: string, values: { email?: string; fullname?: string }, message = '') =>
