@@ -1,12 +1,12 @@
 // Assembles the server: data, packs, accounts, the API, the site pages and the built app, on one port.
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { join } from 'node:path';
 
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { repoRoot } from '../../scripts/settings';
 import { createAccounts } from './accounts';
@@ -236,6 +236,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     if (code >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: (error as { code?: string }).code }, 'request refused');
     if (isApi(request.url)) return apiError(error, reply);
+    if (code === 416 && request.url.startsWith('/dbs/')) return unsatisfiable(request.url, reply);
     return site.send(
       reply,
       code >= 400 && code < 500 ? code : 500,
@@ -247,6 +248,15 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     if (isApi(request.url)) return reply.code(404).send({ response: { status: false } });
     return site.send(reply, 404, 'پیدا نشد', '<p>این صفحه پیدا نشد. <a href="/">رفتن به زندوراک</a></p>');
   });
+
+  /** A range that the pack cannot serve: its length, and no body. */
+  function unsatisfiable(url: string, reply: FastifyReply) {
+    const name = url.slice('/dbs/'.length).split('?')[0];
+    const file = join(packsDir, name);
+    if (PACK_FILE.test(name) && existsSync(file))
+      reply.header('content-range', `bytes */${statSync(file).size}`);
+    return reply.code(416).header('cache-control', 'no-cache').send();
+  }
 
   return { app, db, accounts, packsDir };
 }

@@ -32,6 +32,17 @@ describe('pack downloads', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(built.subarray(100, 4196))).toBe(true);
   });
 
+  it.each(['bytes=999999999-', 'bytes=5-1'])(
+    'answers a range it cannot serve (%s) with the length only',
+    async (range) => {
+      const res = await fetch(`${s.url}/dbs/Moein.db`, { headers: { range } });
+      expect(res.status).toBe(416);
+      expect(res.headers.get('content-range')).toBe(`bytes */${statSync(join(s.packsDir, 'Moein.db')).size}`);
+      expect(res.headers.get('content-type')).toBeNull();
+      expect(await res.text()).toBe('');
+    },
+  );
+
   it('holds the dictionary, readable only with the pack key', async () => {
     const file = join(s.dir, 'download.db');
     writeFileSync(file, Buffer.from(await (await fetch(`${s.url}/dbs/Moein.db`)).arrayBuffer()));
