@@ -15,11 +15,13 @@ import autocannon, { type Result } from 'autocannon';
 
 import { generatedEntries } from '../../App/testing/packs';
 import { dataDir } from '../../server/src/paths';
+import { CHECK_OPTION, Verdicts } from '../verdict';
 
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '5' },
     sets: { type: 'string', default: 'sample,300k' },
+    ...CHECK_OPTION,
   },
 });
 const SECONDS = Math.min(Math.max(Number(values.seconds), 1), 60);
@@ -44,8 +46,11 @@ function sampleTerms(): string[] {
   return all.filter((_, i) => i % 7 === 0);
 }
 
-/** The generated data folder, written once; and 20 terms of each length from 1 to 6 letters cut from its headwords. */
-function largeSet(): { dir: string; terms: string[] } {
+/**
+ * The generated data folder, written once; 20 terms of each length from 1 to 6 letters cut from its
+ * headwords, and 100 more of each that no other run asks for (each is new to the server's cache).
+ */
+function largeSet(): { dir: string; terms: string[]; cold: string[] } {
   const dir = join(out, `data-${LARGE}`);
   const entries = generatedEntries(LARGE, 42);
   if (!existsSync(join(dir, 'dbs.json'))) {
@@ -53,16 +58,21 @@ function largeSet(): { dir: string; terms: string[] } {
     writeFileSync(join(dir, 'dicts', 'moein.json'), JSON.stringify({ name: 'moein', entries }));
     writeFileSync(join(dir, 'dbs.json'), JSON.stringify([{ name: 'moein', title: 'فرهنگ معین', text: '' }]));
   }
-  const terms: string[] = [];
-  for (let length = 1; length <= 6; length++) {
-    const long = entries.filter((e) => [...e.title].length >= length);
-    for (let k = 0; k < 20; k++) {
-      const title = [...long[(k * 7919) % long.length].title];
-      const from = (k * 3) % (title.length - length + 1);
-      terms.push(title.slice(from, from + length).join(''));
+  const cut = (count: number, seed: number) => {
+    const terms: string[] = [];
+    for (let length = 1; length <= 6; length++) {
+      const long = entries.filter((e) => [...e.title].length >= length);
+      for (let k = 0; k < count; k++) {
+        const title = [...long[(k * 7919 + seed) % long.length].title];
+        const from = (k * 3) % (title.length - length + 1);
+        terms.push(title.slice(from, from + length).join(''));
+      }
     }
-  }
-  return { dir, terms };
+    return terms;
+  };
+  const terms = cut(20, 0);
+  const known = new Set(terms);
+  return { dir, terms, cold: [...new Set(cut(100, 104729))].filter((t) => !known.has(t)) };
 }
 
 function rotating(paths: string[]) {
@@ -80,7 +90,13 @@ interface Row {
   budgeted?: boolean;
 }
 
-async function measure(set: string, data: string, varDir: string | undefined, words: string[]) {
+async function measure(
+  set: string,
+  data: string,
+  varDir: string | undefined,
+  words: string[],
+  cold: string[] = [],
+) {
   const child = fork(
     fileURLToPath(new URL('./serve.ts', import.meta.url)),
     varDir ? [data, varDir] : [data],
@@ -118,6 +134,15 @@ async function measure(set: string, data: string, varDir: string | undefined, wo
       run(routes.trends, TRENDS_RATE, 2),
     ]);
     add(`search at ${BUDGET.rate} req/s, trends ${TRENDS_RATE}/s`, withTrends, atRate, true);
+    if (cold.length) {
+      const fresh = cold.map((w) => q('search', w));
+      add(
+        `search at ${BUDGET.rate} req/s, ${cold.length} new terms`,
+        await run(fresh, BUDGET.rate),
+        atRate,
+        true,
+      );
+    }
     const rss = await new Promise<number>((resolve) => {
       child.on('message', (m) => resolve((m as { rss: number }).rss));
       child.send('rss');
@@ -137,56 +162,51 @@ async function main() {
     const large = largeSet();
     results.push({
       set: '300k',
-      ...(await measure('300k', large.dir, join(out, `var-${LARGE}`), large.terms)),
+      ...(await measure('300k', large.dir, join(out, `var-${LARGE}`), large.terms, large.cold)),
     });
   }
 
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, loopback\n`);
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, loopback`);
   console.log(
-    'run'.padEnd(50),
+    `budget: p99 <= ${BUDGET.p99} ms at ${BUDGET.rate} req/s, no failures; RSS < ${BUDGET.rssMiB} MiB\n`,
+  );
+  console.log(
+    'run'.padEnd(52),
     'req/s'.padStart(8),
     'p50 ms'.padStart(8),
     'p99 ms'.padStart(8),
     'failed'.padStart(7),
-    '  ratio to baseline',
+    '  budget  ratio to baseline',
   );
-  let ok = true;
-  const verdicts: string[] = [];
+  const verdicts = new Verdicts();
   for (const { set, rows, rss, terms } of results) {
     for (const { name, result: r, base, budgeted } of rows) {
       const ratio = base
         ? `throughput ${(r.requests.average / base.result.requests.average).toFixed(2)}x, p99 ${(r.latency.p99 / Math.max(base.result.latency.p99, 1)).toFixed(2)}x`
         : '(baseline)';
+      const failed = r.non2xx + r.errors + r.timeouts;
+      const mark = budgeted
+        ? verdicts.judge(
+            name,
+            r.latency.p99 <= BUDGET.p99 && r.requests.average >= BUDGET.rate * 0.95 && failed === 0,
+            `p99 ${r.latency.p99} ms, ${r.requests.average.toFixed(0)} req/s, ${failed} failed`,
+          )
+        : ' ';
       console.log(
-        name.padEnd(50),
+        name.padEnd(52),
         r.requests.average.toFixed(0).padStart(8),
         String(r.latency.p50).padStart(8),
         String(r.latency.p99).padStart(8),
-        String(r.non2xx + r.errors + r.timeouts).padStart(7),
-        ' ',
+        String(failed).padStart(7),
+        `  ${mark}      `,
         ratio,
       );
-      if (budgeted) {
-        const met =
-          r.latency.p99 <= BUDGET.p99 &&
-          r.requests.average >= BUDGET.rate * 0.95 &&
-          r.non2xx + r.errors === 0;
-        ok &&= met;
-        verdicts.push(
-          `  ${met ? 'met' : 'MISSED'}: ${name}: p99 ${r.latency.p99} ms, ${r.requests.average.toFixed(0)} req/s`,
-        );
-      }
     }
     const mib = rss / 1024 / 1024;
-    const met = mib < BUDGET.rssMiB;
-    ok &&= met;
-    verdicts.push(
-      `  ${met ? 'met' : 'MISSED'}: ${set}: server RSS ${mib.toFixed(0)} MiB after the runs (${terms} terms)`,
-    );
+    const mark = verdicts.atMost(`${set}: server RSS`, mib, BUDGET.rssMiB - 0.001, ' MiB');
+    console.log(`${set}: server RSS after the runs: ${mib.toFixed(0)} MiB ${mark} (${terms} terms)\n`);
   }
-  console.log(`\nbudget: p99 <= ${BUDGET.p99} ms at ${BUDGET.rate} req/s; RSS < ${BUDGET.rssMiB} MiB`);
-  verdicts.forEach((line) => console.log(line));
-  process.exitCode = ok ? 0 : 1;
+  verdicts.finish(values.check);
 }
 
 main().catch((error: unknown) => {
