@@ -87,83 +87,102 @@ function haystack(db: Db, column: 'key' | 'key_en' | 'body' | 'fold') {
 
 type Haystack = ReturnType<typeof haystack>;
 
-/** Calls `visit` once for each value that contains `part`, in order, telling whether it begins with it. */
-function scan(h: Haystack, part: string, visit: (i: number, atStart: boolean) => void): void {
-  if (!part || part.includes(SEPARATOR)) return;
-  const { text, starts, count } = h;
-  let i = 0;
-  for (let pos = text.indexOf(part); pos !== -1;) {
-    // The value that holds `pos`: the last start at or before it, searched forward from the last one.
-    let lo = i;
-    let hi = count - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (starts[mid] <= pos) lo = mid;
-      else hi = mid - 1;
-    }
-    i = lo;
-    visit(i, pos === starts[i]);
-    if (++i >= count) break;
-    pos = text.indexOf(part, starts[i]);
-  }
-}
-
 /**
- * For each code unit, the values that contain it: a bit set when many do, else their list. Each
- * unit costs at most one bit per value, so a term of one letter needs no scan.
+ * For each gram (a code unit, or two in a row), the values that contain it: a bit set when many do,
+ * else their list. Each gram costs at most one bit per value.
  */
-function unitIndex(h: Haystack) {
+function gramIndex(h: Haystack, width: 1 | 2) {
   const { text, starts, count } = h;
-  const seen = new Int32Array(65536).fill(-1);
-  const counts = new Int32Array(65536);
-  for (let i = 0; i < count; i++) {
-    for (let p = starts[i], end = starts[i + 1] - 1; p < end; p++) {
-      const c = text.charCodeAt(p);
-      if (seen[c] !== i) {
-        seen[c] = i;
-        counts[c]++;
+  const gramAt =
+    width === 1
+      ? (p: number) => text.charCodeAt(p)
+      : (p: number) => text.charCodeAt(p) * 65536 + text.charCodeAt(p + 1);
+  const seen = new Map<number, { last: number; n: number }>();
+  const each = (visit: (gram: number, i: number, g: { last: number; n: number }) => void) => {
+    for (let i = 0; i < count; i++) {
+      for (let p = starts[i], end = starts[i + 1] - width; p < end; p++) {
+        const gram = gramAt(p);
+        let g = seen.get(gram);
+        if (!g) seen.set(gram, (g = { last: -1, n: 0 }));
+        if (g.last === i) continue;
+        g.last = i;
+        visit(gram, i, g);
       }
     }
-  }
+  };
+  each((_gram, _i, g) => g.n++);
   const words = (count + 31) >>> 5;
   const sets = new Map<number, Uint32Array>();
   const lists = new Map<number, Int32Array>();
-  for (let c = 0; c < 65536; c++) {
-    if (!counts[c]) continue;
-    if (counts[c] * 32 > count) sets.set(c, new Uint32Array(words));
-    else lists.set(c, new Int32Array(counts[c]));
+  for (const [gram, g] of seen) {
+    if (g.n * 32 > count) sets.set(gram, new Uint32Array(words));
+    else lists.set(gram, new Int32Array(g.n));
+    g.last = -1;
+    g.n = 0;
   }
-  seen.fill(-1);
-  counts.fill(0);
-  for (let i = 0; i < count; i++) {
-    for (let p = starts[i], end = starts[i + 1] - 1; p < end; p++) {
-      const c = text.charCodeAt(p);
-      if (seen[c] === i) continue;
-      seen[c] = i;
-      const set = sets.get(c);
-      if (set) set[i >>> 5] |= 1 << (i & 31);
-      else (lists.get(c) as Int32Array)[counts[c]++] = i;
-    }
-  }
-  /** Calls `visit` for each value that holds the unit, in order. */
-  return (unit: number, visit: (i: number) => void): void => {
-    const list = lists.get(unit);
-    if (list) return list.forEach((i) => visit(i));
-    const set = sets.get(unit);
-    if (!set) return;
-    for (let w = 0; w < words; w++) {
-      for (let bits = set[w]; bits; bits &= bits - 1) visit((w << 5) + 31 - Math.clz32(bits & -bits));
-    }
+  each((gram, i, g) => {
+    const set = sets.get(gram);
+    if (set) set[i >>> 5] |= 1 << (i & 31);
+    else (lists.get(gram) as Int32Array)[g.n++] = i;
+  });
+  const sizes = new Map<number, number>();
+  for (const [gram, g] of seen) sizes.set(gram, g.n || (sets.has(gram) ? count : 0));
+  seen.clear();
+  return {
+    /** How many values hold the gram, or more for a bit set: it orders grams from rare to common. */
+    size: (gram: number) => sizes.get(gram) ?? 0,
+    has(gram: number, i: number): boolean {
+      const set = sets.get(gram);
+      if (set) return (set[i >>> 5] & (1 << (i & 31))) !== 0;
+      const list = lists.get(gram);
+      if (!list) return false;
+      let lo = 0;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (list[mid] < i) lo = mid + 1;
+        else hi = mid;
+      }
+      return list[lo] === i;
+    },
+    /** Calls `visit` for each value that holds the gram, in order. */
+    forEach(gram: number, visit: (i: number) => void): void {
+      const list = lists.get(gram);
+      if (list) return list.forEach((i) => visit(i));
+      const set = sets.get(gram);
+      if (!set) return;
+      for (let w = 0; w < words; w++) {
+        for (let bits = set[w]; bits; bits &= bits - 1) visit((w << 5) + 31 - Math.clz32(bits & -bits));
+      }
+    },
   };
 }
 
-/** Calls `visit` once for each value that contains `part`, in order, telling whether it begins with it. */
+/**
+ * Calls `visit` once for each value that contains `part`, in order, telling whether it begins with
+ * it. One letter or two are looked up; a longer part is checked only in the values that hold its
+ * rarest pair of letters and the next two rarest.
+ */
 function finder(h: Haystack) {
-  const withUnit = unitIndex(h);
+  const { text, starts } = h;
+  const units = gramIndex(h, 1);
+  const pairs = gramIndex(h, 2);
   return (part: string, visit: (i: number, atStart: boolean) => void): void => {
-    if (part.length !== 1) return scan(h, part, visit);
-    const unit = part.charCodeAt(0);
-    withUnit(unit, (i) => visit(i, h.text.charCodeAt(h.starts[i]) === unit));
+    if (!part || part.includes(SEPARATOR)) return;
+    if (part.length === 1) {
+      const unit = part.charCodeAt(0);
+      return units.forEach(unit, (i) => visit(i, text.charCodeAt(starts[i]) === unit));
+    }
+    const grams: number[] = [];
+    for (let p = 0; p + 1 < part.length; p++) grams.push(part.charCodeAt(p) * 65536 + part.charCodeAt(p + 1));
+    if (part.length === 2) return pairs.forEach(grams[0], (i) => visit(i, text.startsWith(part, starts[i])));
+    const rarest = [...new Set(grams)].sort((a, b) => pairs.size(a) - pairs.size(b));
+    const filters = rarest.slice(1, 3);
+    pairs.forEach(rarest[0], (i) => {
+      for (const gram of filters) if (!pairs.has(gram, i)) return;
+      const at = text.slice(starts[i], starts[i + 1] - 1).indexOf(part);
+      if (at >= 0) visit(i, at === 0);
+    });
   };
 }
 
