@@ -104,6 +104,10 @@ export const main: Record<string, string> = {
   'screen failed': 'این صفحه نمایش داده نشد.',
   back: 'بازگشت',
   close: 'بستن',
+  // Labels of the word page's icon-only buttons.
+  'add to favorites': 'افزودن به برگزیده‌ها',
+  'remove from favorites': 'برداشتن از برگزیده‌ها',
+  share: 'اشتراک‌گذاری',
   // Application-update prompt.
   'update title': 'نسخهٔ جدید',
   'update optional message': 'نسخهٔ جدیدی از زندوراک آماده است. آیا مایل به نصب آن هستید؟',

@@ -1,11 +1,155 @@
-import type { ComponentType } from 'react';
+// The results of one query, one tab per dictionary category. All result screens share the one
+// search state, which this screen empties when it opens.
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import type { ScreenProps } from '../shell/context';
-import { SearchBarFrame } from './SearchBarScreen';
+import { type ScreenNavigator, type ScreenProps, useServices } from '../shell/context';
+import { Creators, getSuggestTerm, Selectors } from '../state';
+import type { RootState } from '../state/root';
+import type { SearchEntry } from '../state/search';
+import { Metrics } from '../Themes';
+import { ScreenContainer } from './frame';
+import { SearchBar } from './SearchBar';
+import { SearchResultList } from './SearchResultList';
+import { type TabRecord, TopTabView } from './TopTabView';
 
-/** The result screen, with one tab per category key. */
-export function createSearchResultScreen(_categories: string[]): ComponentType<ScreenProps<{ q?: string }>> {
-  return function SearchResultScreen({ navigator }) {
-    return <SearchBarFrame navigator={navigator} screen="SearchResultScreen" reserveBackButtonPlace />;
+export interface CategorySceneProps {
+  navigator: ScreenNavigator;
+}
+
+/**
+ * A failed first page is asked for again when the connection comes back while its tab stays
+ * selected: never at once after a failure, and at most this many times for one query.
+ */
+export const FIRST_PAGE_RETRIES = 3;
+
+const termOf = (state: RootState) => getSuggestTerm(state.form);
+
+/** The scene of one category: asks for its first page when shown, and draws its list. */
+export function createSearchCategoryScene(key: string): ComponentType<CategorySceneProps> {
+  function SearchCategoryScene({ navigator }: CategorySceneProps) {
+    const { getScreenName } = useServices();
+    const dispatch = useDispatch();
+    const store = useStore<RootState>();
+    const FromSearch = Selectors.FromSearch;
+    const data = useSelector((s: RootState) => FromSearch.getNormalizedCategoryData(s, key));
+    const loading = useSelector((s: RootState) => FromSearch.isCategoryFetching(s, key));
+    const initialized = useSelector((s: RootState) => FromSearch.isCategoryInitialized(s, key));
+    const finished = useSelector((s: RootState) => FromSearch.isCategoryFinished(s, key));
+    const exists = useSelector((s: RootState) => FromSearch.isCategoryExist(s, key));
+    const connected = useSelector((s: RootState) => Selectors.FromApp.isConnected(s));
+
+    // The query is read when the request is made: a new query is written into the bar just
+    // after the reset that empties this category.
+    const request = useCallback(() => {
+      const q = termOf(store.getState());
+      dispatch(Creators.searchRequest({ q, cat: key }));
+    }, [dispatch, store]);
+    const refresh = useCallback(() => {
+      if (!FromSearch.isCategoryInitialized(store.getState(), key)) request();
+    }, [FromSearch, request, store]);
+
+    // Shown: ask unless this category has results.
+    useEffect(refresh, [refresh]);
+
+    // The record disappears when a new query begins: ask for its first page.
+    const existed = useRef(exists);
+    useEffect(() => {
+      if (existed.current && !exists) refresh();
+      existed.current = exists;
+    }, [exists, refresh]);
+
+    // A failed first page: neither initialized nor loading, with a record.
+    const retries = useRef(0);
+    const wasConnected = useRef(connected);
+    useEffect(() => {
+      if (!exists) retries.current = 0;
+    }, [exists]);
+    useEffect(() => {
+      const cameBack = connected && !wasConnected.current;
+      wasConnected.current = connected;
+      if (!cameBack || retries.current >= FIRST_PAGE_RETRIES) return;
+      const state = store.getState();
+      const failed =
+        FromSearch.isCategoryExist(state, key) &&
+        !FromSearch.isCategoryInitialized(state, key) &&
+        !FromSearch.isCategoryFetching(state, key);
+      if (!failed) return;
+      retries.current += 1;
+      request();
+    }, [FromSearch, connected, request, store]);
+
+    const loadMore = initialized && data.length > 0 && !finished ? request : undefined;
+    const onPressItem = useCallback(
+      (word: SearchEntry) => navigator.push({ screen: getScreenName('WordScreen'), passProps: { word } }),
+      [getScreenName, navigator],
+    );
+    return (
+      <SearchResultList
+        data={data}
+        loading={loading}
+        refreshing={!initialized && loading}
+        loadMore={loadMore}
+        onPressItem={onPressItem}
+      />
+    );
+  }
+  SearchCategoryScene.displayName = `SearchCategoryScene(${key})`;
+  return SearchCategoryScene;
+}
+
+/** The result screen over the given category keys, in their order. */
+export function createSearchResultScreen(categories: string[]): ComponentType<ScreenProps<{ q?: unknown }>> {
+  const scenes = categories.map((key) => ({ key, Component: createSearchCategoryScene(key) }));
+
+  return function SearchResultScreen({ navigator, q }) {
+    const { I18n } = useServices();
+    const dispatch = useDispatch();
+    const [ready, setReady] = useState(false);
+
+    // Before the first draw: forget the earlier query's results, then show this one in every bar.
+    useLayoutEffect(() => {
+      dispatch(Creators.searchReset());
+      dispatch(Creators.formChange('Suggest', 'term', typeof q === 'string' ? q : ''));
+      setReady(true);
+      // Once per screen: a later submission in the bar resets the results without a new screen.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+
+    const tabs: TabRecord<CategorySceneProps>[] = useMemo(
+      () =>
+        scenes.map(({ key, Component }) => ({
+          title: I18n.t(key),
+          Component,
+          passedProps: { navigator },
+        })),
+      [I18n, navigator],
+    );
+
+    return (
+      <ScreenContainer>
+        <SearchBar
+          navigator={navigator}
+          screen="SearchResultScreen"
+          reserveBackButtonPlace
+          styles={{ container: styles.bar }}
+        />
+        {ready && <TopTabView tabs={tabs} />}
+      </ScreenContainer>
+    );
   };
 }
+
+const styles = StyleSheet.create({
+  // A slightly lower bar row than the other screens', above the tab row.
+  bar: { height: Metrics.navBarHeight - 5 },
+});

@@ -1,6 +1,72 @@
-import type { ScreenProps } from '../shell/context';
-import { SearchBarFrame } from './SearchBarScreen';
+// The suggestions for the term being typed. Typing here replaces the list in place; a row opens
+// the results for its text.
+import { FlatList, StyleSheet } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { Divider, ListItem } from '../components';
+import { type ScreenProps, useServices } from '../shell/context';
+import { Selectors } from '../state';
+import type { RootState } from '../state/root';
+import { Colors } from '../Themes';
+import { EmptyListMessage, listKeyboardProps, ScreenContainer } from './frame';
+import { SearchBar } from './SearchBar';
+
+/** Suggestions fill more than one screen quickly while typing: build two screens' worth at once. */
+export const SUGGEST_ROWS_AT_ONCE = 40;
+
+export interface SuggestListProps {
+  data: readonly string[] | null | undefined;
+  onPressItem: (text: string) => void;
+}
+
+const Separator = () => <Divider />;
+
+export function SuggestList({ data, onPressItem }: SuggestListProps) {
+  const rows = Array.isArray(data) ? data : [];
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={rows.length > 0 ? styles.block : undefined}
+      data={rows}
+      // Two equal suggestions are two rows.
+      keyExtractor={(_text, index) => String(index)}
+      initialNumToRender={SUGGEST_ROWS_AT_ONCE}
+      ItemSeparatorComponent={Separator}
+      ListEmptyComponent={<EmptyListMessage />}
+      {...listKeyboardProps}
+      renderItem={({ item }) => (
+        <ListItem
+          label={typeof item === 'string' ? item : String(item)}
+          icon="chevron-left"
+          iconColor={Colors.lightGray}
+          divider={false}
+          onPress={() => onPressItem(item)}
+        />
+      )}
+    />
+  );
+}
 
 export function SuggestScreen({ navigator }: ScreenProps) {
-  return <SearchBarFrame navigator={navigator} screen="SuggestScreen" />;
+  const { getScreenName } = useServices();
+  const data = useSelector((s: RootState) => Selectors.FromSuggest.getData(s));
+  return (
+    <ScreenContainer>
+      <SearchBar navigator={navigator} screen="SuggestScreen" />
+      <SuggestList
+        data={data}
+        onPressItem={(q) => navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q } })}
+      />
+    </ScreenContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Colors.mediumSilver },
+  block: {
+    backgroundColor: Colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.lightGray,
+  },
+});

@@ -128,4 +128,14 @@ describe('search state', () => {
     );
     expect(S.getCategoryResult(odd, 'all')).toMatchObject({ data: [], nextQuery: {}, finished: false });
   });
+
+  it('drops rows that are not records, keeping the rest in order', () => {
+    const state = run(
+      Creators.searchSuccess(
+        { results: [null, head('h'), 7, 'x', [row(9)], row(1), { title: 'no id' }] as never },
+        meta(),
+      ),
+    );
+    expect(S.getCategoryData(state, 'all')).toEqual([head('h'), row(1), { title: 'no id' }]);
+  });
 });

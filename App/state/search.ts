@@ -110,7 +110,8 @@ function successChanges(payload: unknown, meta: SearchMeta): Changes {
   const text = get<unknown>(payload, 'search.next.text');
   const results = get<unknown>(payload, 'results');
   const changes: Changes = {
-    data: Array.isArray(results) ? results : [],
+    // A row that is not a record (null, a number, a text) has nothing to show and no key.
+    data: Array.isArray(results) ? results.filter(isRecord) : [],
     nextQuery: toNextQuery(next),
     fetching: false,
     initialized: true,

@@ -55,6 +55,8 @@ export async function drawScreen(
     connected?: boolean;
     /** Replaces what the screen takes from the registry, such as a counting translator. */
     services?: (services: Services) => Services;
+    /** Sets the store up before the drawing; what it dispatches is not recorded. */
+    before?: (store: TestStore['store']) => void;
   } = {},
 ): Promise<DrawnScreen> {
   const fakes = createTestServices({ connected: options.connected });
@@ -62,6 +64,7 @@ export async function drawScreen(
     services: { ...fakes.services, Flows: {} } as never,
     flows: options.flows,
   });
+  options.before?.(store.store);
   const actions: DrawnScreen['actions'] = [];
   const base = store.store;
   const recorded = {

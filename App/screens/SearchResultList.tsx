@@ -1,0 +1,151 @@
+// The sectioned result list of one category: sticky headings with their counts, rows that open a
+// word, a footer button for the next page, and the loading view or the empty message.
+import { memo, useCallback } from 'react';
+import { SectionList, StyleSheet, View } from 'react-native';
+
+import { Button, Divider, ListFooter, ListItem, ListSectionFooter, ListSectionHeader } from '../components';
+import { useT } from '../shell/context';
+import type { SearchEntry, SearchSection } from '../state/search';
+import { Colors, Metrics } from '../Themes';
+import { EmptyListMessage, listKeyboardProps, ListLoadingView, oneScreensWorth } from './frame';
+
+/**
+ * Removes HTML tags: every "<", an optional "/", one or more characters other than ">", up to a
+ * ">" or the end of the text. So a "<" that no ">" follows removes the rest of the text.
+ */
+export const stripTags = (text: unknown): string =>
+  typeof text === 'string' ? text.replace(/<\/?[^>]+(>|$)/g, '') : '';
+
+/** A row's label: its title, or its English title when the title is empty. */
+export const labelOf = (row: SearchEntry): string => {
+  const title = typeof row.title === 'string' ? row.title : '';
+  if (title !== '') return title;
+  return typeof row.title_en === 'string' ? row.title_en : '';
+};
+
+/** The heading's badge: the count of its items, when the heading gives one and it is not zero. */
+export function sectionBadge(
+  heading: SearchEntry | undefined,
+  t: (key: string, options?: Record<string, unknown>) => string,
+): string | undefined {
+  const count = heading?.num_found;
+  if (count === undefined || count === null || count === 0 || (count as unknown) === '') return undefined;
+  return t('item number', { number: count });
+}
+
+/** Rows are keyed by their id; a row without one by its place in its section. */
+export const rowKey = (row: SearchEntry, index: number): string =>
+  typeof row.id === 'string' || typeof row.id === 'number' ? `id:${row.id}` : `at:${index}`;
+
+export interface SearchResultListProps {
+  data: SearchSection[];
+  loading: boolean;
+  refreshing: boolean;
+  loadMore?: () => void;
+  onPressItem: (row: SearchEntry) => void;
+}
+
+const Row = memo(function Row({ row, onPress }: { row: SearchEntry; onPress: (row: SearchEntry) => void }) {
+  const source = typeof row.source === 'string' && row.source !== '' ? row.source : undefined;
+  return (
+    <ListItem
+      label={labelOf(row)}
+      hint={stripTags(row.text)}
+      badge={source}
+      divider={false}
+      onPress={() => onPress(row)}
+      styles={rowStyles}
+    />
+  );
+});
+
+const Separator = () => (
+  <View style={styles.separator}>
+    <Divider />
+  </View>
+);
+
+type Section = SearchSection;
+
+export function SearchResultList({
+  data,
+  loading,
+  refreshing,
+  loadMore,
+  onPressItem,
+}: SearchResultListProps) {
+  const t = useT();
+  const renderItem = useCallback(
+    ({ item }: { item: SearchEntry }) => <Row row={item} onPress={onPressItem} />,
+    [onPressItem],
+  );
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: Section }) =>
+      section.section ? (
+        <ListSectionHeader
+          title={typeof section.section.fieldset === 'string' ? section.section.fieldset : ''}
+          badge={sectionBadge(section.section, t)}
+        />
+      ) : null,
+    [t],
+  );
+  const footer = (
+    <ListFooter styles={{ container: styles.footer }}>
+      {loadMore && (
+        <Button
+          type="info"
+          size="sm"
+          title={t(loading ? 'loading' : 'load more')}
+          disabled={loading}
+          onPress={loading ? undefined : loadMore}
+        />
+      )}
+    </ListFooter>
+  );
+  const empty = refreshing ? (
+    <ListLoadingView />
+  ) : (
+    <EmptyListMessage label={t('no result')} hint={t('no result anymore')} />
+  );
+  return (
+    <SectionList<SearchEntry, SearchSection>
+      style={styles.list}
+      contentContainerStyle={data.length > 0 ? styles.content : undefined}
+      sections={data}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      renderSectionHeader={renderSectionHeader}
+      renderSectionFooter={SectionFooter}
+      ItemSeparatorComponent={Separator}
+      ListFooterComponent={data.length > 0 ? footer : null}
+      ListEmptyComponent={empty}
+      stickySectionHeadersEnabled
+      initialNumToRender={oneScreensWorth}
+      onEndReached={loadMore && !loading ? loadMore : undefined}
+      onEndReachedThreshold={0.5}
+      {...listKeyboardProps}
+      testID="search-result-list"
+    />
+  );
+}
+
+const SectionFooter = () => <ListSectionFooter />;
+
+const rowStyles = StyleSheet.create({ container: { backgroundColor: Colors.white } });
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Colors.mediumSilver },
+  content: {
+    backgroundColor: Colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.lightGray,
+  },
+  separator: { backgroundColor: Colors.white },
+  footer: {
+    backgroundColor: Colors.mediumSilver,
+    alignItems: 'center',
+    paddingVertical: Metrics.baseMargin,
+    minHeight: Metrics.doubleBaseMargin,
+  },
+});

@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+
+import { Creators } from '../state';
+import { drawScreen } from '../testing/screens';
+import { SuggestScreen } from './SuggestScreen';
+
+describe('SuggestScreen', () => {
+  const open = async () => {
+    const drawn = await drawScreen((navigator) => <SuggestScreen navigator={navigator} />);
+    return { ...drawn, store: drawn.store.store };
+  };
+  const rows = () => screen.queryAllByText(/^پیشنهاد /);
+
+  it('builds 40 rows at once, keeps equal suggestions apart, and opens the results for a pressed one', async () => {
+    const { store, navigator } = await open();
+    const texts = Array.from({ length: 60 }, (_, i) => `پیشنهاد ${i < 2 ? 0 : i}`);
+    act(() => {
+      store.dispatch(Creators.suggestSuccess(texts));
+    });
+    expect(rows()).toHaveLength(40);
+    expect(screen.getAllByText('پیشنهاد 0')).toHaveLength(2);
+    fireEvent.click(screen.getByText('پیشنهاد 7'));
+    expect(navigator.calls).toEqual([
+      { op: 'push', args: [{ screen: 'Zendorak.SearchResultScreen', passProps: { q: 'پیشنهاد 7' } }] },
+    ]);
+  });
+
+  it('replaces the list in place, and shows an empty area for an empty answer while the bar keeps the term', async () => {
+    const { store } = await open();
+    act(() => {
+      store.dispatch(Creators.formChange('Suggest', 'term', 'آ'));
+      store.dispatch(Creators.suggestSuccess(['پیشنهاد 1', 'پیشنهاد 2', 'پیشنهاد 3']));
+      store.dispatch(Creators.suggestSuccess(['پیشنهاد 4']));
+    });
+    expect(rows().map((row) => row.textContent)).toEqual(['پیشنهاد 4']);
+    act(() => {
+      store.dispatch(Creators.suggestSuccess([]));
+    });
+    expect(rows()).toHaveLength(0);
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('آ');
+  });
+});
