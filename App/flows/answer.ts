@@ -33,8 +33,9 @@ export function messageOf(response: ResponseRecord): string | undefined {
 export interface SettleOptions {
   /**
    * A request that the app makes of its own accord (the trend poll, the first-connection refresh and
-   * list), not for a user's action: a server message it was given already in this launch is not
-   * shown again. A server that refuses a dead user token says so once, not at every poll.
+   * list, the suggestions while typing), not for a user's action: a server message it was given
+   * already in this launch is not shown again. A server that refuses a dead user token says so
+   * once, not at every poll.
    */
   background?: boolean;
 }

@@ -129,6 +129,11 @@ describe('against the reference backend', () => {
       h.dispatch(Creators.trendRequest());
       await h.until(() => expect(failed('TREND_FAILURE')).toBe(poll));
     }
+    // Nor do the suggestions while the user types.
+    for (const term of ['ک', 'کت']) {
+      h.dispatch(Creators.suggestRequest({ term }, false));
+      await h.until(() => expect(h.state().suggest.fetching).toBe(false));
+    }
     expect(texts()).toEqual([signedOut]);
     // Each search the user asks for says it again.
     for (const q of ['کتاب', 'آب']) {

@@ -16,7 +16,16 @@ export function* suggest(services: Services, action: FlowAction<'suggest'>): Sag
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.suggest], { user, ...action.payload });
-    if (yield* settleAnswer(services, answer, (response) => Creators.suggestFailure(undefined, response))) {
+    // Suggestions come with every keystroke, not at the user's asking: a refusal is said once.
+    const settled = yield* settleAnswer(
+      services,
+      answer,
+      (response) => Creators.suggestFailure(undefined, response),
+      {
+        background: true,
+      },
+    );
+    if (settled) {
       yield put(Creators.suggestSuccess(payloadOf(answer, 'suggestion', [])));
       const { callback } = action;
       if (typeof callback === 'function') yield call(callback);
