@@ -32,10 +32,14 @@ export const dividerStyles = StyleSheet.create({
 
 /** A hairline across (with an optional centred title), or with `space` an empty gap. */
 export function Divider({ title, full = false, space = false, styles = {} }: DividerProps) {
-  if (space) return <View style={[dividerStyles.spaceContainer, styles.spaceContainer]} />;
+  if (space)
+    return <View testID="divider-space" style={[dividerStyles.spaceContainer, styles.spaceContainer]} />;
   const line = <View style={[dividerStyles.line, styles.line]} />;
   return (
-    <View style={[dividerStyles.container, full && dividerStyles.full, styles.container]}>
+    <View
+      testID={full ? 'divider-full' : 'divider'}
+      style={[dividerStyles.container, full && dividerStyles.full, styles.container]}
+    >
       {line}
       {title !== undefined &&
         (typeof title === 'string' ? (

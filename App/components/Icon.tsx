@@ -21,7 +21,7 @@ export function Icon({ name, size, color, style, testID }: IconProps) {
   const fill = color ?? (typeof styleColor === 'string' ? styleColor : undefined) ?? 'black';
   const path = iconPath(name);
   return (
-    <View style={[layout as object, { width: px, height: px }]} testID={testID} aria-hidden data-icon={name}>
+    <View style={[layout as object, { width: px, height: px }]} testID={testID ?? `icon-${name}`} aria-hidden>
       {path !== undefined && (
         <Svg width={px} height={px} viewBox="0 0 24 24">
           <Path d={path} fill={fill} />

@@ -97,7 +97,10 @@ export function ListItem({
     <>
       {divider && first && <Divider full />}
       <TouchableItem {...rest} onPress={onPress} disabled={disabled}>
-        <View style={[listItemStyles.container, styles.container, disabled && listItemStyles.disabled]}>
+        <View
+          testID="list-item"
+          style={[listItemStyles.container, styles.container, disabled && listItemStyles.disabled]}
+        >
           {icon !== undefined && !iconRight && drawIcon()}
           <View style={[listItemStyles.content, styles.content]}>
             <View style={[listItemStyles.header, styles.header]}>

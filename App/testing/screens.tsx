@@ -84,3 +84,13 @@ export async function drawScreen(
   );
   return { store, fakes, navigator, actions, view };
 }
+
+/** jsdom lacks the observer that the navigator's views look for. */
+export function installDomStubs(): void {
+  const g = globalThis as { ResizeObserver?: unknown };
+  g.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}

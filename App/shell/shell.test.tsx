@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+// The shell's own views: the confirmation dialog, the per-screen error boundary, and the tab root
+// with its light boxes, rendered with the real navigator facade.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Text, View } from 'react-native';
+
+import { getScreenName } from '../platform/navigation';
+import { installDomStubs } from '../testing/screens';
+import { createTestServices } from '../testing/services';
+import { createTestStore } from '../testing/store';
+import { ConfirmDialogHost, createConfirmHost } from './alerts/ConfirmDialog';
+import { AppView } from './AppView';
+import { createWebNavigator } from './navigation/facade';
+import { createAppStarter, getImageSourceLoader, registerScreens, TAB_ICON_NAMES } from './registerScreens';
+import { ScreenBoundary } from './ScreenBoundary';
+import { createScreens } from './screens';
+import { createServices } from './services';
+
+installDomStubs();
+
+describe('confirmation dialog', () => {
+  it('is an alert dialog that takes the focus, keeps it, and closes only by a button when not cancelable', async () => {
+    const host = createConfirmHost();
+    render(<ConfirmDialogHost host={host} />);
+    const yes = vi.fn();
+    const no = vi.fn();
+    act(() =>
+      host.alertToConfirm(
+        'مطمئن هستید؟',
+        'تاریخچهٔ همهٔ واژه‌ها حذف خواهد شد.',
+        [
+          { text: 'خیر', style: 'cancel', onPress: no },
+          { text: 'بله', onPress: yes },
+        ],
+        { cancelable: false },
+      ),
+    );
+    const dialog = screen.getByRole('alertdialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    const [first, second] = screen.getAllByRole('button');
+    await waitFor(() => expect(document.activeElement).toBe(first));
+    fireEvent.keyDown(dialog, { key: 'Tab' });
+    expect(document.activeElement).toBe(second);
+    fireEvent.keyDown(dialog, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(screen.queryByRole('alertdialog')).not.toBeNull();
+    act(() => second.click());
+    expect(yes).toHaveBeenCalledTimes(1);
+    expect(no).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('closes on Escape when cancelable, running the cancel button', () => {
+    const host = createConfirmHost();
+    render(<ConfirmDialogHost host={host} />);
+    const no = vi.fn();
+    act(() => host.alertToConfirm('t', '', [{ text: 'خیر', style: 'cancel', onPress: no }, { text: 'بله' }]));
+    act(() => {
+      fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' });
+    });
+    expect(no).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('error boundary per screen', () => {
+  it('shows a short Persian message in place of the failed screen, and leaves the rest drawn', () => {
+    const Broken = () => {
+      throw new Error('render failed');
+    };
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <View>
+        <ScreenBoundary name="Zendorak.WordScreen">
+          <Broken />
+        </ScreenBoundary>
+        <Text>نوار زبانه‌ها</Text>
+      </View>,
+    );
+    quiet.mockRestore();
+    expect(screen.getByRole('alert').textContent).toBe('این صفحه نمایش داده نشد.');
+    expect(screen.getByText('نوار زبانه‌ها')).toBeTruthy();
+  });
+});
+
+describe('registry and roots', () => {
+  it('registers every screen by its name, and an unknown icon fails the load', async () => {
+    const facade = createWebNavigator();
+    const starter = await registerScreens(
+      facade,
+      createScreens(),
+      undefined,
+      undefined,
+      async () => undefined,
+    );
+    expect(facade.registeredNames()).toEqual(
+      [
+        'LaunchScreen',
+        'HomeScreen',
+        'DicsScreen',
+        'DicScreen',
+        'FavoritesScreen',
+        'HistoryScreen',
+        'MoreScreen',
+        'SuggestScreen',
+        'WordScreen',
+        'SettingsScreen',
+        'LoginScreen',
+        'LoginAlertScreen',
+        'AlertScreen',
+        'SearchResultScreen',
+      ].map((key) => `Zendorak.${key}`),
+    );
+    starter('LaunchScreen');
+    expect(facade.getRoot()).toEqual({ kind: 'single', screen: { screen: 'Zendorak.LaunchScreen' } });
+    starter('AnythingElse');
+    const root = facade.getRoot();
+    expect(root.kind === 'tabs' && root.tabs.map((t) => [t.label, t.screen])).toEqual([
+      ['بیشتر', 'Zendorak.MoreScreen'],
+      ['تاریخچه', 'Zendorak.HistoryScreen'],
+      ['برگزیده‌ها', 'Zendorak.FavoritesScreen'],
+      ['فرهنگ‌ها', 'Zendorak.DicsScreen'],
+      ['جستجو', 'Zendorak.HomeScreen'],
+    ]);
+    await expect(getImageSourceLoader({ size: 30, color: '#bbb' })('no-such-icon')).rejects.toThrow();
+    const fonts = registerScreens(facade, createScreens(), undefined, undefined, async () => {
+      throw new Error('no fonts');
+    });
+    await expect(fonts).rejects.toThrow('no fonts');
+  });
+
+  it('draws the tabs, and a light box that a tap on its dimmed backdrop closes', async () => {
+    const facade = createWebNavigator();
+    const confirm = createConfirmHost();
+    const fakes = createTestServices();
+    const services = createServices({
+      ...fakes.record,
+      Navigator: facade,
+      alertToConfirm: confirm.alertToConfirm,
+    });
+    const { store } = await createTestStore({ services });
+
+    for (const [key, screen] of Object.entries(createScreens())) {
+      facade.registerComponent(getScreenName(key), () => screen, store);
+    }
+    render(<AppView facade={facade} services={services} store={store} confirm={confirm} />);
+    const icons = Object.fromEntries(
+      await Promise.all(
+        TAB_ICON_NAMES.map(async (n) => [n, await getImageSourceLoader({ size: 30, color: '#bbb' })(n)]),
+      ),
+    );
+    act(() => createAppStarter(facade, icons)('HomeScreen'));
+    await screen.findByRole('tab', { name: 'جستجو', selected: true });
+    act(() => services.alert('پیام آزمایشی'));
+    await screen.findByText('پیام آزمایشی');
+    act(() => {
+      fireEvent.click(screen.getByTestId('lightbox-backdrop'));
+    });
+    await waitFor(() => expect(screen.queryByText('پیام آزمایشی')).toBeNull());
+  });
+});
