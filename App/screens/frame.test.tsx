@@ -82,7 +82,7 @@ describe('SearchBar', () => {
 
   it('asks for no suggestions while they are off', async () => {
     const app = await drawScreen((navigator) => <SearchBar navigator={navigator} screen="HomeScreen" />);
-    const { navigator } = app;
+
     await type('کت');
     expect(app.actions.map((a) => a.type)).not.toContain('SUGGEST_REQUEST');
     expect(app.store.store.getState().form.Suggest?.values).toEqual({ term: 'کت' });
@@ -117,7 +117,7 @@ describe('SearchBar', () => {
 
   it('shows a term that another part writes into the form, and keeps it after the bar goes away', async () => {
     const app = await drawScreen((navigator) => <SearchBar navigator={navigator} screen="HomeScreen" />);
-    const { navigator } = app;
+
     act(() => {
       app.store.store.dispatch(Creators.formChange('Suggest', 'term', 'آب'));
     });
