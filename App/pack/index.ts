@@ -20,3 +20,4 @@ export {
 } from './query';
 export { generateSameSound } from './sameSound';
 export { baseForm, stemCandidates } from './stem';
+export { TitleCache } from './titles';

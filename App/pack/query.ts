@@ -190,6 +190,8 @@ export function runPackQuery(
   query: PackQuery,
   open: () => PackConnection,
   settings: readonly string[] = [],
+  /** Answers the query another way where it can (the engine's headword lists), else undefined. */
+  shortcut?: (query: PackQuery, run: (sql: string, params: Value[]) => Row[]) => Row[] | undefined,
 ): Row[] {
   const statement = toStatement(query);
   const db = open();
@@ -198,7 +200,7 @@ export function runPackQuery(
     for (const setting of settings) db.exec(setting);
     const run = (sql: string, params: Value[]) => db.select(sql, params);
     if (query.verify) checkWhole(db.fileSize(), run, db.readsPages);
-    return execute(statement, run);
+    return shortcut?.(query, run) ?? execute(statement, run);
   } finally {
     db.close();
   }

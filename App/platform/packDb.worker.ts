@@ -4,7 +4,7 @@
 // until it holds the lock, so that no interleaving of two tabs loses a request.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
-import { type PackQuery, packUri, type Row, runPackQuery, uriPath } from '../pack';
+import { type PackQuery, packUri, type Row, runPackQuery, TitleCache, uriPath } from '../pack';
 import { announcedLength, checkReceived } from './downloadLength';
 import { PackEngineError } from './packSql';
 import { openWasm } from './packWasmFile';
@@ -86,6 +86,7 @@ async function takeOver(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   } else if (pool.isPaused()) {
     await pool.unpauseVfs();
   }
+  await forgetLists();
   return { sqlite3, pool };
 }
 
@@ -118,11 +119,50 @@ async function tracked<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+// Headword lists of the packs searched lately. The tab that changes a pool file bumps a number
+// kept beside the pool while it holds the pool; a tab that takes the pool over and finds the number
+// moved drops its lists, which may describe files replaced meanwhile.
+const titles = new TitleCache();
+const GENERATION = 'zendorak-pack-generation';
+let generation: number | undefined;
+
+async function generationFile(): Promise<FileSystemFileHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getFileHandle(GENERATION, { create: true });
+}
+
+const readGeneration = async () => Number(await (await (await generationFile()).getFile()).text()) || 0;
+
+async function forgetLists(): Promise<void> {
+  const now = await readGeneration().catch(() => undefined);
+  if (now === undefined || now !== generation) titles.clear();
+  generation = now;
+}
+
+// Called while the pool is held, after a file changed.
+async function changed(path: string): Promise<void> {
+  titles.drop(path);
+  try {
+    const next = (await readGeneration()) + 1;
+    const writable = await (await generationFile()).createWritable();
+    await writable.write(String(next));
+    await writable.close();
+    generation = next;
+  } catch {
+    // Left as it was, the other tabs keep their lists; each list is still checked against its file.
+  }
+}
+
 async function query(q: PackQuery): Promise<Row[]> {
   const { sqlite3, pool } = await acquire();
   // Opening a missing name would create an empty file in the pool.
   if (!pool.getFileNames().includes(q.path)) throw new Error('No such pack file');
-  return runPackQuery(q, () => openWasm(sqlite3, packUri(q.path, pool.vfsName, q.key !== '')));
+  return runPackQuery(
+    q,
+    () => openWasm(sqlite3, packUri(q.path, pool.vfsName, q.key !== '')),
+    [],
+    (query, run) => titles.contains(query, run, () => ''),
+  );
 }
 
 // The pool hands a new name its file only when the import ends, so two imports that start together
@@ -163,6 +203,8 @@ async function importFrom(file: SyncFile, size: number, path: string): Promise<n
     // next new pack.
     pool.unlink(path);
     throw error;
+  } finally {
+    await changed(path);
   }
 }
 
@@ -231,8 +273,11 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
         return download(request.id, request.url, request.path);
       case 'exists':
         return (await acquire()).pool.getFileNames().includes(request.path);
-      case 'unlink':
-        return (await acquire()).pool.unlink(request.path);
+      case 'unlink': {
+        const removed = (await acquire()).pool.unlink(request.path);
+        await changed(request.path);
+        return removed;
+      }
     }
   };
   // A download holds the pool only while it imports; the transfer before it needs no pool.

@@ -1,10 +1,10 @@
 // The pack database in Node over the browser's own engine: the same wasm build and cipher, with a
 // small read-only VFS over node:fs in place of the browser's OPFS pool.
-import { closeSync, existsSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, openSync, readSync, statSync } from 'node:fs';
 
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
-import { type PackQuery, packUri, type Row, runPackQuery } from '../pack';
+import { type PackQuery, packUri, type Row, runPackQuery, TitleCache } from '../pack';
 import { type PackDatabase, PackEngineError } from './packSql';
 import { openWasm } from './packWasmFile';
 
@@ -154,13 +154,23 @@ function getEngine(): Promise<Sqlite3> {
   return engine;
 }
 
+// A file replaced at the same path gets another version, and its headword list is read again.
+const fileVersion = (path: string) => {
+  const { size, mtimeMs, ino } = statSync(path);
+  return `${size}:${mtimeMs}:${ino}`;
+};
+
 export function createWasmPackDatabase(): PackDatabase {
+  const titles = new TitleCache();
   return {
     async query(q: PackQuery): Promise<Row[]> {
       const sqlite3 = await getEngine();
-      return runPackQuery(q, () => openWasm(sqlite3, packUri(q.path, VFS, q.key !== '')), [
-        'PRAGMA temp_store=MEMORY',
-      ]);
+      return runPackQuery(
+        q,
+        () => openWasm(sqlite3, packUri(q.path, VFS, q.key !== '')),
+        ['PRAGMA temp_store=MEMORY'],
+        (query, run) => titles.contains(query, run, () => fileVersion(query.path)),
+      );
     },
   };
 }

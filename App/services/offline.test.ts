@@ -235,6 +235,8 @@ describe('contains', () => {
     'می‌روم',
     'میروم',
     'x'.repeat(1000),
+    'گل😀',
+    'Ab',
   ].map((title) => ({ title, text: title }));
   const asciiFold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
@@ -263,7 +265,16 @@ describe('contains', () => {
     ['NEAR'],
     ['a OR b'],
     ['*'],
-  ])('%j finds the same rows by trigram and by LIKE', async (term) => {
+    ['AB'],
+    ['aB'],
+    ['Éc'],
+    ['é'],
+    ['😀'],
+    ['ل😀'],
+    ['\u200c'],
+    ['a\\'],
+    ['_b'],
+  ])('%j finds the same rows by trigram or headword list and by LIKE', async (term) => {
     const expected = tricky.flatMap((e, i) => (asciiFold(e.title).includes(asciiFold(term)) ? [i + 1] : []));
     const path = fixture.pathOf(packRecord('wiki'));
     const key = await derivePackKey(TEST_PACK_KEY);
@@ -317,6 +328,35 @@ describe('contains with fewer than three letters', () => {
       limit: end - start,
     });
     expect(rows.map((r) => r.id)).toEqual(matching(term).slice(start, end));
+  });
+
+  it('reads a pack replaced at the same path afresh', async () => {
+    const db = createWasmPackDatabase();
+    const path = fixture.pathOf(packRecord('thesis'));
+    const page = async (term: string) =>
+      (
+        await db.query({
+          path,
+          schema: EncryptedModels.Thesis,
+          key: await derivePackKey(TEST_PACK_KEY),
+          kind: 'contains',
+          term,
+          offset: 0,
+          limit: 20,
+        })
+      ).map((r) => r.title);
+    await fixture.build('thesis', [
+      { title: 'قلم', text: '' },
+      { title: 'دفتر', text: '' },
+    ]);
+    expect(await page('لم')).toEqual(['قلم']);
+    await fixture.build('thesis', [
+      { title: 'دفتر', text: '' },
+      { title: 'علم', text: '' },
+      { title: 'قلم', text: '' },
+    ]);
+    expect(await page('لم')).toEqual(['علم', 'قلم']);
+    expect(await page('فت')).toEqual(['دفتر']);
   });
 });
 
