@@ -2,11 +2,11 @@
 // The trigram index cannot serve so short a term, and LIKE over the title index reads all of it
 // (tens of milliseconds on a large pack); a substring search of the headwords in memory takes about
 // one. The rows themselves still come from the file, checked again with the same LIKE.
-import { containsPattern, type PackQuery, type Row, type Value } from './query';
+import { containsPattern, type PackQuery, type Row, toStatement, type Value } from './query';
 
 const SEPARATOR = '\u0001';
 
-/** Every headword of a pack in file order, ASCII-folded as LIKE folds, in one text. */
+/** Every headword of a pack in the title index's order, ASCII-folded as LIKE folds, in one text. */
 export interface TitleList {
   text: string;
   /** Where each headword starts in `text`. */
@@ -19,45 +19,62 @@ const foldAscii = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLower
 
 /**
  * Reads the headwords through the title index, which holds them with their ids and is a fraction
- * of the table. Undefined when the list could not stand in for LIKE: a headword that is not text
- * (LIKE would compare its text form) or that holds the separator or a NUL.
+ * of the table. Each headword comes as LIKE sees it, its text form; a missing one as an empty text,
+ * which no term matches. Undefined when a headword holds the separator or a NUL, so that the list
+ * cannot stand in for LIKE.
  */
 export function loadTitles(
   run: (sql: string, params: Value[]) => Row[],
   table: string,
 ): TitleList | undefined {
   const [row] = run(
-    `SELECT count(*) AS n, total(typeof(title) NOT IN ('text', 'null')) AS odd,` +
-      ` group_concat(id, ',' ORDER BY id) AS ids,` +
-      ` group_concat(coalesce(title, ''), char(1) ORDER BY id) AS titles` +
+    // In index order: asking for file order here would sort them, which costs several times more.
+    `SELECT count(*) AS n, group_concat(id, ',') AS ids, group_concat(coalesce(title, ''), char(1)) AS titles` +
       ` FROM ${ident(table)} INDEXED BY ${ident(table + '_title')}`,
     [],
   );
   const n = Number(row?.n);
   if (n === 0) return { text: '', starts: new Int32Array(0), ids: new Float64Array(0) };
-  if (!(n > 0) || Number(row.odd) !== 0 || typeof row.titles !== 'string' || typeof row.ids !== 'string')
-    return undefined;
+  if (!(n > 0) || typeof row.titles !== 'string' || typeof row.ids !== 'string') return undefined;
   const text = row.titles;
-  if (text.includes('\0')) return undefined;
   const starts = new Int32Array(n);
   let count = 1;
-  for (let at = text.indexOf(SEPARATOR); at >= 0; at = text.indexOf(SEPARATOR, at + 1)) {
-    if (count === n) return undefined;
-    starts[count++] = at + 1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 1) {
+      if (count === n) return undefined;
+      starts[count++] = i + 1;
+    } else if (c === 0) return undefined;
   }
   if (count !== n) return undefined;
-  const ids = Float64Array.from(row.ids.split(','), Number);
-  if (ids.length !== n) return undefined;
+  const ids = new Float64Array(n);
+  const digits = row.ids;
+  let at = 0;
+  let value = 0;
+  let sign = 1;
+  for (let i = 0; i < digits.length; i++) {
+    const c = digits.charCodeAt(i);
+    if (c === 44) {
+      ids[at++] = sign * value;
+      value = 0;
+      sign = 1;
+    } else if (c === 45) sign = -1;
+    else value = value * 10 + (c - 48);
+  }
+  ids[at++] = sign * value;
+  if (at !== n) return undefined;
   return { text: foldAscii(text), starts, ids };
 }
 
-/** Ids of the headwords that contain `term`, the `offset`th match first, at most `limit`. */
+/**
+ * Ids of the headwords that contain `term`, in file order: the `offset`th match first, at most
+ * `limit`. All matches are found and sorted, which is cheap for the rare pairs of letters that come
+ * here; a common pair fills its first pages from the first entries of the file.
+ */
 export function findTitles(list: TitleList, term: string, offset: number, limit: number): number[] {
   const needle = foldAscii(term);
   const found: number[] = [];
-  let skip = offset;
-  let from = 0;
-  while (found.length < limit) {
+  for (let from = 0; ;) {
     const at = list.text.indexOf(needle, from);
     if (at < 0) break;
     // The headword holding the match: the last one that starts at or before it.
@@ -68,11 +85,13 @@ export function findTitles(list: TitleList, term: string, offset: number, limit:
       if (list.starts[mid] <= at) low = mid;
       else high = mid - 1;
     }
-    if (skip > 0) skip--;
-    else found.push(list.ids[low]);
+    found.push(list.ids[low]);
     from = low + 1 < list.starts.length ? list.starts[low + 1] : list.text.length;
   }
-  return found;
+  return Float64Array.from(found)
+    .sort()
+    .subarray(offset, offset + limit)
+    .reduce<number[]>((ids, id) => (ids.push(id), ids), []);
 }
 
 /**
@@ -111,16 +130,20 @@ export class TitleCache {
     version: () => string,
   ): Row[] | undefined {
     if (query.kind !== 'contains' || !isShortTerm(query.term)) return undefined;
+    // A common pair of letters fills its page from the first entries; only a rarer one needs the list.
+    const first = toStatement(query);
+    const rows = run(first.sql, first.params);
+    if (!first.orElse || rows.length >= (first.enough ?? 0)) return rows;
     const list = this.list(query.path, version(), () => loadTitles(run, query.schema.name));
     if (!list) return undefined;
     const ids = findTitles(list, query.term, Math.max(0, query.offset), Math.max(0, query.limit));
     if (ids.length === 0) return [];
-    const rows = run(
+    const found = run(
       `SELECT * FROM ${ident(query.schema.name)} WHERE id IN (${ids.map(() => '?').join(',')})` +
         ` AND title LIKE ? ESCAPE '\\' ORDER BY id`,
       [...ids, containsPattern(query.term)],
     );
-    if (rows.length === ids.length) return rows;
+    if (found.length === ids.length) return found;
     this.drop(query.path);
     return undefined;
   }

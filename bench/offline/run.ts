@@ -87,6 +87,11 @@ const TERM_LABELS = [
   'page exact word',
   'page folded word',
 ];
+// The first search of a pack for one or two letters reads its headwords into memory; later ones
+// use them. This row is that first search, which the page budget does not cover.
+const COLD_LABEL = 'page 2, no match, first search';
+const COLD_TERM = 2;
+const COLD_RUNS = Math.min(RUNS, 9);
 
 async function makePacks(size: number, index: number) {
   const entries = generatedEntries(size, 42 + index);
@@ -115,20 +120,25 @@ type Packs = Awaited<ReturnType<typeof makePacks>>;
 
 async function nodeRows(
   where: string,
-  db: PackDatabase,
+  newDb: () => PackDatabase,
   size: number,
   index: number,
   packs: Packs,
 ): Promise<Row[]> {
   const key = await derivePackKey(TEST_PACK_KEY);
   const byName = (name: string) => (name === ENCRYPTED_KEYS[index] ? packs.encrypted : packs.plain);
-  const common = {
-    db,
-    filePath: (p: { data: { name: string } }) => byName(p.data.name),
-    t: (k: string) => k,
+  const apis = (db: PackDatabase) => {
+    const common = {
+      db,
+      filePath: (p: { data: { name: string } }) => byName(p.data.name),
+      t: (k: string) => k,
+    };
+    return {
+      encrypted: create({ ...common, key: async () => key }),
+      plain: create({ ...common, key: async () => '' }),
+    };
   };
-  const encrypted = create({ ...common, key: async () => key });
-  const plain = create({ ...common, key: async () => '' });
+  const { encrypted, plain } = apis(newDb());
   const encPack = { data: { name: ENCRYPTED_KEYS[index], title: '' } };
   const plainPack = { data: { name: PLAIN_KEYS[index], title: '' } };
   const rows: Row[] = [
@@ -149,6 +159,26 @@ async function nodeRows(
       plain: await time(() => plain.search({ q, products: [plainPack] })),
     });
   }
+  // A database of its own for each sample holds no headwords yet.
+  const q = packs.terms[COLD_TERM];
+  const first = async (variant: 'encrypted' | 'plain', pack: typeof encPack) => {
+    const samples: number[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      const api = apis(newDb())[variant];
+      await api.isSafe(pack);
+      const start = performance.now();
+      await api.search({ q, products: [pack] });
+      samples.push(performance.now() - start);
+    }
+    return median(samples);
+  };
+  rows.push({
+    where,
+    size,
+    what: COLD_LABEL,
+    encrypted: await first('encrypted', encPack),
+    plain: await first('plain', plainPack),
+  });
   return rows;
 }
 
@@ -170,7 +200,7 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
   for (const { packs } of all) {
     for (const file of [packs.encrypted, packs.plain]) files[`/dbs/${file.split('/').pop()}`] = file;
   }
-  type Figures = { open: number; pages: number[] };
+  type Figures = { open: number; pages: number[]; first: number };
   type Posted = { error?: string; results?: Array<{ encrypted: Figures; plain: Figures }> };
   let deliver: (posted: Posted) => void = () => {};
   const result = new Promise<Posted>((resolve) => (deliver = resolve));
@@ -200,7 +230,9 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
       encrypted: ENCRYPTED_KEYS[index],
       plain: PLAIN_KEYS[index],
       terms: packs.terms,
+      cold: packs.terms[COLD_TERM],
     })),
+    coldRuns: COLD_RUNS,
   };
   const profile = join(out, 'profile');
   rmSync(profile, { recursive: true, force: true });
@@ -237,6 +269,7 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
           plain: plain.pages[t],
         }),
       );
+      rows.push({ where: 'chromium', size, what: COLD_LABEL, encrypted: enc.first, plain: plain.first });
     });
   } finally {
     browser.kill();
@@ -266,6 +299,8 @@ function report(rows: Row[]): void {
         `${verdicts.atMost(`${name}: against the ${SIZES[0]}-entry open`, flat, BUDGET.flat, 'x')} flat:`,
         `${flat.toFixed(2)}x the ${SIZES[0]}-entry open (<= ${BUDGET.flat}x)`,
       ].join(' ');
+    } else if (row.what === COLD_LABEL) {
+      budget = 'reported only: the first such search of a pack';
     } else if (row.where === 'chromium' && row.size === Math.max(...SIZES)) {
       budget = `${verdicts.atMost(name, row.encrypted, BUDGET.page, ' ms')} median <= ${BUDGET.page} ms`;
     }
@@ -348,13 +383,14 @@ async function main(): Promise<void> {
   }
   await packGrowth(Math.max(...SIZES));
   const rows: Row[] = [];
-  for (const [where, db] of [
-    ['node wasm', createWasmPackDatabase()],
-    ['node native', createNodePackDatabase()],
+  for (const [where, newDb] of [
+    ['node wasm', createWasmPackDatabase],
+    ['node native', createNodePackDatabase],
   ] as const) {
     // The first pass warms the engine up and is not reported.
-    await nodeRows(where, db, all[0].size, all[0].index, all[0].packs);
-    for (const { size, index, packs } of all) rows.push(...(await nodeRows(where, db, size, index, packs)));
+    await nodeRows(where, newDb, all[0].size, all[0].index, all[0].packs);
+    for (const { size, index, packs } of all)
+      rows.push(...(await nodeRows(where, newDb, size, index, packs)));
   }
   if (values.browser) rows.push(...(await browserRows(all)));
   report(rows);

@@ -194,6 +194,36 @@ it('hands the files over between two tabs that first need them at the same insta
   await context.close();
 }, 240_000);
 
+it('searches a pack that another tab replaced as it now is, for a short term too', async () => {
+  const context = await browser.newContext();
+  const [first, second] = [await open(await context.newPage()), await open(await context.newPage())];
+  const serve = async (titles: string[]) =>
+    (packs['/dbs/Isfahani.db'] = readFileSync(
+      await fixture.build(
+        'isfahani',
+        titles.map((title) => ({ title, text: title })),
+      ),
+    ));
+  const titlesFound = async (page: Page, q: string) =>
+    (await page.evaluate((term) => window.zendorak.search(term, ['isfahani']), q)).data.results.flatMap(
+      (r) => ('title' in r ? [r.title] : []),
+    );
+  await serve(['قلم', 'دفتر']);
+  expect(await first.evaluate(() => window.zendorak.download('isfahani'))).toMatchObject({ ok: true });
+  // Twice, so that the second search is answered from what the first one kept.
+  expect(await titlesFound(first, 'لم')).toEqual(['قلم']);
+  expect(await titlesFound(first, 'لم')).toEqual(['قلم']);
+  await serve(['علم', 'دفتر', 'قلم']);
+  expect(await second.evaluate(() => window.zendorak.download('isfahani'))).toMatchObject({ ok: true });
+  expect(await titlesFound(first, 'لم')).toEqual(['علم', 'قلم']);
+  expect(await titlesFound(second, 'لم')).toEqual(['علم', 'قلم']);
+  await serve(['کاغذ']);
+  expect(await first.evaluate(() => window.zendorak.download('isfahani'))).toMatchObject({ ok: true });
+  expect(await titlesFound(second, 'لم')).toEqual([]);
+  expect(await titlesFound(second, 'اغ')).toEqual(['کاغذ']);
+  await context.close();
+}, 60_000);
+
 it('answers searches while a long download runs', async () => {
   const context = await browser.newContext();
   const page = await open(await context.newPage());

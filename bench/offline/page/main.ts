@@ -32,13 +32,30 @@ const bench = {
         (e) => resolve(String(e)),
       );
     }),
-  async measure(name: string, isPlain: boolean, terms: string[], runs: number) {
+  async measure(
+    name: string,
+    isPlain: boolean,
+    terms: string[],
+    runs: number,
+    cold: string,
+    coldRuns: number,
+  ) {
     await getDerivedPackKey();
     const api = isPlain ? plain : encrypted;
     const open = await time(runs, () => api.isSafe(pack(name)));
     const pages: number[] = [];
     for (const q of terms) pages.push(await time(runs, () => api.search({ q, products: [pack(name)] })));
-    return { open, pages };
+    // Downloading the pack again makes the worker drop what it holds of the old file.
+    const samples: number[] = [];
+    for (let i = 0; i < coldRuns; i++) {
+      const outcome = await bench.download(name);
+      if (outcome !== 'ok') throw new Error(`Download of ${name} failed: ${outcome}`);
+      await api.isSafe(pack(name));
+      const start = performance.now();
+      await api.search({ q: cold, products: [pack(name)] });
+      samples.push(performance.now() - start);
+    }
+    return { open, pages, first: median(samples) };
   },
 };
 
@@ -54,7 +71,8 @@ document.title = 'ready';
 // keeps DevTools out of the measured browser, since an attached debugger slows wasm down.
 interface Plan {
   runs: number;
-  packs: Array<{ encrypted: string; plain: string; terms: string[] }>;
+  coldRuns: number;
+  packs: Array<{ encrypted: string; plain: string; terms: string[]; cold: string }>;
 }
 
 async function runPlan(plan: Plan): Promise<void> {
@@ -66,9 +84,9 @@ async function runPlan(plan: Plan): Promise<void> {
         if (outcome !== 'ok') throw new Error(`Download of ${name} failed: ${outcome}`);
       }
       // The wasm is compiled in tiers: the first pack would pay for the warm-up of all.
-      if (results.length === 0) await bench.measure(p.encrypted, false, p.terms, plan.runs);
-      const encrypted = await bench.measure(p.encrypted, false, p.terms, plan.runs);
-      const plain = await bench.measure(p.plain, true, p.terms, plan.runs);
+      if (results.length === 0) await bench.measure(p.encrypted, false, p.terms, plan.runs, p.cold, 1);
+      const encrypted = await bench.measure(p.encrypted, false, p.terms, plan.runs, p.cold, plan.coldRuns);
+      const plain = await bench.measure(p.plain, true, p.terms, plan.runs, p.cold, plan.coldRuns);
       results.push({ encrypted, plain });
     }
     await fetch('/result', { method: 'POST', body: JSON.stringify({ results }) });
