@@ -78,7 +78,8 @@ export function checkWhole(
 // How many entries the first try of a short "contains" scans in file order.
 const SHORT_SCAN_ROWS = 8192;
 
-const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
+/** A table or index name as an SQL identifier. */
+export const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** LIKE pattern for "contains": the term's own `%`, `_` and `\` match themselves. */
 export function containsPattern(term: string): string {

@@ -2,9 +2,11 @@
 // The trigram index cannot serve so short a term, and LIKE over the title index reads all of it
 // (tens of milliseconds on a large pack); a substring search of the headwords in memory takes about
 // one. The rows themselves still come from the file, checked again with the same LIKE.
-import { containsPattern, type PackQuery, type Row, toStatement, type Value } from './query';
+import { containsPattern, execute, ident, type PackQuery, type Row, toStatement, type Value } from './query';
 
 const SEPARATOR = '\u0001';
+// More matches than this, and the first entries of the file fill a page sooner than the list.
+const RARE = 4096;
 
 /** Every headword of a pack in the title index's order, ASCII-folded as LIKE folds, in one text. */
 export interface TitleList {
@@ -14,7 +16,6 @@ export interface TitleList {
   ids: Float64Array;
 }
 
-const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const foldAscii = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 
 /**
@@ -68,15 +69,22 @@ export function loadTitles(
 
 /**
  * Ids of the headwords that contain `term`, in file order: the `offset`th match first, at most
- * `limit`. All matches are found and sorted, which is cheap for the rare pairs of letters that come
- * here; a common pair fills its first pages from the first entries of the file.
+ * `limit`. All matches are found and sorted, which is cheap for a rare pair of letters; undefined
+ * when there are more than `most`, as a common pair fills its page sooner from the first entries.
  */
-export function findTitles(list: TitleList, term: string, offset: number, limit: number): number[] {
+export function findTitles(
+  list: TitleList,
+  term: string,
+  offset: number,
+  limit: number,
+  most = Infinity,
+): number[] | undefined {
   const needle = foldAscii(term);
   const found: number[] = [];
   for (let from = 0; ;) {
     const at = list.text.indexOf(needle, from);
     if (at < 0) break;
+    if (found.length === most) return undefined;
     // The headword holding the match: the last one that starts at or before it.
     let low = 0;
     let high = list.starts.length - 1;
@@ -88,10 +96,11 @@ export function findTitles(list: TitleList, term: string, offset: number, limit:
     found.push(list.ids[low]);
     from = low + 1 < list.starts.length ? list.starts[low + 1] : list.text.length;
   }
-  return Float64Array.from(found)
-    .sort()
-    .subarray(offset, offset + limit)
-    .reduce<number[]>((ids, id) => (ids.push(id), ids), []);
+  return Array.from(
+    Float64Array.from(found)
+      .sort()
+      .subarray(offset, offset + limit),
+  );
 }
 
 /**
@@ -121,8 +130,10 @@ export class TitleCache {
   constructor(private readonly capacity = 2_000_000) {}
 
   /**
-   * Answers a "contains" query for a short term from the list, or undefined where SQL must. The
-   * rows are read by id and checked with LIKE again; a list that disagrees with its file is dropped.
+   * Answers a "contains" query for a short term, or undefined where SQL must. A common pair of
+   * letters fills its page from the first entries of the file; a rarer one is looked up in the
+   * list, which its first such search reads. The rows are read by id and checked with LIKE again,
+   * and a list that disagrees with its file is dropped.
    */
   contains(
     query: PackQuery,
@@ -130,18 +141,26 @@ export class TitleCache {
     version: () => string,
   ): Row[] | undefined {
     if (query.kind !== 'contains' || !isShortTerm(query.term)) return undefined;
-    // A common pair of letters fills its page from the first entries; only a rarer one needs the list.
+    const offset = Math.max(0, Math.floor(query.offset));
+    const limit = Math.max(0, Math.floor(query.limit));
+    const term = query.term;
+    const held = this.list(query.path, version());
+    const ids = held && findTitles(held, term, offset, limit, RARE);
+    if (ids) return this.rows(query, term, ids, run);
     const first = toStatement(query);
     const rows = run(first.sql, first.params);
     if (!first.orElse || rows.length >= (first.enough ?? 0)) return rows;
-    const list = this.list(query.path, version(), () => loadTitles(run, query.schema.name));
-    if (!list) return undefined;
-    const ids = findTitles(list, query.term, Math.max(0, query.offset), Math.max(0, query.limit));
+    const list = held ?? this.load(query.path, version(), () => loadTitles(run, query.schema.name));
+    if (!list) return execute(first.orElse, run);
+    return this.rows(query, term, findTitles(list, term, offset, limit)!, run);
+  }
+
+  private rows(query: PackQuery, term: string, ids: number[], run: (sql: string, params: Value[]) => Row[]) {
     if (ids.length === 0) return [];
     const found = run(
       `SELECT * FROM ${ident(query.schema.name)} WHERE id IN (${ids.map(() => '?').join(',')})` +
         ` AND title LIKE ? ESCAPE '\\' ORDER BY id`,
-      [...ids, containsPattern(query.term)],
+      [...ids, containsPattern(term)],
     );
     if (found.length === ids.length) return found;
     this.drop(query.path);
@@ -160,14 +179,19 @@ export class TitleCache {
     this.held = 0;
   }
 
-  private list(path: string, version: string, load: () => TitleList | undefined): TitleList | undefined {
+  /** The list held for the file, if any: undefined too where its headwords cannot stand in. */
+  private list(path: string, version: string): TitleList | undefined {
     const entry = this.entries.get(path);
-    if (entry && entry.version === version) {
-      // Most recently used last.
-      this.entries.delete(path);
-      this.entries.set(path, entry);
-      return entry.list;
-    }
+    if (!entry || entry.version !== version) return undefined;
+    // Most recently used last.
+    this.entries.delete(path);
+    this.entries.set(path, entry);
+    return entry.list;
+  }
+
+  private load(path: string, version: string, load: () => TitleList | undefined): TitleList | undefined {
+    const entry = this.entries.get(path);
+    if (entry && entry.version === version) return entry.list;
     this.drop(path);
     const list = load();
     this.entries.set(path, { version, list });

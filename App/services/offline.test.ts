@@ -279,16 +279,11 @@ describe('contains', () => {
     const path = fixture.pathOf(packRecord('wiki'));
     const key = await derivePackKey(TEST_PACK_KEY);
     const schema = EncryptedModels.Wiki;
-    const viaSearch = await createWasmPackDatabase().query({
-      path,
-      schema,
-      key,
-      kind: 'contains',
-      term,
-      offset: 0,
-      limit: 50,
-    });
-    expect(viaSearch.map((r) => r.id)).toEqual(expected);
+    const wasm = createWasmPackDatabase();
+    const viaSearch = () => wasm.query({ path, schema, key, kind: 'contains', term, offset: 0, limit: 50 });
+    expect((await viaSearch()).map((r) => r.id)).toEqual(expected);
+    // Again, from what the first search kept of the pack.
+    expect((await viaSearch()).map((r) => r.id)).toEqual(expected);
     const db = openPack(path, key);
     const viaLike = db
       .prepare(`SELECT id FROM Wiki WHERE title LIKE ? ESCAPE '\\' ORDER BY id`)
