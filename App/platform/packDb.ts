@@ -1,7 +1,8 @@
 // The pack database in the browser: a client of the module worker that owns the files. The worker is
 // started on first use, so the app's start-up does not pay for the wasm.
+import type { PackQuery, Row } from '../pack';
 import type { WorkerReply, WorkerRequest } from './packDb.worker';
-import { type PackDatabase, PackEngineError, type PackQuery, type Row } from './packSql';
+import { type PackDatabase, PackEngineError } from './packSql';
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void; progress?(r: number, t: number): void };
 

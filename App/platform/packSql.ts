@@ -1,22 +1,6 @@
-// The pack database facility. The queries and their SQL belong to the pack format, which the
-// server's builder shares; this is the facility's own interface.
-import type { PackQuery, Row } from '../pack/query';
-
-export { uriPath } from '../pack/cipher';
-export {
-  checkWhole,
-  containsPattern,
-  execute,
-  ftsPhrase,
-  type PackConnection,
-  type PackLookup,
-  type PackQuery,
-  type Row,
-  runPackQuery,
-  type Statement,
-  toStatement,
-  type Value,
-} from '../pack/query';
+// The pack database facility. The queries and their SQL belong to the pack format (App/pack), which
+// the server's builder shares; this is the facility's own interface.
+import type { PackQuery, Row } from '../pack';
 
 /**
  * The engine itself could not run (its worker or storage failed to start): nothing is known about
