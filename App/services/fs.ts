@@ -56,8 +56,9 @@ export function createFS(
     // A report held back by the interval is given once the interval has passed, so that progress
     // ends at the last byte before the download is reported complete.
     const flush = async () => {
-      const wait = reports.wait();
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      // A timer may fire a little before the clock says the interval has passed.
+      for (let wait = reports.wait(); wait > 0; wait = reports.wait())
+        await new Promise((resolve) => setTimeout(resolve, wait));
       reports.flush();
     };
     let response: DownloadResponse;
