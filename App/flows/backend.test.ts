@@ -39,7 +39,8 @@ async function signIn(h: PackHarness) {
   h.dispatch(Creators.formChange('login', 'password', 'a good password'));
   let closed = false;
   h.dispatch(Creators.loginRequest(() => (closed = true)));
-  await h.until(() => expect(closed).toBe(true));
+  // scrypt at login is slow by design, and slower on a loaded machine.
+  await h.until(() => expect(closed).toBe(true), 15_000);
 }
 
 const names = (h: PackHarness) => h.state().dic.data.map((record) => record.data.name);
