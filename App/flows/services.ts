@@ -4,6 +4,7 @@ import type { SagaIterator } from 'redux-saga';
 
 import type { I18n } from '../i18n';
 import type { Analytics } from '../platform/analytics';
+import type { Clipboard } from '../platform/clipboard';
 import type { DebugLog } from '../platform/debugLog';
 import type { Alerts, AlertToConfirm, getScreenName, Navigation } from '../platform/navigation';
 import type { Network } from '../platform/network';
@@ -57,4 +58,6 @@ export interface Services extends Alerts {
   Share: Sharing;
   /** Asks the browser to keep the downloaded packs under storage pressure. */
   PersistentStorage: PersistentStorage;
+  /** Read by the search bar's paste button, from the tap handler. */
+  Clipboard: Clipboard;
 }

@@ -119,4 +119,5 @@ export const main: Record<string, string> = {
   // Finding the word the user meant: the base form of an inflected term, a term typed on the other layout.
   'fieldset of base form': 'شکل پایهٔ «{{q}}»',
   'results for converted term': 'نتایج برای «{{q}}»؛ جستجوی «{{typed}}»',
+  paste: 'چسباندن',
 };

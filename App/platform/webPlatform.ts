@@ -1,5 +1,6 @@
 // The platform record of the web build. The UI supplies the navigator and the dialog.
 import { createLocalAnalytics } from './analytics';
+import { createWebClipboard } from './clipboard';
 import { debugLog } from './debugLog';
 import type { AlertToConfirm, Navigator } from './navigation';
 import { createWebNetwork } from './network';
@@ -24,5 +25,6 @@ export function createWebPlatformRecord(ui: UiPorts) {
     DebugLog: debugLog,
     Share: createWebShare(),
     PersistentStorage: createWebPersistentStorage(),
+    Clipboard: createWebClipboard(),
   };
 }

@@ -1,5 +1,6 @@
 // The search bar of the home, suggestion, result and word screens. Its term lives in the form
 // `Suggest`, field `term`, which outlives every bar, so all bars show the same text.
+import { useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
@@ -22,10 +23,15 @@ interface FormProps extends SearchBarProps {
   suggestScreen: string;
   searchLabel: string;
   submitTerm: (term: string) => void;
+  /** The paste button, shown while the bar is empty and the clipboard can be read. */
+  paste?: { onPress: () => void; label: string };
 }
 
-function Bar({ handleSubmit, submitTerm, searchLabel, ...props }: FormProps & InjectedFormProps) {
+function Bar({ handleSubmit, submitTerm, searchLabel, paste, ...props }: FormProps & InjectedFormProps) {
   const submit = handleSubmit((values) => submitTerm(typeof values.term === 'string' ? values.term : ''));
+  const pasteButton = paste
+    ? [{ icon: 'content-paste', onPress: paste.onPress, 'aria-label': paste.label }]
+    : [];
   return (
     <ScreenNavBar
       navigator={props.navigator}
@@ -35,7 +41,7 @@ function Bar({ handleSubmit, submitTerm, searchLabel, ...props }: FormProps & In
       styles={props.styles}
       searchInput={{ name: 'term', component: 'text' }}
       handleSubmit={submit}
-      actionButtons={[{ icon: 'magnify', onPress: submit, 'aria-label': searchLabel }]}
+      actionButtons={[...pasteButton, { icon: 'magnify', onPress: submit, 'aria-label': searchLabel }]}
     />
   );
 }
@@ -51,9 +57,31 @@ const SuggestForm = reduxForm<FormProps>({
   },
 })(Bar);
 
+/** Whether the paste button shows: the bar is empty and the clipboard may be read. */
+function usePasteable(empty: boolean): [boolean, (pasteable: boolean) => void] {
+  const { Clipboard } = useServices();
+  const [pasteable, setPasteable] = useState(false);
+  useEffect(() => {
+    if (!empty) return undefined;
+    let live = true;
+    Clipboard.readable().then(
+      (readable) => live && setPasteable(readable),
+      () => live && setPasteable(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [empty, Clipboard]);
+  return [empty && pasteable, setPasteable];
+}
+
 export function SearchBar(props: SearchBarProps) {
-  const { I18n, getScreenName } = useServices();
+  const { I18n, getScreenName, Clipboard, Transforms } = useServices();
   const dispatch = useDispatch();
+  const term = useSelector(
+    (state: RootState) => (state.form.Suggest?.values as { term?: unknown } | undefined)?.term,
+  );
+  const [pasteable, setPasteable] = usePasteable(typeof term !== 'string' || term === '');
   const enabledSuggestion = useSelector((state: RootState) =>
     Selectors.FromSettings.isEnabledSuggestion(state),
   );
@@ -62,9 +90,21 @@ export function SearchBar(props: SearchBarProps) {
     if (props.screen === 'SearchResultScreen') dispatch(Creators.searchReset());
     else props.navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q: term } });
   };
+  // Read at once in the tap handler: browsers let a page read the clipboard only during a gesture.
+  const paste = () =>
+    Clipboard.readText().then(
+      (text) => {
+        const pasted = Transforms.sharedTerm({ text });
+        if (!pasted) return;
+        dispatch(Creators.formChange('Suggest', 'term', pasted));
+        submitTerm(pasted);
+      },
+      () => setPasteable(false),
+    );
   return (
     <SuggestForm
       {...props}
+      paste={pasteable ? { onPress: paste, label: I18n.t('paste') } : undefined}
       enabledSuggestion={enabledSuggestion}
       suggestScreen={getScreenName('SuggestScreen')}
       searchLabel={I18n.t('search')}

@@ -2,7 +2,8 @@
 import { ar2fa } from '../pack/normalise';
 import { stemCandidates } from '../pack/stem';
 import { fromLatinLayout, switchLayout, toLatinLayout } from './keyboardLayout';
+import { sharedTerm } from './sharedText';
 
-export { ar2fa, fromLatinLayout, stemCandidates, switchLayout, toLatinLayout };
+export { ar2fa, fromLatinLayout, sharedTerm, stemCandidates, switchLayout, toLatinLayout };
 
-export const Transforms = { ar2fa, fromLatinLayout, stemCandidates, switchLayout, toLatinLayout };
+export const Transforms = { ar2fa, fromLatinLayout, sharedTerm, stemCandidates, switchLayout, toLatinLayout };

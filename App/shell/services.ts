@@ -3,6 +3,7 @@
 import { Flows, type Services } from '../flows';
 import { I18n } from '../i18n';
 import type { Analytics } from '../platform/analytics';
+import type { Clipboard } from '../platform/clipboard';
 import type { DebugLog } from '../platform/debugLog';
 import {
   type AlertToConfirm,
@@ -40,6 +41,7 @@ export interface PlatformRecord {
   DebugLog: DebugLog;
   Share: ShareSheet;
   PersistentStorage: PersistentStorage;
+  Clipboard: Clipboard;
 }
 
 export interface ServiceOptions {
@@ -88,5 +90,6 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
       siteUrl: () => options.siteUrl ?? Config.URL,
     }),
     PersistentStorage: platform.PersistentStorage,
+    Clipboard: platform.Clipboard,
   });
 }

@@ -1,6 +1,7 @@
 // A `Services` made of the real services with platform fakes: a controllable network, a
 // permission answerer, recorders for analytics, the navigator and the debug log.
 import type { Analytics, AnalyticsParams } from '../platform/analytics';
+import { type ClipboardHost, createWebClipboard } from '../platform/clipboard';
 import { createDebugLog } from '../platform/debugLog';
 import type { ConfirmButton, LightBoxParams, Navigator } from '../platform/navigation';
 import type { ConnectionListener, Network } from '../platform/network';
@@ -191,6 +192,8 @@ export interface TestPlatform {
   debugLines: unknown[][];
   share: ShareRecorder;
   storage: FakePersistentStorage;
+  /** What the web clipboard reads: replace `clipboard` to give it other text or none. */
+  clipboard: ClipboardHost;
   record: PlatformRecord;
 }
 
@@ -204,6 +207,7 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
   const debugLines: unknown[][] = [];
   const share = createShareRecorder();
   const storage = createFakePersistentStorage();
+  const clipboard: ClipboardHost = { clipboard: { readText: async () => '' } };
   const record: PlatformRecord = {
     Navigator: navigator,
     alertToConfirm: confirm,
@@ -214,8 +218,21 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
     DebugLog: createDebugLog((...args) => debugLines.push(args)),
     Share: share,
     PersistentStorage: storage,
+    Clipboard: createWebClipboard(clipboard),
   };
-  return { network, platform, analytics, navigator, confirm, html, debugLines, share, storage, record };
+  return {
+    network,
+    platform,
+    analytics,
+    navigator,
+    confirm,
+    html,
+    debugLines,
+    share,
+    storage,
+    clipboard,
+    record,
+  };
 }
 
 export interface TestServices extends TestPlatform {

@@ -1,0 +1,37 @@
+// Reading the clipboard in the browser, for the search bar's paste button. Browsers read it only
+// during a user's gesture, and some never let a page read it: those get no button.
+
+export interface Clipboard {
+  /** Whether a read may work: the browser has the call and has not refused the permission. */
+  readable(): Promise<boolean>;
+  /** The clipboard's text; rejects when the browser refuses. Call it from the tap handler. */
+  readText(): Promise<string>;
+}
+
+/** The parts of the browser that the clipboard uses, so a test can hand in its own. */
+export interface ClipboardHost {
+  clipboard?: { readText?: () => Promise<string> };
+  permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
+}
+
+export function createWebClipboard(
+  host: ClipboardHost | undefined = typeof navigator === 'undefined' ? undefined : navigator,
+): Clipboard {
+  return {
+    async readable() {
+      if (typeof host?.clipboard?.readText !== 'function') return false;
+      try {
+        const status = await host.permissions?.query({ name: 'clipboard-read' });
+        return status?.state !== 'denied';
+      } catch {
+        // A browser that does not know the permission asks, or refuses, when read.
+        return true;
+      }
+    },
+    async readText() {
+      const read = host?.clipboard?.readText;
+      if (typeof read !== 'function') throw new Error('The clipboard cannot be read here');
+      return read.call(host?.clipboard);
+    },
+  };
+}
