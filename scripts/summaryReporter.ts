@@ -48,7 +48,9 @@ export default class SummaryReporter implements Reporter {
         const where = suite.type === 'module' ? name : `${name} > ${suite.fullName}`;
         const kept = [...suite.children.allTests()].filter(
           (test) =>
-            test.result().state === 'skipped' && !test.options.mode.startsWith('skip') && !blamed.has(test),
+            test.result().state === 'skipped' &&
+            ['run', 'only'].includes(test.options.mode) &&
+            !blamed.has(test),
         );
         kept.forEach((test) => blamed.add(test));
         if (kept.length === 0) continue;
