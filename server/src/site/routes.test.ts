@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { repoRoot } from '../../../scripts/settings';
 import { startServer, type TestServer } from '../testing/server';
 import { TEXTS } from './routes';
 
@@ -123,6 +124,24 @@ describe('share links', () => {
       .replace(/<title>[^<]*<\/title>/, '<title>زندوراک</title>')
       .replace(/<meta property="og:[^>]*>\n/g, '');
     expect(back).toBe(INDEX);
+  });
+
+  it("does the same to the app's own page", async () => {
+    const app = readFileSync(join(repoRoot, 'web/index.html'), 'utf8');
+    const file = join(t.dir, 'web', 'index.html');
+    writeFileSync(file, app);
+    try {
+      const html = await page('?q=' + encodeURIComponent('کتاب'));
+      expect(html).toContain('<title>کتاب | زندوراک</title>');
+      expect(og(html, 'title')).toBe('کتاب');
+      expect(og(html, 'description')).toMatch(/^نوشته‌ای/);
+      const back = html
+        .replace(/<title>[^<]*<\/title>/, app.match(/<title>[^<]*<\/title>/)![0])
+        .replace(/<meta property="og:[^>]*>\n/g, '');
+      expect(back).toBe(app);
+    } finally {
+      writeFileSync(file, INDEX);
+    }
   });
 
   it.each([
