@@ -87,6 +87,18 @@ function haystack(db: Db, column: 'key' | 'key_en' | 'body' | 'fold') {
 
 type Haystack = ReturnType<typeof haystack>;
 
+/** The first of `n` sorted places that is not `before` the value looked for. */
+function lowerBound(n: number, before: (k: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (before(mid)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * For each gram (a code unit, or two in a row), the values that contain it: a bit set when many do,
  * else their list. Each gram costs at most one bit per value.
@@ -135,15 +147,7 @@ function gramIndex(h: Haystack, width: 1 | 2) {
       const set = sets.get(gram);
       if (set) return (set[i >>> 5] & (1 << (i & 31))) !== 0;
       const list = lists.get(gram);
-      if (!list) return false;
-      let lo = 0;
-      let hi = list.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (list[mid] < i) lo = mid + 1;
-        else hi = mid;
-      }
-      return list[lo] === i;
+      return !!list && list[lowerBound(list.length, (k) => list[k] < i)] === i;
     },
     /** Calls `visit` for each value that holds the gram, in order. */
     forEach(gram: number, visit: (i: number) => void): void {
@@ -463,13 +467,7 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
   /** Headwords that begin with the term, shortest first, one per spelling. */
   function suggest(term: string, limit: number): string[] {
     const q = matchKey(term);
-    let lo = 0;
-    let hi = sortedHeads.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (sortedHeads[mid] < q) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = lowerBound(sortedHeads.length, (k) => sortedHeads[k] < q);
     let end = lo;
     while (end < sortedHeads.length && sortedHeads[end].startsWith(q)) end++;
     // The `limit` shortest, equal lengths in code-unit order: the cut-off length first, then one pass.
