@@ -1,6 +1,7 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { Writable } from 'node:stream';
 
+import { SCRYPT_N } from './accounts';
 import { MESSAGES } from './api';
 import { LOG_SERIALIZERS } from './app';
 import { CSRF_COOKIE, SESSION_COOKIE, TEXTS } from './site/routes';
@@ -8,7 +9,7 @@ import { startServer, type TestServer } from './testing/server';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startServer();
+  s = await startServer({ scryptN: SCRYPT_N });
 });
 afterAll(() => s.close());
 

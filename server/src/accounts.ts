@@ -5,47 +5,48 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 
 // N = 2^17 takes 128 MiB and about 0.4 s per hash here. Hashes of a lower cost are upgraded at the
-// next right login.
-const SCRYPT = { N: 131072, r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
+// next right login. Tests may choose a lower cost for speed.
+export const SCRYPT_N = 131072;
+const SCRYPT = { r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
-function scryptAsync(password: string, salt: Buffer, cost = SCRYPT): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  cost: { N: number; r: number; p: number },
+): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, cost, (err, key) =>
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem: SCRYPT.maxmem }, (err, key) =>
       err ? reject(err) : resolve(key),
     ),
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, N = SCRYPT_N): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scryptAsync(password, salt, { ...SCRYPT, N });
+  return ['scrypt', N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-/** Whether a stored hash was made with a lower cost than today's. */
-export function isWeakHash(stored: string): boolean {
+/** Whether a stored hash was made with a lower cost than `N`. */
+export function isWeakHash(stored: string, N = SCRYPT_N): boolean {
   const [, n, r, p] = stored.split('$');
-  return Number(n) < SCRYPT.N || Number(r) < SCRYPT.r || Number(p) < SCRYPT.p;
+  return Number(n) < N || Number(r) < SCRYPT.r || Number(p) < SCRYPT.p;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
-  // A stored cost above today's could take any memory and time; no hash of ours has one.
-  if (!(Number(n) <= SCRYPT.N && Number(r) <= SCRYPT.r && Number(p) <= SCRYPT.p)) return false;
+  // A stored cost above ours could take any memory and time; no hash of ours has one.
+  if (!(Number(n) <= SCRYPT_N && Number(r) <= SCRYPT.r && Number(p) <= SCRYPT.p)) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), {
-    ...SCRYPT,
     N: Number(n),
     r: Number(r),
     p: Number(p),
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
-
-// Spent on a login for an unknown e-mail, so that its answer takes as long as a wrong password.
-const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -96,7 +97,9 @@ export function isAvatar(value: string): boolean {
 
 export const SESSION_MS = 60 * 60 * 1000;
 
-export function createAccounts(db: Db, now: () => number = Date.now) {
+export function createAccounts(db: Db, now: () => number = Date.now, cost = SCRYPT_N) {
+  // Spent on a login for an unknown e-mail, so that its answer takes as long as a wrong password.
+  let dummy: Promise<string> | undefined;
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const insertUser = db.prepare(
@@ -126,7 +129,7 @@ export function createAccounts(db: Db, now: () => number = Date.now) {
 
     /** Undefined when the e-mail is taken. */
     async addUser(input: { email: string; password: string; fullname?: string; avatar?: string }) {
-      const password = await hashPassword(input.password);
+      const password = await hashPassword(input.password, cost);
       const email = normalEmail(input.email);
       const hash = randomBytes(16).toString('hex');
       try {
@@ -150,7 +153,7 @@ export function createAccounts(db: Db, now: () => number = Date.now) {
      * that made the change: a new password is the usual answer to a stolen one.
      */
     async setPassword(userId: number, password: string, keepSession?: string): Promise<void> {
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, cost);
       db.transaction(() => {
         setPasswordHash.run(hash, userId);
         db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
@@ -173,11 +176,11 @@ export function createAccounts(db: Db, now: () => number = Date.now) {
     async checkLogin(email: string, password: string): Promise<UserRow | undefined> {
       const user = byEmail.get(normalEmail(email)) as UserRow | undefined;
       if (!user) {
-        await verifyPassword(password, await DUMMY_HASH);
+        await verifyPassword(password, await (dummy ??= hashPassword(randomBytes(12).toString('hex'), cost)));
         return undefined;
       }
       if (!(await verifyPassword(password, user.password))) return undefined;
-      if (isWeakHash(user.password)) setPasswordHash.run(await hashPassword(password), user.id);
+      if (isWeakHash(user.password, cost)) setPasswordHash.run(await hashPassword(password, cost), user.id);
       return user;
     },
 

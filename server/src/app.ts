@@ -35,6 +35,8 @@ export interface ServerOptions {
   limits?: Partial<Record<'loginByAddress' | 'loginByEmail' | 'registerByAddress', LimitRule>>;
   now?: () => number;
   timeouts?: Partial<Timeouts>;
+  /** The scrypt cost of new password hashes; 2^17 unless a test asks for less. */
+  scryptN?: number;
 }
 
 /** Time-outs and the connection cap of the HTTP server. */
@@ -139,7 +141,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   }
 
   const limits = { ...LIMITS, ...options.limits };
-  const accounts = createAccounts(db, now);
+  const accounts = createAccounts(db, now, options.scryptN);
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,

@@ -90,6 +90,9 @@ export async function startServer(
     dataDir,
     varDir: join(dir, 'var'),
     webDir: join(dir, 'web'),
+    // A lower cost than the real one keeps the many logins of the tests quick; the tests of the
+    // cost itself ask for the real one.
+    scryptN: 2 ** 14,
     ...options,
     token,
     packKey,
