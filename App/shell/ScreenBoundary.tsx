@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { I18n } from '../i18n';
@@ -21,7 +21,9 @@ export class ScreenBoundary extends Component<{ children: ReactNode; name: strin
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
+    // A screen that loads on first use shows the screen's ground until it is there.
+    if (!this.state.failed)
+      return <Suspense fallback={<View style={styles.loading} />}>{this.props.children}</Suspense>;
     return (
       <View style={styles.box} role="alert">
         <Text style={styles.text}>{I18n.t('screen failed')}</Text>
@@ -31,6 +33,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode; name: strin
 }
 
 const styles = StyleSheet.create({
+  loading: { flex: 1 },
   box: {
     flex: 1,
     alignItems: 'center',
