@@ -281,6 +281,20 @@ describe('a term typed on the other keyboard layout', () => {
     expect(category(h)?.converted).toBeUndefined();
   });
 
+  it('stays literal in every tab once asked for literally, until a reset', async () => {
+    const h = await harness();
+    api.route('search', (request) => (request.query.q === 'سلام' ? found('سلام') : headings));
+    h.dispatch(h.services.Creators.searchRequest({ q: 'sghl', cat: 'all', literal: true }));
+    await settled(h);
+    ask(h, 'sghl', 'synonym');
+    await settled(h, 'synonym');
+    expect(searches().map((r) => r.query.q)).toEqual(['sghl', 'sghl']);
+    h.dispatch(h.services.Creators.searchReset());
+    ask(h, 'sghl');
+    await settled(h);
+    expect(searches().map((r) => r.query.q)).toEqual(['sghl', 'sghl', 'sghl', 'سلام']);
+  });
+
   it('keeps the page as typed when the converted term finds nothing either', async () => {
     const h = await harness();
     api.route('search', headings);

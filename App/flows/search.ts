@@ -55,11 +55,12 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
 
     const enabled: PackRecord[] = yield select(Selectors.FromDic.getEnabledDics);
     const filter: string = Categories.getFilterOf(cat, enabled);
-    const [servedOnline, connected, initialized, converted] = yield all([
+    const [servedOnline, connected, initialized, converted, literal] = yield all([
       select(Selectors.FromSearch.isFetchedOnline, cat),
       select(Selectors.FromApp.isConnected),
       select(Selectors.FromSearch.isCategoryInitialized, cat),
       select(Selectors.FromSearch.getConvertedTerm, cat),
+      select(Selectors.FromSearch.isLiteralTerm, typed),
     ]);
     const online = Boolean(servedOnline && connected);
     const source: PageSource = { online, cat, filter };
@@ -67,7 +68,7 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
     // A category whose first page was converted goes on with the converted term.
     let term: string = converted ?? q;
     let page: OfflinePage = yield call(searchPage, services, source, term, true);
-    if (!initialized && action.payload?.literal !== true && isEmptyPage(page.answer)) {
+    if (!initialized && !literal && isEmptyPage(page.answer)) {
       const other = Transforms.switchLayout(q);
       if (other !== undefined && (yield call(nothingAnywhere, services, source, q))) {
         const retried: OfflinePage = yield call(searchPage, services, source, Transforms.ar2fa(other), false);

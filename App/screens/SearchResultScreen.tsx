@@ -9,14 +9,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { TouchableItem } from '../components';
 import { type ScreenNavigator, type ScreenProps, useServices } from '../shell/context';
 import { Creators, getSuggestTerm, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import type { SearchEntry } from '../state/search';
-import { Metrics } from '../Themes';
+import { Colors, Fonts, Metrics } from '../Themes';
 import { ScreenContainer } from './frame';
 import { SearchBar } from './SearchBar';
 import { SearchResultList } from './SearchResultList';
@@ -37,7 +38,7 @@ const termOf = (state: RootState) => getSuggestTerm(state.form);
 /** The scene of one category: asks for its first page when shown, and draws its list. */
 export function createSearchCategoryScene(key: string): ComponentType<CategorySceneProps> {
   function SearchCategoryScene({ navigator }: CategorySceneProps) {
-    const { getScreenName } = useServices();
+    const { getScreenName, I18n } = useServices();
     const dispatch = useDispatch();
     const store = useStore<RootState>();
     const FromSearch = Selectors.FromSearch;
@@ -47,6 +48,8 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
     const finished = useSelector((s: RootState) => FromSearch.isCategoryFinished(s, key));
     const exists = useSelector((s: RootState) => FromSearch.isCategoryExist(s, key));
     const connected = useSelector((s: RootState) => Selectors.FromApp.isConnected(s));
+    const converted = useSelector((s: RootState) => FromSearch.getConvertedTerm(s, key));
+    const typed = useSelector(termOf);
 
     // The query is read when the request is made: a new query is written into the bar just
     // after the reset that empties this category.
@@ -93,7 +96,13 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
       (word: SearchEntry) => navigator.push({ screen: getScreenName('WordScreen'), passProps: { word } }),
       [getScreenName, navigator],
     );
-    return (
+    // Back to the term as typed, in every tab: none converts it again.
+    const searchLiteral = useCallback(() => {
+      const q = termOf(store.getState());
+      dispatch(Creators.searchReset());
+      dispatch(Creators.searchRequest({ q, cat: key, literal: true }));
+    }, [dispatch, store]);
+    const list = (
       <SearchResultList
         data={data}
         loading={loading}
@@ -101,6 +110,17 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
         loadMore={loadMore}
         onPressItem={onPressItem}
       />
+    );
+    if (!converted) return list;
+    return (
+      <View style={styles.scene}>
+        <TouchableItem onPress={searchLiteral} accessibilityRole="button" testID="converted-term">
+          <Text style={styles.converted}>
+            {I18n.t('results for converted term', { q: converted, typed })}
+          </Text>
+        </TouchableItem>
+        {list}
+      </View>
     );
   }
   SearchCategoryScene.displayName = `SearchCategoryScene(${key})`;
@@ -150,6 +170,16 @@ export function createSearchResultScreen(categories: string[]): ComponentType<Sc
 }
 
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
+  // The line above the results of a term converted to the other keyboard layout.
+  converted: {
+    ...Fonts.style.description,
+    color: Colors.darkGreen,
+    lineHeight: 26,
+    paddingHorizontal: Metrics.baseMargin,
+    paddingVertical: Metrics.smallMargin,
+    minHeight: 44,
+  },
   // A slightly lower bar row than the other screens', above the tab row.
   bar: { height: Metrics.navBarHeight - 5 },
 });

@@ -26,6 +26,8 @@ export interface SearchCategory {
 export interface SearchState {
   q: string | null;
   categories: Record<string, SearchCategory> | null;
+  /** A term asked for as typed: no tab converts it to the other keyboard layout. */
+  literal?: string;
 }
 
 export interface SearchSection {
@@ -125,7 +127,12 @@ function successChanges(payload: unknown, meta: SearchMeta): Changes {
 }
 
 export const reducer = createReducer<SearchState, SearchAction>(getInitialState, {
-  SEARCH_REQUEST: (state, { payload }) => update(state, payload?.q, payload?.cat, { fetching: true }),
+  SEARCH_REQUEST: (state, { payload }) => {
+    const next = update(state, payload?.q, payload?.cat, { fetching: true });
+    return payload?.literal === true && typeof payload.q === 'string'
+      ? { ...next, literal: payload.q }
+      : next;
+  },
   SEARCH_SUCCESS: (state, { payload, meta }) =>
     isRecord(meta) ? update(state, undefined, meta.cat, successChanges(payload, meta as SearchMeta)) : state,
   SEARCH_FAILURE: (state, { payload }) => update(state, undefined, payload?.cat, { fetching: false }),
@@ -177,4 +184,5 @@ export const Selectors = {
     categoryOf(state, cat)?.nextText,
   getConvertedTerm: (state: SearchState | undefined, cat: string): string | undefined =>
     categoryOf(state, cat)?.converted,
+  isLiteralTerm: (state: SearchState | undefined, q: string): boolean => state?.literal === q,
 };
