@@ -137,6 +137,21 @@ describe('home screen', () => {
   });
 });
 
+describe('addresses', () => {
+  it('opens the results of a shared link /?q= on a cold start, with the home screen below them', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(`${app.url}/?q=${encodeURIComponent('کتاب')}`);
+    await waitForTabs(page);
+    const back = page.getByRole('button', { name: 'بازگشت' }).locator('visible=true');
+    await back.first().waitFor();
+    await back.first().tap();
+    await poll(() => new URL(page.url()).search).toBe('');
+    await page.getByText('پر بازدیدها').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('restarts', () => {
   it('comes back to the same tab after a reload, and opens with its tabs offline after one visit', async () => {
     const { page, context, errors } = await openContext(browser);
