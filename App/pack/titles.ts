@@ -20,9 +20,8 @@ const foldAscii = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLower
 
 /**
  * Reads the headwords through the title index, which holds them with their ids and is a fraction
- * of the table. Each headword comes as LIKE sees it, its text form; a missing one as an empty text,
- * which no term matches. Undefined when a headword holds the separator or a NUL, so that the list
- * cannot stand in for LIKE.
+ * of the table. Each headword comes as LIKE sees it, its text form. Undefined when a headword
+ * holds the separator or a NUL, so that the list cannot stand in for LIKE.
  */
 export function loadTitles(
   run: (sql: string, params: Value[]) => Row[],
@@ -30,8 +29,9 @@ export function loadTitles(
 ): TitleList | undefined {
   const [row] = run(
     // In index order: asking for file order here would sort them, which costs several times more.
-    `SELECT count(*) AS n, group_concat(id, ',') AS ids, group_concat(coalesce(title, ''), char(1)) AS titles` +
-      ` FROM ${ident(table)} INDEXED BY ${ident(table + '_title')}`,
+    // A missing headword matches no term, so it is left out.
+    `SELECT count(*) AS n, group_concat(id, ',') AS ids, group_concat(title, char(1)) AS titles` +
+      ` FROM ${ident(table)} INDEXED BY ${ident(table + '_title')} WHERE title IS NOT NULL`,
     [],
   );
   const n = Number(row?.n);

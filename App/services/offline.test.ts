@@ -237,7 +237,9 @@ describe('contains', () => {
     'x'.repeat(1000),
     'گل😀',
     'Ab',
-  ].map((title) => ({ title, text: title }));
+    // Stored without a headword.
+    '',
+  ].map((title) => ({ title, text: title || 'no headword' }));
   const asciiFold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
   beforeAll(async () => {
