@@ -141,6 +141,7 @@ export default tseslint.config(
         group: ['**/platform', '**/platform/*'],
         message: "Screens reach the platform through the shell's context.",
       },
+      { group: ['**/shell/*', '!**/shell/context'], message: 'Of the shell, screens use only its context.' },
       FLOWS,
     ],
   ),

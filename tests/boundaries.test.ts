@@ -77,6 +77,11 @@ describe('folder rules', () => {
     ['App/pack/x.ts', "import { get } from '../services/util';\nexport const x = get;\n", restricted],
     ['App/screens/X.tsx', "import { FS } from '../services/fs';\nexport const x = FS;\n", restricted],
     [
+      'App/screens/X.tsx',
+      "import { createServices } from '../shell/services';\nexport const x = createServices;\n",
+      restricted,
+    ],
+    [
       'App/components/X.tsx',
       "import { webFiles } from '../platform/files';\nexport const x = webFiles;\n",
       restricted,
@@ -94,6 +99,7 @@ describe('folder rules', () => {
     ['App/services/x.ts', "import { webFiles } from '../platform/files';\nexport const x = webFiles;\n"],
     ['App/platform/x.ts', "import { keyPragma } from '../pack';\nexport const x = keyPragma;\n"],
     ['App/shell/x.ts', "import { createServices } from './services';\nexport const x = createServices;\n"],
+    ['App/screens/X.tsx', "import { useServices } from '../shell/context';\nexport const x = useServices;\n"],
   ])('%s: a sanctioned use passes (%#)', async (path, code) => {
     expect(await problems(path, code)).toEqual([]);
   });
