@@ -385,6 +385,7 @@ describe('the base form of an inflected term', () => {
       `واژه‌های مشابه «${term}»`,
       'amid_9',
     ]);
+    expect(category(h)?.data[0]).toEqual({ fieldset: 'شکل پایهٔ «کتاب»', num_found: 2 });
     expect(h.state().history.data).toEqual([term]);
   });
 

@@ -142,9 +142,15 @@ function* withBaseForm(
           filter: source.filter,
         });
     if (!isOk(responseOf(answer))) continue;
-    const rows = firstSectionOf(payloadOf<unknown[]>(answer, 'results', []));
+    const found = payloadOf<unknown[]>(answer, 'results', []);
+    const rows = firstSectionOf(found);
     if (rows.length === 0) continue;
-    const heading = { fieldset: I18n.t('fieldset of base form', { q: candidate }) };
+    // The count beside the heading, where the source gives one (online).
+    const count = isHeading(found[0]) ? get<unknown>(found[0], 'num_found') : undefined;
+    const heading = {
+      fieldset: I18n.t('fieldset of base form', { q: candidate }),
+      ...(typeof count === 'number' ? { num_found: count } : {}),
+    };
     // After the exact section, or first when the page has none.
     const at = exactAt === -1 ? 0 : exactAt + 1 + firstSectionOf(results.slice(exactAt)).length;
     return { ...data, results: [...results.slice(0, at), heading, ...rows, ...results.slice(at)] };
