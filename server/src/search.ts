@@ -87,6 +87,48 @@ function haystack(db: Db, column: 'key' | 'key_en' | 'body' | 'fold') {
 
 type Haystack = ReturnType<typeof haystack>;
 
+/** Calls `visit` with the place of every set bit, in order. */
+function forEachBit(bits: Uint32Array, visit: (i: number) => void): void {
+  for (let w = 0; w < bits.length; w++) {
+    for (let word = bits[w]; word; word &= word - 1) visit((w << 5) + 31 - Math.clz32(word & -word));
+  }
+}
+
+function popCount(word: number): number {
+  word -= (word >>> 1) & 0x55555555;
+  word = (word & 0x33333333) + ((word >>> 2) & 0x33333333);
+  return (((word + (word >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+type Find = (part: string, visit: (i: number, atStart: boolean) => void) => void;
+
+/** A group kept as one bit per entry: a definition search for a short term finds most entries. */
+interface BitGroup {
+  bits: Uint32Array;
+  length: number;
+}
+
+type Group = Int32Array | BitGroup;
+
+/** The entries of a group from place `from` up to `to`, in order. */
+function placesOf(group: Group, from: number, to: number): number[] {
+  if (group instanceof Int32Array) return [...group.subarray(from, to)];
+  const out: number[] = [];
+  const { bits } = group;
+  let seen = 0;
+  for (let w = 0; w < bits.length && seen < to; w++) {
+    const n = popCount(bits[w]);
+    if (seen + n <= from) {
+      seen += n;
+      continue;
+    }
+    for (let word = bits[w]; word && seen < to; word &= word - 1, seen++) {
+      if (seen >= from) out.push((w << 5) + 31 - Math.clz32(word & -word));
+    }
+  }
+  return out;
+}
+
 /** The first of `n` sorted places that is not `before` the value looked for. */
 function lowerBound(n: number, before: (k: number) => boolean): number {
   let lo = 0;
@@ -134,14 +176,15 @@ function gramIndex(h: Haystack, width: 1 | 2) {
   }
   each((gram, i, g) => {
     const set = sets.get(gram);
+    const at = g.n++;
     if (set) set[i >>> 5] |= 1 << (i & 31);
-    else (lists.get(gram) as Int32Array)[g.n++] = i;
+    else (lists.get(gram) as Int32Array)[at] = i;
   });
   const sizes = new Map<number, number>();
-  for (const [gram, g] of seen) sizes.set(gram, g.n || (sets.has(gram) ? count : 0));
+  for (const [gram, g] of seen) sizes.set(gram, g.n);
   seen.clear();
   return {
-    /** How many values hold the gram, or more for a bit set: it orders grams from rare to common. */
+    /** How many values hold the gram. */
     size: (gram: number) => sizes.get(gram) ?? 0,
     has(gram: number, i: number): boolean {
       const set = sets.get(gram);
@@ -149,15 +192,27 @@ function gramIndex(h: Haystack, width: 1 | 2) {
       const list = lists.get(gram);
       return !!list && list[lowerBound(list.length, (k) => list[k] < i)] === i;
     },
+    /** Sets the bits of the values that hold the gram. */
+    orInto(gram: number, bits: Uint32Array): void {
+      const set = sets.get(gram);
+      if (set) for (let w = 0; w < words; w++) bits[w] |= set[w];
+      else lists.get(gram)?.forEach((i) => (bits[i >>> 5] |= 1 << (i & 31)));
+    },
+    /** Clears the bits of the values that do not hold the gram. */
+    andInto(gram: number, bits: Uint32Array): void {
+      let set = sets.get(gram);
+      if (!set) {
+        set = new Uint32Array(words);
+        lists.get(gram)?.forEach((i) => ((set as Uint32Array)[i >>> 5] |= 1 << (i & 31)));
+      }
+      for (let w = 0; w < words; w++) bits[w] &= set[w];
+    },
     /** Calls `visit` for each value that holds the gram, in order. */
     forEach(gram: number, visit: (i: number) => void): void {
       const list = lists.get(gram);
       if (list) return list.forEach((i) => visit(i));
       const set = sets.get(gram);
-      if (!set) return;
-      for (let w = 0; w < words; w++) {
-        for (let bits = set[w]; bits; bits &= bits - 1) visit((w << 5) + 31 - Math.clz32(bits & -bits));
-      }
+      if (set) forEachBit(set, visit);
     },
   };
 }
@@ -171,7 +226,7 @@ function finder(h: Haystack) {
   const { text, starts } = h;
   const units = gramIndex(h, 1);
   const pairs = gramIndex(h, 2);
-  return (part: string, visit: (i: number, atStart: boolean) => void): void => {
+  const find = (part: string, visit: (i: number, atStart: boolean) => void): void => {
     if (!part || part.includes(SEPARATOR)) return;
     if (part.length === 1) {
       const unit = part.charCodeAt(0);
@@ -188,6 +243,26 @@ function finder(h: Haystack) {
       if (at >= 0) visit(i, at === 0);
     });
   };
+  /** The same values as bits, one per value: a whole word of them at a time. */
+  const bits = (part: string): Uint32Array => {
+    const out = new Uint32Array((h.count + 31) >>> 5);
+    if (!part || part.includes(SEPARATOR)) return out;
+    if (part.length === 1) {
+      units.orInto(part.charCodeAt(0), out);
+      return out;
+    }
+    const grams: number[] = [];
+    for (let p = 0; p + 1 < part.length; p++) grams.push(part.charCodeAt(p) * 65536 + part.charCodeAt(p + 1));
+    const rarest = [...new Set(grams)].sort((a, b) => pairs.size(a) - pairs.size(b));
+    pairs.orInto(rarest[0], out);
+    if (part.length === 2) return out;
+    for (const gram of rarest.slice(1, 3)) pairs.andInto(gram, out);
+    forEachBit(out, (i) => {
+      if (!text.slice(starts[i], starts[i + 1] - 1).includes(part)) out[i >>> 5] &= ~(1 << (i & 31));
+    });
+    return out;
+  };
+  return Object.assign(find, { bits });
 }
 
 /** A least-recently-used map whose size is the sum of its values' weights. */
@@ -297,8 +372,8 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
   function likeGroup(
     q: string,
     allowed: Uint8Array,
-    inTitles: typeof inKeys = inKeys,
-    inTitlesEn: typeof inKeys = inKeysEn,
+    inTitles: Find = inKeys,
+    inTitlesEn: Find = inKeysEn,
   ): Int32Array {
     // Marks while matching: 2 contains the term, 3 begins with it. Both finders go in stored order.
     let n = 0;
@@ -335,18 +410,28 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
     return out;
   }
 
-  function textGroup(q: string, allowed: Uint8Array): Int32Array {
-    let n = 0;
-    inBodies(q, (i) => {
-      if (mark[i] || !allowed[entryDb[i]]) return;
-      mark[i] = 1;
-      scratch[n++] = i;
+  // Each dictionary's entries are one run of places.
+  const runs = names.map((name) => ({ first: firstOf.get(name) ?? 0, end: 0 }));
+  for (let i = 0; i < count; i++) runs[entryDb[i]].end = i + 1;
+
+  /** Definitions that contain the term, of the allowed dictionaries, not in an earlier group. */
+  function textGroup(q: string, allowed: Uint8Array, earlier: readonly Group[]): BitGroup {
+    const bits = inBodies.bits(q);
+    const clear = (i: number) => (bits[i >>> 5] &= ~(1 << (i & 31)));
+    runs.forEach((run, d) => {
+      if (!allowed[d]) for (let i = run.first; i < run.end; i++) clear(i);
     });
-    return scratch.slice(0, n);
+    for (const g of earlier) {
+      if (g instanceof Int32Array) g.forEach(clear);
+      else for (let w = 0; w < bits.length; w++) bits[w] &= ~g.bits[w];
+    }
+    let length = 0;
+    for (let w = 0; w < bits.length; w++) length += popCount(bits[w]);
+    return { bits, length };
   }
 
-  const cache = boundedCache<Int32Array[]>(options.cacheEntries ?? 4_000_000, (groups) =>
-    groups.reduce((sum, g) => sum + g.length + 16, 0),
+  const cache = boundedCache<Group[]>(options.cacheEntries ?? 4_000_000, (groups) =>
+    groups.reduce((sum, g) => sum + (g instanceof Int32Array ? g.length : g.bits.length) + 16, 0),
   );
 
   /** Two lists as one, the second after the first. */
@@ -362,7 +447,7 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
    * Each group's entries: each entry in the first group that it matches, in the group's order. Within
    * a group, the entries that only the folded forms find come after those that the term finds.
    */
-  function groupsOf(term: string, dbs: readonly string[], kinds: readonly Kind[]): Int32Array[] {
+  function groupsOf(term: string, dbs: readonly string[], kinds: readonly Kind[]): Group[] {
     const q = matchKey(term);
     const cacheKey = [kinds.join(','), dbs.join(','), q].join(SEPARATOR);
     const known = cache.get(cacheKey);
@@ -375,7 +460,8 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
     const f = fold(term);
     const s = soundKey(term);
     const folded = generateSameSound(f);
-    const groups = kinds.map((kind) => {
+    const groups: Group[] = [];
+    const groupFor = (kind: Kind): Group => {
       switch (kind) {
         case 'exact': {
           const exact = groupOf(
@@ -398,11 +484,18 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
             likeGroup(q, allowed),
             f ? likeGroup(f, allowed, inFolds, nowhere) : new Int32Array(0),
           );
-        case 'text':
-          return textGroup(q, allowed);
+        case 'text': {
+          const text = textGroup(q, allowed, groups);
+          if (kinds.indexOf('text') < kinds.length - 1) forEachBit(text.bits, (i) => (mark[i] = 1));
+          return text;
+        }
       }
-    });
-    for (const g of groups) for (const i of g) mark[i] = 0;
+    };
+    for (const kind of kinds) groups.push(groupFor(kind));
+    for (const g of groups) {
+      if (g instanceof Int32Array) g.forEach((i) => (mark[i] = 0));
+      else if (kinds.indexOf('text') < kinds.length - 1) forEachBit(g.bits, (i) => (mark[i] = 0));
+    }
     cache.set(cacheKey, groups);
     return groups;
   }
@@ -430,7 +523,7 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
       groupStart += group.length;
       if (to <= from) return;
       if (from === 0) rows.push({ fieldset: HEADINGS[kind](query.q), num_found: group.length });
-      for (const i of group.subarray(from, to))
+      for (const i of placesOf(group, from, to))
         rows.push(resultRow(readEntry(i), kind === 'text' ? q : undefined));
     });
     return { rows, total, more: end < total };
