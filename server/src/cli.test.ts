@@ -35,9 +35,24 @@ it('adds a user with a piped password, and sets a new one', async () => {
     (await cli(['add-user', '--email', 'admin@example.com', '--name', 'مدیر'], 'piped password\n')).code,
   ).toBe(0);
   expect(await canLogin('admin@example.com', 'piped password')).toBe(true);
+  const accounts = () => {
+    const db = openDatabase(join(dir, 'zendorak.sqlite'));
+    return { db, accounts: createAccounts(db) };
+  };
+  const before = accounts();
+  const id = before.accounts.findByEmail('admin@example.com')!.id;
+  const token = before.accounts.issueToken(id);
+  const session = before.accounts.openSession(id);
+  before.db.close();
 
   const reset = await cli(['set-password', '--email', 'ADMIN@example.com']);
   expect(reset.code).toBe(0);
+  const after = accounts();
+  expect([after.accounts.userOfToken(id, token), after.accounts.userOfSession(session)]).toEqual([
+    undefined,
+    undefined,
+  ]);
+  after.db.close();
   const generated = /shown only this once: (\S+)/.exec(reset.out)![1];
   expect(await canLogin('admin@example.com', generated)).toBe(true);
   expect(await canLogin('admin@example.com', 'piped password')).toBe(false);

@@ -67,7 +67,7 @@ export async function main(
         return 1;
       }
       await accounts.setPassword(user.id, password);
-      io.out(`password set for ${user.email}`);
+      io.out(`password set for ${user.email}; its sign-ins in the app and on the site are ended`);
     }
     if (generated) io.out(`password, shown only this once: ${password}`);
     return 0;
