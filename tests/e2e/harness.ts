@@ -30,16 +30,29 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Starts the server over the sample dictionaries in a fresh directory, and builds the app for it. */
-export async function startApp(): Promise<AppServer> {
+/** Something in front of the server (a proxy that slows or cuts a transfer), at its own address. */
+export interface Front {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the server over the sample dictionaries in a fresh directory, and builds the app for it,
+ * or for a front that `front` starts before the server's address.
+ */
+export async function startApp(
+  options: { front?: (serverUrl: string) => Promise<Front> } = {},
+): Promise<AppServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zendorak-app-'));
   const webDir = join(dir, 'web');
   mkdirSync(webDir, { recursive: true });
   const server = await startServer({ dir, dataDir: dataDir(), webDir });
+  const front = await options.front?.(server.url);
+  const url = front?.url ?? server.url;
   const environment = {
-    URL: server.url,
-    API_URL: `${server.url}/api/v3`,
-    DOWNLOAD_URL: `${server.url}/dbs`,
+    URL: url,
+    API_URL: `${url}/api/v3`,
+    DOWNLOAD_URL: `${url}/dbs`,
     ZENDORAK_TOKEN: server.token,
   };
   const defines = {
@@ -53,8 +66,9 @@ export async function startApp(): Promise<AppServer> {
   await buildApp({ outDir: webDir, defines });
   return {
     server,
-    url: server.url,
+    url,
     async close() {
+      await front?.close();
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },

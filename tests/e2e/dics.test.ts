@@ -1,0 +1,359 @@
+// The dictionaries, favourites and history tabs in Chromium against the real server: sign in with
+// the demo account, download two packs from the screen while they arrive slowly, a transfer cut
+// off half way, too little space, offline reload from the service worker, removal, two tabs, and
+// sign-out deleting the packs.
+import { randomBytes } from 'node:crypto';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { I18n } from '../../App/i18n';
+import { DEMO_EMAIL } from '../../server/src/paths';
+import {
+  type AppPage,
+  type AppServer,
+  type Front,
+  launchBrowser,
+  openContext,
+  screenshot,
+  startApp,
+  tab,
+  waitForTabs,
+} from './harness';
+
+const t = I18n.t;
+const poll = expect.poll;
+
+/** How the front hands over a pack file: as it comes, slowly in pieces, or cut off half way. */
+type Mode = 'pass' | 'slow' | 'cut';
+const modes = new Map<string, Mode>();
+
+function drip(res: import('node:http').ServerResponse, body: Buffer, mode: Mode): void {
+  const step = Math.ceil(body.length / 25);
+  let at = 0;
+  const timer = setInterval(() => {
+    if (mode === 'cut' && at >= body.length / 2) {
+      clearInterval(timer);
+      res.destroy();
+      return;
+    }
+    res.write(body.subarray(at, (at += step)));
+    if (at >= body.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, 120);
+  res.on('close', () => clearInterval(timer));
+}
+
+/** A proxy in front of the server that passes everything, and slows or cuts the packs it is told. */
+async function startFront(target: string): Promise<Front> {
+  const upstream = new URL(target);
+  const server = createServer((req, res) => {
+    const out = request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: upstream.host },
+      },
+      (up) => {
+        const file = /^\/dbs\/([^/?]+)/.exec(req.url ?? '')?.[1];
+        const mode = (file && modes.get(file)) || 'pass';
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        if (mode === 'pass' || req.method !== 'GET') {
+          up.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        up.on('data', (chunk: Buffer) => chunks.push(chunk));
+        up.on('end', () => drip(res, Buffer.concat(chunks), mode));
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Dispatches an action into the app's store, found through the root's React tree. */
+async function dispatch(page: Page, action: Record<string, unknown>, withCallback = false): Promise<void> {
+  await page.evaluate(
+    ({ action, withCallback }) => {
+      const root = document.getElementById('root') as unknown as Record<string, unknown>;
+      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+      type Fiber = {
+        memoizedProps?: { store?: { dispatch(a: unknown): void } };
+        child?: Fiber;
+        sibling?: Fiber;
+      };
+      const stack: Array<Fiber | undefined> = [key ? (root[key] as Fiber) : undefined];
+      while (stack.length > 0) {
+        const fiber = stack.pop();
+        if (!fiber) continue;
+        const store = fiber.memoizedProps?.store;
+        if (store && typeof store.dispatch === 'function') {
+          store.dispatch(withCallback ? { ...action, callback: () => undefined } : action);
+          return;
+        }
+        stack.push(fiber.sibling, fiber.child);
+      }
+      throw new Error('no store in the page');
+    },
+    { action, withCallback },
+  );
+}
+
+const change = (field: string, value: string) => ({
+  type: '@@redux-form/CHANGE',
+  meta: { form: 'login', field, touch: false, persistentSubmitErrors: false },
+  payload: value,
+});
+
+async function signIn(page: Page, password: string): Promise<void> {
+  await dispatch(page, change('email', DEMO_EMAIL));
+  await dispatch(page, change('password', password));
+  await dispatch(page, { type: 'LOGIN_REQUEST' }, true);
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true');
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).locator('visible=true');
+const historyRow = (page: Page, term: string) =>
+  page.getByTestId('history-list').locator('visible=true').getByText(term, { exact: true });
+const row = (page: Page, name: string) => page.getByTestId(`dic-${name}`).locator('visible=true');
+
+const TEHRANI = 'گویش تهرانی';
+const MOTARADEF = 'فرهنگ مترادف و متضاد';
+const AMID = 'فرهنگ عمید';
+const FARHANGESTAN = 'واژه‌های مصوب فرهنگستان';
+
+let app: AppServer;
+let browser: Browser;
+let password: string;
+let first: AppPage;
+
+beforeAll(async () => {
+  app = await startApp({ front: startFront });
+  password = randomBytes(12).toString('hex');
+  await app.server.accounts.addUser({ email: DEMO_EMAIL, password, fullname: 'کاربر نمایشی' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('the dictionaries screen, signed out', () => {
+  it('says to sign in, and a download asks for it and changes nothing', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await tab(page, t('dics')).tap();
+    await visible(page, t('you have to login first')).waitFor();
+    await button(page, t('download dictionary', { title: TEHRANI })).tap();
+    await page.getByRole('alert').getByText(t('you have to login first')).waitFor();
+    expect(await row(page, 'tehrani').getByRole('progressbar').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('offline use from end to end', { timeout: 60000 }, () => {
+  beforeAll(async () => {
+    first = await openContext(browser);
+  });
+  afterAll(async () => {
+    await first?.context.close();
+  });
+
+  it('signs in with the demo account and lists the packs in their sections', async () => {
+    const { page } = first;
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await signIn(page, password);
+    await tab(page, t('dics')).tap();
+    await visible(page, t('download dictionaries to use offline mode')).waitFor();
+    await visible(page, t('packs')).waitFor();
+    await visible(page, t('dbs')).waitFor();
+    await row(page, 'tehrani').waitFor();
+    expect(await row(page, 'persian').getByRole('checkbox').count()).toBe(0);
+    expect(await row(page, 'tehrani').getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await screenshot(page, 'dics-phone');
+  });
+
+  it('downloads two dictionaries from the screen: the progress shows, and each ends in "delete"', async () => {
+    const { page, errors } = first;
+    modes.set('Tehrani.db', 'slow');
+    modes.set('Motaradef.db', 'slow');
+    await button(page, t('download dictionary', { title: TEHRANI })).tap();
+    await button(page, t('download dictionary', { title: MOTARADEF })).tap();
+    const busy = button(page, t('downloading dictionary', { title: TEHRANI }));
+    await busy.waitFor();
+    expect(await busy.getAttribute('aria-disabled')).toBe('true');
+    const bar = row(page, 'tehrani').getByRole('progressbar');
+    await poll(async () => Number(await bar.getAttribute('aria-valuenow')), {
+      timeout: 10000,
+    }).toBeGreaterThan(20);
+    const percentage = row(page, 'tehrani').getByText(/٪$/);
+    expect(await percentage.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Vazir');
+    // The check box works while the file arrives, and stays as the user left it.
+    const check = row(page, 'motaradef').getByRole('checkbox');
+    await check.tap();
+    await poll(() => check.getAttribute('aria-checked')).toBe('false');
+    await screenshot(page, 'dics-downloading-phone');
+    await button(page, t('remove dictionary', { title: TEHRANI })).waitFor({ timeout: 15000 });
+    await button(page, t('remove dictionary', { title: MOTARADEF })).waitFor({ timeout: 15000 });
+    expect(await check.getAttribute('aria-checked')).toBe('false');
+    await check.tap();
+    await poll(() => check.getAttribute('aria-checked')).toBe('true');
+    expect(await row(page, 'tehrani').getByRole('progressbar').count()).toBe(0);
+    await page
+      .getByText(/^فضای خالی: \d+ مگابایت$/)
+      .locator('visible=true')
+      .waitFor();
+    await screenshot(page, 'dics-downloaded-phone');
+    expect(errors).toEqual([]);
+  });
+
+  it('returns a download cut off half way to "cloud-download" with no stale percentage', async () => {
+    const { page } = first;
+    modes.set('Amid.db', 'cut');
+    await button(page, t('download dictionary', { title: AMID })).tap();
+    await row(page, 'amid').getByRole('progressbar').waitFor();
+    await button(page, t('download dictionary', { title: AMID })).waitFor({ timeout: 15000 });
+    expect(await row(page, 'amid').getByText(/٪/).count()).toBe(0);
+    expect(await row(page, 'amid').getByRole('progressbar').count()).toBe(0);
+    modes.delete('Amid.db');
+    first.errors.length = 0;
+  });
+
+  it('downloads nothing when the free space is below the size, and says so', async () => {
+    const { page } = first;
+    // The server's list, with one pack larger than any free space.
+    await page.route('**/api/v3/dbs', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const pack of body.data.dbs) if (pack.name === 'farhangestan') pack.size = 2 ** 40;
+      await route.fulfill({ response, json: body });
+    });
+    await dispatch(page, { type: 'DIC_REQUEST' });
+    await row(page, 'farhangestan').waitFor();
+    await button(page, t('download dictionary', { title: FARHANGESTAN })).tap();
+    const alert = page.getByRole('alert').getByText(t('there is not required space'));
+    await alert.waitFor();
+    expect(await row(page, 'farhangestan').getByRole('progressbar').count()).toBe(0);
+    await page.mouse.click(10, 10);
+    await alert.waitFor({ state: 'detached' });
+    await page.unroute('**/api/v3/dbs');
+  });
+
+  it('opens offline from the service worker, with the packs present and the lists kept', async () => {
+    const { page, context } = first;
+    await dispatch(page, { type: 'HISTORY_ADD', word: 'چاخان' });
+    await dispatch(page, {
+      type: 'WORD_LIKE',
+      word: { id: 'tehrani_9', title: 'چاخان', source: TEHRANI, db: 'tehrani' },
+    });
+    // Saved at most once a second.
+    await poll(() => page.evaluate(() => localStorage.getItem('persist:root') ?? ''), {
+      timeout: 5000,
+    }).toContain('tehrani_9');
+    await context.setOffline(true);
+    await page.reload();
+    await waitForTabs(page);
+    await tab(page, t('dics')).tap();
+    // Not stuck loading: the rows come back as saved, with the packs present.
+    await button(page, t('remove dictionary', { title: TEHRANI })).waitFor();
+    await button(page, t('remove dictionary', { title: MOTARADEF })).waitFor();
+    await tab(page, t('favorites')).tap();
+    const favorites = page.getByTestId('favorite-list').locator('visible=true');
+    await favorites.getByText('چاخان', { exact: true }).waitFor();
+    await favorites.getByText(TEHRANI, { exact: true }).waitFor();
+    await screenshot(page, 'favorites-phone');
+    await tab(page, t('history')).tap();
+    await historyRow(page, 'چاخان').waitFor();
+    await screenshot(page, 'history-phone');
+    await context.setOffline(false);
+  });
+
+  it('clears the history after asking: "no" keeps it, "yes" empties it', async () => {
+    const { page } = first;
+    await button(page, t('clear history')).tap();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText(t('your history will be removed')).waitFor();
+    await dialog.getByRole('button', { name: t('no') }).tap();
+    await historyRow(page, 'چاخان').waitFor();
+    await button(page, t('clear history')).tap();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: t('yes') })
+      .tap();
+    await visible(page, t('no history')).waitFor();
+  });
+
+  it('downloads in one tab while another tab checks its packs', async () => {
+    // The second tab starts from what the first has saved.
+    await poll(() => first.page.evaluate(() => localStorage.getItem('persist:root') ?? ''), {
+      timeout: 15000,
+    }).toMatch(/tehrani.*exists\\":true/);
+    const second = await first.context.newPage();
+    await second.goto(app.url);
+    await waitForTabs(second);
+    modes.set('Amid.db', 'slow');
+    await first.page.bringToFront();
+    await tab(first.page, t('dics')).tap();
+    await button(first.page, t('download dictionary', { title: AMID })).tap();
+    await row(first.page, 'amid').getByRole('progressbar').waitFor();
+    // A page in the background draws nothing; each is brought to the front to be read.
+    await second.bringToFront();
+    await tab(second, t('dics')).tap();
+    await button(second, t('remove dictionary', { title: TEHRANI })).waitFor();
+    await button(second, t('remove dictionary', { title: MOTARADEF })).waitFor();
+    await screenshot(second, 'dics-second-tab-phone');
+    await first.page.bringToFront();
+    try {
+      await button(first.page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
+    } finally {
+      await screenshot(first.page, 'two-tabs-first');
+      await second.close();
+    }
+  });
+
+  it('removes a pack with "delete", back to "cloud-download"', async () => {
+    const { page } = first;
+    await tab(page, t('dics')).tap();
+    await button(page, t('remove dictionary', { title: AMID })).tap();
+    await button(page, t('download dictionary', { title: AMID })).waitFor();
+  });
+
+  it('deletes the packs at sign-out', async () => {
+    const { page, errors } = first;
+    await tab(page, t('dics')).tap();
+    await dispatch(page, { type: 'LOGOUT_REQUEST' });
+    await visible(page, t('you have to login first')).waitFor();
+    await button(page, t('download dictionary', { title: TEHRANI })).waitFor();
+    await button(page, t('download dictionary', { title: MOTARADEF })).waitFor();
+    // Signing in again checks every pack's file: none is left.
+    await signIn(page, password);
+    await visible(page, t('download dictionaries to use offline mode')).waitFor();
+    await row(page, 'tehrani').waitFor();
+    // The check runs after the sign-in; a file it found would turn its row to "delete".
+    await page.waitForTimeout(1500);
+    for (const title of [TEHRANI, MOTARADEF])
+      expect(await button(page, t('download dictionary', { title })).count()).toBe(1);
+    expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+  });
+});
