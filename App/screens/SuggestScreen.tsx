@@ -33,6 +33,7 @@ export function SuggestList({ data, onPressItem }: SuggestListProps) {
       initialNumToRender={SUGGEST_ROWS_AT_ONCE}
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={<EmptyListMessage />}
+      testID="suggest-list"
       {...listKeyboardProps}
       renderItem={({ item }) => (
         <ListItem
@@ -52,7 +53,8 @@ export function SuggestScreen({ navigator }: ScreenProps) {
   const data = useSelector((s: RootState) => Selectors.FromSuggest.getData(s));
   return (
     <ScreenContainer>
-      <SearchBar navigator={navigator} screen="SuggestScreen" />
+      {/* Opened while the user types: the typing goes on here. */}
+      <SearchBar navigator={navigator} screen="SuggestScreen" autoFocus />
       <SuggestList
         data={data}
         onPressItem={(q) => navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q } })}

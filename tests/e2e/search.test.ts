@@ -1,0 +1,351 @@
+// Searching in Chromium against the real server, at the phone viewport: the result tabs and their
+// requests, paging to the end, the word page with its heart and share, a new term on the result
+// screen, suggestions, share links (cold and through the service worker), and offline results from
+// a downloaded pack through the same screens.
+import { randomBytes } from 'node:crypto';
+
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { I18n } from '../../App/i18n';
+import { DEMO_EMAIL } from '../../server/src/paths';
+import {
+  type AppServer,
+  launchBrowser,
+  openContext,
+  screenshot,
+  startApp,
+  tab,
+  waitForTabs,
+} from './harness';
+
+const t = I18n.t;
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
+
+let app: AppServer;
+let browser: Browser;
+let password: string;
+
+beforeAll(async () => {
+  app = await startApp();
+  password = randomBytes(12).toString('hex');
+  await app.server.accounts.addUser({ email: DEMO_EMAIL, password, fullname: 'کاربر نمایشی' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const visible = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true');
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).locator('visible=true');
+const searchInput = (page: Page) =>
+  page.getByRole('textbox', { name: t('searchPlaceholder') }).locator('visible=true');
+const resultList = (page: Page) => page.getByTestId('search-result-list').locator('visible=true');
+const topTab = (page: Page, key: string) =>
+  page.getByRole('tab', { name: t(key), exact: true }).locator('visible=true');
+
+/** The search requests the page makes, with their parameters. */
+function recordSearches(page: Page): Array<Record<string, string>> {
+  const seen: Array<Record<string, string>> = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/v3/search')) seen.push(Object.fromEntries(url.searchParams));
+  });
+  return seen;
+}
+
+async function submit(page: Page, term: string): Promise<void> {
+  const input = searchInput(page);
+  await input.fill(term);
+  await input.press('Enter');
+}
+
+/** Dispatches an action into the app's store, found through the root's React tree. */
+async function dispatch(page: Page, action: Record<string, unknown>, withCallback = false): Promise<void> {
+  await page.evaluate(
+    ({ action, withCallback }) => {
+      const root = document.getElementById('root') as unknown as Record<string, unknown>;
+      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+      type Fiber = {
+        memoizedProps?: { store?: { dispatch(a: unknown): void } };
+        child?: Fiber;
+        sibling?: Fiber;
+      };
+      const stack: Array<Fiber | undefined> = [key ? (root[key] as Fiber) : undefined];
+      while (stack.length > 0) {
+        const fiber = stack.pop();
+        if (!fiber) continue;
+        const store = fiber.memoizedProps?.store;
+        if (store && typeof store.dispatch === 'function') {
+          store.dispatch(withCallback ? { ...action, callback: () => undefined } : action);
+          return;
+        }
+        stack.push(fiber.sibling, fiber.child);
+      }
+      throw new Error('no store in the page');
+    },
+    { action, withCallback },
+  );
+}
+
+/** Closes the alert shown over the screen, with a tap on its backdrop. */
+async function closeLightBox(page: Page): Promise<void> {
+  const backdrop = page.getByTestId('lightbox-backdrop');
+  await backdrop.tap({ position: { x: 5, y: 5 } });
+  await backdrop.waitFor({ state: 'detached' });
+}
+
+describe('searching online', () => {
+  it('submits a term, shows the `all` tab and asks only for its page; another tab asks for its own', async () => {
+    const { page, context, errors } = await openContext(browser);
+    const searches = recordSearches(page);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await submit(page, 'آب');
+    await visible(page, 'جستجوی دقیق «آب»').waitFor();
+    expect(await topTab(page, 'all').getAttribute('aria-selected')).toBe('true');
+    await poll(() => new URL(page.url()).search).toBe(`?q=${encodeURIComponent('آب')}`);
+    expect(searches).toHaveLength(1);
+    expect(searches[0].q).toBe('آب');
+    // The count of a heading shows as a badge, in Persian digits.
+    const badge = resultList(page)
+      .getByText(/^\d+ مورد$/)
+      .first();
+    expect(await badge.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Vazir-FD');
+    await screenshot(page, 'results-all-phone');
+
+    await topTab(page, 'synonym').tap();
+    await poll(() => searches.length).toBe(2);
+    expect(searches[1].filter).not.toBe(searches[0].filter);
+    await visible(page, 'فرهنگ مترادف و متضاد').first().waitFor();
+    await screenshot(page, 'results-synonym-phone');
+    // Back to `all`: its rows are in the store, so nothing is asked.
+    await topTab(page, 'all').tap();
+    await visible(page, 'جستجوی دقیق «آب»').waitFor();
+    expect(searches).toHaveLength(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('loads more pages until the last, which removes the button', async () => {
+    const { page, context, errors } = await openContext(browser);
+    const searches = recordSearches(page);
+    let lastNext: Promise<unknown> = Promise.resolve(undefined);
+    let inFlight = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/api/v3/search')) inFlight += 1;
+    });
+    page.on('response', (response) => {
+      if (!new URL(response.url()).pathname.endsWith('/api/v3/search')) return;
+      inFlight -= 1;
+      lastNext = response.json().then((body) => body?.data?.search?.next?.query);
+    });
+    await page.goto(`${app.url}/?q=${encodeURIComponent('کار')}`);
+    await resultList(page).waitFor();
+    await button(page, t('load more')).first().waitFor();
+    // Scroll to the button, as a reader does, and press it once the list stands still there (the
+    // end of the list may have asked for a page by itself), until neither it nor "loading" has
+    // shown for a second.
+    let quiet = 0;
+    for (let round = 0; round < 200 && quiet < 10; round++) {
+      await page.waitForTimeout(100);
+      const more = button(page, t('load more'));
+      if (inFlight > 0 || (await button(page, t('loading')).count()) > 0) quiet = 0;
+      else if ((await more.count()) > 0) {
+        quiet = 0;
+        await more.first().scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        if (inFlight > 0 || (await button(page, t('loading')).count()) > 0) continue;
+        // The list lays rows out as they come into view, so the button may still move: press it where
+        // it is rather than where it was.
+        await more.first().dispatchEvent('click');
+      } else quiet += 1;
+    }
+    await poll(() => button(page, t('load more')).count()).toBe(0);
+    expect(await button(page, t('loading')).count()).toBe(0);
+    expect(await lastNext).toBe('end');
+    expect(searches.length).toBeGreaterThanOrEqual(4);
+    // Still the result screen: no press landed on a row that moved under the finger.
+    expect(await page.getByTestId('word-card').locator('visible=true').count()).toBe(0);
+    await screenshot(page, 'results-end-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a word; the heart turns at once; back returns to the results; share copies an encoded link', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    // A browser without a share sheet: the message goes to the clipboard.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await submit(page, 'آب');
+    await resultList(page).getByText('آب', { exact: true }).first().tap();
+    const card = page.getByTestId('word-card').locator('visible=true');
+    await card.waitFor();
+    await card.getByText(/مایعی روشن/).waitFor();
+    await screenshot(page, 'word-phone');
+
+    await button(page, t('add to favorites')).tap();
+    await button(page, t('remove from favorites')).waitFor({ timeout: 1000 });
+    const fill = await button(page, t('remove from favorites')).locator('path').getAttribute('fill');
+    expect(fill?.toLowerCase()).toBe('#e73536');
+    await screenshot(page, 'word-liked-phone');
+
+    await button(page, t('share')).tap();
+    await page.getByText(t('share copied')).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain(`/?q=${encodeURIComponent('آب')}`);
+    await screenshot(page, 'word-shared-phone');
+    await closeLightBox(page);
+
+    await button(page, t('back')).first().tap();
+    await resultList(page).waitFor();
+    await visible(page, 'جستجوی دقیق «آب»').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a new term on the result screen replaces the results without a new screen', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await submit(page, 'آب');
+    await visible(page, 'جستجوی دقیق «آب»').waitFor();
+    const depth = await page.evaluate(() => history.length);
+    await submit(page, 'دل');
+    await visible(page, 'جستجوی دقیق «دل»').waitFor();
+    expect(await visible(page, 'جستجوی دقیق «آب»').count()).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(depth);
+    expect(await page.getByTestId('search-result-list').count()).toBe(1);
+    // Back goes to the home screen in one step.
+    await button(page, t('back')).first().tap();
+    await visible(page, t('headline')).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with suggestions on, typing opens the suggestion screen once; a suggestion opens its results', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
+    await searchInput(page).pressSequentially('ک', { delay: 100 });
+    const list = page.getByTestId('suggest-list');
+    await list.locator('visible=true').waitFor();
+    // The typing goes on in the suggestion screen's bar, which replaces its list in place.
+    await page.keyboard.type('ار', { delay: 200 });
+    await poll(() => searchInput(page).inputValue()).toBe('کار');
+    await page.waitForTimeout(800);
+    expect(await list.count()).toBe(1);
+    await screenshot(page, 'suggest-phone');
+    const first = list.locator('visible=true').getByText(/^کار/).first();
+    const text = (await first.textContent()) ?? '';
+    await first.tap();
+    await visible(page, `جستجوی دقیق «${text}»`).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a 1000-letter term', 'ب'.repeat(1000)],
+    ['spaces only', '   '],
+    ['markup and quotes', '<script>window.hit=1</script>"\'%'],
+  ])('takes %s without harm', async (_name, term) => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(`${app.url}/?q=${encodeURIComponent(term)}`);
+    await resultList(page).waitFor();
+    await visible(page, t('no result')).waitFor();
+    expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+    // The server may refuse such a term (a 400 the browser logs); the screen says "no result".
+    expect(errors.filter((e) => !/status of 400/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('share links', () => {
+  it('open the result screen on the search tab, cold, and back goes to the home screen', async () => {
+    const { page, context, errors } = await openContext(browser);
+    const term = 'آب & نان';
+    await page.goto(`${app.url}/?q=${encodeURIComponent(term)}`);
+    await resultList(page).waitFor();
+    expect(await searchInput(page).inputValue()).toBe(term);
+    expect(await tab(page, t('search')).getAttribute('aria-selected')).toBe('true');
+    await button(page, t('back')).first().tap();
+    await visible(page, t('headline')).waitFor();
+    await poll(() => new URL(page.url()).search).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('open through the service worker, and the result address shows the same results in a new tab', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await waitForTabs(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const answer = await page.goto(`${app.url}/?q=${encodeURIComponent('دل')}`);
+    expect(answer?.fromServiceWorker()).toBe(true);
+    await visible(page, 'جستجوی دقیق «دل»').waitFor();
+
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await visible(other, 'جستجوی دقیق «دل»').waitFor();
+    expect(await searchInput(other).inputValue()).toBe('دل');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('offline, through the same screens', { timeout: 90000 }, () => {
+  it('searches a downloaded pack and opens its word with the network cut off', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await dispatch(page, {
+      type: '@@redux-form/CHANGE',
+      meta: { form: 'login', field: 'email' },
+      payload: DEMO_EMAIL,
+    });
+    await dispatch(page, {
+      type: '@@redux-form/CHANGE',
+      meta: { form: 'login', field: 'password' },
+      payload: password,
+    });
+    await dispatch(page, { type: 'LOGIN_REQUEST' }, true);
+    await tab(page, t('dics')).tap();
+    // Signed in: the bar's subtitle says so.
+    await visible(page, t('download dictionaries to use offline mode')).waitFor();
+    const title = 'فرهنگ معین';
+    await button(page, t('download dictionary', { title })).tap();
+    await poll(() => button(page, t('download dictionary', { title })).count()).toBe(0);
+    await page
+      .getByTestId('dic-moein')
+      .getByRole('progressbar')
+      .waitFor({ state: 'detached', timeout: 30000 });
+    await screenshot(page, 'offline-downloaded-phone');
+    // The first download may tell that the browser can clear its storage.
+    if (await page.getByTestId('lightbox-backdrop').count()) await closeLightBox(page);
+    await tab(page, t('search')).tap();
+
+    await context.setOffline(true);
+    await submit(page, 'آب');
+    await visible(page, t('fieldset of exact type', { q: 'آب' })).waitFor();
+    await visible(page, t('fieldset of like type', { q: 'آب' })).waitFor();
+    await screenshot(page, 'results-offline-phone');
+    await resultList(page).getByText('آب', { exact: true }).first().tap();
+    const card = page.getByTestId('word-card').locator('visible=true');
+    await card.getByText(/مایعی روشن/).waitFor();
+    await screenshot(page, 'word-offline-phone');
+    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+});
