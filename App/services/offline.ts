@@ -4,6 +4,7 @@ import { I18n } from '../i18n';
 import {
   ar2fa,
   EncryptedModels,
+  fold,
   generateSameSound,
   getSchema as schemaOf,
   hasColumn,
@@ -21,8 +22,11 @@ export { generateSameSound };
 /** A pack record as the offline search takes it: the one the file manager names files by. */
 export type OfflinePack = FilePack;
 
-// `folded` continues the exact section, after its exact matches, under the same header.
-export type QueryType = 'exact' | 'folded' | 'like' | 'ava';
+// `folded` continues the exact section after its exact matches, and `likeFolded` the similar
+// words after theirs, each under the same header.
+export type QueryType = 'exact' | 'folded' | 'like' | 'likeFolded' | 'ava';
+
+const CONTINUING: ReadonlySet<string> = new Set(['folded', 'likeFolded']);
 export type Slice = [number, number];
 
 export interface Continuation {
@@ -92,6 +96,7 @@ export interface PackModel {
 const QUERIES: Record<QueryType, { kind: 'exact' | 'folded' | 'contains' | 'sameSound'; field: string }> = {
   exact: { kind: 'exact', field: 'title' },
   folded: { kind: 'folded', field: 'title' },
+  likeFolded: { kind: 'contains', field: 'title' },
   like: { kind: 'contains', field: 'title' },
   ava: { kind: 'sameSound', field: 'search' },
 };
@@ -103,7 +108,8 @@ export function getNextType(type: unknown): QueryType | -1 {
   if (type === undefined || type === null) return 'exact';
   if (type === 'exact') return 'folded';
   if (type === 'folded') return 'like';
-  if (type === 'like') return 'ava';
+  if (type === 'like') return 'likeFolded';
+  if (type === 'likeFolded') return 'ava';
   return -1;
 }
 
@@ -131,7 +137,7 @@ export function getNextSlice(remaining: number, slice?: Slice): Slice {
 
 /** The pack query of a query type; the pack format turns a sound-alike term into its key. */
 export function generateQuery(type: QueryType, term: string): PackLookup {
-  return { kind: QUERIES[type].kind, term };
+  return { kind: QUERIES[type].kind, term: type === 'likeFolded' ? fold(term) : term };
 }
 
 export function create(deps: OfflineDeps = {}): OfflineApi {
@@ -166,8 +172,10 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     source: pack.data.title,
   });
 
-  const isReadyToGenerateQuery = (model: PackModel, type: QueryType) =>
-    hasColumn(model.schema, QUERIES[type].field);
+  // The folded similar words are asked for only when folding changes the term beyond ASCII case,
+  // which the similar words already ignore; otherwise they would be the same rows again.
+  const isReadyToGenerateQuery = (model: PackModel, type: QueryType, q: string) =>
+    hasColumn(model.schema, QUERIES[type].field) && (type !== 'likeFolded' || fold(q) !== q.toLowerCase());
 
   async function search(request: SearchRequest): Promise<SearchAnswer> {
     const q = request.q;
@@ -186,7 +194,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
       }
       while (pack !== -1) {
         const model = isQueryType(type) ? getModel(pack) : undefined;
-        if (model && isReadyToGenerateQuery(model, type as QueryType)) {
+        if (model && isReadyToGenerateQuery(model, type as QueryType, q)) {
           const rows = await (await connect(model)).objects(generateQuery(type as QueryType, q), slice);
           for (const row of rows) results.push(toItem(pack, row));
           remaining -= rows.length;
@@ -198,7 +206,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
       type = getNextType(type);
       if (type === -1) break;
       pack = getNextProduct(filtered);
-      fieldset = type !== 'folded';
+      fieldset = !CONTINUING.has(type);
     }
 
     const query: Continuation | 'end' =

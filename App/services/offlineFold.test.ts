@@ -56,6 +56,14 @@ describe('folded headwords offline', () => {
     expect(found['fieldset of exact type']).toEqual(exact);
   });
 
+  it.each([
+    // كار itself, then what contains کار; کـار holds a tatweel inside, so it contains neither.
+    ['Arabic kaf', 'كار', ['moein_2', 'amid_2', 'moein_1', 'moein_4', 'moein_5', 'amid_1']],
+    ['keheh: nothing to fold', 'کار', ['moein_1', 'moein_4', 'moein_5', 'amid_1']],
+  ])('similar words of %s: those the folded term finds come after', async (_name, q, like) => {
+    expect((await sections(q))['fieldset of like type']).toEqual(like);
+  });
+
   it('shows the headword as stored', async () => {
     const answer = await packs.api().search({ q: 'کار', products: [moein], type: 'folded', fieldset: false });
     expect(answer.data.data.results.slice(0, 3).map((row) => ('title' in row ? row.title : ''))).toEqual([
