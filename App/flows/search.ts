@@ -3,6 +3,7 @@ import { all, call, put, select } from 'redux-saga/effects';
 
 import { get } from '../services/util';
 import type { RootState } from '../state';
+import { isHeader } from '../state/search';
 import { isOk, payloadOf, responseOf, settleAnswer } from './answer';
 import { askStorage, READ_STORAGE } from './permission';
 import type { FlowAction, PackRecord, Section, Services, UserRecord } from './types';
@@ -111,8 +112,8 @@ const BASE_FORM_LOOKUPS = 8;
 
 /** The result rows between the first heading and the next one: a first page's exact matches. */
 function firstSectionOf(rows: unknown[]): unknown[] {
-  const start = rows.length > 0 && isHeading(rows[0]) ? 1 : 0;
-  const end = rows.findIndex((row, i) => i >= start && isHeading(row));
+  const start = rows.length > 0 && isHeader(rows[0]) ? 1 : 0;
+  const end = rows.findIndex((row, i) => i >= start && isHeader(row));
   return rows.slice(start, end === -1 ? rows.length : end);
 }
 
@@ -146,7 +147,7 @@ function* withBaseForm(
     const rows = firstSectionOf(found);
     if (rows.length === 0) continue;
     // The count beside the heading, where the source gives one (online).
-    const count = isHeading(found[0]) ? get<unknown>(found[0], 'num_found') : undefined;
+    const count = isHeader(found[0]) ? get<unknown>(found[0], 'num_found') : undefined;
     const heading = {
       fieldset: I18n.t('fieldset of base form', { q: candidate }),
       ...(typeof count === 'number' ? { num_found: count } : {}),
@@ -185,13 +186,8 @@ function* searchPage(
 function isEmptyPage(answer: unknown): boolean {
   if (!isOk(responseOf(answer))) return false;
   const rows = payloadOf<unknown>(answer, 'results', []);
-  return !Array.isArray(rows) || !rows.some((row) => !isHeading(row));
+  return !Array.isArray(rows) || !rows.some((row) => !isHeader(row));
 }
-
-const isHeading = (row: unknown): boolean => {
-  const fieldset = get<unknown>(row, 'fieldset');
-  return typeof fieldset === 'string' && fieldset !== '';
-};
 
 /**
  * Whether `q` as typed finds nothing in any category. The category `all` holds every dictionary:

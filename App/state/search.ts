@@ -139,7 +139,8 @@ export const reducer = createReducer<SearchState, SearchAction>(getInitialState,
   SEARCH_RESET: () => getInitialState(),
 });
 
-const isHeader = (entry: SearchEntry): boolean =>
+/** A heading row: one with a `fieldset` text that is not empty. */
+export const isHeader = (entry: unknown): boolean =>
   isRecord(entry) && typeof entry.fieldset === 'string' && entry.fieldset !== '';
 
 /** Groups entries under their heading rows; headers without entries are dropped. */
