@@ -10,6 +10,9 @@ export interface DownloadOutcome {
   error?: string;
   /** Every progress report, as [received, total]. */
   reports: Array<[number, number]>;
+  /** When the last report came and when the download ended (performance.now()). */
+  lastReportAt?: number;
+  endedAt?: number;
 }
 
 const background: Record<string, DownloadOutcome | 'running'> = {};
@@ -23,12 +26,16 @@ const zendorak = {
   background,
   download(name: string): Promise<DownloadOutcome> {
     const reports: Array<[number, number]> = [];
+    let lastReportAt: number | undefined;
     return new Promise((resolve) => {
       void FS.download(
         pack(name),
-        () => resolve({ ok: true, reports }),
+        () => resolve({ ok: true, reports, lastReportAt, endedAt: performance.now() }),
         (error) => resolve({ ok: false, error: String(error), reports }),
-        (received, total) => reports.push([received, total]),
+        (received, total) => {
+          reports.push([received, total]);
+          lastReportAt = performance.now();
+        },
       );
     });
   },
