@@ -13,10 +13,12 @@ import { DEMO_EMAIL } from '../../server/src/paths';
 import {
   type AppPage,
   type AppServer,
+  dispatch,
   type Front,
   launchBrowser,
   openContext,
   screenshot,
+  signIn,
   startApp,
   tab,
   waitForTabs,
@@ -84,46 +86,6 @@ async function startFront(target: string): Promise<Front> {
         server.close(() => resolve());
       }),
   };
-}
-
-/** Dispatches an action into the app's store, found through the root's React tree. */
-async function dispatch(page: Page, action: Record<string, unknown>, withCallback = false): Promise<void> {
-  await page.evaluate(
-    ({ action, withCallback }) => {
-      const root = document.getElementById('root') as unknown as Record<string, unknown>;
-      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-      type Fiber = {
-        memoizedProps?: { store?: { dispatch(a: unknown): void } };
-        child?: Fiber;
-        sibling?: Fiber;
-      };
-      const stack: Array<Fiber | undefined> = [key ? (root[key] as Fiber) : undefined];
-      while (stack.length > 0) {
-        const fiber = stack.pop();
-        if (!fiber) continue;
-        const store = fiber.memoizedProps?.store;
-        if (store && typeof store.dispatch === 'function') {
-          store.dispatch(withCallback ? { ...action, callback: () => undefined } : action);
-          return;
-        }
-        stack.push(fiber.sibling, fiber.child);
-      }
-      throw new Error('no store in the page');
-    },
-    { action, withCallback },
-  );
-}
-
-const change = (field: string, value: string) => ({
-  type: '@@redux-form/CHANGE',
-  meta: { form: 'login', field, touch: false, persistentSubmitErrors: false },
-  payload: value,
-});
-
-async function signIn(page: Page, password: string): Promise<void> {
-  await dispatch(page, change('email', DEMO_EMAIL));
-  await dispatch(page, change('password', password));
-  await dispatch(page, { type: 'LOGIN_REQUEST' }, true);
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true');

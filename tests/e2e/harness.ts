@@ -10,7 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { build } from 'vite';
 
 import { findChromium } from '../../App/testing/browser';
-import { dataDir } from '../../server/src/paths';
+import { dataDir, DEMO_EMAIL } from '../../server/src/paths';
 import { startServer, type TestServer } from '../../server/src/testing/server';
 import { appConfig } from '../../web/vite.config';
 
@@ -126,4 +126,51 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(OUTPUT_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * Dispatches an action into the app's store, found through the root's React tree; with
+ * `withCallback`, the action carries a callback that does nothing (a function cannot cross over).
+ */
+export async function dispatch(
+  page: Page,
+  action: Record<string, unknown>,
+  withCallback = false,
+): Promise<void> {
+  await page.evaluate(
+    ({ action, withCallback }) => {
+      const root = document.getElementById('root') as unknown as Record<string, unknown>;
+      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+      type Fiber = {
+        memoizedProps?: { store?: { dispatch(a: unknown): void } };
+        child?: Fiber;
+        sibling?: Fiber;
+      };
+      const stack: Array<Fiber | undefined> = [key ? (root[key] as Fiber) : undefined];
+      while (stack.length > 0) {
+        const fiber = stack.pop();
+        if (!fiber) continue;
+        const store = fiber.memoizedProps?.store;
+        if (store && typeof store.dispatch === 'function') {
+          store.dispatch(withCallback ? { ...action, callback: () => undefined } : action);
+          return;
+        }
+        stack.push(fiber.sibling, fiber.child);
+      }
+      throw new Error('no store in the page');
+    },
+    { action, withCallback },
+  );
+}
+
+/** Signs in with the demo account through the login form's state and the login flow. */
+export async function signIn(page: Page, password: string): Promise<void> {
+  const change = (field: string, value: string) => ({
+    type: '@@redux-form/CHANGE',
+    meta: { form: 'login', field },
+    payload: value,
+  });
+  await dispatch(page, change('email', DEMO_EMAIL));
+  await dispatch(page, change('password', password));
+  await dispatch(page, { type: 'LOGIN_REQUEST' }, true);
 }

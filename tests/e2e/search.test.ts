@@ -10,9 +10,11 @@ import { I18n } from '../../App/i18n';
 import { DEMO_EMAIL } from '../../server/src/paths';
 import {
   type AppServer,
+  dispatch,
   launchBrowser,
   openContext,
   screenshot,
+  signIn,
   startApp,
   tab,
   waitForTabs,
@@ -61,34 +63,6 @@ async function submit(page: Page, term: string): Promise<void> {
   const input = searchInput(page);
   await input.fill(term);
   await input.press('Enter');
-}
-
-/** Dispatches an action into the app's store, found through the root's React tree. */
-async function dispatch(page: Page, action: Record<string, unknown>, withCallback = false): Promise<void> {
-  await page.evaluate(
-    ({ action, withCallback }) => {
-      const root = document.getElementById('root') as unknown as Record<string, unknown>;
-      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-      type Fiber = {
-        memoizedProps?: { store?: { dispatch(a: unknown): void } };
-        child?: Fiber;
-        sibling?: Fiber;
-      };
-      const stack: Array<Fiber | undefined> = [key ? (root[key] as Fiber) : undefined];
-      while (stack.length > 0) {
-        const fiber = stack.pop();
-        if (!fiber) continue;
-        const store = fiber.memoizedProps?.store;
-        if (store && typeof store.dispatch === 'function') {
-          store.dispatch(withCallback ? { ...action, callback: () => undefined } : action);
-          return;
-        }
-        stack.push(fiber.sibling, fiber.child);
-      }
-      throw new Error('no store in the page');
-    },
-    { action, withCallback },
-  );
 }
 
 /** Closes the alert shown over the screen, with a tap on its backdrop. */
@@ -310,17 +284,7 @@ describe('offline, through the same screens', { timeout: 90000 }, () => {
     await page.goto(app.url);
     await waitForTabs(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await dispatch(page, {
-      type: '@@redux-form/CHANGE',
-      meta: { form: 'login', field: 'email' },
-      payload: DEMO_EMAIL,
-    });
-    await dispatch(page, {
-      type: '@@redux-form/CHANGE',
-      meta: { form: 'login', field: 'password' },
-      payload: password,
-    });
-    await dispatch(page, { type: 'LOGIN_REQUEST' }, true);
+    await signIn(page, password);
     await tab(page, t('dics')).tap();
     // Signed in: the bar's subtitle says so.
     await visible(page, t('download dictionaries to use offline mode')).waitFor();
