@@ -55,6 +55,7 @@ const Row = memo(function Row({ row, onPress }: { row: SearchEntry; onPress: (ro
       divider={false}
       onPress={() => onPress(row)}
       styles={rowStyles}
+      testID="result-row"
     />
   );
 });

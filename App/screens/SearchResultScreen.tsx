@@ -61,8 +61,8 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
       if (!FromSearch.isCategoryInitialized(store.getState(), key)) request();
     }, [FromSearch, request, store]);
 
-    // Shown: ask unless this category has results.
-    useEffect(refresh, [refresh]);
+    // Shown: ask unless this category has results, before the first paint rather than after it.
+    useLayoutEffect(refresh, [refresh]);
 
     // The record disappears when a new query begins: ask for its first page.
     const existed = useRef(exists);
