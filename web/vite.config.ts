@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, type UserConfig } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { buildDefines } from '../scripts/buildConfig';
@@ -25,6 +25,28 @@ export const SERVER_PATHS = [
 ];
 
 const serverPathPattern = (path: string) => new RegExp(`^${path.replace(/\//g, '\\/')}(?:[/?#]|$)`);
+
+/**
+ * Starts the font downloads with the page instead of after the script has run: no root starts
+ * before every face has loaded, so they are on the way to the tabs.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'zendorak-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => /Vazir.*\.woff2$/.test(file));
+        return fonts.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export interface AppBuildOptions {
   outDir?: string;
@@ -61,6 +83,7 @@ export function appConfig(options: AppBuildOptions = {}): UserConfig {
     },
     plugins: [
       react(),
+      preloadFonts(),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,

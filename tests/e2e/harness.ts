@@ -27,6 +27,8 @@ export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFact
 export interface AppServer {
   server: TestServer;
   url: string;
+  /** Builds the app again in place, as another version (another build number). */
+  rebuild(buildNumber: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -55,18 +57,19 @@ export async function startApp(
     DOWNLOAD_URL: `${url}/dbs`,
     ZENDORAK_TOKEN: server.token,
   };
-  const defines = {
+  const defines = (buildNumber: string) => ({
     __ZENDORAK_BUILD__: JSON.stringify({
       bundleId: 'app.zendorak.debug',
-      buildNumber: '1',
+      buildNumber,
       config: { debug: environment, staging: environment, production: environment },
     }),
     __ZENDORAK_PACK_KEY__: JSON.stringify(server.packKey),
-  };
-  await buildApp({ outDir: webDir, defines });
+  });
+  await buildApp({ outDir: webDir, defines: defines('1') });
   return {
     server,
     url,
+    rebuild: (buildNumber) => buildApp({ outDir: webDir, defines: defines(buildNumber) }),
     async close() {
       await front?.close();
       await server.close();

@@ -1,0 +1,55 @@
+// A new version of the app takes over at the next start, never in the middle of a session.
+import type { Browser, Page } from 'playwright-core';
+
+import { type AppServer, launchBrowser, openContext, startApp, waitForTabs } from './harness';
+
+let app: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const entry = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector('script[type="module"]') as HTMLScriptElement | null)?.src ?? '',
+  );
+
+it('installs a new version in the background and runs it only once every page of the app has closed', async () => {
+  const { context, page } = await openContext(browser);
+  await page.goto(app.url);
+  await waitForTabs(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The first visit installs the worker; from the next load on, it serves the app.
+  await page.reload();
+  await waitForTabs(page);
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const first = await entry(page);
+
+  await app.rebuild('2');
+  // The page asks for updates; the new worker installs and waits.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.update();
+    const waiting = () => registration.waiting ?? registration.installing;
+    for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+    if (!waiting()) throw new Error('no new version was found');
+  });
+  await page.reload();
+  await waitForTabs(page);
+  expect(await entry(page)).toBe(first);
+
+  // The next start: every page of the app closed, then opened again.
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(app.url);
+  await waitForTabs(next);
+  await expect.poll(() => entry(next), { timeout: 15000 }).not.toBe(first);
+  await context.close();
+});
