@@ -86,7 +86,7 @@ describe('error boundary per screen', () => {
 
 describe('registry and roots', () => {
   it('registers every screen by its name, and an unknown icon fails the load', async () => {
-    const facade = createWebNavigator();
+    const facade = createWebNavigator({ afterPaint: (then) => then() });
     const starter = await registerScreens(
       facade,
       createScreens(),

@@ -40,8 +40,12 @@ describe.each([
     const { page, context, errors } = await openContext(browser, device);
     // Remembers whether the launch screen was ever drawn, however briefly.
     await page.addInitScript(() => {
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="launch-screen"]'))
+      const isLaunch = (node: Node) =>
+        node instanceof Element &&
+        (node.matches('[data-testid="launch-screen"]') ||
+          !!node.querySelector('[data-testid="launch-screen"]'));
+      new MutationObserver((records) => {
+        if (records.some((r) => [...r.addedNodes].some(isLaunch)))
           (window as { sawLaunch?: boolean }).sawLaunch = true;
       }).observe(document, { childList: true, subtree: true });
     });

@@ -40,7 +40,22 @@ export interface WebNavigator extends Navigator {
   pushInCurrentTab(params: PushParams): void;
 }
 
-export function createWebNavigator(): WebNavigator {
+export interface WebNavigatorOptions {
+  /**
+   * Runs `then` once what is on screen now has been painted. The tabs wait for it after the launch
+   * screen, which would otherwise never be drawn when the restore ends within the same task.
+   */
+  afterPaint?: (then: () => void) => void;
+}
+
+const afterNextPaint = (then: () => void) => {
+  if (typeof requestAnimationFrame !== 'function') return then();
+  // The first frame paints what was committed; the second runs after that paint.
+  requestAnimationFrame(() => requestAnimationFrame(then));
+};
+
+export function createWebNavigator(options: WebNavigatorOptions = {}): WebNavigator {
+  const afterPaint = options.afterPaint ?? afterNextPaint;
   const components = new Map<string, () => unknown>();
   let binding: { store?: unknown; provider?: unknown } = {};
   let root: Root = { kind: 'none' };
@@ -77,10 +92,14 @@ export function createWebNavigator(): WebNavigator {
       notify();
     },
     startTabBasedApp({ tabs, tabsStyle = {}, appStyle = {} }) {
-      ready = false;
-      hidden.clear();
-      root = { kind: 'tabs', tabs, tabsStyle, appStyle };
-      notify();
+      const start = () => {
+        ready = false;
+        hidden.clear();
+        root = { kind: 'tabs', tabs, tabsStyle, appStyle };
+        notify();
+      };
+      if (root.kind === 'single') afterPaint(start);
+      else start();
     },
     showModal(p) {
       whenReady(() => navigationRef.dispatch(StackActions.push(MODAL_ROUTE, params(p))));
