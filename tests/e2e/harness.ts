@@ -11,7 +11,7 @@ import { build } from 'vite';
 
 import { findChromium } from '../../App/testing/browser';
 import { dataDir, DEMO_EMAIL } from '../../server/src/paths';
-import { startServer, type TestServer } from '../../server/src/testing/server';
+import { type DictFixture, startServer, type TestServer } from '../../server/src/testing/server';
 import { appConfig } from '../../web/vite.config';
 
 export const OUTPUT_DIR = fileURLToPath(new URL('./output/', import.meta.url));
@@ -39,16 +39,17 @@ export interface Front {
 }
 
 /**
- * Starts the server over the sample dictionaries in a fresh directory, and builds the app for it,
- * or for a front that `front` starts before the server's address.
+ * Starts the server over the sample dictionaries (or the given ones) in a fresh directory, and
+ * builds the app for it, or for a front that `front` starts before the server's address.
  */
 export async function startApp(
-  options: { front?: (serverUrl: string) => Promise<Front> } = {},
+  options: { front?: (serverUrl: string) => Promise<Front>; dicts?: DictFixture[] } = {},
 ): Promise<AppServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zendorak-app-'));
   const webDir = join(dir, 'web');
   mkdirSync(webDir, { recursive: true });
-  const server = await startServer({ dir, dataDir: dataDir(), webDir });
+  const data = options.dicts ? { dicts: options.dicts } : { dataDir: dataDir() };
+  const server = await startServer({ dir, ...data, webDir });
   const front = await options.front?.(server.url);
   const url = front?.url ?? server.url;
   const environment = {

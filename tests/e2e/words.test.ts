@@ -1,6 +1,6 @@
-// Finding the word the user meant, in Chromium against the real server over the sample data: a term
-// typed on the other keyboard layout, the Arabic kaf, text shared from another app, and the base
-// form of an inflected word.
+// Finding the word the user meant, in Chromium against the real server: a term typed on the other
+// keyboard layout, the Arabic kaf, text shared from another app, and the base form of an inflected
+// word.
 import type { Browser, Page } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
@@ -13,7 +13,21 @@ let app: AppServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({
+    dicts: [
+      {
+        name: 'moein',
+        title: 'فرهنگ معین',
+        entries: [
+          { title: 'سلام', text: 'درود، واژهٔ خوشامد' },
+          { title: 'کار', text: 'کوشش برای انجام چیزی' },
+          { title: 'كارگاه', text: 'جای کار' },
+          { title: 'کتاب', text: 'نوشته‌ای که برگ‌های آن به هم دوخته شده است' },
+        ],
+      },
+      { name: 'amid', title: 'فرهنگ عمید', entries: [{ title: 'کار', text: 'شغل' }] },
+    ],
+  });
   browser = await launchBrowser();
 });
 
@@ -36,19 +50,19 @@ function searchedTerms(page: Page): string[] {
 }
 
 describe('finding the word the user meant', () => {
-  it('shows the results of خانه for ohki, says so, and searches ohki as typed on a tap', async () => {
+  it('shows the results of سلام for sghl, says so, and searches sghl as typed on a tap', async () => {
     const { page, context, errors } = await openContext(browser);
     const terms = searchedTerms(page);
-    await page.goto(`${app.url}/?q=ohki`);
-    const line = visible(page, I18n.t('results for converted term', { q: 'خانه', typed: 'ohki' }));
+    await page.goto(`${app.url}/?q=sghl`);
+    const line = visible(page, I18n.t('results for converted term', { q: 'سلام', typed: 'sghl' }));
     await line.waitFor();
-    await list(page).getByText('خانه', { exact: true }).first().waitFor();
+    await list(page).getByText('سلام', { exact: true }).first().waitFor();
     await screenshot(page, 'converted-term-phone');
-    expect(terms.slice(0, 2)).toEqual(['ohki', 'خانه']);
+    expect(terms.slice(0, 2)).toEqual(['sghl', 'سلام']);
     await line.tap();
     await poll(() => line.count()).toBe(0);
-    await poll(() => terms.at(-1)).toBe('ohki');
-    expect(terms.filter((t) => t === 'خانه')).toHaveLength(1);
+    await poll(() => terms.at(-1)).toBe('sghl');
+    expect(terms.filter((t) => t === 'سلام')).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -58,6 +72,7 @@ describe('finding the word the user meant', () => {
     await page.goto(`${app.url}/?q=${encodeURIComponent('كار')}`);
     await visible(page, 'جستجوی دقیق «كار»').waitFor();
     await list(page).getByText('کار', { exact: true }).first().waitFor();
+    await list(page).getByText('كارگاه', { exact: true }).first().waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -72,11 +87,11 @@ describe('finding the word the user meant', () => {
     await context.close();
   });
 
-  it('shows the section of «آب» for «آب‌هایشان»', async () => {
+  it('shows the section of «کتاب» for «کتاب‌هایشان»', async () => {
     const { page, context, errors } = await openContext(browser);
-    await page.goto(`${app.url}/?q=${encodeURIComponent(`آب${Z}هایشان`)}`);
-    await visible(page, I18n.t('fieldset of base form', { q: 'آب' })).waitFor();
-    await list(page).getByText('آب', { exact: true }).first().waitFor();
+    await page.goto(`${app.url}/?q=${encodeURIComponent(`کتاب${Z}هایشان`)}`);
+    await visible(page, I18n.t('fieldset of base form', { q: 'کتاب' })).waitFor();
+    await list(page).getByText('کتاب', { exact: true }).first().waitFor();
     await screenshot(page, 'base-form-phone');
     expect(errors).toEqual([]);
     await context.close();
