@@ -180,13 +180,15 @@ describe('SearchResultScreen', () => {
   });
 
   it('asks again for the shown tab when a new query resets the results', async () => {
-    const { actions, store } = await open();
+    const { actions, store, navigator } = await open();
     act(() => {
       store.dispatch(Creators.searchSuccess(page([row(1)]), { cat: 'all', online: true }));
       store.dispatch(Creators.searchReset());
       store.dispatch(Creators.formChange('Suggest', 'term', 'نان'));
     });
     expect(requests(actions)).toEqual(['all:آب', 'all:نان']);
+    // The screen's address follows the new query.
+    expect(navigator.calls).toContainEqual({ op: 'setPassProps', args: [{ q: 'نان' }] });
   });
 
   it('asks again for a failed first page when the connection comes back, at most three times', async () => {

@@ -145,6 +145,14 @@ export function createSearchResultScreen(categories: string[]): ComponentType<Sc
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
+    // A new query submitted in the bar: the screen's address follows it, so a reload shows it again.
+    const searched = useSelector((s: RootState) => Selectors.FromSearch.getWord(s));
+    useEffect(() => {
+      if (ready && typeof searched === 'string' && searched !== '' && searched !== q) {
+        navigator.setPassProps({ q: searched });
+      }
+    }, [navigator, q, ready, searched]);
+
     const tabs: TabRecord<CategorySceneProps>[] = useMemo(
       () =>
         scenes.map(({ key, Component }) => ({

@@ -31,6 +31,7 @@ export function createScreenNavigatorRecorder(): ScreenNavigatorRecorder {
     dismissModal: op('dismissModal'),
     showLightBox: op('showLightBox'),
     dismissLightBox: op('dismissLightBox'),
+    setPassProps: op('setPassProps'),
     toggleTabs: op('toggleTabs'),
   };
 }

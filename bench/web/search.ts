@@ -16,7 +16,7 @@ import { I18n } from '../../App/i18n';
 import { generatedEntries } from '../../App/testing/packs';
 import { buildPack } from '../../server/src/packs/build';
 import { DEMO_EMAIL } from '../../server/src/paths';
-import { launchBrowser, openContext, startApp } from '../../tests/e2e/harness';
+import { launchBrowser, openContext, signIn, startApp } from '../../tests/e2e/harness';
 import { CHECK_OPTION, Verdicts } from '../verdict';
 
 const { values } = parseArgs({
@@ -138,10 +138,6 @@ async function submitToRows(page: Page, term: string): Promise<number> {
   return ms;
 }
 
-async function dispatch(page: Page, action: object): Promise<void> {
-  await page.evaluate(`window.__bench.store().dispatch(${JSON.stringify(action)})`);
-}
-
 async function main() {
   const app = await startApp();
   const password = randomBytes(12).toString('hex');
@@ -194,14 +190,7 @@ async function main() {
     await phases('online');
 
     // Offline: sign in, download the pack from the dictionaries screen, cut the network.
-    const change = (field: string, value: string) => ({
-      type: '@@redux-form/CHANGE',
-      meta: { form: 'login', field },
-      payload: value,
-    });
-    await dispatch(page, change('email', DEMO_EMAIL));
-    await dispatch(page, change('password', password));
-    await page.evaluate(`window.__bench.store().dispatch({ type: 'LOGIN_REQUEST', callback: () => {} })`);
+    await signIn(page, password);
     await page.getByRole('tab', { name: t('dics') }).tap();
     await page.getByText(t('download dictionaries to use offline mode')).locator('visible=true').waitFor();
     const title = 'فرهنگ معین';

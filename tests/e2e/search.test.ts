@@ -197,6 +197,10 @@ describe('searching online', () => {
     expect(await visible(page, 'جستجوی دقیق «آب»').count()).toBe(0);
     expect(await page.evaluate(() => history.length)).toBe(depth);
     expect(await page.getByTestId('search-result-list').count()).toBe(1);
+    // The address follows the new term, so a reload shows it again.
+    await poll(() => new URL(page.url()).search).toBe(`?q=${encodeURIComponent('دل')}`);
+    await page.reload();
+    await visible(page, 'جستجوی دقیق «دل»').waitFor();
     // Back goes to the home screen in one step.
     await button(page, t('back')).first().tap();
     await visible(page, t('headline')).waitFor();

@@ -64,6 +64,7 @@ function makeScreenNavigator(
     dismissModal: () => facade.dismissModal(),
     showLightBox: (p) => facade.showLightBox(p),
     dismissLightBox: () => facade.dismissLightBox(),
+    setPassProps: (passProps) => navigation.setParams({ passProps } as never),
     toggleTabs: ({ to }) => facade.setTabBarHidden(routeKey, to === 'hidden'),
   };
 }
@@ -273,6 +274,7 @@ export function SingleScreen({
     dismissModal: () => facade.dismissModal(),
     showLightBox: (p) => facade.showLightBox(p),
     dismissLightBox: () => facade.dismissLightBox(),
+    setPassProps: () => undefined,
     toggleTabs: () => undefined,
   };
   return <ScreenBoundary name={name}>{createElement(Screen, { ...passProps, navigator })}</ScreenBoundary>;

@@ -13,6 +13,8 @@ export interface ScreenNavigator {
   dismissModal(): void;
   showLightBox(params: PushParams & { style?: Record<string, unknown> }): void;
   dismissLightBox(): void;
+  /** Replaces the properties this screen was opened with, so that its address follows them. */
+  setPassProps(passProps: Record<string, unknown>): void;
   /** Hides or shows the tab bar while this screen is the one shown in its tab. */
   toggleTabs(params: { to: 'hidden' | 'shown'; animated?: boolean }): void;
 }
