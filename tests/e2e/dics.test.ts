@@ -91,6 +91,15 @@ async function startFront(target: string): Promise<Front> {
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true');
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).locator('visible=true');
+const searchInput = (page: Page) =>
+  page.getByRole('textbox', { name: t('searchPlaceholder') }).locator('visible=true');
+const resultList = (page: Page) => page.getByTestId('search-result-list').locator('visible=true');
+
+async function submit(page: Page, term: string): Promise<void> {
+  await searchInput(page).fill(term);
+  await searchInput(page).press('Enter');
+}
+
 const historyRow = (page: Page, term: string) =>
   page.getByTestId('history-list').locator('visible=true').getByText(term, { exact: true });
 const row = (page: Page, name: string) => page.getByTestId(`dic-${name}`).locator('visible=true');
@@ -222,24 +231,30 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await page.unroute('**/api/v3/dbs');
   });
 
-  it('opens offline from the service worker, with the packs present and the lists kept', async () => {
-    const { page, context } = first;
-    await dispatch(page, { type: 'HISTORY_ADD', word: 'چاخان' });
-    await dispatch(page, {
-      type: 'WORD_LIKE',
-      word: { id: 'tehrani_9', title: 'چاخان', source: TEHRANI, db: 'tehrani' },
-    });
-    // Saved at most once a second.
-    await poll(() => page.evaluate(() => localStorage.getItem('persist:root') ?? ''), {
-      timeout: 5000,
-    }).toContain('tehrani_9');
+  it('searches the packs offline, opens a word, and after an offline reload still does, with the lists kept', async () => {
+    const { page, context, errors } = first;
+    await tab(page, t('search')).tap();
     await context.setOffline(true);
+    await submit(page, 'چاخان');
+    await visible(page, t('fieldset of exact type', { q: 'چاخان' }))
+      .first()
+      .waitFor();
+    await screenshot(page, 'dics-offline-results-phone');
+    await resultList(page).getByText('چاخان', { exact: true }).first().tap();
+    const card = page.getByTestId('word-card').locator('visible=true');
+    await card.getByText(TEHRANI, { exact: true }).waitFor();
+    await button(page, t('add to favorites')).tap();
+    await button(page, t('remove from favorites')).waitFor();
+
     await page.reload();
     await waitForTabs(page);
     await tab(page, t('dics')).tap();
     // Not stuck loading: the rows come back as saved, with the packs present.
     await button(page, t('remove dictionary', { title: TEHRANI })).waitFor();
     await button(page, t('remove dictionary', { title: MOTARADEF })).waitFor();
+    await tab(page, t('search')).tap();
+    await submit(page, 'آب');
+    await resultList(page).getByText(MOTARADEF, { exact: true }).first().waitFor();
     await tab(page, t('favorites')).tap();
     const favorites = page.getByTestId('favorite-list').locator('visible=true');
     await favorites.getByText('چاخان', { exact: true }).waitFor();
@@ -247,8 +262,17 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await screenshot(page, 'favorites-phone');
     await tab(page, t('history')).tap();
     await historyRow(page, 'چاخان').waitFor();
+    await historyRow(page, 'آب').waitFor();
     await screenshot(page, 'history-phone');
+    // A tap on a term searches it again.
+    await historyRow(page, 'چاخان').tap();
+    await poll(() => new URL(page.url()).search).toBe(`?q=${encodeURIComponent('چاخان')}`);
+    await resultList(page).getByText('چاخان', { exact: true }).first().waitFor();
+    await button(page, t('back')).first().tap();
+    await historyRow(page, 'آب').waitFor();
     await context.setOffline(false);
+    expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    errors.length = 0;
   });
 
   it('clears the history after asking: "no" keeps it, "yes" empties it', async () => {
