@@ -27,25 +27,35 @@ import {
 const t = I18n.t;
 const poll = expect.poll;
 
-/** How the front hands over a pack file: as it comes, slowly in pieces, or cut off half way. */
-type Mode = 'pass' | 'slow' | 'cut';
+/**
+ * How the front hands over a pack file: as it comes, slowly in pieces (over about 3 s, or 10 s),
+ * or cut off half way.
+ */
+type Mode = 'pass' | 'slow' | 'slower' | 'cut';
 const modes = new Map<string, Mode>();
+/** The pack files whose transfer is under way. */
+const transferring = new Set<string>();
 
-function drip(res: import('node:http').ServerResponse, body: Buffer, mode: Mode): void {
+function drip(res: import('node:http').ServerResponse, body: Buffer, mode: Mode, file: string): void {
   const step = Math.ceil(body.length / 25);
   let at = 0;
-  const timer = setInterval(() => {
-    if (mode === 'cut' && at >= body.length / 2) {
-      clearInterval(timer);
-      res.destroy();
-      return;
-    }
-    res.write(body.subarray(at, (at += step)));
-    if (at >= body.length) {
-      clearInterval(timer);
-      res.end();
-    }
-  }, 120);
+  transferring.add(file);
+  res.on('close', () => transferring.delete(file));
+  const timer = setInterval(
+    () => {
+      if (mode === 'cut' && at >= body.length / 2) {
+        clearInterval(timer);
+        res.destroy();
+        return;
+      }
+      res.write(body.subarray(at, (at += step)));
+      if (at >= body.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    },
+    mode === 'slower' ? 400 : 120,
+  );
   res.on('close', () => clearInterval(timer));
 }
 
@@ -65,13 +75,13 @@ async function startFront(target: string): Promise<Front> {
         const file = /^\/dbs\/([^/?]+)/.exec(req.url ?? '')?.[1];
         const mode = (file && modes.get(file)) || 'pass';
         res.writeHead(up.statusCode ?? 502, up.headers);
-        if (mode === 'pass' || req.method !== 'GET') {
+        if (!file || mode === 'pass' || req.method !== 'GET') {
           up.pipe(res);
           return;
         }
         const chunks: Buffer[] = [];
         up.on('data', (chunk: Buffer) => chunks.push(chunk));
-        up.on('end', () => drip(res, Buffer.concat(chunks), mode));
+        up.on('end', () => drip(res, Buffer.concat(chunks), mode, file));
       },
     );
     out.on('error', () => res.destroy());
@@ -290,7 +300,7 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await visible(page, t('no history')).waitFor();
   });
 
-  it('downloads in one tab while another tab checks its packs', async () => {
+  it('downloads in one tab while another tab, offline, searches its packs', async () => {
     // The second tab starts from what the first has saved.
     await poll(() => first.page.evaluate(() => localStorage.getItem('persist:root') ?? ''), {
       timeout: 15000,
@@ -298,24 +308,30 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     const second = await first.context.newPage();
     await second.goto(app.url);
     await waitForTabs(second);
-    modes.set('Amid.db', 'slow');
+    // Only the second tab goes offline; the first keeps its transfer.
+    const cdp = await first.context.newCDPSession(second);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: true,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    modes.set('Amid.db', 'slower');
     await first.page.bringToFront();
     await tab(first.page, t('dics')).tap();
     await button(first.page, t('download dictionary', { title: AMID })).tap();
     await row(first.page, 'amid').getByRole('progressbar').waitFor();
     // A page in the background draws nothing; each is brought to the front to be read.
     await second.bringToFront();
-    await tab(second, t('dics')).tap();
-    await button(second, t('remove dictionary', { title: TEHRANI })).waitFor();
-    await button(second, t('remove dictionary', { title: MOTARADEF })).waitFor();
-    await screenshot(second, 'dics-second-tab-phone');
+    await tab(second, t('search')).tap();
+    await submit(second, 'چاخان');
+    await resultList(second).getByText(TEHRANI, { exact: true }).first().waitFor();
+    expect(transferring.has('Amid.db')).toBe(true);
+    await screenshot(second, 'dics-second-tab-offline-phone');
     await first.page.bringToFront();
-    try {
-      await button(first.page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
-    } finally {
-      await screenshot(first.page, 'two-tabs-first');
-      await second.close();
-    }
+    await button(first.page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
+    await second.close();
   });
 
   it('removes a pack with "delete", back to "cloud-download"', async () => {
