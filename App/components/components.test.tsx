@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react';
 import { StyleSheet } from 'react-native';
 
 import { Colors } from '../Themes';
-import { Button, buttonStyles, Divider, ListItem } from '.';
+import { Button, buttonStyles, Divider, Icon, ListItem } from '.';
 
 const flat = (style: unknown) => StyleSheet.flatten(style) as Record<string, unknown>;
 
@@ -156,5 +156,26 @@ describe('Divider', () => {
     expect(line.children).toHaveLength(3);
     expect(line.children[1].textContent).toBe('کاربر جدید هستید؟');
     expect(Colors.lightGray).toBe('#CCCCCC');
+  });
+});
+
+describe('kit icon', () => {
+  it('leaves a gap of its size and warns, once, for a name the table lacks', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { container } = render(
+      <>
+        <Icon name="no-such-icon" size={26} />
+        <Icon name="no-such-icon" size={26} />
+        <Icon name="heart--active" size={26} />
+      </>,
+    );
+    const gaps = container.querySelectorAll('[data-testid="icon-no-such-icon"]');
+    expect([...gaps].map((g) => [(g as HTMLElement).style.width, g.children.length])).toEqual([
+      ['26px', 0],
+      ['26px', 0],
+    ]);
+    expect(container.querySelector('[data-testid="icon-heart--active"] svg')).not.toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });

@@ -2,7 +2,8 @@
 // The shell's own views: the confirmation dialog, the per-screen error boundary, and the tab root
 // with its light boxes, rendered with the real navigator facade.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Text, View } from 'react-native';
+import type { ComponentType } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import { getScreenName } from '../platform/navigation';
 import { installDomStubs } from '../testing/screens';
@@ -10,6 +11,7 @@ import { createTestServices } from '../testing/services';
 import { createTestStore } from '../testing/store';
 import { ConfirmDialogHost, createConfirmHost } from './alerts/ConfirmDialog';
 import { AppView } from './AppView';
+import type { ScreenProps } from './context';
 import { createWebNavigator } from './navigation/facade';
 import { createAppStarter, getImageSourceLoader, registerScreens, TAB_ICON_NAMES } from './registerScreens';
 import { ScreenBoundary } from './ScreenBoundary';
@@ -130,7 +132,7 @@ describe('registry and roots', () => {
     await expect(fonts).rejects.toThrow('no fonts');
   });
 
-  it('draws the tabs, and a light box that a tap on its dimmed backdrop closes', async () => {
+  async function drawTabs(screens: Partial<Record<string, ComponentType<never>>> = {}) {
     const facade = createWebNavigator();
     const confirm = createConfirmHost();
     const fakes = createTestServices();
@@ -140,23 +142,45 @@ describe('registry and roots', () => {
       alertToConfirm: confirm.alertToConfirm,
     });
     const { store } = await createTestStore({ services });
-
-    for (const [key, screen] of Object.entries(createScreens())) {
+    for (const [key, screen] of Object.entries({ ...createScreens(), ...screens })) {
       facade.registerComponent(getScreenName(key), () => screen, store);
     }
     render(<AppView facade={facade} services={services} store={store} confirm={confirm} />);
-    const icons = Object.fromEntries(
-      await Promise.all(
-        TAB_ICON_NAMES.map(async (n) => [n, await getImageSourceLoader({ size: 30, color: '#bbb' })(n)]),
-      ),
-    );
+    const load = getImageSourceLoader({ size: 30, color: '#bbb' });
+    const icons = Object.fromEntries(await Promise.all(TAB_ICON_NAMES.map(async (n) => [n, await load(n)])));
     act(() => createAppStarter(facade, icons)('HomeScreen'));
     await screen.findByRole('tab', { name: 'جستجو', selected: true });
+    return services;
+  }
+
+  it('draws the tabs, and a light box that a tap on its dimmed backdrop closes', async () => {
+    const services = await drawTabs();
     act(() => services.alert('پیام آزمایشی'));
     await screen.findByText('پیام آزمایشی');
     act(() => {
       fireEvent.click(screen.getByTestId('lightbox-backdrop'));
     });
     await waitFor(() => expect(screen.queryByText('پیام آزمایشی')).toBeNull());
+  });
+
+  it('hides the tab bar for the screen that asks, and shows it again', async () => {
+    const Home = ({ navigator }: ScreenProps) => (
+      <View>
+        <Pressable role="button" onPress={() => navigator.toggleTabs({ to: 'hidden' })}>
+          <Text>پنهان</Text>
+        </Pressable>
+        <Pressable role="button" onPress={() => navigator.toggleTabs({ to: 'shown' })}>
+          <Text>نمایان</Text>
+        </Pressable>
+      </View>
+    );
+    await drawTabs({ HomeScreen: Home as ComponentType<never> });
+    // The bar itself: the view that holds the row of tabs.
+    const tablist = () =>
+      screen.getByRole('tablist', { hidden: true }).closest('[dir="ltr"] > div') as HTMLElement;
+    act(() => screen.getByText('پنهان').click());
+    await waitFor(() => expect(getComputedStyle(tablist()).display).toBe('none'));
+    act(() => screen.getByText('نمایان').click());
+    await waitFor(() => expect(getComputedStyle(tablist()).display).not.toBe('none'));
   });
 });

@@ -13,11 +13,21 @@ import {
   type NavigationProp,
   type ParamListBase,
   type RouteProp,
+  useIsFocused,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, createElement, type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { getScreenName } from '../../platform/navigation';
@@ -87,6 +97,7 @@ function Registered({
     [facade, navigation, route.key, inTab],
   );
   const Screen = useMemo(() => facade.getComponent(name), [facade, name]);
+  useTabBarOf(facade, navigation, route.key, inTab);
   if (!Screen) return null;
   return (
     <ScreenBoundary name={name}>
@@ -95,19 +106,29 @@ function Registered({
   );
 }
 
-// One component per route name keeps React Navigation from remounting screens on every render.
-const routeComponents = new Map<string, (props: { route: RouteProp<ParamListBase> }) => ReactNode>();
-function routeComponent(facade: WebNavigator, name: string) {
-  let made = routeComponents.get(name);
-  if (!made) {
-    made = function RouteScreen({ route }) {
-      const params = (route.params ?? {}) as RouteParams;
-      return <Registered facade={facade} name={name} passProps={params.passProps ?? {}} inTab />;
-    };
-    routeComponents.set(name, made);
-  }
-  return made;
+// One component per facade and name keeps React Navigation from remounting screens on every render.
+function madeOnce<K, V>() {
+  const made = new WeakMap<WebNavigator, Map<K, V>>();
+  return (facade: WebNavigator, key: K, make: () => V): V => {
+    let byKey = made.get(facade);
+    if (!byKey) made.set(facade, (byKey = new Map()));
+    let value = byKey.get(key);
+    if (value === undefined) byKey.set(key, (value = make()));
+    return value;
+  };
 }
+
+const routeComponents = madeOnce<string, (props: { route: RouteProp<ParamListBase> }) => ReactNode>();
+const routeComponent = (facade: WebNavigator, name: string) =>
+  routeComponents(
+    facade,
+    name,
+    () =>
+      function RouteScreen({ route }: { route: RouteProp<ParamListBase> }) {
+        const params = (route.params ?? {}) as RouteParams;
+        return <Registered facade={facade} name={name} passProps={params.passProps ?? {}} inTab />;
+      },
+  );
 
 function ModalScreen({ route, facade }: { route: RouteProp<ParamListBase>; facade: WebNavigator }) {
   const params = (route.params ?? {}) as RouteParams;
@@ -167,45 +188,60 @@ function TabStackScreens({ facade, tab }: { facade: WebNavigator; tab: TabRoute 
   );
 }
 
-const tabStackComponents = new Map<TabRoute, ComponentType>();
-function tabStackComponent(facade: WebNavigator, tab: TabRoute) {
-  let made = tabStackComponents.get(tab);
-  if (!made) {
-    made = () => <TabStackScreens facade={facade} tab={tab} />;
-    tabStackComponents.set(tab, made);
-  }
-  return made;
+const tabStackComponents = madeOnce<TabRoute, ComponentType>();
+const tabStackComponent = (facade: WebNavigator, tab: TabRoute) =>
+  tabStackComponents(
+    facade,
+    tab,
+    () =>
+      function TabStack() {
+        return <TabStackScreens facade={facade} tab={tab} />;
+      },
+  );
+
+const tabBarStyle = (look: TabLook, hidden: boolean) => [
+  { backgroundColor: look.background, height: TAB_BAR_HEIGHT },
+  hidden ? { display: 'none' as const } : null,
+];
+
+const LookContext = createContext<TabLook | undefined>(undefined);
+
+/** Hides the tab bar while a screen that asked for it is the one shown in its tab. */
+function useTabBarOf(facade: WebNavigator, navigation: Nav, routeKey: string, inTab: boolean) {
+  const look = useContext(LookContext);
+  const hidden = useSyncExternalStore(facade.subscribe, () => facade.isTabBarHidden(routeKey));
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!inTab || !focused || !look) return;
+    navigation.getParent()?.setOptions({ tabBarStyle: tabBarStyle(look, hidden) });
+  }, [inTab, focused, hidden, look, navigation]);
 }
 
 function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
-  useSyncExternalStore(facade.subscribe, () => facade.getRoot());
   return (
-    <Tabs.Navigator
-      initialRouteName={look.initialTab}
-      backBehavior="history"
-      tabBar={LeftToRightTabBar}
-      screenOptions={({ route }) => {
-        const stack = (route as { state?: { routes: { key: string }[]; index?: number } }).state;
-        const top = stack?.routes[stack.index ?? stack.routes.length - 1]?.key;
-        return {
-          headerShown: false,
-          tabBarLabelPosition: 'below-icon',
-          tabBarActiveTintColor: look.activeColor,
-          tabBarInactiveTintColor: look.inactiveColor,
-          tabBarStyle: [
-            { backgroundColor: look.background, height: TAB_BAR_HEIGHT },
-            facade.isTabBarHidden(top) ? { display: 'none' } : null,
-          ],
-          tabBarLabelStyle: { fontFamily: look.fontFamily, fontSize: 12, lineHeight: 20, paddingBottom: 2 },
-          tabBarLabel: look.labels[route.name as TabRoute],
-          tabBarIcon: ({ color }) => look.icons[route.name as TabRoute](color),
-        };
-      }}
-    >
-      {TAB_ROUTES.map((tab) => (
-        <Tabs.Screen key={tab} name={tab} component={tabStackComponent(facade, tab)} />
-      ))}
-    </Tabs.Navigator>
+    <LookContext.Provider value={look}>
+      <Tabs.Navigator
+        initialRouteName={look.initialTab}
+        backBehavior="history"
+        tabBar={LeftToRightTabBar}
+        screenOptions={({ route }) => {
+          return {
+            headerShown: false,
+            tabBarLabelPosition: 'below-icon',
+            tabBarActiveTintColor: look.activeColor,
+            tabBarInactiveTintColor: look.inactiveColor,
+            tabBarStyle: tabBarStyle(look, false),
+            tabBarLabelStyle: { fontFamily: look.fontFamily, fontSize: 12, lineHeight: 20, paddingBottom: 2 },
+            tabBarLabel: look.labels[route.name as TabRoute],
+            tabBarIcon: ({ color }) => look.icons[route.name as TabRoute](color),
+          };
+        }}
+      >
+        {TAB_ROUTES.map((tab) => (
+          <Tabs.Screen key={tab} name={tab} component={tabStackComponent(facade, tab)} />
+        ))}
+      </Tabs.Navigator>
+    </LookContext.Provider>
   );
 }
 
