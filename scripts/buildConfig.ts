@@ -16,6 +16,7 @@ export interface Environment {
 export interface BuildSettings {
   bundleId: string;
   buildNumber: string;
+  storeId: string;
   config: { debug: Environment; staging: Environment; production: Environment };
 }
 
@@ -75,9 +76,13 @@ function fromSettings(local: LocalSettings, env: NodeJS.ProcessEnv): BuildSettin
   const buildNumber = env.ZENDORAK_BUILD_NUMBER || defaultBuildNumber();
   if (!/^\d{1,10}$/.test(buildNumber)) throw new Error('ZENDORAK_BUILD_NUMBER must be a whole number');
 
+  const storeId = env.ZENDORAK_STORE_ID || bundleId;
+  if (!/^[A-Za-z0-9_.-]+$/.test(storeId)) throw new Error('ZENDORAK_STORE_ID is not a store identifier');
+
   return {
     bundleId,
     buildNumber,
+    storeId,
     config: {
       debug: environment(localSite, local.token),
       staging: environment(deployed, local.token),

@@ -177,6 +177,7 @@ export const Dimensions: {
     handler: (dims: { window: ScaledSize; screen: ScaledSize }) => void,
   ): { remove(): void };
 };
+export function useWindowDimensions(): ScaledSize;
 export const Platform: {
   OS: 'web' | 'android' | 'ios';
   Version: number | string;

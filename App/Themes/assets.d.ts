@@ -7,3 +7,7 @@ declare module '*.woff2?url' {
   export default src;
 }
 declare module '*.css';
+declare module '*.svg' {
+  const src: string;
+  export default src;
+}

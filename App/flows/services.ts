@@ -17,6 +17,7 @@ import type { AnalyticsNeededDeviceInfo, DeviceInfo } from '../services/deviceIn
 import type { FileManager } from '../services/fs';
 import type { OfflineApi } from '../services/offline';
 import type { Sharing } from '../services/share';
+import type { Site } from '../services/site';
 import type { Transforms } from '../services/transforms';
 import type { Util } from '../services/util';
 import type { AnyAction, Creators, Selectors, Types } from '../state';
@@ -60,4 +61,6 @@ export interface Services extends Alerts {
   PersistentStorage: PersistentStorage;
   /** Read by the search bar's paste button, from the tap handler. */
   Clipboard: Clipboard;
+  /** The site's pages and the store page, opened from the tap handler. */
+  Site: Site;
 }

@@ -104,6 +104,7 @@ export const main: Record<string, string> = {
   'screen failed': 'این صفحه نمایش داده نشد.',
   back: 'بازگشت',
   close: 'بستن',
+  'user picture': 'تصویر کاربر',
   // Labels of the word page's icon-only buttons.
   'add to favorites': 'افزودن به برگزیده‌ها',
   'remove from favorites': 'برداشتن از برگزیده‌ها',

@@ -2,6 +2,7 @@
 import { createLocalAnalytics } from './analytics';
 import { createWebClipboard } from './clipboard';
 import { debugLog } from './debugLog';
+import { createWebLinks } from './links';
 import type { AlertToConfirm, Navigator } from './navigation';
 import { createWebNetwork } from './network';
 import { webPlatform } from './os';
@@ -26,5 +27,6 @@ export function createWebPlatformRecord(ui: UiPorts) {
     Share: createWebShare(),
     PersistentStorage: createWebPersistentStorage(),
     Clipboard: createWebClipboard(),
+    Links: createWebLinks(),
   };
 }

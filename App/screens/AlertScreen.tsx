@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import {
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Button } from '../components';
@@ -8,19 +17,40 @@ import { Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors, Fonts } from '../Themes';
 
-export function AlertBox({
-  text,
-  children,
-  transparent = false,
-}: {
+export const ALERT_BOX_HEIGHT = 100;
+
+/**
+ * The box's size in a window: as wide as the larger of 70 % of the width and 320 (never wider than
+ * the window), 100 high. A longer text grows it up to 60 % of the window's height; beyond that the
+ * text scrolls inside it.
+ */
+export function alertBoxSize(window: { width: number; height: number }) {
+  return {
+    width: Math.min(Math.max(window.width * 0.7, 320), window.width),
+    minHeight: ALERT_BOX_HEIGHT,
+    maxHeight: Math.max(window.height * 0.6, ALERT_BOX_HEIGHT),
+  };
+}
+
+export interface AlertBoxProps {
   text?: string;
+  /** The buttons under the text. */
   children?: ReactNode;
   transparent?: boolean;
-}) {
-  const width = Math.max(Dimensions.get('window').width * 0.7, 320);
+  styles?: { container?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> };
+}
+
+export function AlertBox({ text, children, transparent = false, styles: extra = {} }: AlertBoxProps) {
+  const size = alertBoxSize(useWindowDimensions());
   return (
-    <View style={[styles.box, { width }, !transparent && styles.filled]} role="alert">
-      <Text style={[styles.text, transparent && styles.light]}>{text}</Text>
+    <View
+      testID="alert-box"
+      role="alert"
+      style={[styles.box, size, !transparent && styles.filled, extra.container]}
+    >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text style={[styles.text, transparent && styles.light, extra.text]}>{text}</Text>
+      </ScrollView>
       {children}
     </View>
   );
@@ -36,11 +66,12 @@ export function LoginAlertScreen({ text, navigator }: ScreenProps<{ text?: strin
   const { I18n, getScreenName } = useServices();
   const loggingIn = useSelector((s: RootState) => Selectors.FromUser.isLoggingIn(s));
   return (
-    <AlertBox text={text} transparent>
+    <AlertBox text={text ?? I18n.t('you have to login first')} transparent>
       <Button
         title={I18n.t('login to account')}
         type="secondary"
         disabled={loggingIn}
+        styles={{ container: styles.button }}
         onPress={() => {
           navigator.dismissLightBox();
           navigator.showModal({ screen: getScreenName('LoginScreen') });
@@ -51,14 +82,16 @@ export function LoginAlertScreen({ text, navigator }: ScreenProps<{ text?: strin
 }
 
 const styles = StyleSheet.create({
-  box: { minHeight: 100, maxWidth: '100%', alignItems: 'center', justifyContent: 'center', padding: 10 },
+  box: { alignItems: 'stretch', justifyContent: 'center', padding: 10 },
   filled: { backgroundColor: Colors.white },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   text: {
     ...Fonts.style.description,
     lineHeight: 26,
     textAlign: 'center',
     color: Colors.black,
-    marginBottom: 10,
   },
   light: { color: Colors.white },
+  button: { marginTop: 10, minHeight: 44 },
 });

@@ -3,6 +3,8 @@
 declare const __ZENDORAK_BUILD__: {
   bundleId: string;
   buildNumber: string;
+  /** The app's identifier in the app stores; the bundle identifier when not set. */
+  storeId?: string;
   config: Record<
     'debug' | 'staging' | 'production',
     { URL: string; API_URL: string; DOWNLOAD_URL: string; ZENDORAK_TOKEN: string }

@@ -41,6 +41,8 @@ export const manifest: Manifest = Object.freeze({
 
 export const bundleId: string = build.bundleId;
 export const buildNumber: string = build.buildNumber;
+/** The identifier that the app stores know the app by. */
+export const storeId: string = build.storeId || bundleId;
 
 /** The last piece of the identifier, compared exactly: anything but debug or staging is production. */
 export function getBuildType(id: string): BuildType {

@@ -5,6 +5,7 @@ import { I18n } from '../i18n';
 import type { Analytics } from '../platform/analytics';
 import type { Clipboard } from '../platform/clipboard';
 import type { DebugLog } from '../platform/debugLog';
+import type { Links } from '../platform/links';
 import {
   type AlertToConfirm,
   createAlerts,
@@ -19,11 +20,12 @@ import type { ShareSheet } from '../platform/share';
 import type { PersistentStorage } from '../platform/storage';
 import { create as createApi } from '../services/api';
 import { Categories } from '../services/categories';
-import { Config } from '../services/config';
+import { Config, storeId } from '../services/config';
 import { AnalyticsNeededDeviceInfo, DeviceInfo } from '../services/deviceInfo';
 import { type FileManager, FS } from '../services/fs';
 import { create as createOfflineApi, type OfflineApi, type OfflineDeps } from '../services/offline';
 import { createSharing } from '../services/share';
+import { createSite } from '../services/site';
 import { Transforms } from '../services/transforms';
 import { Util } from '../services/util';
 import { Creators, Selectors, Types } from '../state';
@@ -42,6 +44,7 @@ export interface PlatformRecord {
   Share: ShareSheet;
   PersistentStorage: PersistentStorage;
   Clipboard: Clipboard;
+  Links: Links;
 }
 
 export interface ServiceOptions {
@@ -91,5 +94,10 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
     }),
     PersistentStorage: platform.PersistentStorage,
     Clipboard: platform.Clipboard,
+    Site: createSite({
+      links: platform.Links,
+      siteUrl: () => options.siteUrl ?? Config.URL,
+      storeId: () => storeId,
+    }),
   });
 }

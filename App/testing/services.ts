@@ -3,6 +3,7 @@
 import type { Analytics, AnalyticsParams } from '../platform/analytics';
 import { type ClipboardHost, createWebClipboard } from '../platform/clipboard';
 import { createDebugLog } from '../platform/debugLog';
+import { createWebLinks, type Links } from '../platform/links';
 import type { ConfirmButton, LightBoxParams, Navigator } from '../platform/navigation';
 import type { ConnectionListener, Network } from '../platform/network';
 import { type Permission, type PermissionAnswer, type PermissionRationale, RESULTS } from '../platform/os';
@@ -163,6 +164,17 @@ export function createShareRecorder(outcome: ShareOutcome = 'shared'): ShareReco
   return recorder;
 }
 
+export interface LinksRecorder extends Links {
+  opened: string[];
+}
+
+/** Opens nothing and records every address; like a browser, it can open web pages only. */
+export function createLinksRecorder(): LinksRecorder {
+  const web = createWebLinks({ open: (url) => recorder.opened.push(url) });
+  const recorder: LinksRecorder = { opened: [], open: web.open, canOpen: web.canOpen };
+  return recorder;
+}
+
 export interface FakePersistentStorage extends PersistentStorage {
   asked: number;
   /** The answer, or the error that the request fails with. */
@@ -191,6 +203,7 @@ export interface TestPlatform {
   html: { documentElement: { dir: string } };
   debugLines: unknown[][];
   share: ShareRecorder;
+  links: LinksRecorder;
   storage: FakePersistentStorage;
   /** What the web clipboard reads: replace `clipboard` to give it other text or none. */
   clipboard: ClipboardHost;
@@ -206,6 +219,7 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
   const html = { documentElement: { dir: '' } };
   const debugLines: unknown[][] = [];
   const share = createShareRecorder();
+  const links = createLinksRecorder();
   const storage = createFakePersistentStorage();
   const clipboard: ClipboardHost = { clipboard: { readText: async () => '' } };
   const record: PlatformRecord = {
@@ -219,6 +233,7 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
     Share: share,
     PersistentStorage: storage,
     Clipboard: createWebClipboard(clipboard),
+    Links: links,
   };
   return {
     network,
@@ -229,6 +244,7 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
     html,
     debugLines,
     share,
+    links,
     storage,
     clipboard,
     record,

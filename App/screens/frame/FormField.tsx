@@ -1,12 +1,14 @@
 // A text input bound to one field of the enclosing redux-form form.
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
 import { TextInput } from 'react-native';
 import { Field, type WrappedFieldProps } from 'redux-form';
 
-function TextFieldInput({ input, meta: _meta, ...settings }: WrappedFieldProps) {
+// `inputRef` reaches the input itself, so that a form can move the focus from field to field.
+function TextFieldInput({ input, meta: _meta, inputRef, ...settings }: WrappedFieldProps) {
   return (
     <TextInput
       {...settings}
+      ref={inputRef as Ref<unknown>}
       value={typeof input.value === 'string' ? input.value : ''}
       onChangeText={(text: string) => input.onChange(text)}
     />
