@@ -341,6 +341,41 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await button(page, t('download dictionary', { title: AMID })).waitFor();
   });
 
+  it('finds a pack file corrupted while the app was closed at the next start, and offers it again', async () => {
+    const { page, errors } = first;
+    // On a site page the app is not running, so no worker holds the pack files.
+    await page.goto(`${app.url}/about`);
+    const corrupted = await page.evaluate(async () => {
+      type Folder = FileSystemDirectoryHandle & {
+        entries(): AsyncIterable<[string, FileSystemDirectoryHandle | FileSystemFileHandle]>;
+      };
+      const files: FileSystemFileHandle[] = [];
+      const walk = async (folder: Folder) => {
+        for await (const [, entry] of folder.entries())
+          if (entry.kind === 'directory') await walk(entry as Folder);
+          else files.push(entry as FileSystemFileHandle);
+      };
+      await walk((await navigator.storage.getDirectory()) as Folder);
+      for (const handle of files) {
+        // A pool file starts with the name it holds; the data begins at 4096.
+        const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+        if (!head.startsWith('/files/tehrani.db')) continue;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 4096 + 100, data: new Uint8Array(2000).fill(7) });
+        await writable.close();
+        return true;
+      }
+      return false;
+    });
+    expect(corrupted).toBe(true);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await tab(page, t('dics')).tap();
+    await button(page, t('download dictionary', { title: TEHRANI })).waitFor();
+    await button(page, t('remove dictionary', { title: MOTARADEF })).waitFor();
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+
   it('deletes the packs at sign-out', async () => {
     const { page, errors } = first;
     await tab(page, t('dics')).tap();
