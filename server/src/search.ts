@@ -72,9 +72,20 @@ const SEPARATOR = '\u0000';
  * part of them is one native scan rather than a loop. SQLite joins them, so no value is ever a
  * string of its own here; a separator inside a value is dropped.
  */
-function haystack(db: Db, column: 'key' | 'key_en' | 'body' | 'fold') {
+// The folded headwords kept in memory are only those that differ from the comparison form: the
+// others are found in the comparison forms themselves.
+const COLUMNS = {
+  key: 'key',
+  key_en: 'key_en',
+  body: 'body',
+  fold: "CASE WHEN fold <> key THEN fold ELSE '' END",
+} as const;
+
+function haystack(db: Db, column: keyof typeof COLUMNS) {
   const joined = db
-    .prepare(`SELECT string_agg(replace(${column}, char(0), ''), char(0) ORDER BY ord, id) FROM entries`)
+    .prepare(
+      `SELECT string_agg(replace(${COLUMNS[column]}, char(0), ''), char(0) ORDER BY ord, id) FROM entries`,
+    )
     .pluck()
     .get() as string | null;
   if (joined === null) return { text: '', starts: Int32Array.of(0), count: 0 };
@@ -482,7 +493,8 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
         case 'like':
           return joined(
             likeGroup(q, allowed),
-            f ? likeGroup(f, allowed, inFolds, nowhere) : new Int32Array(0),
+            // The headwords that fold as they compare contain the folded term only when it differs.
+            f ? likeGroup(f, allowed, f === q ? nowhere : inKeys, inFolds) : new Int32Array(0),
           );
         case 'text': {
           const text = textGroup(q, allowed, groups);
