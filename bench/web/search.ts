@@ -16,7 +16,7 @@ import { I18n } from '../../App/i18n';
 import { generatedEntries } from '../../App/testing/packs';
 import { buildPack } from '../../server/src/packs/build';
 import { DEMO_EMAIL } from '../../server/src/paths';
-import { launchBrowser, openContext, signIn, startApp } from '../../tests/e2e/harness';
+import { launchBrowser, openContext, startApp } from '../../tests/e2e/harness';
 import { CHECK_OPTION, Verdicts } from '../verdict';
 
 const { values } = parseArgs({
@@ -190,7 +190,17 @@ async function main() {
     await phases('online');
 
     // Offline: sign in, download the pack from the dictionaries screen, cut the network.
-    await signIn(page, password);
+    // The harness's sign-in passes functions into the page, which tsx's helpers do not reach.
+    const change = (field: string, value: string) => ({
+      type: '@@redux-form/CHANGE',
+      meta: { form: 'login', field },
+      payload: value,
+    });
+    const dispatch = (action: object) =>
+      page.evaluate(`window.__bench.store().dispatch(${JSON.stringify(action)})`);
+    await dispatch(change('email', DEMO_EMAIL));
+    await dispatch(change('password', password));
+    await page.evaluate(`window.__bench.store().dispatch({ type: 'LOGIN_REQUEST', callback: () => {} })`);
     await page.getByRole('tab', { name: t('dics') }).tap();
     await page.getByText(t('download dictionaries to use offline mode')).locator('visible=true').waitFor();
     const title = 'فرهنگ معین';
@@ -232,6 +242,13 @@ async function main() {
         for (const entry of list.getEntries()) window.__tasks.push(entry.duration);
       }).observe({ type: 'longtask' });
     })()`);
+    // The observer must see a task it is shown: a 70 ms busy loop in a task of the page's own (a
+    // script run by the test driver is not counted), then a clean slate.
+    await page.evaluate(
+      'setTimeout(() => { const end = performance.now() + 70; while (performance.now() < end); })',
+    );
+    await page.waitForFunction('window.__tasks.length > 0', undefined, { timeout: 5000 });
+    await page.evaluate('window.__tasks.length = 0');
     await input(page).fill(common);
     await input(page).press('Enter');
     const list = page.getByTestId('search-result-list').locator('visible=true');
@@ -240,10 +257,17 @@ async function main() {
     let rows = 0;
     const started = Date.now();
     while (rows < BUDGET.rows && Date.now() - started < 180000) {
-      await list.evaluate((l) => l.scrollTo({ top: l.scrollHeight }));
-      const more = page.getByRole('button', { name: t('load more'), exact: true }).locator('visible=true');
-      if (await more.count()) await more.first().dispatchEvent('click');
+      // Real wheel input, so the scrolling and the pages that the list's end asks for run in the
+      // page's own tasks, where the observer sees them; the button when the end asks for nothing.
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 3000);
       await page.waitForTimeout(50);
+      const more = page.getByRole('button', { name: t('load more'), exact: true }).locator('visible=true');
+      if ((await more.count()) && (await more.first().isVisible())) {
+        const box = await more.first().boundingBox();
+        if (box && box.y > 0 && box.y + box.height < 844)
+          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      }
       rows = (await page.evaluate(loaded)) as number;
     }
     await page.waitForTimeout(500);
