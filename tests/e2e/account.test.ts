@@ -142,11 +142,21 @@ describe('sign-in from end to end', { timeout: 90000 }, () => {
 
   it('offline, shows the connection alert and keeps the user signed in', async () => {
     const { page, context, errors } = session;
+    // A picture that fails to load leaves the default one in its place.
+    await page.route('**/api/v3/login', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data.user.avatar = `${app.url}/no-such-picture.png`;
+      await route.fulfill({ response, json: body });
+    });
     await button(page, t('login')).tap();
     const secret = field(page, t('enter your password'));
     await secret.fill(password);
     await secret.press('Enter');
-    await page.getByTestId('account-user').locator('visible=true').waitFor({ timeout: 15000 });
+    const area = page.getByTestId('account-user').locator('visible=true');
+    await area.waitFor({ timeout: 15000 });
+    await poll(() => area.locator('img').getAttribute('src')).toMatch(/^data:image\/svg/);
+    await page.unroute('**/api/v3/login');
     // Signing in checks every pack's file again: the one removed at sign-out is gone.
     await tab(page, t('dics')).tap();
     await visible(page, t('download dictionaries to use offline mode')).waitFor();
@@ -159,6 +169,6 @@ describe('sign-in from end to end', { timeout: 90000 }, () => {
     await page.mouse.click(10, 10);
     expect(await page.getByTestId('account-user').locator('visible=true').count()).toBe(1);
     await context.setOffline(false);
-    expect(errors).toEqual([]);
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 });
