@@ -249,7 +249,7 @@ describe('AlertBox', () => {
     expect(button().getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(button());
     expect(navigator.calls).toEqual([]);
-    act(() => void store.store.dispatch(Creators.loginFailure({}, undefined as never)));
+    act(() => void store.store.dispatch(Creators.loginFailure(undefined)));
     fireEvent.click(button());
     expect(navigator.calls.map((c) => c.op)).toEqual(['dismissLightBox', 'showModal']);
     expect(navigator.calls[1].args).toEqual([{ screen: 'Zendorak.LoginScreen' }]);
@@ -280,7 +280,7 @@ describe('LoginScreen', () => {
     const requests = actions.filter((a) => a.type === 'LOGIN_REQUEST');
     expect(requests).toHaveLength(1);
     expect(Object.keys(requests[0]).sort()).toEqual(['callback', 'type']);
-    expect(store.store.getState().form.login.values).toEqual({ email: long, password: odd });
+    expect(store.store.getState().form.login?.values).toEqual({ email: long, password: odd });
     // Disabled while the login runs: neither the button nor the return key sends again.
     const login = screen.getByRole('button', { name: t('login') });
     expect(login.getAttribute('aria-disabled')).toBe('true');
