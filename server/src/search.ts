@@ -569,13 +569,12 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
   shownOfKey.clear();
   const headLength = Uint16Array.from(sortedHeads, (k) => Math.min(k.length, 0xffff));
 
-  /** Headwords that begin with the term, shortest first, one per spelling. */
-  function suggest(term: string, limit: number): string[] {
-    const q = matchKey(term);
+  /** The `limit` shortest headwords that begin with `q`, equal lengths in code-unit order. */
+  function prefixed(q: string, limit: number): number[] {
     const lo = lowerBound(sortedHeads.length, (k) => sortedHeads[k] < q);
     let end = lo;
     while (end < sortedHeads.length && sortedHeads[end].startsWith(q)) end++;
-    // The `limit` shortest, equal lengths in code-unit order: the cut-off length first, then one pass.
+    // The cut-off length first, then one pass.
     const byLength = new Map<number, number>();
     for (let i = lo; i < end; i++) byLength.set(headLength[i], (byLength.get(headLength[i]) ?? 0) + 1);
     const lengths = [...byLength.keys()].sort((a, b) => a - b);
@@ -594,7 +593,24 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
       chosen.push(i);
       taken.set(headLength[i], n - 1);
     }
-    chosen.sort((a, b) => headLength[a] - headLength[b] || a - b);
+    return chosen.sort((a, b) => headLength[a] - headLength[b] || a - b);
+  }
+
+  /**
+   * Headwords that begin with the term, shortest first, one per spelling; then, for a term that
+   * folding changes (an Arabic kaf, a diacritic), those that begin with its folded form.
+   */
+  function suggest(term: string, limit: number): string[] {
+    const q = matchKey(term);
+    const chosen = prefixed(q, limit);
+    const f = fold(term);
+    if (f && f !== q && chosen.length < limit) {
+      const seen = new Set(chosen);
+      for (const i of prefixed(f, limit)) {
+        if (chosen.length >= limit) break;
+        if (!seen.has(i)) chosen.push(i);
+      }
+    }
     return chosen.map((i) => shownOf.get(i) ?? sortedHeads[i]);
   }
 

@@ -66,6 +66,17 @@ describe('matching on folded forms', () => {
   });
 });
 
+describe('suggestions for a term that folding changes', () => {
+  it.each([
+    // What begins with كتا, then what begins with کتا; کِتاب begins with neither.
+    ['Arabic kaf', 'كتا', 10, ['كتاب', 'کتاب', 'کتابخانه', 'کتاب خانه']],
+    ['the limit holds', 'كتا', 2, ['كتاب', 'کتاب']],
+    ['keheh: only what begins with it', 'کتا', 10, ['کتاب', 'کتابخانه', 'کتاب خانه']],
+  ])('%s: %s', (_name, term, limit, heads) => {
+    expect(search.suggest(term, limit)).toEqual(heads);
+  });
+});
+
 describe('a database made before the folded forms', () => {
   it('gains their columns, and the data is loaded again', async () => {
     const { mkdtempSync, rmSync } = await import('node:fs');
