@@ -7,7 +7,7 @@ import { Button, Divider, ListFooter, ListItem, ListSectionFooter, ListSectionHe
 import { useT } from '../shell/context';
 import type { SearchEntry, SearchSection } from '../state/search';
 import { Colors, Metrics } from '../Themes';
-import { EmptyListMessage, listKeyboardProps, ListLoadingView, oneScreensWorth } from './frame';
+import { EmptyListMessage, listKeyboardProps, ListLoadingView, listStyles, oneScreensWorth } from './frame';
 
 /**
  * Removes HTML tags: every "<", an optional "/", one or more characters other than ">", up to a
@@ -110,8 +110,8 @@ export function SearchResultList({
   );
   return (
     <SectionList<SearchEntry, SearchSection>
-      style={styles.list}
-      contentContainerStyle={data.length > 0 ? styles.content : undefined}
+      style={listStyles.ground}
+      contentContainerStyle={data.length > 0 ? listStyles.block : undefined}
       sections={data}
       keyExtractor={rowKey}
       renderItem={renderItem}
@@ -135,13 +135,6 @@ const SectionFooter = () => <ListSectionFooter />;
 const rowStyles = StyleSheet.create({ container: { backgroundColor: Colors.white } });
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: Colors.mediumSilver },
-  content: {
-    backgroundColor: Colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.lightGray,
-  },
   separator: { backgroundColor: Colors.white },
   footer: {
     backgroundColor: Colors.mediumSilver,

@@ -1,6 +1,6 @@
 // The suggestions for the term being typed. Typing here replaces the list in place; a row opens
 // the results for its text.
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Divider, ListItem } from '../components';
@@ -8,7 +8,7 @@ import { type ScreenProps, useServices } from '../shell/context';
 import { Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors } from '../Themes';
-import { EmptyListMessage, listKeyboardProps, ScreenContainer } from './frame';
+import { EmptyListMessage, listKeyboardProps, listStyles, ScreenContainer } from './frame';
 import { SearchBar } from './SearchBar';
 
 /** Suggestions fill more than one screen quickly while typing: build two screens' worth at once. */
@@ -25,8 +25,8 @@ export function SuggestList({ data, onPressItem }: SuggestListProps) {
   const rows = Array.isArray(data) ? data : [];
   return (
     <FlatList
-      style={styles.list}
-      contentContainerStyle={rows.length > 0 ? styles.block : undefined}
+      style={listStyles.ground}
+      contentContainerStyle={rows.length > 0 ? listStyles.block : undefined}
       data={rows}
       // Two equal suggestions are two rows.
       keyExtractor={(_text, index) => String(index)}
@@ -62,13 +62,3 @@ export function SuggestScreen({ navigator }: ScreenProps) {
     </ScreenContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: Colors.mediumSilver },
-  block: {
-    backgroundColor: Colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.lightGray,
-  },
-});

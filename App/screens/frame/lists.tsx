@@ -14,6 +14,17 @@ export const listKeyboardProps = {
   keyboardShouldPersistTaps: 'always',
 } as const;
 
+/** A list on the screen's grey ground, its rows on a white block with hairlines above and below. */
+export const listStyles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: Colors.mediumSilver },
+  block: {
+    backgroundColor: Colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.lightGray,
+  },
+});
+
 export function EmptyListMessage({ label, hint }: { label?: string; hint?: string }) {
   return (
     <View style={styles.empty}>
