@@ -17,7 +17,7 @@ export default class SummaryReporter implements Reporter {
   private planned = new Set<string>();
 
   onTestRunStart(specifications: ReadonlyArray<TestSpecification>): void {
-    this.planned = new Set(specifications.map((spec) => spec.moduleId));
+    this.planned = new Set(specifications.map((planned) => planned.moduleId));
   }
 
   onTestRunEnd(
