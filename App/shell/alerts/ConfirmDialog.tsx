@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { I18n } from '../../i18n';
 import type { AlertToConfirm, ConfirmButton } from '../../platform/navigation';
 import { Colors, Fonts, Metrics } from '../../Themes';
 
@@ -29,8 +30,8 @@ export function createConfirmHost(): ConfirmHost {
   const notify = () => listeners.forEach((l) => l());
   return {
     alertToConfirm(title, message, buttons, options) {
-      // A dialog with no buttons could never close; it gets the platform's single OK button.
-      const list = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+      // A dialog with no buttons could never close; it gets one that closes it.
+      const list = buttons.length > 0 ? buttons : [{ text: I18n.t('close') }];
       queue = [
         ...queue,
         { id: next++, title, message, buttons: list, cancelable: options?.cancelable ?? true },
