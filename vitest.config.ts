@@ -26,6 +26,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          setupFiles: ['App/testing/setup.ts'],
           include: [
             'App/**/*.test.{ts,tsx}',
             'server/**/*.test.ts',

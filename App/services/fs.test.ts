@@ -67,7 +67,7 @@ describe('download', () => {
         return onSuccess(response);
       },
       (error) => calls.push(['error', error]),
-      (received, total) => progress.push([Date.now(), received, total]),
+      (received, total) => progress.push([performance.now(), received, total]),
     );
     await expect(completion).resolves.toBeUndefined();
     return { calls, progress };
@@ -89,8 +89,9 @@ describe('download', () => {
     expect(calls).toEqual([['success', { path: files.getFilePath(moein), bytes: pack.length }]]);
     expect(readFileSync(files.getFilePath(moein)).equals(pack)).toBe(true);
     expect(progress.length).toBeGreaterThan(1);
+    // Read a moment after the throttle's own clock reading, so allow for that moment's jitter.
     for (let i = 1; i < progress.length; i++)
-      expect(progress[i][0] - progress[i - 1][0]).toBeGreaterThanOrEqual(10);
+      expect(progress[i][0] - progress[i - 1][0]).toBeGreaterThanOrEqual(9);
     expect(progress.every(([, received, total]) => received <= total && total === pack.length)).toBe(true);
     // However soon after the one before it, the last report tells that the whole file arrived.
     expect(progress.at(-1)?.slice(1)).toEqual([pack.length, pack.length]);
