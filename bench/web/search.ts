@@ -230,6 +230,12 @@ async function main() {
       offlineCalls.push(
         (await page.evaluate(`window.__bench.offlineCall(${JSON.stringify(term)})`)) as number,
       );
+      if (values.phases) {
+        const at = offlineRows.length - 1;
+        out(
+          `  («${term}»: ${offlineRows[at].toFixed(0)} ms to rows, ${offlineCalls[at].toFixed(0)} ms the call)`,
+        );
+      }
     }
 
     await phases('offline');

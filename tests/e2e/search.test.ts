@@ -165,6 +165,25 @@ describe('searching online', () => {
     await card.getByText(/مایعی روشن/).waitFor();
     await screenshot(page, 'word-phone');
 
+    // An entry of a megabyte, malformed and nested a thousand deep, with payloads in it: it shows,
+    // sanitised, and the page goes on answering.
+    const hostile =
+      '<img src=x onerror="window.hit=1"><a href="javascript:window.hit=2">j</a><a href="data:text/html,x">d</a>' +
+      `${'<div>'.repeat(1000)}ژرف${'</div>'.repeat(1000)}<p><b>بی‌پایان <i>` +
+      'واژه '.repeat(200_000) +
+      '<script>window.hit=3</script>پایان';
+    await dispatch(page, { type: 'WORD_SUCCESS', payload: { text: hostile } });
+    const text = page.getByTestId('word-text').locator('visible=true');
+    await text.getByText(/پایان$/).waitFor();
+    expect(await text.getByText('ژرف').count()).toBe(1);
+    expect(await text.locator('img, script, [onerror]').count()).toBe(0);
+    expect(await text.locator('a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual([
+      null,
+      null,
+    ]);
+    expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+    await button(page, t('share')).waitFor();
+
     await button(page, t('add to favorites')).tap();
     await button(page, t('remove from favorites')).waitFor({ timeout: 1000 });
     const fill = await button(page, t('remove from favorites')).locator('path').getAttribute('fill');
