@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   ScrollView,
   type StyleProp,
@@ -38,14 +38,32 @@ export interface AlertBoxProps {
   children?: ReactNode;
   transparent?: boolean;
   styles?: { container?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> };
+  /** Closes the box from the keyboard (Escape). */
+  onDismiss?: () => void;
 }
 
-export function AlertBox({ text, children, transparent = false, styles: extra = {} }: AlertBoxProps) {
+export function AlertBox({
+  text,
+  children,
+  transparent = false,
+  styles: extra = {},
+  onDismiss,
+}: AlertBoxProps) {
   const size = alertBoxSize(useWindowDimensions());
+  const box = useRef<{ focus(): void } | null>(null);
+  // The focus moves into the box, so a keyboard reaches its buttons and Escape closes it.
+  useEffect(() => box.current?.focus(), []);
   return (
     <View
+      ref={box}
       testID="alert-box"
       role="alert"
+      tabIndex={-1}
+      onKeyDown={(event: { key: string; preventDefault(): void }) => {
+        if (event.key !== 'Escape' || !onDismiss) return;
+        event.preventDefault();
+        onDismiss();
+      }}
       style={[styles.box, size, !transparent && styles.filled, extra.container]}
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
@@ -57,8 +75,8 @@ export function AlertBox({ text, children, transparent = false, styles: extra = 
 }
 
 /** The text given to `alert`, standing on the dimmed backdrop. */
-export function AlertScreen({ text }: ScreenProps<{ text?: string }>) {
-  return <AlertBox text={text} transparent />;
+export function AlertScreen({ text, navigator }: ScreenProps<{ text?: string }>) {
+  return <AlertBox text={text} transparent onDismiss={() => navigator.dismissLightBox()} />;
 }
 
 /** The text given to `alertToLogin`, with a button that opens the login modal. */
@@ -66,7 +84,11 @@ export function LoginAlertScreen({ text, navigator }: ScreenProps<{ text?: strin
   const { I18n, getScreenName } = useServices();
   const loggingIn = useSelector((s: RootState) => Selectors.FromUser.isLoggingIn(s));
   return (
-    <AlertBox text={text ?? I18n.t('you have to login first')} transparent>
+    <AlertBox
+      text={text ?? I18n.t('you have to login first')}
+      transparent
+      onDismiss={() => navigator.dismissLightBox()}
+    >
       <Button
         title={I18n.t('login to account')}
         type="secondary"
@@ -82,7 +104,7 @@ export function LoginAlertScreen({ text, navigator }: ScreenProps<{ text?: strin
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'stretch', justifyContent: 'center', padding: 10 },
+  box: { alignItems: 'stretch', justifyContent: 'center', padding: 10, outlineStyle: 'none' } as never,
   filled: { backgroundColor: Colors.white },
   scroll: { flexGrow: 0, flexShrink: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },

@@ -8,6 +8,7 @@ import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors } from '../Themes';
 import { TitledFrame } from './TitledScreen';
+import { TouchTarget } from './TouchTarget';
 
 interface SettingRow {
   label: string;
@@ -52,14 +53,15 @@ function SettingSwitch({ row, first, last }: { row: SettingRow; first: boolean; 
       first={first}
       last={last}
       icon={
-        <Switch
-          value={value}
-          aria-label={label}
-          trackColor={{ true: Colors.mediumGreen, false: Colors.deepSilver }}
-          thumbColor={value ? Colors.darkGreen : Colors.white}
-          style={styles.switch}
-          onValueChange={() => dispatch(flipAction(row, value))}
-        />
+        <TouchTarget>
+          <Switch
+            value={value}
+            aria-label={label}
+            activeTrackColor={Colors.mediumGreen}
+            activeThumbColor={Colors.darkGreen}
+            onValueChange={() => dispatch(flipAction(row, value))}
+          />
+        </TouchTarget>
       }
       styles={{ labelText: styles.label, label: styles.labelBox }}
     />
@@ -90,8 +92,6 @@ export function SettingsScreen({ navigator }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  labelBox: { flex: 1 },
-  label: { flexShrink: 1 },
-  // The switch's own box is small; the margin makes its touch area at least 44 high.
-  switch: { marginVertical: 12, marginStart: 10 },
+  labelBox: { flex: 1, alignItems: 'flex-start' },
+  label: { flexShrink: 1, marginEnd: 10 },
 });

@@ -38,7 +38,8 @@ export const navBarStyles = StyleSheet.create({
   subtitle: { ...Fonts.style.h5, lineHeight: 18, color: Colors.mediumGreen, textAlign: 'start' as never },
   input: {
     ...Fonts.style.searchField,
-    height: Metrics.searchFieldHeight - 6,
+    // A touch target of at least 44.
+    height: Metrics.searchFieldHeight,
     backgroundColor: Colors.white,
     borderRadius: Metrics.baseRadius * 2,
     textAlign: 'center',

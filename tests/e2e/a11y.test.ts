@@ -1,0 +1,235 @@
+// Accessibility of every screen in Chromium at the phone viewport: axe-core finds no serious or
+// critical fault, icon-only buttons have Persian names, touch targets are at least 44 px, and the
+// dialog and the light boxes work from the keyboard.
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { I18n } from '../../App/i18n';
+import { DEMO_EMAIL } from '../../server/src/paths';
+import {
+  type AppPage,
+  type AppServer,
+  launchBrowser,
+  openContext,
+  OUTPUT_DIR,
+  screenshot,
+  startApp,
+  tab,
+  waitForTabs,
+} from './harness';
+
+const t = I18n.t;
+const axeSource: string = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true');
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).locator('visible=true');
+
+// The colour table of the theme is the product's own; its contrasts are recorded for review, not
+// enforced here.
+const RECORDED_ONLY = new Set(['color-contrast']);
+
+interface Finding {
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** The serious and critical faults that axe finds in what the page shows now. */
+async function audit(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    interface Violation {
+      id: string;
+      impact: string;
+      nodes: Array<{ target: string[]; html: string; failureSummary: string }>;
+    }
+    const axe = (window as unknown as { axe: { run(...a: unknown[]): Promise<{ violations: Violation[] }> } })
+      .axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact,
+        nodes: v.nodes
+          .slice(0, 6)
+          .map((n) => `${n.target.join(' ')} :: ${n.html.slice(0, 160)} :: ${n.failureSummary}`),
+      }));
+  });
+}
+
+/** Visible controls smaller than 44 × 44, and icon-only ones without a Persian name. */
+async function controls(page: Page): Promise<{ small: string[]; unnamed: string[] }> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const unnamed: string[] = [];
+    const selector =
+      'button, a[href], input, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"]';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      // A tap on a control's label reaches the control.
+      const box = (el.closest('label') ?? el).getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      // Only what is on the screen now.
+      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+      const name = el.getAttribute('aria-label') ?? '';
+      const text = (el.textContent ?? '').trim();
+      const describe = `${el.tagName.toLowerCase()}[${el.getAttribute('role') ?? ''}] "${name || text}" ${Math.round(box.width)}×${Math.round(box.height)}`;
+      if (box.width < 44 || box.height < 44) small.push(describe);
+      if (text === '' && !/[\u0600-\u06FF]/.test(name) && el.tagName !== 'INPUT') unnamed.push(describe);
+    }
+    return { small, unnamed };
+  });
+}
+
+let app: AppServer;
+let browser: Browser;
+let session: AppPage;
+let password: string;
+const found: Record<string, { axe: Finding[]; small: string[]; unnamed: string[] }> = {};
+const contrast: Record<string, Finding[]> = {};
+
+async function check(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  const findings = await audit(page);
+  found[name] = { axe: findings.filter((f) => !RECORDED_ONLY.has(f.rule)), ...(await controls(page)) };
+  contrast[name] = findings.filter((f) => RECORDED_ONLY.has(f.rule));
+  await screenshot(page, `a11y-${name}`);
+}
+
+/** Whether the focus is inside the element that the selector names. */
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate(
+    (s) => document.activeElement?.closest(s) !== null && document.activeElement !== null,
+    selector,
+  );
+
+beforeAll(async () => {
+  app = await startApp();
+  for (const q of ['کتاب', 'کتاب', 'آب']) await app.server.get('search', { q });
+  password = randomBytes(12).toString('hex');
+  await app.server.accounts.addUser({ email: DEMO_EMAIL, password, fullname: 'کاربر نمایشی' });
+  browser = await launchBrowser();
+  session = await openContext(browser);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('accessibility at the phone viewport', { timeout: 120000 }, () => {
+  it('every screen', async () => {
+    const { page } = session;
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await visible(page, 'کتاب').waitFor();
+    await check(page, 'home');
+
+    await visible(page, 'کتاب').tap();
+    await page.getByText(/کتاب/).locator('visible=true').nth(2).waitFor();
+    await check(page, 'result');
+
+    await page.getByTestId('list-item').locator('visible=true').first().tap();
+    await page.waitForTimeout(1000);
+    await check(page, 'word');
+
+    await tab(page, t('dics')).tap();
+    await visible(page, t('you have to login first')).waitFor();
+    await check(page, 'dics');
+
+    await button(page, t('download dictionary', { title: 'گویش تهرانی' })).tap();
+    await page.getByRole('alert').waitFor();
+    await check(page, 'login-alert');
+    // From the keyboard: the focus is in the light box, Tab reaches its button, Enter presses it.
+    await expect.poll(() => focusIn(page, '[role="alert"]')).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(t('login to account'));
+    await page.keyboard.press('Enter');
+    const email = page.getByPlaceholder(t('enter your email')).locator('visible=true');
+    await email.waitFor();
+    await check(page, 'login');
+    await email.fill(DEMO_EMAIL);
+    await page.getByPlaceholder(t('enter your password')).locator('visible=true').fill('wrong');
+    await button(page, t('login')).tap();
+    await page.getByRole('alert').waitFor();
+    await check(page, 'alert');
+    // Escape closes the light box and leaves the login screen as it was.
+    await expect.poll(() => focusIn(page, '[role="alert"]')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('alert').waitFor({ state: 'detached' });
+    expect(await email.inputValue()).toBe(DEMO_EMAIL);
+    await page.getByPlaceholder(t('enter your password')).locator('visible=true').fill(password);
+    await page.keyboard.press('Enter');
+    await email.waitFor({ state: 'detached', timeout: 15000 });
+
+    await tab(page, t('more')).tap();
+    await visible(page, t('edit profile')).waitFor();
+    await check(page, 'more');
+    await visible(page, t('settings')).tap();
+    await page.getByRole('switch').first().waitFor();
+    await check(page, 'settings');
+    await page.getByRole('switch', { name: t('you can disable word suggestion on search') }).tap();
+    await button(page, t('back')).tap();
+    await tab(page, t('more')).waitFor();
+
+    await tab(page, t('search')).tap();
+    const bar = page.getByPlaceholder(t('searchPlaceholder')).locator('visible=true');
+    await bar.fill('کتا');
+    await page.getByTestId('list-item').locator('visible=true').first().waitFor();
+    await check(page, 'suggest');
+
+    await tab(page, t('favorites')).tap();
+    await page.waitForTimeout(500);
+    await check(page, 'favorites');
+    await tab(page, t('history')).tap();
+    await visible(page, 'کتاب').waitFor();
+    await check(page, 'history');
+    // The confirmation dialog from the keyboard: the focus starts on its first button and stays
+    // among its buttons.
+    await button(page, t('clear history')).tap();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await check(page, 'confirm');
+    await expect.poll(() => focusIn(page, '[role="alertdialog"]')).toBe(true);
+    for (let i = 0; i < 3; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusIn(page, '[role="alertdialog"]')).toBe(true);
+    }
+    // This one cannot be dismissed: Escape leaves it, and Enter on "no" closes it.
+    await page.keyboard.press('Escape');
+    expect(await dialog.count()).toBe(1);
+    while ((await page.evaluate(() => document.activeElement?.textContent)) !== t('no'))
+      await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await visible(page, 'کتاب').waitFor();
+
+    writeFileSync(join(OUTPUT_DIR, 'a11y-contrast.json'), JSON.stringify(contrast, null, 1));
+    const faults = Object.entries(found).filter(
+      ([, f]) => f.axe.length > 0 || f.small.length > 0 || f.unnamed.length > 0,
+    );
+    expect(Object.fromEntries(faults)).toEqual({});
+    expect(Object.keys(found)).toEqual([
+      'home',
+      'result',
+      'word',
+      'dics',
+      'login-alert',
+      'login',
+      'alert',
+      'more',
+      'settings',
+      'suggest',
+      'favorites',
+      'history',
+      'confirm',
+    ]);
+  });
+});
