@@ -62,6 +62,8 @@ describe('buildDefines', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(first.names).toEqual(['__ZENDORAK_BUILD__', '__ZENDORAK_PACK_KEY__']);
     expect(first.build.bundleId).toBe('app.zendorak.debug');
+    // The stores know the app by its bundle identifier unless told otherwise.
+    expect(first.build.storeId).toBe('app.zendorak.debug');
     expect(first.build.buildNumber).toBe('40500');
     expect(first.build.config.debug).toEqual({
       URL: 'http://127.0.0.1:8787',
@@ -86,11 +88,13 @@ describe('buildDefines', () => {
       ZENDORAK_SITE_URL: 'https://dict.example.org/fa/',
       ZENDORAK_BUNDLE_ID: 'org.example.zendorak',
       ZENDORAK_BUILD_NUMBER: '123',
+      ZENDORAK_STORE_ID: 'org.example.dictionary',
       ZENDORAK_TOKEN: 'tok',
       ZENDORAK_PACK_KEY: key,
     });
     expect(build.bundleId).toBe('org.example.zendorak');
     expect(build.buildNumber).toBe('123');
+    expect(build.storeId).toBe('org.example.dictionary');
     expect(build.config.debug.API_URL).toBe('http://[::1]:9000/api/v3');
     expect(build.config.production).toEqual({
       URL: 'https://dict.example.org/fa',
@@ -108,6 +112,7 @@ describe('buildDefines', () => {
     [{ ZENDORAK_SITE_URL: 'https://user:pw@dict.example.org' }, /plain site URL/],
     [{ ZENDORAK_SITE_URL: 'dict.example.org' }, /not a URL/],
     [{ ZENDORAK_BUNDLE_ID: 'app zendorak' }, /bundle identifier/],
+    [{ ZENDORAK_STORE_ID: 'id&hl=fa' }, /store identifier/],
     [{ ZENDORAK_BUILD_NUMBER: '4.5' }, /whole number/],
     [{ ZENDORAK_PACK_KEY: 'ab'.repeat(32) }, /128 hex/],
   ])('refuses %j', (env, message) => {
