@@ -1,7 +1,6 @@
 // Accessibility of every screen in Chromium at the phone viewport: axe-core finds no serious or
 // critical fault, icon-only buttons have Persian names, touch targets are at least 44 px, and the
 // dialog and the light boxes work from the keyboard.
-import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -11,23 +10,22 @@ import type { Browser, Page } from 'playwright-core';
 import { I18n } from '../../App/i18n';
 import { DEMO_EMAIL } from '../../server/src/paths';
 import {
+  addDemoAccount,
   type AppPage,
   type AppServer,
+  button,
   launchBrowser,
   openContext,
   OUTPUT_DIR,
   screenshot,
   startApp,
   tab,
+  visible,
   waitForTabs,
 } from './harness';
 
 const t = I18n.t;
 const axeSource: string = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true');
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).locator('visible=true');
 
 // The colour table of the theme is the product's own; its contrasts are recorded for review, not
 // enforced here.
@@ -113,8 +111,7 @@ const focusIn = (page: Page, selector: string) =>
 beforeAll(async () => {
   app = await startApp();
   for (const q of ['کتاب', 'کتاب', 'آب']) await app.server.get('search', { q });
-  password = randomBytes(12).toString('hex');
-  await app.server.accounts.addUser({ email: DEMO_EMAIL, password, fullname: 'کاربر نمایشی' });
+  password = await addDemoAccount(app);
   browser = await launchBrowser();
   session = await openContext(browser);
 });

@@ -2,29 +2,28 @@
 // modal, a refusal shows the server's message over it and keeps the typed values, the demo account
 // signs in, the More screen shows the account and opens the profile page signed in, sign-out with a
 // pack on the device asks first and removes the file, and offline sign-out keeps the user.
-import { randomBytes } from 'node:crypto';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
 import { DEMO_EMAIL } from '../../server/src/paths';
 import {
+  addDemoAccount,
   type AppPage,
   type AppServer,
+  button,
   launchBrowser,
   openContext,
   screenshot,
   startApp,
   tab,
+  visible,
   waitForTabs,
 } from './harness';
 
 const t = I18n.t;
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true');
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).locator('visible=true');
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).locator('visible=true');
 
 const TEHRANI = 'گویش تهرانی';
@@ -37,8 +36,7 @@ let session: AppPage;
 
 beforeAll(async () => {
   app = await startApp();
-  password = randomBytes(12).toString('hex');
-  await app.server.accounts.addUser({ email: DEMO_EMAIL, password, fullname: FULLNAME });
+  password = await addDemoAccount(app, FULLNAME);
   browser = await launchBrowser();
   session = await openContext(browser);
 });

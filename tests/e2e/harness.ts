@@ -1,6 +1,7 @@
 // The end-to-end harness: the real server on a free port with a fresh data directory, the app
 // built against it, and Chromium at a phone viewport (390 × 844, touch, device scale 3) or a
 // desktop one. Screenshots go to tests/e2e/output/.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -165,6 +166,21 @@ export async function dispatch(
     },
     { action, withCallback },
   );
+}
+
+/** The shown element whose text is exactly `text`: stacks keep hidden screens in the page. */
+export const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).locator('visible=true');
+
+/** The shown button of that accessible name. */
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).locator('visible=true');
+
+/** Adds the demo account with a fresh password, and returns the password. */
+export async function addDemoAccount(app: AppServer, fullname = 'کاربر نمایشی'): Promise<string> {
+  const password = randomBytes(12).toString('hex');
+  await app.server.accounts.addUser({ email: DEMO_EMAIL, password, fullname });
+  return password;
 }
 
 /** Signs in with the demo account through the login form's state and the login flow. */
