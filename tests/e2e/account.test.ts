@@ -36,6 +36,8 @@ let session: AppPage;
 
 beforeAll(async () => {
   app = await startApp();
+  // A trend for the settings test to hide.
+  await app.server.get('search', { q: 'کتاب' });
   password = await addDemoAccount(app, FULLNAME);
   browser = await launchBrowser();
   session = await openContext(browser);
@@ -168,5 +170,66 @@ describe('sign-in from end to end', { timeout: 90000 }, () => {
     expect(await page.getByTestId('account-user').locator('visible=true').count()).toBe(1);
     await context.setOffline(false);
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+  });
+});
+
+describe('settings and the alert box', { timeout: 90000 }, () => {
+  it('hides the tab bar, turns the trends off at once, and goes back to the More screen', async () => {
+    const { page, context } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await page
+      .getByText(/^\d+ بازدید$/)
+      .first()
+      .waitFor();
+    await tab(page, t('more')).tap();
+    await visible(page, t('settings')).tap();
+    const trends = page.getByRole('switch', { name: t('trends setting') });
+    await trends.waitFor();
+    await tab(page, t('more')).waitFor({ state: 'hidden' });
+    await screenshot(page, 'settings-phone');
+    expect(await trends.isChecked()).toBe(true);
+    await trends.tap();
+    await poll(() => trends.isChecked()).toBe(false);
+    await button(page, t('back')).tap();
+    await visible(page, t('edit profile'))
+      .or(visible(page, t('settings')))
+      .first()
+      .waitFor();
+    await tab(page, t('more')).waitFor();
+    await tab(page, t('search')).tap();
+    await page
+      .getByText(/^\d+ بازدید$/)
+      .first()
+      .waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('grows with a long message up to 60 % of the window, then scrolls inside', async () => {
+    const { page, context } = await openContext(browser);
+    const message = 'پیام بلند سرور. '.repeat(120);
+    await page.route('**/api/v3/login', (route) =>
+      route.fulfill({ status: 401, json: { response: { status: false, message } } }),
+    );
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await tab(page, t('more')).tap();
+    await button(page, t('login')).tap();
+    await button(page, t('login')).last().waitFor();
+    await page
+      .getByRole('button', { name: t('login'), exact: true })
+      .locator('visible=true')
+      .last()
+      .tap();
+    const box = page.getByRole('alert');
+    await box.waitFor();
+    const size = await box.boundingBox();
+    expect(size?.height).toBeGreaterThan(100);
+    expect(size?.height).toBeLessThanOrEqual(844 * 0.6 + 1);
+    expect(size?.width).toBe(320);
+    const scroller = box.locator('div').first();
+    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await screenshot(page, 'alert-long-phone');
+    await context.close();
   });
 });
