@@ -31,6 +31,10 @@ export function WordList<T>({ data, renderRow, empty, testID }: WordListProps<T>
       data={data}
       keyExtractor={keyOf}
       initialNumToRender={oneScreensWorth}
+      // A history of thousands of terms: few screens kept drawn and small batches keep each
+      // main-thread task of a fling short (bench/web/history-scroll.ts).
+      windowSize={5}
+      maxToRenderPerBatch={5}
       ItemSeparatorComponent={Divider}
       ListHeaderComponent={Edge}
       ListFooterComponent={Edge}
