@@ -11,6 +11,12 @@ export const wantsCheck = (argv: readonly string[] = process.argv.slice(2)): boo
 /** The `--check` option, for benchmarks that read their arguments with `node:util` parseArgs. */
 export const CHECK_OPTION = { check: { type: 'boolean', default: false } } as const;
 
+/** The median of some figures (the mean of the middle two for an even count). */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
 const show = (value: number, unit: string) => `${Number(value.toFixed(2))}${unit}`;
 
 export class Verdicts {

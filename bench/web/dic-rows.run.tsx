@@ -8,15 +8,10 @@ import { act } from '@testing-library/react';
 import { DicsScreen } from '../../App/screens/DicsScreen';
 import { Creators, Selectors } from '../../App/state';
 import { drawScreen } from '../../App/testing/screens';
-import { Verdicts, wantsCheck } from '../verdict';
+import { median, Verdicts, wantsCheck } from '../verdict';
 
 const PACKS = 20;
 const REPORTS = 100;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 it('measures the rows drawn per progress report', async () => {
   // Each drawing of a row names its step button once, through the translator.

@@ -10,16 +10,11 @@ import type { Browser } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
 import { launchBrowser, openContext, startApp, tab, waitForTabs } from '../../tests/e2e/harness';
-import { CHECK_OPTION, Verdicts } from '../verdict';
+import { CHECK_OPTION, median, Verdicts } from '../verdict';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, ...CHECK_OPTION } });
 const RUNS = Number(values.runs);
 const BUDGET_MS = 50;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** One fling through a saved history of `terms` terms: the tasks it caused, in ms. */
 async function scroll(browser: Browser, url: string, terms: number): Promise<number[]> {

@@ -10,16 +10,11 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, PHONE, startApp } from '../../tests/e2e/harness';
-import { CHECK_OPTION, Verdicts } from '../verdict';
+import { CHECK_OPTION, median, Verdicts } from '../verdict';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' }, ...CHECK_OPTION } });
 const RUNS = Number(values.runs);
 const BUDGET_KB = 300;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** The JS and CSS one first visit fetches, and their gzip sizes. */
 async function firstLoad(browser: Browser, url: string) {

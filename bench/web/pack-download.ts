@@ -19,6 +19,7 @@ import { build } from 'vite';
 import { CONTENT_TYPES, findChromium, sendSiteFile } from '../../App/testing/browser';
 import { TEST_PACK_KEY } from '../../App/testing/packs';
 import { pageConfig } from '../../tests/e2e/vite.config';
+import { median } from '../verdict';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const { values } = parseArgs({
@@ -32,11 +33,6 @@ if (!existsSync(values.pack)) {
   process.exit(1);
 }
 const body = readFileSync(values.pack);
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 const site = mkdtempSync(join(tmpdir(), 'zendorak-bench-download-'));
 await build(pageConfig({ outDir: site, packKey: TEST_PACK_KEY, downloadUrl: '/dbs' }));
 const server = createServer((req, res) => {

@@ -17,7 +17,7 @@ import { generatedEntries } from '../../App/testing/packs';
 import { buildPack } from '../../server/src/packs/build';
 import { DEMO_EMAIL } from '../../server/src/paths';
 import { launchBrowser, openContext, startApp } from '../../tests/e2e/harness';
-import { CHECK_OPTION, Verdicts } from '../verdict';
+import { CHECK_OPTION, median, Verdicts } from '../verdict';
 
 const { values } = parseArgs({
   options: {
@@ -32,11 +32,6 @@ const PACK_SIZE = 300_000;
 const t = I18n.t;
 
 const out = (line: string) => process.stdout.write(line + '\n');
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // Page-side helpers, given as text: the benchmark runs under tsx, whose helpers a page lacks.
 const HELPERS = `(() => {

@@ -13,14 +13,18 @@ import { DEMO_EMAIL } from '../../server/src/paths';
 import {
   type AppPage,
   type AppServer,
+  button,
   dispatch,
   type Front,
   launchBrowser,
   openContext,
+  resultList,
   screenshot,
   signIn,
   startApp,
+  submit,
   tab,
+  visible,
   waitForTabs,
 } from './harness';
 
@@ -96,18 +100,6 @@ async function startFront(target: string): Promise<Front> {
         server.close(() => resolve());
       }),
   };
-}
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true');
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).locator('visible=true');
-const searchInput = (page: Page) =>
-  page.getByRole('textbox', { name: t('searchPlaceholder') }).locator('visible=true');
-const resultList = (page: Page) => page.getByTestId('search-result-list').locator('visible=true');
-
-async function submit(page: Page, term: string): Promise<void> {
-  await searchInput(page).fill(term);
-  await searchInput(page).press('Enter');
 }
 
 const historyRow = (page: Page, term: string) =>

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 
+import { I18n } from '../../App/i18n';
 import { findChromium } from '../../App/testing/browser';
 import { dataDir, DEMO_EMAIL } from '../../server/src/paths';
 import { type DictFixture, startServer, type TestServer } from '../../server/src/testing/server';
@@ -168,9 +169,12 @@ export async function dispatch(
   );
 }
 
-/** The shown element whose text is exactly `text`: stacks keep hidden screens in the page. */
-export const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).locator('visible=true');
+/**
+ * The shown element whose text is exactly `text`, or matches it: stacks keep hidden screens in the
+ * page.
+ */
+export const visible = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true');
 
 /** The shown button of that accessible name. */
 export const button = (page: Page, name: string) =>
@@ -193,4 +197,17 @@ export async function signIn(page: Page, password: string): Promise<void> {
   await dispatch(page, change('email', DEMO_EMAIL));
   await dispatch(page, change('password', password));
   await dispatch(page, { type: 'LOGIN_REQUEST' }, true);
+}
+
+/** The shown search bar. */
+export const searchInput = (page: Page) =>
+  page.getByRole('textbox', { name: I18n.t('searchPlaceholder') }).locator('visible=true');
+/** The shown result list. */
+export const resultList = (page: Page) => page.getByTestId('search-result-list').locator('visible=true');
+
+/** Types a term into the visible search bar and submits it. */
+export async function submit(page: Page, term: string): Promise<void> {
+  const input = searchInput(page);
+  await input.fill(term);
+  await input.press('Enter');
 }

@@ -10,13 +10,18 @@ import { I18n } from '../../App/i18n';
 import { DEMO_EMAIL } from '../../server/src/paths';
 import {
   type AppServer,
+  button,
   dispatch,
   launchBrowser,
   openContext,
+  resultList,
   screenshot,
+  searchInput,
   signIn,
   startApp,
+  submit,
   tab,
+  visible,
   waitForTabs,
 } from './harness';
 
@@ -39,13 +44,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === 'string' }).locator('visible=true');
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).locator('visible=true');
-const searchInput = (page: Page) =>
-  page.getByRole('textbox', { name: t('searchPlaceholder') }).locator('visible=true');
-const resultList = (page: Page) => page.getByTestId('search-result-list').locator('visible=true');
 const topTab = (page: Page, key: string) =>
   page.getByRole('tab', { name: t(key), exact: true }).locator('visible=true');
 
@@ -57,12 +55,6 @@ function recordSearches(page: Page): Array<Record<string, string>> {
     if (url.pathname.endsWith('/api/v3/search')) seen.push(Object.fromEntries(url.searchParams));
   });
   return seen;
-}
-
-async function submit(page: Page, term: string): Promise<void> {
-  const input = searchInput(page);
-  await input.fill(term);
-  await input.press('Enter');
 }
 
 /** Closes the alert shown over the screen, with a tap on its backdrop. */
