@@ -2,15 +2,14 @@
 // the demo account, download two packs from the screen while they arrive slowly, a transfer cut
 // off half way, too little space, offline reload from the service worker, removal, two tabs, and
 // sign-out deleting the packs.
-import { randomBytes } from 'node:crypto';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
-import { DEMO_EMAIL } from '../../server/src/paths';
 import {
+  addDemoAccount,
   type AppPage,
   type AppServer,
   button,
@@ -118,8 +117,7 @@ let first: AppPage;
 
 beforeAll(async () => {
   app = await startApp({ front: startFront });
-  password = randomBytes(12).toString('hex');
-  await app.server.accounts.addUser({ email: DEMO_EMAIL, password, fullname: 'کاربر نمایشی' });
+  password = await addDemoAccount(app);
   browser = await launchBrowser();
 });
 

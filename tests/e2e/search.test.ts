@@ -2,13 +2,12 @@
 // requests, paging to the end, the word page with its heart and share, a new term on the result
 // screen, suggestions, share links (cold and through the service worker), and offline results from
 // a downloaded pack through the same screens.
-import { randomBytes } from 'node:crypto';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
-import { DEMO_EMAIL } from '../../server/src/paths';
 import {
+  addDemoAccount,
   type AppServer,
   button,
   dispatch,
@@ -34,8 +33,7 @@ let password: string;
 
 beforeAll(async () => {
   app = await startApp();
-  password = randomBytes(12).toString('hex');
-  await app.server.accounts.addUser({ email: DEMO_EMAIL, password, fullname: 'کاربر نمایشی' });
+  password = await addDemoAccount(app);
   browser = await launchBrowser();
 });
 
