@@ -83,6 +83,7 @@ function LoginFormView({ disabled, onLogin, openSite }: LoginFormProps & Injecte
           type="secondary"
           size="sm"
           transparent
+          activeOpacity={1}
           styles={{ container: styles.small }}
           onPress={() => openSite('/forgot')}
         />
