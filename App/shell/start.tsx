@@ -38,9 +38,9 @@ export function startApplication({ container, storage, reload }: StartOptions): 
   const services = createServices(
     createWebPlatformRecord({ Navigator: facade, alertToConfirm: confirm.alertToConfirm }),
   );
-  const { store, start, persistor } = createStore(services, storage);
-  // Saving is throttled to one write a second: what is still held back is written before the page goes.
-  onPageHide(() => void persistor.flush());
+  const { store, start, flush } = createStore(services, storage);
+  // Saving writes at most once a second: what is still held back is written before the page goes.
+  onPageHide(() => void flush());
   services.DebugLog.discard();
 
   const view = createRoot(container);

@@ -321,6 +321,101 @@ describe('persistence', () => {
     }
   });
 
+  /** A store over a storage that logs each write's time; its first writes are left behind. */
+  async function timedWrites() {
+    const storage = memoryStorage();
+    const writes: Array<{ at: number; saved: Record<string, string> }> = [];
+    const setItem = storage.setItem;
+    storage.setItem = async (key, value) => {
+      writes.push({ at: Date.now(), saved: JSON.parse(value) });
+      await setItem(key, value);
+    };
+    const created = await createTestStore({ storage });
+    created.store.dispatch(Creators.dicSuccess([pack('moein'), pack('amid')]));
+    await vi.advanceTimersByTimeAsync(5000);
+    writes.length = 0;
+    return { ...created, writes };
+  }
+
+  it('saves a sign-in and other changes within about a second while two downloads report progress', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, writes } = await timedWrites();
+      const at = (name: string) => Selectors.FromDic.getItem(store.getState(), name)!;
+      store.dispatch(Creators.dicDownloadRequest(at('moein'), () => undefined));
+      store.dispatch(Creators.dicDownloadRequest(at('amid'), () => undefined));
+      const started = Date.now();
+      store.dispatch(Creators.loginSuccess({ id: 7, token: 't0k', fullname: 'Sara' }));
+      store.dispatch(Creators.historyAdd('آب'));
+      store.dispatch(Creators.wordLike({ id: 1, title: 'آب', db: 'moein' }));
+      store.dispatch(Creators.settingsDisableTrends());
+      // Reports every 10 ms for 6 s, the two packs in turn; a later change lands as quickly.
+      for (let step = 1; step <= 600; step += 1) {
+        const name = step % 2 ? 'moein' : 'amid';
+        store.dispatch(Creators.dicDownloadProgress(at(name), Math.ceil(step / 6)));
+        if (step === 250) store.dispatch(Creators.historyAdd('باد'));
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      const lag = writes.map((write) => write.at - started);
+      expect(lag).toHaveLength(2);
+      expect(lag[0]).toBeLessThanOrEqual(1100);
+      expect(lag[1] - 2500).toBeLessThanOrEqual(1100);
+      const first = writes[0].saved;
+      expect(JSON.parse(first.user).data).toMatchObject({ id: 7, token: 't0k' });
+      expect(JSON.parse(first.history).data).toEqual(['آب']);
+      expect(JSON.parse(first.favorite).data).toHaveLength(1);
+      expect(JSON.parse(first.settings).trends).toBe(false);
+      expect(JSON.parse(writes[1].saved.history).data).toEqual(['باد', 'آب']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes what is held back at once on a flush, and nothing where the saved text is unchanged', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, writes, flush, storage } = await timedWrites();
+      store.dispatch(Creators.loginSuccess({ id: 7, token: 't0k' }));
+      await flush();
+      expect(writes.map((write) => JSON.parse(write.saved.user).data.token)).toEqual(['t0k']);
+      const moein = Selectors.FromDic.getItem(store.getState(), 'moein')!;
+      store.dispatch(Creators.dicDownloadRequest(moein, () => undefined));
+      store.dispatch(Creators.dicDownloadProgress(moein, 50));
+      await flush();
+      await vi.advanceTimersByTimeAsync(3000);
+      // A store restored from that text has nothing to write either.
+      const next = await createTestStore({ storage });
+      await vi.advanceTimersByTimeAsync(3000);
+      await next.flush();
+      expect(writes).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports a failed write once, and the next write carries what it held', async () => {
+    vi.useFakeTimers();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { store, writes, storage } = await timedWrites();
+      const setItem = storage.setItem;
+      storage.setItem = () => Promise.reject(new Error('quota'));
+      store.dispatch(Creators.loginSuccess({ id: 7, token: 't0k' }));
+      store.dispatch(Creators.historyAdd('آب'));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(errors).toHaveBeenCalledOnce();
+      storage.setItem = setItem;
+      store.dispatch(Creators.settingsDisableTrends());
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(writes).toHaveLength(1);
+      expect(JSON.parse(writes[0].saved.user).data.token).toBe('t0k');
+      expect(JSON.parse(writes[0].saved.history).data).toEqual(['آب']);
+    } finally {
+      errors.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it('writes at most once a second, and not at all for reports of unsaved fields', async () => {
     vi.useFakeTimers();
     try {

@@ -39,6 +39,8 @@ export interface CreatedStore {
   persistor: Persistor;
   /** Restores the saved modules; resolves (and calls `onRestored`) once they are back. */
   start: (onRestored?: () => void) => Promise<void>;
+  /** Writes every change held back now; the shell calls it when the page goes away. */
+  flush: () => Promise<void>;
   /** Development reload: new reducers, then the root flow restarted once the old one is cancelled. */
   reload: (reducer: typeof rootReducer, services: StoreServices) => Promise<void>;
 }
@@ -94,38 +96,138 @@ const toSavedForm = createTransform<unknown, unknown>(
   (saved) => saved,
 );
 
+/** The storage that the persistor writes through; `flush` writes what is held back now. */
+export interface BatchedStorage extends Storage {
+  flush(): Promise<void>;
+}
+
+interface Held {
+  modules: Record<string, unknown>;
+  settle: (error?: unknown) => void;
+}
+
+interface Slot {
+  /** The text storage holds, as read or last written. */
+  text?: string;
+  /** That text's modules, each as its own JSON text. */
+  parts?: Record<string, string>;
+  /** Each module's last encoding, kept while the module is the same object. */
+  encoded: Map<string, { module: unknown; text: string }>;
+  held?: Held;
+  writes: number;
+}
+
 /**
- * Leaves out a write of the text that the key already holds: during a download only unsaved fields
- * change, and rewriting the whole tree for them would cost one full write per report.
+ * Takes the persistor's modules unserialized at every change and writes them as one text at most
+ * once per interval, at its end. The persistor's own throttle stages one module per interval and
+ * writes only once none is waiting, so a stream of progress reports held a sign-in back for many
+ * seconds. Encoding here, once per write, keeps reports from re-encoding the whole tree each time;
+ * a write of the text that storage already holds is left out, so reports of unsaved fields write nothing.
  */
-export function skipUnchangedWrites(storage: Storage): Storage {
-  const last = new Map<string, string>();
+export function batchWrites(storage: Storage, interval = SAVE_INTERVAL_MS): BatchedStorage {
+  const slots = new Map<string, Slot>();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slotOf = (key: string): Slot => {
+    let slot = slots.get(key);
+    if (!slot) slots.set(key, (slot = { encoded: new Map(), writes: 0 }));
+    return slot;
+  };
+
+  const encode = (slot: Slot, modules: Record<string, unknown>): Record<string, string> => {
+    const parts: Record<string, string> = {};
+    for (const [name, module] of Object.entries(modules)) {
+      const last = slot.encoded.get(name);
+      if (last && last.module === module) {
+        parts[name] = last.text;
+        continue;
+      }
+      const text = JSON.stringify(module) as string | undefined;
+      if (text === undefined) continue;
+      slot.encoded.set(name, { module, text });
+      parts[name] = text;
+    }
+    return parts;
+  };
+
+  const sameParts = (a: Record<string, string>, b: Record<string, string> | undefined): boolean => {
+    if (!b) return false;
+    const names = Object.keys(a);
+    const others = Object.keys(b);
+    return (
+      names.length === others.length && names.every((name, at) => others[at] === name && a[name] === b[name])
+    );
+  };
+
+  const write = async (key: string, slot: Slot): Promise<void> => {
+    const held = slot.held;
+    if (!held) return;
+    slot.held = undefined;
+    const parts = encode(slot, held.modules);
+    if (sameParts(parts, slot.parts)) return held.settle();
+    const text = JSON.stringify(parts);
+    if (text === slot.text) {
+      slot.parts = parts;
+      return held.settle();
+    }
+    const mine = (slot.writes += 1);
+    slot.text = undefined;
+    slot.parts = undefined;
+    try {
+      // The web storage writes before this returns, so a flush on page hide is done at once.
+      await storage.setItem(key, text);
+      if (slot.writes === mine) {
+        slot.text = text;
+        slot.parts = parts;
+      }
+      held.settle();
+    } catch (error) {
+      held.settle(error ?? new Error('the write failed'));
+    }
+  };
+
+  const flush = async (): Promise<void> => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    await Promise.all([...slots].map(([key, slot]) => write(key, slot)));
+  };
+
   return {
     async getItem(key: string) {
       const value: unknown = await storage.getItem(key);
-      if (typeof value === 'string') last.set(key, value);
+      const slot = slotOf(key);
+      slot.text = typeof value === 'string' ? value : undefined;
+      slot.parts = undefined;
       return value;
     },
-    async setItem(key: string, value: string) {
-      if (last.get(key) === value) return;
-      last.delete(key);
-      await storage.setItem(key, value);
-      last.set(key, value);
+    setItem(key: string, modules: Record<string, unknown>) {
+      const slot = slotOf(key);
+      // A newer state carries everything of the one held so far.
+      slot.held?.settle();
+      return new Promise<void>((resolve, reject) => {
+        // The persistor stages into one object that it keeps changing: hold a copy.
+        slot.held = { modules: { ...modules }, settle: (error) => (error ? reject(error) : resolve()) };
+        timer ??= setTimeout(() => void flush(), interval);
+      });
     },
     async removeItem(key: string) {
-      last.delete(key);
+      const slot = slotOf(key);
+      slot.held?.settle();
+      slots.delete(key);
       await storage.removeItem(key);
     },
+    flush,
   };
 }
 
-export const persistConfig = (storage: Storage): PersistConfig<RootState> => ({
+export const persistConfig = (storage: BatchedStorage): PersistConfig<RootState> => ({
   key: 'root',
   version: 1,
-  storage: skipUnchangedWrites(storage),
+  storage,
   whitelist: WHITELIST,
   debug: false,
-  throttle: SAVE_INTERVAL_MS,
+  // Every changed module is staged at once and handed over unserialized; the storage batches the writes.
+  throttle: 0,
+  serialize: false,
   transforms: [toSavedForm],
   stateReconciler: reconcile,
   getStoredState: readSaved,
@@ -200,7 +302,8 @@ export function createStore(
 ): CreatedStore {
   checkFlows(services);
   const onFlowError = options.onFlowError ?? reportFlowError;
-  const config = persistConfig(storage);
+  const saving = batchWrites(storage);
+  const config = persistConfig(saving);
   const flowRunner = createSagaMiddleware();
   const reducer = persistReducer(config, rootReducer) as unknown as Reducer<PersistedRootState, AnyAction>;
   const store: AppStore = legacy_createStore(reducer, applyMiddleware(flowRunner));
@@ -234,5 +337,12 @@ export function createStore(
     task = flowRunner.run(rootFlow, nextServices, onFlowError);
   };
 
-  return { store, persistor, start, reload };
+  const flush = async (): Promise<void> => {
+    // The persistor stages what it still has queued and hands it over, then the held write goes.
+    const staged = persistor.flush();
+    await saving.flush();
+    await staged;
+  };
+
+  return { store, persistor, start, flush, reload };
 }

@@ -45,8 +45,6 @@ export interface TestStoreOptions<S extends object> extends StoreOptions {
 export interface TestStore<S extends object = object> extends CreatedStore {
   storage: MemoryStorage;
   services: S & StoreServices;
-  /** Writes pending state to the storage now. */
-  flush: () => Promise<void>;
 }
 
 export async function createTestStore<S extends object = object>(
@@ -57,10 +55,7 @@ export async function createTestStore<S extends object = object>(
   const services = { ...given, Flows: { ...idleFlows(), ...given.Flows, ...options.flows } };
   const created = createStore(services, storage, { onFlowError: options.onFlowError });
   if (options.restore !== false) await created.start();
-  const flush = async () => {
-    await created.persistor.flush();
-  };
-  return { ...created, storage, services, flush };
+  return { ...created, storage, services };
 }
 
 /** The state tree after the real reducers have applied `actions` to a fresh tree. */

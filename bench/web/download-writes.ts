@@ -2,9 +2,9 @@
 // written, and pack records that change identity per progress report (a memoized row re-renders
 // exactly when its record does). The baseline is the app's state and download flow as they were
 // before these costs were cut (`--before`, a commit), extracted from git and run in the same process
-// on the same transfer beside today's. Both runs use the real store, persistence and download flow;
-// only the transfer itself is scripted: 12 MiB reported every 10 ms over 3 s, with 20 000 history
-// entries and 20 packs in the saved state.
+// on the same transfer beside today's. Both runs use the real store, persistence, download flow and
+// file check; only the transfer and the file on disk are scripted: 12 MiB reported every 10 ms over
+// 3 s, with 20 000 history entries and 20 packs in the saved state.
 // Run: npx tsx bench/web/download-writes.ts [-- --before 953ebd1 --check]
 import '../offline/globals';
 
@@ -94,10 +94,13 @@ async function measure(appDir: string): Promise<Figures> {
       }
       onSuccess({ path: '', bytes: BODY });
     },
+    exists: async () => true,
   };
   const idle = function* () {};
   const Flows = Object.fromEntries(flowTable.map((row: Any) => [row.flow, idle]));
   Flows.download = flows.download;
+  // The check that ends a download saves the pack as present: the one saved change a download makes.
+  Flows.exists = flows.exists;
   const services = {
     Flows,
     FS,
@@ -106,6 +109,7 @@ async function measure(appDir: string): Promise<Figures> {
     Types: state.Types,
     DebugLog: { log: () => undefined },
     PersistentStorage: { persist: async () => 'granted' },
+    OfflineApi: { isSafe: async () => true },
   };
   const created = state.createStore(services, storage, { onFlowError: (e: unknown) => console.error(e) });
   await created.start();
@@ -133,7 +137,8 @@ async function measure(appDir: string): Promise<Figures> {
   while (!done) await sleep(20);
   // Whatever a throttled save still holds lands within a few seconds.
   await sleep(3000);
-  await created.persistor.flush();
+  // Older stores have no flush of their own; the persistor's wrote at once there.
+  await (created.flush ?? created.persistor.flush)();
   created.persistor.pause();
   return { writes, bytes, reports, changedPerReport: reports ? changed / reports : 0 };
 }

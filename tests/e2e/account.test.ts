@@ -191,6 +191,13 @@ describe('settings and the alert box', { timeout: 90000 }, () => {
     expect(await trends.isChecked()).toBe(true);
     await trends.tap();
     await poll(() => trends.isChecked()).toBe(false);
+    // Hiding the page writes the change then and there, not at the next second's save.
+    const saved = await page.evaluate(() => {
+      dispatchEvent(new Event('pagehide'));
+      const outer = JSON.parse(localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
+      return (JSON.parse(outer.settings ?? '{}') as { trends?: boolean }).trends;
+    });
+    expect(saved).toBe(false);
     await button(page, t('back')).tap();
     await visible(page, t('edit profile'))
       .or(visible(page, t('settings')))
