@@ -1,6 +1,6 @@
 // The search bar of the home, suggestion, result and word screens. Its term lives in the form
 // `Suggest`, field `term`, which outlives every bar, so all bars show the same text.
-import { useEffect, useState } from 'react';
+import { type MutableRefObject, useEffect, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
@@ -23,6 +23,8 @@ interface FormProps extends SearchBarProps {
   suggestScreen: string;
   searchLabel: string;
   submitTerm: (term: string) => void;
+  /** How many times the bar was submitted; a suggestion answer from before a submit opens nothing. */
+  submits: MutableRefObject<number>;
   /** The paste button, shown while the bar is empty and the clipboard can be read. */
   paste?: { onPress: () => void; label: string };
 }
@@ -51,8 +53,14 @@ const SuggestForm = reduxForm<FormProps>({
   destroyOnUnmount: false,
   onChange(values, dispatch, props) {
     if (!props.enabledSuggestion) return;
+    const asked = props.submits.current;
     const callback =
-      props.screen === 'SuggestScreen' ? false : () => props.navigator.push({ screen: props.suggestScreen });
+      props.screen === 'SuggestScreen'
+        ? false
+        : () => {
+            // The answer may come after the term was submitted: the results are shown by then.
+            if (props.submits.current === asked) props.navigator.push({ screen: props.suggestScreen });
+          };
     dispatch(Creators.suggestRequest(values, callback));
   },
 })(Bar);
@@ -85,8 +93,10 @@ export function SearchBar(props: SearchBarProps) {
   const enabledSuggestion = useSelector((state: RootState) =>
     Selectors.FromSettings.isEnabledSuggestion(state),
   );
+  const submits = useRef(0);
   const submitTerm = (term: string) => {
     if (term === '') return;
+    submits.current += 1;
     if (props.screen === 'SearchResultScreen') dispatch(Creators.searchReset());
     else props.navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q: term } });
   };
@@ -109,6 +119,7 @@ export function SearchBar(props: SearchBarProps) {
       suggestScreen={getScreenName('SuggestScreen')}
       searchLabel={I18n.t('search')}
       submitTerm={submitTerm}
+      submits={submits}
     />
   );
 }
