@@ -20,6 +20,8 @@ const titles: DictEntry[] = [
   { title: 'say "hi"', text: '' },
   { title: 'صد', text: '' },
   { title: 'سد', text: '' },
+  // Homographs numbered against file order: the title index holds them the other way round.
+  ...Array.from({ length: 30 }, (_, i) => ({ title: i % 2 ? 'KAR' : 'Kar', num: 30 - i, text: '' })),
 ];
 const english: DictEntry[] = [
   { title: 'سلام', title_en: 'Hello', text: '' },
@@ -80,5 +82,18 @@ describe.each(engines)('%s engine', (_name, engine) => {
   ])('%j finds %j', async (lookup, expected) => {
     const name = lookup.kind === 'word' && lookup.field === 'title_en' ? 'en2fa' : 'fa2en';
     expect(await find(engine, name, lookup)).toEqual(expected);
+  });
+
+  it.each(['exact', 'sameSound'] as const)('pages %s matches in file order', async (kind) => {
+    const rows = await engine().query({
+      kind,
+      term: 'kar',
+      path: fixture.pathOf(packRecord('fa2en')),
+      schema: EncryptedModels.Fa2en,
+      key: await derivePackKey(TEST_PACK_KEY),
+      limit: 10,
+      offset: 5,
+    });
+    expect(rows.map((row) => row.num)).toEqual([25, 24, 23, 22, 21, 20, 19, 18, 17, 16]);
   });
 });

@@ -26,17 +26,21 @@ export type PackLookup =
   /** Any entry: whether the file opens and holds entries at all. */
   | { kind: 'any' };
 
-export type PackQuery = PackLookup & {
-  /** Where the file lives (a path in Node, a pool name in the browser). */
-  path: string;
+/** A query of a file already open: a `PackQuery` without the file's place and key. */
+export type FileQuery = PackLookup & {
   schema: PackSchema;
-  /** The derived raw key, 64 hex digits; an empty text opens an unencrypted file. */
-  key: string;
   /** At most this many matching entries, after skipping `offset` of them, in the file's own order. */
   limit: number;
   offset: number;
   /** Check first that the file is whole (see `checkWhole`), as the pack check does. */
   verify?: boolean;
+};
+
+export type PackQuery = FileQuery & {
+  /** Where the file lives (a path in Node, a pool name in the browser). */
+  path: string;
+  /** The derived raw key, 64 hex digits; an empty text opens an unencrypted file. */
+  key: string;
 };
 
 export interface Statement {
@@ -125,6 +129,14 @@ function containsStatement(table: string, schema: PackSchema, term: string, limi
   };
 }
 
+/**
+ * A page of the entries that an indexed comparison finds. The page's ids come from the index alone,
+ * so only the page's own entries are read from the table, not every match that the sort needs.
+ */
+const byIndex = (table: string, where: string) =>
+  `SELECT * FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where} ORDER BY id LIMIT ? OFFSET ?)` +
+  ` ORDER BY id`;
+
 export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limit' | 'offset'>): Statement {
   const table = ident(query.schema.name);
   const offset = Math.max(0, Math.floor(query.offset));
@@ -133,7 +145,7 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
   switch (query.kind) {
     case 'exact':
       return {
-        sql: `SELECT * FROM ${table} WHERE title = ? COLLATE NOCASE${page}`,
+        sql: byIndex(table, `title = ? COLLATE NOCASE`),
         params: [text(query.term), limit, offset],
       };
     case 'folded': {
@@ -152,7 +164,7 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
     }
     case 'sameSound':
       return {
-        sql: `SELECT * FROM ${table} WHERE search = ? COLLATE NOCASE${page}`,
+        sql: byIndex(table, `search = ? COLLATE NOCASE`),
         params: [generateSameSound(text(query.term)), limit, offset],
       };
     case 'contains':
@@ -183,26 +195,57 @@ export interface PackConnection {
   readsPages: boolean;
 }
 
+/** A pack file opened and keyed once, for several queries of one search page. */
+export interface OpenPackFile {
+  run(query: PackQuery): Row[];
+  close(): void;
+}
+
+type Shortcut = (query: PackQuery, run: (sql: string, params: Value[]) => Row[]) => Row[] | undefined;
+
 /**
- * Opens the file, keys it (the key must be the first statement), runs `settings` and the query,
- * and closes the file again whatever happens.
+ * Opens the file and keys it (the key must be the first statement), then runs `settings`. The
+ * queries run on it share its schema and the pages read so far; the caller closes it.
  */
+export function openPackFile(
+  key: string,
+  open: () => PackConnection,
+  settings: readonly string[] = [],
+  /** Answers a query another way where it can (the engine's headword lists), else undefined. */
+  shortcut?: Shortcut,
+): OpenPackFile {
+  const db = open();
+  try {
+    if (key !== '') db.exec(keyPragma(key));
+    for (const setting of settings) db.exec(setting);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const run = (sql: string, params: Value[]) => db.select(sql, params);
+  return {
+    run(query) {
+      const statement = toStatement(query);
+      if (query.verify) checkWhole(db.fileSize(), run, db.readsPages);
+      return shortcut?.(query, run) ?? execute(statement, run);
+    },
+    close: () => db.close(),
+  };
+}
+
+/** Opens the file, keys it, runs `settings` and the query, and closes the file whatever happens. */
 export function runPackQuery(
   query: PackQuery,
   open: () => PackConnection,
   settings: readonly string[] = [],
-  /** Answers the query another way where it can (the engine's headword lists), else undefined. */
-  shortcut?: (query: PackQuery, run: (sql: string, params: Value[]) => Row[]) => Row[] | undefined,
+  shortcut?: Shortcut,
 ): Row[] {
-  const statement = toStatement(query);
-  const db = open();
+  // A malformed query fails before the file is opened.
+  toStatement(query);
+  const file = openPackFile(query.key, open, settings, shortcut);
   try {
-    if (query.key !== '') db.exec(keyPragma(query.key));
-    for (const setting of settings) db.exec(setting);
-    const run = (sql: string, params: Value[]) => db.select(sql, params);
-    if (query.verify) checkWhole(db.fileSize(), run, db.readsPages);
-    return shortcut?.(query, run) ?? execute(statement, run);
+    return file.run(query);
   } finally {
-    db.close();
+    file.close();
   }
 }

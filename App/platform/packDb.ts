@@ -41,6 +41,13 @@ function call<T>(request: Body<WorkerRequest>, progress?: Pending['progress']): 
 
 export const packDatabase: PackDatabase = {
   query: (query: PackQuery) => call<Row[]>({ op: 'query', query }),
+  async open({ path, key }) {
+    const file = await call<number>({ op: 'open', path, key });
+    return {
+      query: (query) => call<Row[]>({ op: 'run', file, query }),
+      close: () => call<undefined>({ op: 'close', file }),
+    };
+  },
 };
 
 export const packStore = {

@@ -4,7 +4,17 @@
 // until it holds the lock, so that no interleaving of two tabs loses a request.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
-import { type PackQuery, packUri, type Row, runPackQuery, TitleCache, uriPath } from '../pack';
+import {
+  type FileQuery,
+  type OpenPackFile,
+  openPackFile,
+  type PackQuery,
+  packUri,
+  type Row,
+  runPackQuery,
+  TitleCache,
+  uriPath,
+} from '../pack';
 import { announcedLength, checkReceived } from './downloadLength';
 import { PackEngineError } from './packSql';
 import { openWasm } from './packWasmFile';
@@ -15,6 +25,9 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 export type WorkerRequest =
   | { id: number; op: 'query'; query: PackQuery }
+  | { id: number; op: 'open'; path: string; key: string }
+  | { id: number; op: 'run'; file: number; query: FileQuery }
+  | { id: number; op: 'close'; file: number }
   | { id: number; op: 'download'; url: string; path: string }
   | { id: number; op: 'exists'; path: string }
   | { id: number; op: 'unlink'; path: string };
@@ -91,7 +104,8 @@ async function takeOver(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
 }
 
 function yieldIfWanted(): void {
-  if (!wanted || !release || !pool || acquiring) return;
+  // The pool cannot be paused while a file is open; closing the last one calls this again.
+  if (!wanted || !release || !pool || acquiring || held.size > 0) return;
   wanted = false;
   pool.pauseVfs();
   const letGo = release;
@@ -153,16 +167,44 @@ async function changed(path: string): Promise<void> {
   }
 }
 
+const shortcut = (query: PackQuery, run: Parameters<TitleCache['contains']>[1]) =>
+  titles.contains(query, run, () => '');
+
 async function query(q: PackQuery): Promise<Row[]> {
   const { sqlite3, pool } = await acquire();
   // Opening a missing name would create an empty file in the pool.
   if (!pool.getFileNames().includes(q.path)) throw new Error('No such pack file');
-  return runPackQuery(
-    q,
-    () => openWasm(sqlite3, packUri(q.path, pool.vfsName, q.key !== '')),
+  return runPackQuery(q, () => openWasm(sqlite3, packUri(q.path, pool.vfsName, q.key !== '')), [], shortcut);
+}
+
+// Files held open for the queries of one search page, by number.
+const held = new Map<number, { path: string; key: string; file: OpenPackFile }>();
+let nextFile = 1;
+
+async function open(path: string, key: string): Promise<number> {
+  const { sqlite3, pool } = await acquire();
+  if (!pool.getFileNames().includes(path)) throw new Error('No such pack file');
+  const file = openPackFile(
+    key,
+    () => openWasm(sqlite3, packUri(path, pool.vfsName, key !== '')),
     [],
-    (query, run) => titles.contains(query, run, () => ''),
+    shortcut,
   );
+  const number = nextFile++;
+  held.set(number, { path, key, file });
+  return number;
+}
+
+function runOn(number: number, q: FileQuery): Row[] {
+  const entry = held.get(number);
+  if (!entry) throw new Error('The pack file is not open');
+  return entry.file.run({ ...q, path: entry.path, key: entry.key });
+}
+
+function close(number: number): void {
+  const entry = held.get(number);
+  held.delete(number);
+  entry?.file.close();
 }
 
 // The pool hands a new name its file only when the import ends, so two imports that start together
@@ -269,6 +311,12 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     switch (request.op) {
       case 'query':
         return query(request.query);
+      case 'open':
+        return open(request.path, request.key);
+      case 'run':
+        return runOn(request.file, request.query);
+      case 'close':
+        return close(request.file);
       case 'download':
         return download(request.id, request.url, request.path);
       case 'exists':

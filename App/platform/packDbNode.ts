@@ -3,7 +3,15 @@ import { statSync } from 'node:fs';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
-import { CIPHER_PRAGMAS, keyPragma, type PackQuery, type Row, runPackQuery } from '../pack';
+import {
+  CIPHER_PRAGMAS,
+  keyPragma,
+  openPackFile,
+  type PackConnection,
+  type PackQuery,
+  type Row,
+  runPackQuery,
+} from '../pack';
 import type { PackDatabase } from './packSql';
 
 /** Opens a pack read-only with the cipher set up for `key`, not yet keyed. */
@@ -30,20 +38,31 @@ export function openPack(path: string, key: string): Database.Database {
   }
 }
 
+function connect(path: string, key: string): PackConnection {
+  const db = openFile(path, key);
+  return {
+    exec: (sql) => db.exec(sql),
+    select: (sql, params) => db.prepare(sql).all(...params) as Row[],
+    close: () => db.close(),
+    fileSize: () => statSync(path).size,
+    // This build has no page reader; the size check is what finds a cut file here.
+    readsPages: false,
+  };
+}
+
 export function runQuery(query: PackQuery): Row[] {
-  return runPackQuery(query, () => {
-    const db = openFile(query.path, query.key);
-    return {
-      exec: (sql) => db.exec(sql),
-      select: (sql, params) => db.prepare(sql).all(...params) as Row[],
-      close: () => db.close(),
-      fileSize: () => statSync(query.path).size,
-      // This build has no page reader; the size check is what finds a cut file here.
-      readsPages: false,
-    };
-  });
+  return runPackQuery(query, () => connect(query.path, query.key));
 }
 
 export function createNodePackDatabase(): PackDatabase {
-  return { query: async (query) => runQuery(query) };
+  return {
+    query: async (query) => runQuery(query),
+    async open({ path, key }) {
+      const file = openPackFile(key, () => connect(path, key));
+      return {
+        query: async (query) => file.run({ ...query, path, key }),
+        close: async () => file.close(),
+      };
+    },
+  };
 }

@@ -4,7 +4,7 @@ import { closeSync, existsSync, fstatSync, openSync, readSync, statSync } from '
 
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
-import { type PackQuery, packUri, type Row, runPackQuery, TitleCache } from '../pack';
+import { openPackFile, type PackQuery, packUri, type Row, runPackQuery, TitleCache } from '../pack';
 import { type PackDatabase, PackEngineError } from './packSql';
 import { openWasm } from './packWasmFile';
 
@@ -160,17 +160,29 @@ const fileVersion = (path: string) => {
   return `${size}:${mtimeMs}:${ino}`;
 };
 
+const SETTINGS = ['PRAGMA temp_store=MEMORY'];
+
 export function createWasmPackDatabase(): PackDatabase {
   const titles = new TitleCache();
+  const shortcut = (query: PackQuery, run: Parameters<TitleCache['contains']>[1]) =>
+    titles.contains(query, run, () => fileVersion(query.path));
   return {
     async query(q: PackQuery): Promise<Row[]> {
       const sqlite3 = await getEngine();
-      return runPackQuery(
-        q,
-        () => openWasm(sqlite3, packUri(q.path, VFS, q.key !== '')),
-        ['PRAGMA temp_store=MEMORY'],
-        (query, run) => titles.contains(query, run, () => fileVersion(query.path)),
+      return runPackQuery(q, () => openWasm(sqlite3, packUri(q.path, VFS, q.key !== '')), SETTINGS, shortcut);
+    },
+    async open({ path, key }) {
+      const sqlite3 = await getEngine();
+      const file = openPackFile(
+        key,
+        () => openWasm(sqlite3, packUri(path, VFS, key !== '')),
+        SETTINGS,
+        shortcut,
       );
+      return {
+        query: async (q) => file.run({ ...q, path, key }),
+        close: async () => file.close(),
+      };
     },
   };
 }

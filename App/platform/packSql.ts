@@ -1,6 +1,6 @@
 // The pack database facility. The queries and their SQL belong to the pack format (App/pack), which
 // the server's builder shares; this is the facility's own interface.
-import type { PackQuery, Row } from '../pack';
+import type { FileQuery, PackQuery, Row } from '../pack';
 
 /**
  * The engine itself could not run (its worker or storage failed to start): nothing is known about
@@ -10,7 +10,18 @@ export class PackEngineError extends Error {
   override name = 'PackEngineError';
 }
 
+/** A pack file held open, read-only and keyed, until `close`. */
+export interface PackFile {
+  query(query: FileQuery): Promise<Row[]>;
+  close(): Promise<void>;
+}
+
 /** The pack database facility: each query opens the file read-only, runs and closes. */
 export interface PackDatabase {
   query(query: PackQuery): Promise<Row[]>;
+  /**
+   * Opens and keys the file once for several queries, which then share its schema and the pages
+   * already read: what one search page asks of one pack.
+   */
+  open(file: Pick<PackQuery, 'path' | 'key'>): Promise<PackFile>;
 }

@@ -218,6 +218,42 @@ describe('search', () => {
     expect(page.data.results).toEqual([{ fieldset: `fieldset of text type: ${TERM}` }]);
     expect(page.data.search.next.query).toBe('end');
   });
+
+  it('opens each pack that a page reads once, for all its queries, and closes it, after a failure too', async () => {
+    const engine = createWasmPackDatabase();
+    const opens: string[] = [];
+    let queries = 0;
+    let open = 0;
+    const counted = create({
+      db: {
+        query: () => Promise.reject(new Error('a page queries only the files it opened')),
+        async open(file) {
+          opens.push(file.path);
+          const handle = await engine.open(file);
+          open++;
+          return {
+            query: (query) => (queries++, handle.query(query)),
+            close: () => (open--, handle.close()),
+          };
+        },
+      },
+      key: () => derivePackKey(TEST_PACK_KEY),
+      filePath: (pack) => fixture.pathOf(pack),
+      t: (key, options) => `${key}: ${String(options.q)}`,
+    });
+    const request = { q: TERM, products: [amid, moein], filter: '' };
+    const page = (await counted.search(request)).data;
+    expect(page).toEqual(await body(request));
+    // Exact, folded and similar words in each pack: three queries on each of two opens.
+    expect(opens).toEqual([fixture.pathOf(amid), fixture.pathOf(moein)]);
+    expect(queries).toBe(6);
+    expect(open).toBe(0);
+
+    opens.length = 0;
+    await expect(counted.search({ ...request, products: [amid, packRecord('tehrani')] })).rejects.toThrow();
+    expect(opens).toEqual([fixture.pathOf(amid), fixture.pathOf(packRecord('tehrani'))]);
+    expect(open).toBe(0);
+  });
 });
 
 describe('contains', () => {
@@ -466,7 +502,10 @@ describe('files that cannot be read', () => {
 
   it('rejects instead of answering false when the engine cannot start: nothing is known of the file', async () => {
     const broken = create({
-      db: { query: () => Promise.reject(new PackEngineError('the worker did not start')) },
+      db: {
+        query: () => Promise.reject(new PackEngineError('the worker did not start')),
+        open: () => Promise.reject(new PackEngineError('the worker did not start')),
+      },
       key: () => derivePackKey(TEST_PACK_KEY),
       filePath: (pack) => fixture.pathOf(pack),
     });

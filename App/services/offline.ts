@@ -1,5 +1,6 @@
-// Offline search over the downloaded dictionary packs. Every query opens its file afresh; nothing is
-// kept between calls. Answers have the web API's envelope so the flows treat both sources alike.
+// Offline search over the downloaded dictionary packs. A page opens each file that it reads once, for
+// all its queries of that file, and closes it before it answers; nothing is kept between calls.
+// Answers have the web API's envelope so the flows treat both sources alike.
 import { I18n } from '../i18n';
 import {
   ar2fa,
@@ -13,7 +14,7 @@ import {
   type Row,
 } from '../pack';
 import { packDatabase } from '../platform/packDb';
-import { type PackDatabase, PackEngineError } from '../platform/packSql';
+import { type PackDatabase, PackEngineError, type PackFile } from '../platform/packSql';
 import { type FilePack, getFilePath } from './fs';
 import { getDerivedPackKey } from './packKey';
 
@@ -186,27 +187,46 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     let pack: OfflinePack | -1 = request.product ?? getNextProduct(filtered);
     let slice: Slice = request.slice ?? [0, PAGE_SIZE];
     let fieldset = request.fieldset ?? true;
+    // Opened at a pack's first query of the page; one key and one read of its schema serve the rest.
+    const files = new Map<string, Promise<PackFile>>();
+    const fileOf = (model: PackModel) => {
+      let file = files.get(model.path);
+      if (!file) {
+        file = key().then((encryptionKey) => db.open({ path: model.path, key: encryptionKey }));
+        files.set(model.path, file);
+      }
+      return file;
+    };
 
-    typeLoop: while (pack !== -1) {
-      if (fieldset) {
-        results.push({ fieldset: t(`fieldset of ${type} type`, { q }) });
-        fieldset = false;
-      }
-      while (pack !== -1) {
-        const model = isQueryType(type) ? getModel(pack) : undefined;
-        if (model && isReadyToGenerateQuery(model, type as QueryType, q)) {
-          const rows = await (await connect(model)).objects(generateQuery(type as QueryType, q), slice);
-          for (const row of rows) results.push(toItem(pack, row));
-          remaining -= rows.length;
-          slice = getNextSlice(remaining, slice);
+    try {
+      typeLoop: while (pack !== -1) {
+        if (fieldset) {
+          results.push({ fieldset: t(`fieldset of ${type} type`, { q }) });
+          fieldset = false;
         }
-        if (remaining < 1) break typeLoop;
-        pack = getNextProduct(filtered, pack);
+        while (pack !== -1) {
+          const model = isQueryType(type) ? getModel(pack) : undefined;
+          if (model && isReadyToGenerateQuery(model, type as QueryType, q)) {
+            const [start, end] = slice;
+            const lookup = generateQuery(type as QueryType, q);
+            const rows = await (
+              await fileOf(model)
+            ).query({ schema: model.schema, ...lookup, offset: start, limit: end - start });
+            for (const row of rows) results.push(toItem(pack, row));
+            remaining -= rows.length;
+            slice = getNextSlice(remaining, slice);
+          }
+          if (remaining < 1) break typeLoop;
+          pack = getNextProduct(filtered, pack);
+        }
+        type = getNextType(type);
+        if (type === -1) break;
+        pack = getNextProduct(filtered);
+        fieldset = !CONTINUING.has(type);
       }
-      type = getNextType(type);
-      if (type === -1) break;
-      pack = getNextProduct(filtered);
-      fieldset = !CONTINUING.has(type);
+    } finally {
+      // A failed open has nothing to close; closing cannot change the answer.
+      await Promise.all([...files.values()].map((file) => file.then((f) => f.close()).catch(() => {})));
     }
 
     const query: Continuation | 'end' =
