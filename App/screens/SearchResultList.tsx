@@ -11,10 +11,13 @@ import { EmptyListMessage, listKeyboardProps, ListLoadingView, listStyles, oneSc
 
 /**
  * Removes HTML tags: every "<", an optional "/", one or more characters other than ">", up to a
- * ">" or the end of the text. So a "<" that no ">" follows removes the rest of the text.
+ * ">" or the end of the text. So a "<" that no ">" follows removes the rest of the text. A line
+ * break between two words leaves a space, or the one-line hint would run the words together.
  */
 export const stripTags = (text: unknown): string =>
-  typeof text === 'string' ? text.replace(/<\/?[^>]+(>|$)/g, '') : '';
+  typeof text === 'string'
+    ? text.replace(/(\S)<br\s*\/?>(?=\S)/gi, '$1 ').replace(/<\/?[^>]+(>|$)/g, '')
+    : '';
 
 /** A row's label: its title, or its English title when the title is empty. */
 export const labelOf = (row: SearchEntry): string => {

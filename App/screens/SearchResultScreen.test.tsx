@@ -39,6 +39,7 @@ describe('result rows', () => {
     ['<>kept', '<>kept'],
     ['x </> y', 'x  y'],
     ['1 > 0 and <br/>2', '1 > 0 and 2'],
+    ['حرفه<br>متضاد<BR />عمل.<br/>۲.', 'حرفه متضاد عمل. ۲.'],
     ['<a href="x>y">z</a>', 'y">z'],
     ['', ''],
   ])('strips the tags of %j', (text, shown) => {
