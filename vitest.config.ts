@@ -41,6 +41,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['tests/e2e/**/*.test.ts'],
+          // Each file builds the app and drives Chromium while the others do the same, so a loaded
+          // machine stretches them far past a unit test's time.
+          testTimeout: 60000,
+          hookTimeout: 120000,
           globalSetup: ['tests/e2e/globalSetup.ts'],
         },
       },

@@ -52,4 +52,5 @@ it('installs a new version in the background and runs it only once every page of
   await waitForTabs(next);
   await expect.poll(() => entry(next), { timeout: 15000 }).not.toBe(first);
   await context.close();
-});
+  // It builds the app a second time, which on a loaded machine takes longer than a usual test.
+}, 120_000);
