@@ -1,5 +1,5 @@
 // Draws a screen as the shell does (store, registry, translator) in jsdom, on the real reducers.
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
@@ -76,13 +76,19 @@ export async function drawScreen(
     },
   };
   const navigator = createScreenNavigatorRecorder();
-  const view = render(
-    <Provider store={recorded as typeof base}>
-      <ServicesContext.Provider value={options.services?.(fakes.services) ?? fakes.services}>
-        {screen(navigator)}
-      </ServicesContext.Provider>
-    </Provider>,
-  );
+  let view!: ReturnType<typeof render>;
+  await act(async () => {
+    view = render(
+      <Provider store={recorded as typeof base}>
+        <ServicesContext.Provider value={options.services?.(fakes.services) ?? fakes.services}>
+          {screen(navigator)}
+        </ServicesContext.Provider>
+      </Provider>,
+    );
+    // A first draw starts work that answers at once but not in the same task (the search bar asks
+    // whether the clipboard may be read): let it land here, not after the test's last wait.
+    await new Promise((settled) => setTimeout(settled, 0));
+  });
   return { store, fakes, navigator, actions, view };
 }
 
