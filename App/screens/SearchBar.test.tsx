@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 
 import { I18n } from '../i18n';
+import type { ScreenNavigator } from '../shell/context';
 import { Creators } from '../state';
 import { drawScreen } from '../testing/screens';
 import { SearchBar } from './SearchBar';
+import { SuggestScreen } from './SuggestScreen';
 
 const suggestScreen = { op: 'push', args: [{ screen: 'Zendorak.SuggestScreen' }] };
 const resultScreen = {
@@ -36,5 +39,57 @@ describe('the suggestion answer', () => {
     await waitFor(() => expect(navigator.calls).toEqual([resultScreen]));
     answer();
     expect(navigator.calls).toEqual([resultScreen]);
+  });
+});
+
+describe('the caret, when the suggestion screen opens while the user types on Home', () => {
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+
+  /** Home's bar with the suggestion screen stacked over it once the suggestion answer came. */
+  async function typeInTheMiddle(written?: string) {
+    let openSuggestions = () => {};
+    function Stack({ navigator }: { navigator: ScreenNavigator }) {
+      const [open, setOpen] = useState(false);
+      openSuggestions = () => setOpen(true);
+      return (
+        <>
+          <SearchBar navigator={navigator} screen="HomeScreen" />
+          {open && <SuggestScreen navigator={navigator} />}
+        </>
+      );
+    }
+    const drawn = await drawScreen((navigator) => <Stack navigator={navigator} />, {
+      before: (store) => {
+        store.dispatch(Creators.formChange('Suggest', 'term', 'کتاب'));
+        store.dispatch(Creators.settingsEnableSuggestion());
+      },
+    });
+    const home = screen.getByRole('textbox') as HTMLInputElement;
+    act(() => home.focus());
+    // "ه" typed after the second letter: the input holds the new text with the caret after it.
+    act(() => {
+      setValue?.call(home, 'کتهاب');
+      home.setSelectionRange(3, 3);
+      fireEvent.input(home);
+    });
+    if (written !== undefined)
+      act(() => drawn.store.store.dispatch(Creators.formChange('Suggest', 'term', written)));
+    await waitFor(() => expect(drawn.actions.some((a) => a.type === 'SUGGEST_REQUEST')).toBe(true));
+    act(() => openSuggestions());
+    const bar = screen.getAllByRole('textbox')[1] as HTMLInputElement;
+    return { home, bar };
+  }
+
+  it('stands where it stood in the bar that had it, so the typing goes on there', async () => {
+    const { bar } = await typeInTheMiddle();
+    expect(document.activeElement).toBe(bar);
+    expect(bar.value).toBe('کتهاب');
+    expect([bar.selectionStart, bar.selectionEnd]).toEqual([3, 3]);
+  });
+
+  it('stands at the end when another part wrote a new term since', async () => {
+    const { bar } = await typeInTheMiddle('دل');
+    expect(document.activeElement).toBe(bar);
+    expect([bar.selectionStart, bar.selectionEnd]).toEqual([2, 2]);
   });
 });

@@ -1,7 +1,7 @@
 // The search bar of the home, suggestion, result and word screens. Its term lives in the form
 // `Suggest`, field `term`, which outlives every bar, so all bars show the same text.
 import { type MutableRefObject, useEffect, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
 
@@ -25,11 +25,51 @@ interface FormProps extends SearchBarProps {
   submitTerm: (term: string) => void;
   /** How many times the bar was submitted; a suggestion answer from before a submit opens nothing. */
   submits: MutableRefObject<number>;
+  /** The term the form holds. */
+  term: unknown;
   /** The paste button, shown while the bar is empty and the clipboard can be read. */
   paste?: { onPress: () => void; label: string };
 }
 
+interface Caret {
+  text: string;
+  selection: { start: number; end: number };
+}
+
+/**
+ * Where the caret stood in the bar that had it last, and in what text. A bar that takes the focus
+ * when it opens (the suggestion screen's, opened while the user types in another) puts the caret
+ * there again, so the typing goes on where it was rather than at the end.
+ */
+const lastCaret: { current: Caret | null } = { current: null };
+
+function useCarriedCaret(term: unknown, autoFocus: boolean | undefined) {
+  const [carried] = useState(() => {
+    const caret = lastCaret.current;
+    return autoFocus && caret && caret.text === term ? caret.selection : undefined;
+  });
+  const onSelectionChange = (e: NativeSyntheticEvent<{ selection: Caret['selection']; text?: string }>) => {
+    const { selection, text } = e.nativeEvent;
+    lastCaret.current = { text: typeof text === 'string' ? text : String(term ?? ''), selection };
+  };
+  // The web's input reports no selection change for typing, only for moves: read the caret
+  // from the input itself after each edit.
+  const onChange = (e: NativeSyntheticEvent<{ text?: string }>) => {
+    const input = e.target as unknown as {
+      value?: unknown;
+      selectionStart?: unknown;
+      selectionEnd?: unknown;
+    };
+    const { value, selectionStart: start, selectionEnd: end } = input;
+    if (typeof value === 'string' && typeof start === 'number' && typeof end === 'number') {
+      lastCaret.current = { text: value, selection: { start, end } };
+    }
+  };
+  return { selection: carried, onSelectionChange, onChange };
+}
+
 function Bar({ handleSubmit, submitTerm, searchLabel, paste, ...props }: FormProps & InjectedFormProps) {
+  const caret = useCarriedCaret(props.term, props.autoFocus);
   const submit = handleSubmit((values) => submitTerm(typeof values.term === 'string' ? values.term : ''));
   const pasteButton = paste
     ? [{ icon: 'content-paste', onPress: paste.onPress, 'aria-label': paste.label }]
@@ -41,7 +81,7 @@ function Bar({ handleSubmit, submitTerm, searchLabel, paste, ...props }: FormPro
       autoFocus={props.autoFocus}
       reserveBackButtonPlace={props.reserveBackButtonPlace}
       styles={props.styles}
-      searchInput={{ name: 'term', component: 'text' }}
+      searchInput={{ name: 'term', component: 'text', ...caret }}
       handleSubmit={submit}
       actionButtons={[...pasteButton, { icon: 'magnify', onPress: submit, 'aria-label': searchLabel }]}
     />
@@ -120,6 +160,7 @@ export function SearchBar(props: SearchBarProps) {
       searchLabel={I18n.t('search')}
       submitTerm={submitTerm}
       submits={submits}
+      term={term}
     />
   );
 }

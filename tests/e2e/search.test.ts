@@ -239,6 +239,27 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('with suggestions on, a letter typed in the middle of the term on Home keeps the caret there once the suggestions open', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await searchInput(page).pressSequentially('کتاب');
+    await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
+    await searchInput(page).tap();
+    await page.keyboard.press('End');
+    // Right to left: the right arrow goes back two letters, to between «کت» and «اب».
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.type('ه');
+    await page.getByTestId('suggest-list').locator('visible=true').waitFor();
+    await page.keyboard.type('ا');
+    await poll(() => searchInput(page).inputValue()).toBe('کتهااب');
+    expect(await searchInput(page).evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(4);
+    await screenshot(page, 'suggest-caret-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['a 1000-letter term', 'ب'.repeat(1000)],
     ['spaces only', '   '],

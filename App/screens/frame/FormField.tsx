@@ -25,5 +25,7 @@ export interface FormFieldProps {
 }
 
 export function FormField({ component = 'text', name, ...settings }: FormFieldProps) {
-  return <Field {...settings} name={name} component={Components[component] ?? Components.text} />;
+  // Through `props`, so that the field keeps none of them for itself (it would take `onChange`,
+  // `onFocus` and `onBlur`) and each reaches the input unchanged.
+  return <Field name={name} component={Components[component] ?? Components.text} props={settings} />;
 }
