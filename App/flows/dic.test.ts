@@ -9,10 +9,13 @@ import {
   envelope,
   type FlowHarness,
   flowHarness,
+  nodeDevice,
   pack,
   type PackHarness,
   removeDevices,
+  savedStorage,
   type ScriptedApi,
+  signedInUser,
   startScriptedApi,
 } from '../testing/flows';
 import { type PackFixture, packFixture } from '../testing/packs';
@@ -21,12 +24,14 @@ let api: ScriptedApi;
 let packs: PackFixture;
 let moeinFile: Uint8Array;
 let amidFile: Uint8Array;
+let tehraniFile: Uint8Array;
 
 beforeAll(async () => {
   api = await startScriptedApi();
   packs = packFixture();
   moeinFile = readFileSync(await packs.build('moein', [{ title: 'آب', num: 1, text: 'مایع' }]));
   amidFile = readFileSync(await packs.build('amid', [{ title: 'نان', num: 1, text: 'خوراک' }]));
+  tehraniFile = readFileSync(await packs.build('tehrani', [{ title: 'چاخان', num: 1, text: 'دروغ' }]));
 });
 afterAll(async () => {
   await api.close();
@@ -126,6 +131,104 @@ describe('the pack check', () => {
     h.dispatch(h.services.Creators.dicExistsRequest(h.item('moein')));
     await h.until(() => expect(count(h, 'DIC_EXISTS_FAILURE')).toBe(1));
     expect(h.item('moein')).toMatchObject({ checkingExists: false, exists: false });
+  });
+});
+
+describe('the checks of a launch', () => {
+  const NAMES = ['moein', 'amid', 'tehrani'];
+
+  /**
+   * A launch of the real store over real files, connected, with three packs saved as present and
+   * listed by the server; `engine` counts the files the offline engine opened, and may hold each open.
+   */
+  async function launch({ signedIn = true, hold = 0 } = {}) {
+    api.route('dbs', envelope(true, { data: { dbs: NAMES.map((name) => pack(name).data) } }));
+    api.route('login', envelope(true, { data: { user: { id: 3, token: 't3' } } }));
+    api.route('user', envelope(true, { data: { user: {} } }));
+    api.route('trends', envelope(true, { data: { trends: [] } }));
+    const { free: _free, ...device } = nodeDevice(api.downloadURL);
+    const real = device.offline.db;
+    const engine = { opened: 0 };
+    device.offline.db = {
+      ...real,
+      async query(query) {
+        engine.opened++;
+        await pause(hold);
+        return real.query(query);
+      },
+    };
+    const dic = { data: NAMES.map((name) => pack(name, { exists: true })), fetching: false };
+    const storage = savedStorage(signedIn ? { user: signedInUser(), dic } : { dic });
+    const h = flowHarness({ apiBaseURL: api.baseURL, ...device, storage, OS: 'web' });
+    const files: Record<string, Uint8Array> = { moein: moeinFile, amid: amidFile, tehrani: tehraniFile };
+    const put = (name: string) => {
+      const path = device.FS.getFilePath({ data: { name } });
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, files[name]);
+    };
+    NAMES.forEach(put);
+    h.dispatch(h.services.Creators.appUpdateConnection(true));
+    await h.launch();
+    const item = (name: string) => h.services.Selectors.FromDic.getItem(h.state(), name) as PackRecord;
+    return { h, engine, put, item };
+  }
+
+  /** Until the pack list's answer is in and its checks, if any, have begun and ended. */
+  async function listed(h: FlowHarness, lists: number) {
+    await h.until(() => expect(api.requests.filter((r) => r.path === 'dbs')).toHaveLength(lists));
+    await h.apiSettled();
+    await h.until(() => expect(h.state().dic.fetching).toBe(false));
+    await pause(50);
+  }
+
+  const checks = (h: FlowHarness) => count(h, 'DIC_EXISTS_REQUEST');
+  const present = (h: FlowHarness) => h.state().dic.data.map((r) => r.exists);
+
+  it("checks each pack once at a signed-in start, not again at the pack list's answer", async () => {
+    const { h, engine } = await launch();
+    await listed(h, 1);
+    expect(checks(h)).toBe(3);
+    expect(engine.opened).toBe(3);
+    expect(present(h)).toEqual([true, true, true]);
+    expect(h.escaped).toEqual([]);
+  });
+
+  it('checks each pack once signed out and once after the sign-in, which finds them present', async () => {
+    const { h, engine } = await launch({ signedIn: false });
+    await listed(h, 1);
+    expect([checks(h), engine.opened]).toEqual([3, 0]);
+    expect(present(h)).toEqual([false, false, false]);
+
+    h.dispatch(h.services.Creators.formChange('login', 'email', 'a@example.org'));
+    h.dispatch(h.services.Creators.formChange('login', 'password', 'secret'));
+    h.dispatch(h.services.Creators.loginRequest());
+    await listed(h, 2);
+    expect([checks(h), engine.opened]).toEqual([6, 3]);
+    expect(present(h)).toEqual([true, true, true]);
+  });
+
+  it('joins a check under way for the same user instead of starting another', async () => {
+    const { h, engine } = await launch({ hold: 100 });
+    // A second list request while the start's checks still wait on the engine.
+    await h.until(() => expect(engine.opened).toBe(3));
+    h.dispatch(h.services.Creators.dicRequest());
+    await listed(h, 2);
+    await h.until(() => expect(present(h)).toEqual([true, true, true]));
+    expect(engine.opened).toBe(3);
+  });
+
+  it('checks a pack again once its record changed, and one after a completed download always', async () => {
+    const { h, engine, put, item } = await launch();
+    await listed(h, 1);
+    h.dispatch(h.services.Creators.dicRemoveRequest(item('amid')));
+    await h.until(() => expect(item('amid').exists).toBe(false));
+    put('amid');
+    h.dispatch(h.services.Creators.dicRequest());
+    await listed(h, 2);
+    expect(item('amid').exists).toBe(true);
+    h.dispatch(h.services.Creators.dicExistsRequest(item('moein')));
+    await h.until(() => expect(engine.opened).toBe(5));
+    expect(present(h)).toEqual([true, true, true]);
   });
 });
 

@@ -29,8 +29,73 @@ function itemOf<T>(action: { type: string; item?: T }): T {
   return action.item;
 }
 
+// The pack checks of this launch, per registry. A check's outcome depends on who is signed in, on the
+// pack's file and on this tab's transfers; a launch asks for a check of every pack at start, at the
+// pack list's answer and after a sign-in, mostly with nothing changed in between.
+interface Found {
+  signedIn: boolean;
+  exists: boolean;
+  downloading: boolean;
+}
+interface Check {
+  signedIn: boolean;
+  /** Settles when the check has ended, whether it reported, failed or was cancelled. */
+  ended: Promise<void>;
+}
+interface CheckBook {
+  /** What each pack's last reported check found, and for whom. */
+  found: Map<string, Found>;
+  /** The latest check of each pack under way. */
+  running: Map<string, Check>;
+  /** The number of each pack's latest reported check: an older one that ends later reports nothing. */
+  reported: Map<string, number>;
+  count: number;
+}
+const checkBooks = new WeakMap<object, CheckBook>();
+
+function checkBookOf(services: Services): CheckBook {
+  let book = checkBooks.get(services);
+  if (!book) {
+    book = { found: new Map(), running: new Map(), reported: new Map(), count: 0 };
+    checkBooks.set(services, book);
+  }
+  return book;
+}
+
+/**
+ * A check of one pack for the start, the list's answer or a sign-in: joins one under way for the
+ * same user, and is skipped when the pack's record still holds what its last check found for that
+ * user. The first check of a pack in a launch always runs, as its file may have changed while the
+ * app was closed; one after a completed download is asked for by its own action and always runs.
+ */
+function* checkOnce(services: Services, item: PackRecord): SagaIterator {
+  const { Selectors, Creators } = services;
+  const book = checkBookOf(services);
+  const name = item.data.name;
+  for (;;) {
+    const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
+    const running = book.running.get(name);
+    if (running?.signedIn === signedIn) {
+      yield call(() => running.ended);
+      continue;
+    }
+    const found = book.found.get(name);
+    const stored: PackRecord | undefined = yield select(Selectors.FromDic.getItem, name);
+    const unchanged =
+      running === undefined &&
+      found?.signedIn === signedIn &&
+      stored !== undefined &&
+      stored.exists === found.exists &&
+      stored.downloading === found.downloading &&
+      !stored.downloaded &&
+      !isTransferRunning(services, item);
+    if (!unchanged) yield call(services.Flows.exists, services, Creators.dicExistsRequest(item));
+    return;
+  }
+}
+
 const checkAll = (services: Services, items: PackRecord[]) =>
-  all(items.map((item) => call(services.Flows.exists, services, services.Creators.dicExistsRequest(item))));
+  all(items.map((item) => call(checkOnce, services, item)));
 
 export function* initializeDic(services: Services, _action?: FlowAction<'initializeDic'>): SagaIterator {
   const { Selectors, Creators } = services;
@@ -65,12 +130,18 @@ export function* getDics(services: Services, _action?: FlowAction<'getDics'>): S
 
 export function* exists(services: Services, action: FlowAction<'exists'>): SagaIterator {
   const { FS, OfflineApi, Selectors, Creators } = services;
+  const book = checkBookOf(services);
+  let name: string | undefined;
+  let ended = () => {};
+  const check: Check = { signedIn: false, ended: new Promise((resolve) => (ended = resolve)) };
+  const number = ++book.count;
   try {
     const item = itemOf(action);
-    const [onDisk, signedIn] = yield all([
-      call([FS, FS.exists], item),
-      select(Selectors.FromUser.isAuthenticated),
-    ]);
+    name = item.data.name;
+    const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
+    check.signedIn = signedIn;
+    book.running.set(name, check);
+    const onDisk: boolean = yield call([FS, FS.exists], item);
     // A transfer ends with the page that runs it, so a saved downloading flag that no transfer of
     // this launch backs is stale: trusting it would keep a dead partial file and leave the pack
     // marked downloading, which no command can start again.
@@ -88,9 +159,17 @@ export function* exists(services: Services, action: FlowAction<'exists'>): SagaI
     } else {
       yield call([FS, FS.unlink], item);
     }
+    // A later check of this pack that has already reported knows better.
+    if ((book.reported.get(name) ?? 0) > number) return;
+    book.reported.set(name, number);
+    book.found.set(name, { signedIn, exists: present, downloading: stillDownloading });
     yield put(Creators.dicExistsSuccess(item, present, stillDownloading));
   } catch (error) {
+    if (name !== undefined) book.found.delete(name);
     yield put(Creators.dicExistsFailure(action.item, error));
+  } finally {
+    if (name !== undefined && book.running.get(name) === check) book.running.delete(name);
+    ended();
   }
 }
 

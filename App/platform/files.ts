@@ -2,6 +2,7 @@
 // download streams into a file of its own and goes into the pool once it is complete.
 import { notify } from './notifications';
 import { packStore } from './packDb';
+import { forgetChecked, listPool } from './packPool';
 
 export interface DownloadRequest {
   url: string;
@@ -30,12 +31,20 @@ export const webFiles: FilesFacility = {
   appDir: () => '',
   async download(request) {
     const response = await packStore.download(request.url, request.path, request.onProgress);
+    // A new file gets its own check, whatever its pages share with the one it replaced.
+    forgetChecked(request.path);
     notify(request.title, request.description);
     return response;
   },
-  exists: (path) => packStore.exists(path),
+  async exists(path) {
+    // Read beside the worker, so that a start-up check does not start it; only a listing that
+    // missed a file asks the worker.
+    const { files, complete } = await listPool();
+    return files.has(path) || (!complete && packStore.exists(path));
+  },
   async unlink(path) {
     await packStore.unlink(path);
+    forgetChecked(path);
   },
   async freeSpace() {
     const { quota = 0, usage = 0 } = await navigator.storage.estimate();

@@ -2,6 +2,7 @@
 // started on first use, so the app's start-up does not pay for the wasm.
 import type { PackQuery, Row } from '../pack';
 import type { WorkerReply, WorkerRequest } from './packDb.worker';
+import { checkWhole } from './packPool';
 import { type PackDatabase, PackEngineError } from './packSql';
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void; progress?(r: number, t: number): void };
@@ -48,6 +49,7 @@ export const packDatabase: PackDatabase = {
       close: () => call<undefined>({ op: 'close', file }),
     };
   },
+  checkWhole: ({ path, key }, check) => checkWhole(path, key, check),
 };
 
 export const packStore = {

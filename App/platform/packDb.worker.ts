@@ -16,6 +16,7 @@ import {
   uriPath,
 } from '../pack';
 import { announcedLength, checkReceived } from './downloadLength';
+import { POOL } from './packPool';
 import { PackEngineError } from './packSql';
 import { openWasm } from './packWasmFile';
 import { throttleProgress } from './progress';
@@ -37,7 +38,6 @@ export type WorkerReply =
   | { id: number; ok: false; error: string; engine?: boolean }
   | { id: number; progress: [number, number] };
 
-const POOL = 'zendorak-packs';
 const LOCK = 'zendorak-pack-pool';
 const WANT_AGAIN_MS = 20;
 const DOWNLOADS = 'zendorak-downloads';

@@ -24,4 +24,9 @@ export interface PackDatabase {
    * already read: what one search page asks of one pack.
    */
   open(file: Pick<PackQuery, 'path' | 'key'>): Promise<PackFile>;
+  /**
+   * Whether the file is whole, by `check` unless this facility knows the file was found whole under
+   * this key and has not been written since. Without it, `check` always runs.
+   */
+  checkWhole?(file: Pick<PackQuery, 'path' | 'key'>, check: () => Promise<boolean>): Promise<boolean>;
 }

@@ -257,16 +257,23 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
   }
 
   async function isSafe(pack: OfflinePack): Promise<boolean> {
-    try {
-      // A download cut inside its last page still opens: the file is checked whole first.
-      const rows = await (await connect(getModel(pack))).objects({ kind: 'any' }, [0, 1], true);
-      return rows.length === 1;
-    } catch (error) {
-      // A bad file is unsafe; an engine that could not start says nothing about the file, and the
-      // pack check would otherwise delete every good pack on the device.
-      if (error instanceof PackEngineError) throw error;
-      return false;
-    }
+    const check = async () => {
+      try {
+        // A download cut inside its last page still opens: the file is checked whole first.
+        const rows = await (await connect(getModel(pack))).objects({ kind: 'any' }, [0, 1], true);
+        return rows.length === 1;
+      } catch (error) {
+        // A bad file is unsafe; an engine that could not start says nothing about the file, and the
+        // pack check would otherwise delete every good pack on the device.
+        if (error instanceof PackEngineError) throw error;
+        return false;
+      }
+    };
+    // A file found whole before and not written since needs no engine, which starts only for offline use.
+    const encryptionKey = db.checkWhole && (await key().catch(() => undefined));
+    return db.checkWhole && typeof encryptionKey === 'string'
+      ? db.checkWhole({ path: filePath(pack), key: encryptionKey }, check)
+      : check();
   }
 
   return { search, getWord, isSafe };

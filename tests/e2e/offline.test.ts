@@ -137,11 +137,13 @@ it('downloads a pack into browser storage and searches it offline after a reload
 
   await page.reload();
   await page.waitForFunction(() => document.title === 'ready');
-  // The app checks its packs once it is up; the worker and its wasm are loaded by then.
   expect(await page.evaluate(() => window.zendorak.isSafe('moein'))).toBe(true);
   // A second tab of the app, up before the network goes; both share the one store.
   const second = await open(await context.newPage());
   expect(await second.evaluate(() => window.zendorak.isSafe('moein'))).toBe(true);
+  // A pack found whole before needs no engine to be found so again; the engine starts at the first
+  // search. This page has no service worker to hand it the engine offline, so both search first.
+  for (const tab of [page, second]) await tab.evaluate(() => window.zendorak.search('کتاب', ['moein']));
   await context.setOffline(true);
 
   const first = await page.evaluate(() => window.zendorak.search('کتاب', ['moein']));
