@@ -347,8 +347,14 @@ describe('runFlow', () => {
 describe('download', () => {
   it('reports truncated percentages, and a completed file that does not open is deleted', async () => {
     const h = await harness({ dics: [pack('moein')] });
-    api.route('/dbs/Moein.db', { bytes: new Uint8Array([1, 2, 3]), chunks: 3, chunkDelayMs: 100 });
     const percentages: number[] = [];
+    // Each byte goes once the one before it shows, so a busy machine cannot read two in one go.
+    api.route('/dbs/Moein.db', {
+      bytes: new Uint8Array([1, 2, 3]),
+      chunks: 3,
+      chunkDelayMs: 100,
+      beforeChunk: (index) => h.until(() => expect(percentages).toContain([33, 66][index - 1])),
+    });
     h.store.subscribe(() => {
       const at = h.item('moein')?.downloadingPercentage;
       if (at !== percentages.at(-1)) percentages.push(at);
@@ -356,11 +362,9 @@ describe('download', () => {
     h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
     await h.until(() => expect(count(h, 'DIC_EXISTS_REQUEST')).toBe(1));
     await h.until(() => expect(h.item('moein').checkingExists).toBe(false));
-    // A busy machine may deliver two chunks in one read, so 66 can be skipped; never a rounded value.
-    expect(percentages.every((at) => [0, 33, 66, 100].includes(at))).toBe(true);
-    expect(percentages.slice(0, 2)).toEqual([0, 33]);
-    // The check that follows carries the record as pressed, so it writes its 0 back.
-    expect(percentages.slice(-2)).toEqual([100, 0]);
+    // Truncated, never rounded; the check that follows carries the record as pressed, so it writes
+    // its 0 back.
+    expect(percentages).toEqual([0, 33, 66, 100, 0]);
     expect(h.item('moein')).toMatchObject({ exists: false, downloaded: false, downloading: false });
     expect(existsSync(h.pathOf('moein'))).toBe(false);
 
@@ -373,8 +377,15 @@ describe('download', () => {
 
   it('starts no second transfer of a pack while one runs, and no check deletes its partial file', async () => {
     const h = await harness({ dics: [pack('moein'), pack('amid')] });
-    // Slow enough that the check below still finds the transfer running on a busy machine.
-    api.route('/dbs/Moein.db', { bytes: moeinFile, chunks: 8, chunkDelayMs: 150 });
+    // The last chunk waits until the checks below have seen the transfer running.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    api.route('/dbs/Moein.db', {
+      bytes: moeinFile,
+      chunks: 8,
+      chunkDelayMs: 20,
+      beforeChunk: (index) => index === 7 && held,
+    });
     api.route('/dbs/Amid.db', { bytes: amidFile });
     h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
     // The record reads as downloading for as long as its transfer runs, reports included.
@@ -389,7 +400,8 @@ describe('download', () => {
     h.dispatch(h.services.Creators.dicDownloadRequest(h.item('moein'), h.store.dispatch));
     // Another pack downloads at the same time.
     h.dispatch(h.services.Creators.dicRunFlow(h.item('amid'), h.store.dispatch));
-    await h.until(() => expect(h.item('moein').exists).toBe(true), 4000);
+    release();
+    await h.until(() => expect(h.item('moein').exists).toBe(true));
     expect(api.requests.filter((r) => r.path === '/dbs/Moein.db')).toHaveLength(1);
     expect(api.requests.filter((r) => r.path === '/dbs/Amid.db')).toHaveLength(1);
     // Checks run per pack, so moein's never cuts amid's short.

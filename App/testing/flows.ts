@@ -41,7 +41,14 @@ export interface RecordedRequest {
 export type Reply =
   | { json: unknown; delayMs?: number }
   | { text: string; delayMs?: number }
-  | { bytes: Uint8Array; chunks?: number; chunkDelayMs?: number; delayMs?: number };
+  | {
+      bytes: Uint8Array;
+      chunks?: number;
+      chunkDelayMs?: number;
+      delayMs?: number;
+      /** Holds each chunk after the first until what it returns settles; the chunk delay follows. */
+      beforeChunk?: (index: number) => unknown;
+    };
 export type Route = Reply | ((request: RecordedRequest) => Reply);
 
 export interface ScriptedApi {
@@ -99,10 +106,13 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
       const chunks = Math.max(1, Math.min(reply.chunks ?? 1, 100));
       const size = Math.ceil(bytes.length / chunks);
       response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
-      for (let at = 0; at < bytes.length; at += size) {
+      for (let at = 0, index = 0; at < bytes.length; at += size, index += 1) {
+        if (index > 0) {
+          await reply.beforeChunk?.(index);
+          const pause = Math.min(reply.chunkDelayMs ?? 0, 2000);
+          if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+        }
         response.write(bytes.subarray(at, at + size));
-        const pause = Math.min(reply.chunkDelayMs ?? 0, 2000);
-        if (pause > 0 && at + size < bytes.length) await new Promise((resolve) => setTimeout(resolve, pause));
       }
       response.end();
     } else if ('json' in reply) {
@@ -234,7 +244,7 @@ export function flowHarness(options: HarnessOptions = {}): FlowHarness {
       store.dispatch(services.Creators.appStart());
     },
     types: () => started.map((action) => action.type),
-    until: (check, timeout = 3000) => vi.waitFor(check, { timeout, interval: 5 }),
+    until: (check, timeout = 10_000) => vi.waitFor(check, { timeout, interval: 5 }),
     apiSettled: (timeout = 3000) =>
       vi.waitFor(
         () => {
