@@ -5,6 +5,7 @@ import { I18n } from '../i18n';
 import { Creators, Selectors } from '../state';
 import type { WordRecord } from '../state/word';
 import { drawScreen } from '../testing/screens';
+import { memoryStorage } from '../testing/store';
 import { favoriteLabel, FavoritesScreen } from './FavoritesScreen';
 import { HistoryScreen } from './HistoryScreen';
 
@@ -105,7 +106,12 @@ describe('HistoryScreen', () => {
   });
 
   it('builds one screen of rows of a long history at once', async () => {
-    await draw(Array.from({ length: 10000 }, (_, i) => `واژه${i}`));
+    // Restored as saved: adding 10 000 terms one by one costs far more than the drawing.
+    const history = JSON.stringify({ data: Array.from({ length: 10000 }, (_, i) => `واژه${i}`) });
+    const saved = JSON.stringify({ history, _persist: JSON.stringify({ version: 1 }) });
+    await drawScreen((nav) => <HistoryScreen navigator={nav} />, {
+      storage: memoryStorage([['persist:root', saved]]),
+    });
     const rows = within(screen.getByTestId('history-list')).getAllByRole('button');
     expect(rows.length).toBeGreaterThanOrEqual(20);
     expect(rows.length).toBeLessThan(100);

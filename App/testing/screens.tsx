@@ -58,12 +58,15 @@ export async function drawScreen(
     services?: (services: Services) => Services;
     /** Sets the store up before the drawing; what it dispatches is not recorded. */
     before?: (store: TestStore['store']) => void;
+    /** What the store restores from, as a saved state of an earlier session. */
+    storage?: TestStore['storage'];
   } = {},
 ): Promise<DrawnScreen> {
   const fakes = createTestServices({ connected: options.connected });
   const store = await createTestStore({
     services: { ...fakes.services, Flows: {} } as never,
     flows: options.flows,
+    storage: options.storage,
   });
   options.before?.(store.store);
   const actions: DrawnScreen['actions'] = [];
