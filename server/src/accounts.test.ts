@@ -7,9 +7,11 @@ import { LOG_SERIALIZERS } from './app';
 import { CSRF_COOKIE, SESSION_COOKIE, TEXTS } from './site/routes';
 import { startServer, type TestServer } from './testing/server';
 
+// The tests of the hashing cost have a server of their own at the real cost; the rest use the
+// test one, as a loaded machine runs many real-cost hashes too slowly.
 let s: TestServer;
 beforeAll(async () => {
-  s = await startServer({ scryptN: SCRYPT_N });
+  s = await startServer();
 });
 afterAll(() => s.close());
 
@@ -80,14 +82,22 @@ describe('the account life cycle', () => {
     expect((await s.post('logout', identity)).body).toEqual({ response: { status: true } });
     expect((await s.get('search', { q: 'کتاب', ...identity })).body.response.status).toBe(false);
   });
+});
+
+describe('the real hashing cost', () => {
+  let real: TestServer;
+  beforeAll(async () => {
+    real = await startServer({ scryptN: SCRYPT_N });
+  });
+  afterAll(() => real?.close());
 
   it('stores no password and no token in the clear', async () => {
     const password = 'another good one';
-    const user = (await s.accounts.addUser({ email: 'plain@example.com', password }))!;
-    const token = s.accounts.issueToken(user.id);
+    const user = (await real.accounts.addUser({ email: 'plain@example.com', password }))!;
+    const token = real.accounts.issueToken(user.id);
     const dump = JSON.stringify([
-      s.db.prepare('SELECT * FROM users').all(),
-      s.db.prepare('SELECT * FROM tokens').all(),
+      real.db.prepare('SELECT * FROM users').all(),
+      real.db.prepare('SELECT * FROM tokens').all(),
     ]);
     expect(dump).not.toContain(password);
     expect(dump).not.toContain(token);
@@ -98,18 +108,18 @@ describe('the account life cycle', () => {
     const salt = randomBytes(16);
     const key = scryptSync('an old password', salt, 32, { N: 16384, r: 8, p: 1 });
     const weak = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
-    const user = (await s.accounts.addUser({ email: 'old@example.com', password: 'x'.repeat(8) }))!;
-    s.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(weak, user.id);
-    const stored = () => s.accounts.findById(user.id)!.password;
-    expect((await s.post('login', { email: 'old@example.com', password: 'wrong password' })).status).toBe(
+    const user = (await real.accounts.addUser({ email: 'old@example.com', password: 'x'.repeat(8) }))!;
+    real.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(weak, user.id);
+    const stored = () => real.accounts.findById(user.id)!.password;
+    expect((await real.post('login', { email: 'old@example.com', password: 'wrong password' })).status).toBe(
       401,
     );
     expect(stored()).toBe(weak);
-    expect((await s.post('login', { email: 'old@example.com', password: 'an old password' })).status).toBe(
+    expect((await real.post('login', { email: 'old@example.com', password: 'an old password' })).status).toBe(
       200,
     );
     expect(stored()).toMatch(/^scrypt\$131072\$/);
-    expect((await s.post('login', { email: 'old@example.com', password: 'an old password' })).status).toBe(
+    expect((await real.post('login', { email: 'old@example.com', password: 'an old password' })).status).toBe(
       200,
     );
   });
