@@ -13,18 +13,27 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function cli(args: string[], input?: string) {
+// A lower cost than the real one, which a loaded machine computes too slowly for many hashes; the
+// real one has a test of its own.
+const TEST_N = 2 ** 14;
+
+async function cli(args: string[], input?: string, cost: 'test' | 'real' = 'test') {
   const stdin = Readable.from(input === undefined ? [] : [input]) as unknown as NodeJS.ReadStream;
   stdin.isTTY = input === undefined;
   const lines: string[] = [];
-  const code = await main(args, { stdin, out: (l) => lines.push(l), env: { ZENDORAK_VAR: dir } });
+  const code = await main(args, {
+    stdin,
+    out: (l) => lines.push(l),
+    env: { ZENDORAK_VAR: dir },
+    scryptN: cost === 'test' ? TEST_N : undefined,
+  });
   return { code, out: lines.join('\n') };
 }
 
 async function canLogin(email: string, password: string) {
   const db = openDatabase(join(dir, 'zendorak.sqlite'));
   try {
-    return !!(await createAccounts(db).checkLogin(email, password));
+    return !!(await createAccounts(db, Date.now, TEST_N).checkLogin(email, password));
   } finally {
     db.close();
   }
@@ -56,6 +65,16 @@ it('adds a user with a piped password, and sets a new one', async () => {
   const generated = /shown only this once: (\S+)/.exec(reset.out)![1];
   expect(await canLogin('admin@example.com', generated)).toBe(true);
   expect(await canLogin('admin@example.com', 'piped password')).toBe(false);
+});
+
+it('hashes at the real cost unless told otherwise', async () => {
+  expect((await cli(['add-user', '--email', 'real@example.com'], 'real password\n', 'real')).code).toBe(0);
+  const db = openDatabase(join(dir, 'zendorak.sqlite'));
+  try {
+    expect(createAccounts(db).findByEmail('real@example.com')!.password).toMatch(/^scrypt\$131072\$/);
+  } finally {
+    db.close();
+  }
 });
 
 it.each([

@@ -24,7 +24,13 @@ async function readPassword(stdin: NodeJS.ReadStream): Promise<{ password: strin
 
 export async function main(
   argv: string[],
-  io: { stdin: NodeJS.ReadStream; out: (line: string) => void; env?: NodeJS.ProcessEnv } = {
+  io: {
+    stdin: NodeJS.ReadStream;
+    out: (line: string) => void;
+    env?: NodeJS.ProcessEnv;
+    /** The scrypt cost of the hashes it writes; the real one unless a test asks for less. */
+    scryptN?: number;
+  } = {
     stdin: process.stdin,
     out: (line) => process.stdout.write(line + '\n'),
   },
@@ -52,7 +58,7 @@ export async function main(
   }
   const db = openDatabase(join(varDir(env), 'zendorak.sqlite'));
   try {
-    const accounts = createAccounts(db);
+    const accounts = createAccounts(db, Date.now, io.scryptN);
     if (command === 'add-user') {
       const user = await accounts.addUser({ email, password, fullname: values.name ?? '' });
       if (!user) {
