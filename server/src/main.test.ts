@@ -18,8 +18,11 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Runs the embedded default until it prints its address; returns what it printed. */
-function start(): Promise<{ out: string; url: string; stop: () => Promise<void> }> {
+/**
+ * Runs the embedded default until it has printed its address and the demo account, and the demo
+ * password too when `password` is set; `stop` ends it and gives all it printed.
+ */
+function start(password = false): Promise<{ out: string; url: string; stop: () => Promise<string> }> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('ZENDORAK_')),
   );
@@ -36,30 +39,33 @@ function start(): Promise<{ out: string; url: string; stop: () => Promise<void> 
   });
   running.push(child);
   let out = '';
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+  // Closed once the process has ended and its output has been read to the end.
+  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await closed;
+    return out;
+  };
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${out}`)), 30_000);
+    // A start builds the packs through tsx, which a loaded machine makes slow.
+    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000);
     const read = (chunk: Buffer) => {
       out += chunk;
       const url = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
-      // The lines after the address come in the same write or just after.
-      if (url && out.includes('demo account')) {
+      const printed = /demo account: .*\n/.test(out) && (!password || /demo password.*\n/.test(out));
+      if (url && printed) {
         clearTimeout(timer);
-        setTimeout(() => resolve({ out, url, stop }), 200);
+        resolve({ out, url, stop });
       }
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`stopped with ${code}:\n${out}`)));
+    void closed.then(() => reject(new Error(`stopped with ${child.exitCode}:\n${out}`)));
   });
 }
 
 it('creates the settings and the demo account once, shows its password once, and never a secret', async () => {
-  const first = await start();
+  const first = await start(true);
   const password = /demo password, shown only this once: (\S+)/.exec(first.out)?.[1];
   expect(first.out).toContain(`demo account: ${DEMO_EMAIL}`);
   expect(password).toBeDefined();
@@ -73,19 +79,22 @@ it('creates the settings and the demo account once, shows its password once, and
       body: JSON.stringify({ token: settings.token, email: DEMO_EMAIL, password }),
     }).then((r) => r.json());
   expect((await login(first.url)).response.status).toBe(true);
-  await first.stop();
+  const firstOut = await first.stop();
 
   const second = await start();
-  expect(second.out).not.toContain('demo password');
-  expect(second.out).not.toContain('pack built');
   expect(JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8'))).toEqual(settings);
   expect((await login(second.url)).response.status).toBe(true);
-  await second.stop();
+  // All it printed, read after it ended.
+  const secondOut = await second.stop();
+  expect(secondOut).toContain(`demo account: ${DEMO_EMAIL}`);
+  expect(secondOut).not.toContain('demo password');
+  expect(secondOut).not.toContain('pack built');
 
   const db = readFileSync(join(dir, 'var', 'zendorak.sqlite'));
-  for (const out of [first.out, second.out]) {
+  for (const out of [firstOut, secondOut]) {
     expect(out).not.toContain(settings.token);
     expect(out).not.toContain(settings.packKey);
   }
   expect(db.includes(Buffer.from(password!))).toBe(false);
-}, 90_000);
+  // Two cold starts through tsx, the first building the packs.
+}, 150_000);
