@@ -33,13 +33,16 @@ it('installs a new version in the background and runs it only once every page of
   const first = await entry(page);
 
   await app.rebuild('2');
-  // The page asks for updates; the new worker installs and waits.
+  // The page asks for updates; the new worker installs and waits, however long a loaded machine
+  // takes to fetch what it caches.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     await registration.update();
-    const waiting = () => registration.waiting ?? registration.installing;
-    for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((r) => setTimeout(r, 100));
-    if (!waiting()) throw new Error('no new version was found');
+    while (!registration.waiting) {
+      const installing = registration.installing;
+      if (!installing) throw new Error('no new version was found, or it failed to install');
+      await new Promise((resolve) => installing.addEventListener('statechange', resolve, { once: true }));
+    }
   });
   await page.reload();
   await waitForTabs(page);
