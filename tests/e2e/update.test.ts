@@ -33,6 +33,7 @@ it('installs a new version in the background and runs it only once every page of
   const first = await entry(page);
 
   await app.rebuild('2');
+  const started = context.waitForEvent('serviceworker');
   // The page asks for updates; the new worker installs and waits, however long a loaded machine
   // takes to fetch what it caches.
   await page.evaluate(async () => {
@@ -48,12 +49,31 @@ it('installs a new version in the background and runs it only once every page of
   await waitForTabs(page);
   expect(await entry(page)).toBe(first);
 
-  // The next start: every page of the app closed, then opened again.
+  const installed = await started;
+  type Scope = { serviceWorker: ServiceWorker; registration: ServiceWorkerRegistration };
+  expect(
+    await installed.evaluate(() => {
+      const scope = self as unknown as Scope;
+      return scope.registration.waiting === scope.serviceWorker;
+    }),
+  ).toBe(true);
+
+  // The next start: every page of the app closed, then opened again. The browser lets the new
+  // version take over once the last page has gone, which can come after a page opened at once.
   await page.close();
+  await installed.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const worker = (self as unknown as Scope).serviceWorker;
+        const done = () => worker.state === 'activated' && resolve();
+        worker.addEventListener('statechange', done);
+        done();
+      }),
+  );
   const next = await context.newPage();
   await next.goto(app.url);
   await waitForTabs(next);
-  await expect.poll(() => entry(next), { timeout: 15000 }).not.toBe(first);
+  expect(await entry(next)).not.toBe(first);
   await context.close();
   // It builds the app a second time, which on a loaded machine takes longer than a usual test.
 }, 120_000);
