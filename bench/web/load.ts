@@ -1,22 +1,49 @@
 // The web app's first load: the JavaScript and CSS a first visit fetches (gzip; the SQLite wasm
 // and the pack worker load only on first offline use, so they are left out), against the budget
-// of 300 KB; and the time from navigation to the tabs shown in Chromium, as a ratio to an empty
-// page served by the same server in the same run. Run: npm run bench:web [-- --runs 15 --check]
-import { writeFileSync } from 'node:fs';
+// of 300 KB; whether a start fetches the pack engine at all, with no pack and with a pack downloaded
+// but the network on; and the time from navigation to the tabs shown in Chromium, as a ratio to an
+// empty page served by the same server in the same run. `--before <commit>` also builds the app of
+// that commit (taken from git) and measures it beside today's, interleaved.
+// Run: npm run bench:web [-- --runs 15 --before <commit> --check]
+import '../offline/globals';
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, PHONE, startApp } from '../../tests/e2e/harness';
+import { I18n } from '../../App/i18n';
+import {
+  addDemoAccount,
+  type AppServer,
+  button,
+  launchBrowser,
+  PHONE,
+  signIn,
+  startApp,
+  tab,
+  waitForTabs,
+} from '../../tests/e2e/harness';
+import type { appConfig } from '../../web/vite.config';
 import { CHECK_OPTION, median, Verdicts } from '../verdict';
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' }, ...CHECK_OPTION } });
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '15' }, before: { type: 'string' }, ...CHECK_OPTION },
+});
 const RUNS = Number(values.runs);
 const BUDGET_KB = 300;
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const t = I18n.t;
+const PACK_TITLE = 'گویش تهرانی';
 
-/** The JS and CSS one first visit fetches, and their gzip sizes. */
+const isEngine = (url: string, workers: ReadonlySet<string>) =>
+  workers.has(url) || /sqlite3|worker|\.wasm$/i.test(new URL(url).pathname);
+
+/** The JS and CSS one first visit fetches, and their gzip sizes; the pack engine's files apart. */
 async function firstLoad(browser: Browser, url: string) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -25,25 +52,62 @@ async function firstLoad(browser: Browser, url: string) {
   page.on('worker', (worker) => workers.add(worker.url()));
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.set(response.url(), response.body());
+    if (type === 'script' || type === 'stylesheet' || response.url().endsWith('.wasm'))
+      bodies.set(response.url(), response.body());
   });
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v3/dbs');
   await page.goto(url);
   await page.getByRole('tab', { name: 'جستجو' }).waitFor();
+  await listed;
   await page.waitForLoadState('networkidle');
   const files: Array<{ url: string; raw: number; gzip: number; counted: boolean }> = [];
   for (const [file, body] of bodies) {
     const bytes = await body;
     // The pack engine (its worker and the SQLite code) belongs to offline use, not to the first load.
-    const counted = !workers.has(file) && !/sqlite3|worker/i.test(new URL(file).pathname);
     files.push({
       url: new URL(file).pathname,
       raw: bytes.length,
       gzip: gzipSync(bytes, { level: 9 }).length,
-      counted,
+      counted: !isEngine(file, workers),
     });
   }
   await context.close();
-  return files;
+  return { files, workers: workers.size };
+}
+
+/** A browser profile of this app, signed in, with one pack downloaded. */
+async function withPack(browser: Browser, app: AppServer, password: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  // Functions handed to a page from tsx call its name helper.
+  await context.addInitScript('globalThis.__name = (f) => f');
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await waitForTabs(page);
+  await signIn(page, password);
+  await page.waitForFunction(() =>
+    /\\"token\\":\\"[0-9a-f]/.test(localStorage.getItem('persist:root') ?? ''),
+  );
+  await tab(page, t('dics')).tap();
+  await button(page, t('download dictionary', { title: PACK_TITLE })).tap();
+  await button(page, t('remove dictionary', { title: PACK_TITLE })).waitFor({ timeout: 60000 });
+  await page.close();
+  return context;
+}
+
+/** What of the pack engine a start fetched, once its checks are over. */
+async function engineAtStart(page: Page, url: string) {
+  const workers = new Set<string>();
+  const wasm: string[] = [];
+  page.on('worker', (worker) => workers.add(worker.url()));
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.wasm')) wasm.push(request.url());
+  });
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v3/dbs');
+  await page.goto(url);
+  await waitForTabs(page);
+  await listed;
+  await page.waitForLoadState('networkidle');
+  return { workers: workers.size, wasm: wasm.length };
 }
 
 const UNTIL_TABS = `new Promise((resolve) => {
@@ -63,54 +127,135 @@ const UNTIL_LOAD = `new Promise((resolve) => {
 })`;
 
 /** Milliseconds from navigation start to `ready` (a tab on screen, or the empty page's load). */
-async function timeTo(browser: Browser, url: string, tabs: boolean): Promise<number> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+async function timeTo(where: Browser | BrowserContext, url: string, tabs: boolean): Promise<number> {
+  const fresh = 'newContext' in where;
+  const context = fresh ? await where.newContext({ ...PHONE, serviceWorkers: 'block' }) : where;
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   // Given as text: the benchmark runs under tsx, whose helpers a page does not have.
   const ms = (await page.evaluate(tabs ? UNTIL_TABS : UNTIL_LOAD)) as number;
-  await context.close();
+  // Let the start's checks end before the profile is used again.
+  if (!fresh) await page.waitForLoadState('networkidle');
+  await (fresh ? context.close() : page.close());
   return ms;
 }
 
+/** The app of another commit, taken from git: its web build configuration, over today's packages. */
+async function baselineConfig(rev: string): Promise<typeof appConfig> {
+  const dir = join(root, 'bench/out/web-load', rev);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const tar = execFileSync('git', ['-C', root, 'archive', rev, 'App', 'web', 'scripts', 'package.json'], {
+    maxBuffer: 1 << 28,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: tar });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const module = (await import(join(dir, 'web/vite.config.ts'))) as { appConfig: typeof appConfig };
+  return module.appConfig;
+}
+
+interface Build {
+  label: string;
+  app: AppServer;
+  password: string;
+}
+
 async function main() {
-  const app = await startApp();
+  const builds: Build[] = [];
   const browser = await launchBrowser();
   try {
+    const configs: Array<[string, typeof appConfig | undefined]> = [];
+    if (values.before) configs.push([`before (${values.before})`, await baselineConfig(values.before)]);
+    configs.push(['today', undefined]);
+    for (const [label, config] of configs) {
+      const app = await startApp({ config });
+      builds.push({ label, app, password: await addDemoAccount(app) });
+    }
     // The baseline: an empty page, from the same server and folder as the app.
+    const base = builds.at(-1)!.app;
     writeFileSync(
-      join(app.server.dir, 'web', 'empty.html'),
+      join(base.server.dir, 'web', 'empty.html'),
       '<!doctype html><html><head><title>-</title></head><body></body></html>',
     );
-    const files = await firstLoad(browser, app.url);
-    const counted = files.filter((f) => f.counted);
-    const gzipKb = counted.reduce((sum, f) => sum + f.gzip, 0) / 1024;
-    const rawKb = counted.reduce((sum, f) => sum + f.raw, 0) / 1024;
-
-    const tabs: number[] = [];
-    const empty: number[] = [];
-    await timeTo(browser, app.url, true); // warms the server's file cache
-    for (let i = 0; i < RUNS; i++) {
-      empty.push(await timeTo(browser, `${app.url}/empty.html`, false));
-      tabs.push(await timeTo(browser, app.url, true));
-    }
     const verdicts = new Verdicts();
     const out = (line: string) => process.stdout.write(line + '\n');
     out(`web app first load, ${RUNS} runs each, Chromium at 390 × 844 (no service worker)`);
-    for (const f of files) {
-      const note = f.counted ? '' : ' (pack engine: left out)';
-      out(`  ${f.url}: ${(f.raw / 1024).toFixed(1)} KB, gzip ${(f.gzip / 1024).toFixed(1)} KB${note}`);
+
+    const figures = [];
+    for (const build of builds) {
+      const { files, workers } = await firstLoad(browser, build.app.url);
+      const counted = files.filter((f) => f.counted);
+      const engine = files.filter((f) => !f.counted);
+      const sum = (list: typeof files, key: 'raw' | 'gzip') => list.reduce((n, f) => n + f[key], 0) / 1024;
+      const profile = await withPack(browser, build.app, build.password);
+      const packStart = await engineAtStart(await profile.newPage(), build.app.url);
+      figures.push({
+        build,
+        files,
+        workers,
+        gzip: sum(counted, 'gzip'),
+        raw: sum(counted, 'raw'),
+        engine,
+        engineGzip: sum(engine, 'gzip'),
+        profile,
+        packStart,
+        tabs: [] as number[],
+        tabsWithPack: [] as number[],
+      });
     }
-    out(
-      `  first-load JS + CSS: gzip ${gzipKb.toFixed(1)} KB (${rawKb.toFixed(0)} KB raw) = ${(gzipKb / BUDGET_KB).toFixed(2)}× the budget of ${BUDGET_KB} KB ${verdicts.atMost('first-load JS + CSS gzip', gzipKb, BUDGET_KB, ' KB')}`,
-    );
-    out(
-      `  navigation to tabs shown: median ${median(tabs).toFixed(0)} ms = ${(median(tabs) / median(empty)).toFixed(2)}× an empty page from the same server (median ${median(empty).toFixed(0)} ms); no budget`,
-    );
+    const empty: number[] = [];
+    for (const f of figures) {
+      await timeTo(browser, f.build.app.url, true); // warms the server's file cache
+      await timeTo(f.profile, f.build.app.url, true);
+    }
+    for (let i = 0; i < RUNS; i++) {
+      empty.push(await timeTo(browser, `${base.url}/empty.html`, false));
+      for (const f of figures) {
+        f.tabs.push(await timeTo(browser, f.build.app.url, true));
+        f.tabsWithPack.push(await timeTo(f.profile, f.build.app.url, true));
+      }
+    }
+    const emptyMs = median(empty);
+    for (const f of figures) {
+      out(`${f.build.label}:`);
+      for (const file of f.files) {
+        const note = file.counted ? '' : ' (pack engine: left out)';
+        out(
+          `  ${file.url}: ${(file.raw / 1024).toFixed(1)} KB, gzip ${(file.gzip / 1024).toFixed(1)} KB${note}`,
+        );
+      }
+      out(
+        `  first-load JS + CSS: gzip ${f.gzip.toFixed(1)} KB (${f.raw.toFixed(0)} KB raw) = ${(f.gzip / BUDGET_KB).toFixed(2)}× the budget of ${BUDGET_KB} KB ${verdicts.atMost(`${f.build.label}: first-load JS + CSS gzip`, f.gzip, BUDGET_KB, ' KB')}`,
+      );
+      out(
+        `  pack engine at a fresh start (no pack): ${f.workers} worker(s), ${f.engine.length} file(s), gzip ${f.engineGzip.toFixed(1)} KB`,
+      );
+      out(
+        `  pack engine at a start with a pack, online: ${f.packStart.workers} worker(s), ${f.packStart.wasm} wasm fetch(es)`,
+      );
+      out(
+        `  navigation to tabs shown, fresh: median ${median(f.tabs).toFixed(0)} ms = ${(median(f.tabs) / emptyMs).toFixed(2)}× an empty page from the same server (median ${emptyMs.toFixed(0)} ms); no budget`,
+      );
+      out(
+        `  navigation to tabs shown, with a pack: median ${median(f.tabsWithPack).toFixed(0)} ms = ${(median(f.tabsWithPack) / emptyMs).toFixed(2)}× the empty page`,
+      );
+    }
+    if (figures.length === 2) {
+      const [was, now] = figures;
+      const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '-');
+      out('today against before, same run:');
+      out(`  first-load JS + CSS gzip: ${ratio(now.gzip, was.gzip)}`);
+      out(
+        `  all fetched at a fresh start, pack engine included (gzip): ${ratio(now.gzip + now.engineGzip, was.gzip + was.engineGzip)}`,
+      );
+      out(`  navigation to tabs, fresh: ${ratio(median(now.tabs), median(was.tabs))}`);
+      out(`  navigation to tabs, with a pack: ${ratio(median(now.tabsWithPack), median(was.tabsWithPack))}`);
+    }
+    for (const f of figures) await f.profile.close();
     verdicts.finish(values.check ?? false);
   } finally {
     await browser.close();
-    await app.close();
+    for (const build of builds) await build.app.close();
   }
 }
 

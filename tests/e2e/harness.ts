@@ -45,7 +45,12 @@ export interface Front {
  * builds the app for it, or for a front that `front` starts before the server's address.
  */
 export async function startApp(
-  options: { front?: (serverUrl: string) => Promise<Front>; dicts?: DictFixture[] } = {},
+  options: {
+    front?: (serverUrl: string) => Promise<Front>;
+    dicts?: DictFixture[];
+    /** The build of another tree (a benchmark's baseline), in place of this one's. */
+    config?: typeof appConfig;
+  } = {},
 ): Promise<AppServer> {
   const dir = mkdtempSync(join(tmpdir(), 'zendorak-app-'));
   const webDir = join(dir, 'web');
@@ -68,11 +73,11 @@ export async function startApp(
     }),
     __ZENDORAK_PACK_KEY__: JSON.stringify(server.packKey),
   });
-  await buildApp({ outDir: webDir, defines: defines('1') });
+  await buildApp({ outDir: webDir, defines: defines('1') }, options.config);
   return {
     server,
     url,
-    rebuild: (buildNumber) => buildApp({ outDir: webDir, defines: defines(buildNumber) }),
+    rebuild: (buildNumber) => buildApp({ outDir: webDir, defines: defines(buildNumber) }, options.config),
     async close() {
       await front?.close();
       await server.close();
@@ -82,12 +87,15 @@ export async function startApp(
 }
 
 /** Builds the app as `npm run build:web` does, with the given settings. */
-export async function buildApp(options: Parameters<typeof appConfig>[0]): Promise<void> {
+export async function buildApp(
+  options: Parameters<typeof appConfig>[0],
+  config: typeof appConfig = appConfig,
+): Promise<void> {
   // Vitest runs with NODE_ENV=test, which would bundle React's development build.
   const previous = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ ...appConfig(options), mode: 'production', configFile: false, logLevel: 'warn' });
+    await build({ ...config(options), mode: 'production', configFile: false, logLevel: 'warn' });
   } finally {
     process.env.NODE_ENV = previous;
   }
