@@ -2,7 +2,7 @@
 // download streams into a file of its own and goes into the pool once it is complete.
 import { notify } from './notifications';
 import { packStore } from './packDb';
-import { forgetChecked, listPool } from './packPool';
+import { forgetChecked, listPool, poolChanged } from './packPool';
 
 export interface DownloadRequest {
   url: string;
@@ -30,7 +30,12 @@ export interface FilesFacility {
 export const webFiles: FilesFacility = {
   appDir: () => '',
   async download(request) {
-    const response = await packStore.download(request.url, request.path, request.onProgress);
+    let response;
+    try {
+      response = await packStore.download(request.url, request.path, request.onProgress);
+    } finally {
+      poolChanged();
+    }
     // A new file gets its own check, whatever its pages share with the one it replaced.
     forgetChecked(request.path);
     notify(request.title, request.description);
@@ -43,7 +48,11 @@ export const webFiles: FilesFacility = {
     return files.has(path) || (!complete && packStore.exists(path));
   },
   async unlink(path) {
-    await packStore.unlink(path);
+    try {
+      await packStore.unlink(path);
+    } finally {
+      poolChanged();
+    }
     forgetChecked(path);
   },
   async freeSpace() {

@@ -67,7 +67,28 @@ async function poolFolder(): Promise<Folder | undefined> {
   }
 }
 
-export async function listPool(): Promise<PoolListing> {
+// The checks of every pack ask at once; they share one reading of the pool, unless this tab changed
+// the pool since that reading began.
+let shared: { promise: Promise<PoolListing>; changes: number } | undefined;
+let changes = 0;
+
+export function listPool(): Promise<PoolListing> {
+  if (shared?.changes === changes) return shared.promise;
+  const reading = { changes, promise: readPool() };
+  shared = reading;
+  const done = () => {
+    if (shared === reading) shared = undefined;
+  };
+  reading.promise.then(done, done);
+  return reading.promise;
+}
+
+/** Called once this tab has added, replaced or removed a pool file, or tried to. */
+export function poolChanged(): void {
+  changes++;
+}
+
+async function readPool(): Promise<PoolListing> {
   const files = new Map<string, PoolFile>();
   const folder = await poolFolder();
   if (!folder) return { files, complete: true };
@@ -105,8 +126,8 @@ async function stampOf({ id, file }: PoolFile): Promise<string> {
 const hex = (buffer: ArrayBuffer, bytes: number) =>
   Array.from(new Uint8Array(buffer, 0, bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 
-async function stampNow(path: string): Promise<string | undefined> {
-  const found = (await listPool()).files.get(path);
+async function stampNow(path: string, fresh = false): Promise<string | undefined> {
+  const found = (await (fresh ? readPool() : listPool())).files.get(path);
   return found && stampOf(found).catch(() => undefined);
 }
 
@@ -150,7 +171,7 @@ export async function checkWhole(path: string, key: string, check: () => Promise
   if (stamp !== undefined && readVerified()[path] === `${stamp} ${mark}`) return true;
   const whole = await check();
   // Remembered only when the file did not change while it was read.
-  const after = whole && stamp !== undefined ? await stampNow(path) : undefined;
+  const after = whole && stamp !== undefined ? await stampNow(path, true) : undefined;
   writeVerified((record) => {
     if (after === stamp && after !== undefined) record[path] = `${stamp} ${mark}`;
     else delete record[path];

@@ -27,6 +27,7 @@ import {
   startApp,
   tab,
   waitForTabs,
+  watchPackEngine,
 } from '../../tests/e2e/harness';
 import type { appConfig } from '../../web/vite.config';
 import { CHECK_OPTION, median, Verdicts } from '../verdict';
@@ -96,18 +97,13 @@ async function withPack(browser: Browser, app: AppServer, password: string): Pro
 
 /** What of the pack engine a start fetched, once its checks are over. */
 async function engineAtStart(page: Page, url: string) {
-  const workers = new Set<string>();
-  const wasm: string[] = [];
-  page.on('worker', (worker) => workers.add(worker.url()));
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('.wasm')) wasm.push(request.url());
-  });
+  const engine = watchPackEngine(page);
   const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v3/dbs');
   await page.goto(url);
   await waitForTabs(page);
   await listed;
   await page.waitForLoadState('networkidle');
-  return { workers: workers.size, wasm: wasm.length };
+  return { workers: engine.workers.length, wasm: engine.wasm.length };
 }
 
 const UNTIL_TABS = `new Promise((resolve) => {

@@ -126,6 +126,16 @@ export async function openContext(
   return { context, page, errors };
 }
 
+/** What of the pack engine (its worker, the SQLite wasm) a page has started or fetched since this was called. */
+export function watchPackEngine(page: Page): { workers: string[]; wasm: string[] } {
+  const seen = { workers: [] as string[], wasm: [] as string[] };
+  page.on('worker', (worker) => seen.workers.push(worker.url()));
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.wasm')) seen.wasm.push(request.url());
+  });
+  return seen;
+}
+
 /** The tab bar's button of a tab, by its label. */
 export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 

@@ -19,6 +19,7 @@ import {
   tab,
   visible,
   waitForTabs,
+  watchPackEngine,
 } from './harness';
 
 const t = I18n.t;
@@ -42,23 +43,13 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** What of the pack engine a page has started or fetched since this was called. */
-function engineOf(page: Page) {
-  const seen = { workers: [] as string[], wasm: [] as string[] };
-  page.on('worker', (worker) => seen.workers.push(worker.url()));
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('.wasm')) seen.wasm.push(request.url());
-  });
-  return seen;
-}
-
 /**
  * Loads the app and waits until the checks have run: the pack list is asked for after the first
  * check, and the second follows its answer; a worker they started would fetch its script before the
  * network falls idle.
  */
 async function start(page: Page, settled: (page: Page) => Promise<void>) {
-  const engine = engineOf(page);
+  const engine = watchPackEngine(page);
   const listed = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v3/dbs');
   await page.goto(app.url);
   await waitForTabs(page);
