@@ -217,6 +217,22 @@ describe('the checks of a launch', () => {
     expect(engine.opened).toBe(3);
   });
 
+  it('keeps what a check for the signed-out user reported when an older one for the signed-in user ends later', async () => {
+    const { h, engine } = await launch({ hold: 150 });
+    await h.until(() => expect(engine.opened).toBe(3));
+    const seen: boolean[][] = [];
+    const stop = h.store.subscribe(() => seen.push(present(h)));
+    h.dispatch(h.services.Creators.logoutSuccess());
+    h.dispatch(h.services.Creators.dicRequest());
+    // The start's checks end, and the start asks for the list in turn.
+    await h.until(() => expect(count(h, 'DIC_REQUEST')).toBe(2));
+    await listed(h, 2);
+    stop();
+    const absent = seen.findIndex((flags) => flags.every((flag) => !flag));
+    expect(absent).toBeGreaterThan(-1);
+    expect(seen.slice(absent).filter((flags) => flags.some(Boolean))).toEqual([]);
+  });
+
   it('checks a pack again once its record changed, and one after a completed download always', async () => {
     const { h, engine, put, item } = await launch();
     await listed(h, 1);
