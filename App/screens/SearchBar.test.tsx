@@ -40,6 +40,16 @@ describe('the suggestion answer', () => {
     answer();
     expect(navigator.calls).toEqual([resultScreen]);
   });
+
+  it('asks again for a term that another part writes into the form, but opens nothing over it', async () => {
+    const drawn = await drawScreen((nav) => <SearchBar navigator={nav} screen="HomeScreen" />, {
+      before: (store) => store.dispatch(Creators.settingsEnableSuggestion()),
+    });
+    act(() => drawn.store.store.dispatch(Creators.formChange('Suggest', 'term', 'دل')));
+    await waitFor(() => expect(drawn.actions.some((a) => a.type === 'SUGGEST_REQUEST')).toBe(true));
+    const request = drawn.actions.find((a) => a.type === 'SUGGEST_REQUEST');
+    expect(request).toMatchObject({ payload: { term: 'دل' }, callback: false });
+  });
 });
 
 describe('the caret, when the suggestion screen opens while the user types on Home', () => {

@@ -27,6 +27,8 @@ interface FormProps extends SearchBarProps {
   submits: MutableRefObject<number>;
   /** The term the form holds. */
   term: unknown;
+  /** The text last typed in this bar's input, until the change it made has been handled. */
+  typed: MutableRefObject<string | null>;
   /** The paste button, shown while the bar is empty and the clipboard can be read. */
   paste?: { onPress: () => void; label: string };
 }
@@ -70,6 +72,10 @@ function useCarriedCaret(term: unknown, autoFocus: boolean | undefined) {
 
 function Bar({ handleSubmit, submitTerm, searchLabel, paste, ...props }: FormProps & InjectedFormProps) {
   const caret = useCarriedCaret(props.term, props.autoFocus);
+  const onChange = (e: NativeSyntheticEvent<{ text?: string }>) => {
+    caret.onChange(e);
+    props.typed.current = typeof e.nativeEvent.text === 'string' ? e.nativeEvent.text : null;
+  };
   const submit = handleSubmit((values) => submitTerm(typeof values.term === 'string' ? values.term : ''));
   const pasteButton = paste
     ? [{ icon: 'content-paste', onPress: paste.onPress, 'aria-label': paste.label }]
@@ -81,7 +87,7 @@ function Bar({ handleSubmit, submitTerm, searchLabel, paste, ...props }: FormPro
       autoFocus={props.autoFocus}
       reserveBackButtonPlace={props.reserveBackButtonPlace}
       styles={props.styles}
-      searchInput={{ name: 'term', component: 'text', ...caret }}
+      searchInput={{ name: 'term', component: 'text', ...caret, onChange }}
       handleSubmit={submit}
       actionButtons={[...pasteButton, { icon: 'magnify', onPress: submit, 'aria-label': searchLabel }]}
     />
@@ -94,8 +100,12 @@ const SuggestForm = reduxForm<FormProps>({
   onChange(values, dispatch, props) {
     if (!props.enabledSuggestion) return;
     const asked = props.submits.current;
+    // Only typing in this bar opens the suggestions. A term that others write (a result screen
+    // opened from a trend, the history or a link) refreshes them but must not cover the results.
+    const typedHere = props.typed.current !== null && props.typed.current === values.term;
+    props.typed.current = null;
     const callback =
-      props.screen === 'SuggestScreen'
+      props.screen === 'SuggestScreen' || !typedHere
         ? false
         : () => {
             // The answer may come after the term was submitted: the results are shown by then.
@@ -134,6 +144,7 @@ export function SearchBar(props: SearchBarProps) {
     Selectors.FromSettings.isEnabledSuggestion(state),
   );
   const submits = useRef(0);
+  const typed = useRef<string | null>(null);
   const submitTerm = (term: string) => {
     if (term === '') return;
     submits.current += 1;
@@ -161,6 +172,7 @@ export function SearchBar(props: SearchBarProps) {
       submitTerm={submitTerm}
       submits={submits}
       term={term}
+      typed={typed}
     />
   );
 }

@@ -202,14 +202,14 @@ describe('searching online', () => {
     await visible(page, 'جستجوی دقیق «آب»').waitFor();
     const depth = await page.evaluate(() => history.length);
     await submit(page, 'دل');
-    await visible(page, 'جستجوی دقیق «دل»').waitFor();
+    await visible(page, 'جستجوی دقیق «دل»').first().waitFor();
     expect(await visible(page, 'جستجوی دقیق «آب»').count()).toBe(0);
     expect(await page.evaluate(() => history.length)).toBe(depth);
     expect(await page.getByTestId('search-result-list').count()).toBe(1);
     // The address follows the new term, so a reload shows it again.
     await poll(() => new URL(page.url()).search).toBe(`?q=${encodeURIComponent('دل')}`);
     await page.reload();
-    await visible(page, 'جستجوی دقیق «دل»').waitFor();
+    await visible(page, 'جستجوی دقیق «دل»').first().waitFor();
     // Back goes to the home screen in one step.
     await button(page, t('back')).first().tap();
     await visible(page, t('headline')).waitFor();
@@ -260,6 +260,34 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('with suggestions on, a shared link and a history entry show their results, not the suggestions', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
+    await dispatch(page, { type: 'HISTORY_ADD', word: 'دل' });
+    await poll(() =>
+      page.evaluate(() => {
+        const outer = JSON.parse(localStorage.getItem('persist:root') ?? '{}') as Record<string, string>;
+        return (JSON.parse(outer.settings ?? '{}') as { suggestion?: boolean }).suggestion;
+      }),
+    ).toBe(true);
+    const suggestions = page.getByTestId('suggest-list').locator('visible=true');
+    // The result screen writes its term into the bars; the suggestions asked for it stay below.
+    await page.goto(`${app.url}/?q=${encodeURIComponent('آب')}`);
+    await visible(page, 'جستجوی دقیق «آب»').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await suggestions.count()).toBe(0);
+    await tab(page, t('history')).tap();
+    await visible(page, 'دل').tap();
+    await visible(page, 'جستجوی دقیق «دل»').first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await suggestions.count()).toBe(0);
+    await screenshot(page, 'history-results-suggestions-on-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['a 1000-letter term', 'ب'.repeat(1000)],
     ['spaces only', '   '],
@@ -301,7 +329,7 @@ describe('share links', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     const answer = await page.goto(`${app.url}/?q=${encodeURIComponent('دل')}`);
     expect(answer?.fromServiceWorker()).toBe(true);
-    await visible(page, 'جستجوی دقیق «دل»').waitFor();
+    await visible(page, 'جستجوی دقیق «دل»').first().waitFor();
 
     const other = await context.newPage();
     await other.goto(page.url());
