@@ -208,7 +208,7 @@ describe('the checks of a launch', () => {
   });
 
   it('joins a check under way for the same user instead of starting another', async () => {
-    const { h, engine } = await launch({ hold: 100 });
+    const { h, engine } = await launch({ hold: 300 });
     // A second list request while the start's checks still wait on the engine.
     await h.until(() => expect(engine.opened).toBe(3));
     h.dispatch(h.services.Creators.dicRequest());
@@ -218,7 +218,7 @@ describe('the checks of a launch', () => {
   });
 
   it('keeps what a check for the signed-out user reported when an older one for the signed-in user ends later', async () => {
-    const { h, engine } = await launch({ hold: 150 });
+    const { h, engine } = await launch({ hold: 300 });
     await h.until(() => expect(engine.opened).toBe(3));
     const seen: boolean[][] = [];
     const stop = h.store.subscribe(() => seen.push(present(h)));
