@@ -55,6 +55,15 @@ function recordSearches(page: Page): Array<Record<string, string>> {
   return seen;
 }
 
+/** A fresh page on the home screen, with suggestions switched on. */
+async function openWithSuggestions() {
+  const opened = await openContext(browser);
+  await opened.page.goto(app.url);
+  await waitForTabs(opened.page);
+  await dispatch(opened.page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
+  return opened;
+}
+
 /** Closes the alert shown over the screen, with a tap on its backdrop. */
 async function closeLightBox(page: Page): Promise<void> {
   const backdrop = page.getByTestId('lightbox-backdrop');
@@ -218,10 +227,7 @@ describe('searching online', () => {
   });
 
   it('with suggestions on, typing opens the suggestion screen once; a suggestion opens its results', async () => {
-    const { page, context, errors } = await openContext(browser);
-    await page.goto(app.url);
-    await waitForTabs(page);
-    await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
+    const { page, context, errors } = await openWithSuggestions();
     await searchInput(page).pressSequentially('ک', { delay: 100 });
     const list = page.getByTestId('suggest-list');
     await list.locator('visible=true').waitFor();
@@ -261,10 +267,7 @@ describe('searching online', () => {
   });
 
   it('with suggestions on, a shared link and a history entry show their results, not the suggestions', async () => {
-    const { page, context, errors } = await openContext(browser);
-    await page.goto(app.url);
-    await waitForTabs(page);
-    await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
+    const { page, context, errors } = await openWithSuggestions();
     await dispatch(page, { type: 'HISTORY_ADD', word: 'دل' });
     await poll(() =>
       page.evaluate(() => {
