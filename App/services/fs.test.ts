@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createNodeFiles } from '../platform/filesNode';
+import { PROGRESS_INTERVAL_MS } from '../platform/progress';
 import { packFixture, packRecord } from '../testing/packs';
 import { createFS } from './fs';
 import { EncryptedModels } from './models';
@@ -43,7 +44,10 @@ afterAll(async () => {
 });
 
 const device = () => `${fixture.dir}/device`;
-const fs = () => createFS(createNodeFiles(device()), () => base);
+// The file manager's clock, which also tells when it last read it: a report is given right after.
+let lastReading = 0;
+const clock = () => (lastReading = performance.now());
+const fs = () => createFS(createNodeFiles(device()), () => base, clock);
 
 it.each([
   ['moein', 'moein', '/files/moein.db', '/Moein.db'],
@@ -67,7 +71,7 @@ describe('download', () => {
         return onSuccess(response);
       },
       (error) => calls.push(['error', error]),
-      (received, total) => progress.push([performance.now(), received, total]),
+      (received, total) => progress.push([lastReading, received, total]),
     );
     await expect(completion).resolves.toBeUndefined();
     return { calls, progress };
@@ -89,9 +93,8 @@ describe('download', () => {
     expect(calls).toEqual([['success', { path: files.getFilePath(moein), bytes: pack.length }]]);
     expect(readFileSync(files.getFilePath(moein)).equals(pack)).toBe(true);
     expect(progress.length).toBeGreaterThan(1);
-    // Read a moment after the throttle's own clock reading, so allow for that moment's jitter.
     for (let i = 1; i < progress.length; i++)
-      expect(progress[i][0] - progress[i - 1][0]).toBeGreaterThanOrEqual(9);
+      expect(progress[i][0] - progress[i - 1][0]).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS);
     expect(progress.every(([, received, total]) => received <= total && total === pack.length)).toBe(true);
     // However soon after the one before it, the last report tells that the whole file arrived.
     expect(progress.at(-1)?.slice(1)).toEqual([pack.length, pack.length]);
