@@ -3,7 +3,7 @@
 // screen, suggestions, share links (cold and through the service worker), and offline results from
 // a downloaded pack through the same screens.
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page, Request, Route } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
 import {
@@ -183,8 +183,13 @@ describe('searching online', () => {
     expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
     await button(page, t('share')).waitFor();
 
+    // At once: with every request of the page held until then, the heart turns all the same.
+    const held: Route[] = [];
+    await page.route('**/*', (route) => void held.push(route));
     await button(page, t('add to favorites')).tap();
-    await button(page, t('remove from favorites')).waitFor({ timeout: 1000 });
+    await button(page, t('remove from favorites')).waitFor();
+    await page.unroute('**/*');
+    await Promise.all(held.map((route) => route.continue()));
     const fill = await button(page, t('remove from favorites')).locator('path').getAttribute('fill');
     expect(fill?.toLowerCase()).toBe('#e73536');
     await screenshot(page, 'word-liked-phone');
