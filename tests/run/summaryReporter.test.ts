@@ -1,15 +1,18 @@
 // The closing line of a test run, from a real Vitest run of small suites whose set-up fails.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { runProgram } from '../../App/testing/process';
+
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'zendorak-reporter-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-it('counts a suite that fails outside its tests as failed, and names the tests it skipped', () => {
+it('counts a suite that fails outside its tests as failed, and names the tests it skipped', async ({
+  signal,
+}) => {
   writeFileSync(
     join(dir, 'a.test.ts'),
     `import { beforeAll, expect, it } from 'vitest';
@@ -29,7 +32,7 @@ it('outside', () => expect(1).toBe(1));
 it.skip('skipped on purpose', () => {});
 `,
   );
-  const run = spawnSync(
+  const run = await runProgram(
     process.execPath,
     [
       here('../../node_modules/vitest/vitest.mjs'),
@@ -38,7 +41,7 @@ it.skip('skipped on purpose', () => {});
       dir,
       `--reporter=${here('../../scripts/summaryReporter.ts')}`,
     ],
-    { encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' } },
+    { env: { ...process.env, NO_COLOR: '1' }, signal },
   );
   expect(run.status).toBe(1);
   const lines = run.stdout.trim().split('\n');

@@ -1,4 +1,3 @@
-import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import { join } from 'node:path';
 import { derivePackKey } from '../../../App/pack';
 import { openPack } from '../../../App/platform/packDbNode';
 import { TEST_PACK_KEY } from '../../../App/testing/packs';
+import { runProgram } from '../../../App/testing/process';
 import { buildPack, type DictEntry } from './build';
 
 const dir = mkdtempSync(join(tmpdir(), 'zendorak-build-'));
@@ -100,26 +100,27 @@ describe('cli', () => {
     ZENDORAK_PACK_KEY: TEST_PACK_KEY,
   };
 
-  it('builds a pack from a dictionary file with only the pack key in the settings', async () => {
+  it('builds a pack from a dictionary file with only the pack key in the settings', async ({ signal }) => {
     const input = join(dir, 'sareh.json');
     writeFileSync(input, JSON.stringify({ name: 'sareh', entries }));
-    const out = execFileSync(
+    const run = await runProgram(
       tsx,
       [cli, 'build', '--name', 'sareh', '--input', input, '--out', join(dir, 'f')],
-      { env },
+      { env, signal },
     );
-    expect(out.toString()).toContain('Sareh.db');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('Sareh.db');
     expect((await dump(join(dir, 'f', 'Sareh.db'), 'Sareh')).rows).toHaveLength(3);
   });
 
-  it.each([
+  it.for([
     ['--help', ['--help'], 0, 'stdout'],
     ['-h', ['build', '-h'], 0, 'stdout'],
     ['missing arguments', ['build', '--name', 'sareh'], 2, 'stderr'],
     ['an unknown option', ['build', '--nmae', 'sareh'], 2, 'stderr'],
-  ] as const)('explains its usage: %s', (_name, args, code, stream) => {
-    const run = spawnSync(tsx, [cli, ...args], { env });
+  ] as const)('explains its usage: %s', async ([, args, code, stream], { signal }) => {
+    const run = await runProgram(tsx, [cli, ...args], { env, signal });
     expect(run.status).toBe(code);
-    expect(run[stream].toString()).toContain('usage: cli.ts build');
+    expect(run[stream]).toContain('usage: cli.ts build');
   });
 });
