@@ -57,7 +57,25 @@ export async function startApp(
   mkdirSync(webDir, { recursive: true });
   const data = options.dicts ? { dicts: options.dicts } : { dataDir: dataDir() };
   const server = await startServer({ dir, ...data, webDir });
-  const front = await options.front?.(server.url);
+  let front: Front | undefined = undefined;
+  const close = async () => {
+    try {
+      await front?.close();
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  // A start that fails half way leaves no server running and no folder behind.
+  const orClose = async <T>(work: Promise<T>): Promise<T> => {
+    try {
+      return await work;
+    } catch (error) {
+      await close();
+      throw error;
+    }
+  };
+  front = await orClose(Promise.resolve(options.front?.(server.url)));
   const url = front?.url ?? server.url;
   const environment = {
     URL: url,
@@ -73,16 +91,12 @@ export async function startApp(
     }),
     __ZENDORAK_PACK_KEY__: JSON.stringify(server.packKey),
   });
-  await buildApp({ outDir: webDir, defines: defines('1') }, options.config);
+  await orClose(buildApp({ outDir: webDir, defines: defines('1') }, options.config));
   return {
     server,
     url,
     rebuild: (buildNumber) => buildApp({ outDir: webDir, defines: defines(buildNumber) }, options.config),
-    async close() {
-      await front?.close();
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close,
   };
 }
 
