@@ -52,6 +52,7 @@ const harness = async (setup: DeviceSetup = {}) => {
 const check = (h: PackHarness) => h.dispatch(h.services.Creators.dicInitialize());
 const flags = (h: PackHarness) => h.state().dic.data.map((r) => [r.data.name, r.exists, r.downloading]);
 const count = (h: FlowHarness, type: string) => h.started.filter((a) => a.type === type).length;
+const ended = (h: FlowHarness, type: string) => h.finished.filter((a) => a.type === type).length;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the pack check', () => {
@@ -114,8 +115,8 @@ describe('the pack check', () => {
     const h = await harness({ signedIn: false, connected: false, dics: [pack('moein', { exists: true })] });
     h.put('moein');
     check(h);
-    await h.until(() => expect(h.started.filter((a) => a.type === 'DIC_EXISTS_REQUEST')).toHaveLength(1));
-    await pause(30);
+    await h.until(() => expect(ended(h, 'DIC_EXISTS_REQUEST')).toBe(1));
+    expect(count(h, 'DIC_EXISTS_REQUEST')).toBe(1);
     expect(h.item('moein').exists).toBe(false);
     expect(existsSync(h.pathOf('moein'))).toBe(true);
 
@@ -178,7 +179,11 @@ describe('the checks of a launch', () => {
     await h.until(() => expect(api.requests.filter((r) => r.path === 'dbs')).toHaveLength(lists));
     await h.apiSettled();
     await h.until(() => expect(h.state().dic.fetching).toBe(false));
-    await pause(50);
+    // The list's flow runs its checks before it ends; every check begun by then has ended too.
+    await h.until(() => {
+      for (const type of ['DIC_INITIALIZE', 'DIC_REQUEST', 'DIC_EXISTS_REQUEST'])
+        expect([type, ended(h, type)]).toEqual([type, count(h, type)]);
+    });
   }
 
   const checks = (h: FlowHarness) => count(h, 'DIC_EXISTS_REQUEST');
@@ -327,7 +332,7 @@ describe('runFlow', () => {
     h.started.length = 0;
     // The action carries the record as the screen read it.
     h.dispatch(h.services.Creators.dicRunFlow({ ...h.item('moein'), ...flags }, h.store.dispatch));
-    await pause(30);
+    await h.until(() => expect(ended(h, 'DIC_RUN_FLOW')).toBe(1));
     const begun = h.types().filter((t) => t === 'DIC_EXISTS_REQUEST' || t === 'DIC_DOWNLOAD_REQUEST');
     expect(begun.slice(0, 1)).toEqual(starts);
     const texts = h.alerts().map((a) => a.text);

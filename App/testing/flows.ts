@@ -179,6 +179,8 @@ export interface FlowHarness extends TestServices {
   store: AppStore;
   /** Every action that started a flow, in order (failures included, through their row). */
   started: Action[];
+  /** Every action whose flow has ended (returned, failed or been cancelled), in order. */
+  finished: Action[];
   /** Errors that escaped a flow to the store's guard: there must be none. */
   escaped: unknown[];
   state(): RootState;
@@ -202,13 +204,19 @@ export function flowHarness(options: HarnessOptions = {}): FlowHarness {
   const { storage = memoryStorage(), ...rest } = options;
   const base = createTestServices(rest);
   const started: Action[] = [];
+  const finished: Action[] = [];
   const escaped: unknown[] = [];
   const Flows = Object.fromEntries(
     Object.entries(base.services.Flows).map(([name, flow]) => [
       name,
       function* observed(services: Services, action: Action) {
-        if (action && typeof action.type === 'string') started.push(action);
-        return yield* (flow as (s: Services, a: Action) => Generator)(services, action);
+        const recorded = action && typeof action.type === 'string';
+        if (recorded) started.push(action);
+        try {
+          return yield* (flow as (s: Services, a: Action) => Generator)(services, action);
+        } finally {
+          if (recorded) finished.push(action);
+        }
       },
     ]),
   ) as unknown as Services['Flows'];
@@ -234,6 +242,7 @@ export function flowHarness(options: HarnessOptions = {}): FlowHarness {
     services,
     store,
     started,
+    finished,
     escaped,
     state: () => store.getState(),
     dispatch: (action) => {
