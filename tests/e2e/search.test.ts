@@ -281,15 +281,26 @@ describe('searching online', () => {
       }),
     ).toBe(true);
     const suggestions = page.getByTestId('suggest-list').locator('visible=true');
+    /** The answer to the suggestion request for `term`, once the page has had it. */
+    const suggested = (term: string) =>
+      page.waitForResponse(
+        (r) =>
+          new URL(r.url()).pathname.endsWith('/api/v3/suggest') &&
+          new URL(r.url()).searchParams.get('q') === term,
+      );
     // The result screen writes its term into the bars; the suggestions asked for it stay below.
+    let answered = suggested('آب');
     await page.goto(`${app.url}/?q=${encodeURIComponent('آب')}`);
     await visible(page, 'جستجوی دقیق «آب»').waitFor();
-    await page.waitForTimeout(1000);
+    await answered;
+    await page.waitForTimeout(500);
     expect(await suggestions.count()).toBe(0);
+    answered = suggested('دل');
     await tab(page, t('history')).tap();
     await visible(page, 'دل').tap();
     await visible(page, 'جستجوی دقیق «دل»').first().waitFor();
-    await page.waitForTimeout(1000);
+    await answered;
+    await page.waitForTimeout(500);
     expect(await suggestions.count()).toBe(0);
     await screenshot(page, 'history-results-suggestions-on-phone');
     expect(errors).toEqual([]);
