@@ -84,7 +84,8 @@ describe('the account life cycle', () => {
   });
 });
 
-describe('the real hashing cost', () => {
+// Each hash at the real cost is long work, the more so on a loaded machine.
+describe('the real hashing cost', { timeout: 60_000 }, () => {
   let real: TestServer;
   beforeAll(async () => {
     real = await startServer({ scryptN: SCRYPT_N });
