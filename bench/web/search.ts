@@ -7,16 +7,19 @@
 import '../offline/globals';
 
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
+import { findChromium } from '../../App/testing/browser';
 import { generatedEntries } from '../../App/testing/packs';
 import { buildPack } from '../../server/src/packs/build';
 import { DEMO_EMAIL } from '../../server/src/paths';
-import { launchBrowser, openContext, startApp } from '../../tests/e2e/harness';
+import { PHONE, startApp } from '../../tests/e2e/harness';
 import { CHECK_OPTION, median, Verdicts } from '../verdict';
 
 const { values } = parseArgs({
@@ -57,18 +60,16 @@ const HELPERS = `(() => {
     const lists = [...document.querySelectorAll('[data-testid="search-result-list"]')];
     return lists.find((l) => l.getClientRects().length > 0 && l.offsetParent !== null);
   };
-  // Resolves after the first frame painted with a result row in the shown list.
+  // Resolves after the first frame painted with a result row in the shown list. Each frame is
+  // looked at once, just before it is drawn, when its layout is due anyway: a look at every change
+  // of the page forced layouts of its own in the middle of the app's work.
   const firstRows = (t0) => new Promise((resolve) => {
-    const check = () => {
+    const frame = () => {
       const list = shownList();
-      if (!list || !list.querySelector('[data-testid="result-row"]')) return false;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
-      return true;
+      if (list && list.querySelector('[data-testid="result-row"]')) setTimeout(() => resolve(performance.now() - t0));
+      else requestAnimationFrame(frame);
     };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-    check();
+    requestAnimationFrame(frame);
   });
   window.__bench = {
     store, services, shownList,
@@ -145,10 +146,19 @@ async function main() {
     outDir: join(app.server.dir, 'var', 'packs'),
     packKey: app.server.packKey,
   });
-  const browser = await launchBrowser();
+  // A profile on disk, as a user's browser has. A fresh context of a launched browser is off the
+  // record, and keeps the origin's private file system in memory behind the browser process: every
+  // page that SQLite reads from a pack then costs a round trip, and a whole offline search page
+  // took 5 to 8 times as long as on disk.
+  const profile = mkdtempSync(join(tmpdir(), 'zendorak-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    ...PHONE,
+    locale: 'fa-IR',
+  });
   const verdicts = new Verdicts();
   try {
-    const { page, context } = await openContext(browser);
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(app.url);
     await page.getByRole('tab', { name: t('search') }).waitFor({ timeout: 20000 });
     await page.evaluate(HELPERS);
@@ -294,7 +304,8 @@ async function main() {
     );
     verdicts.finish(values.check ?? false);
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
     await app.close();
   }
 }
