@@ -58,7 +58,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('the pack check', () => {
   it('keeps a file and records a failed check when the database engine cannot start', async () => {
     const failed = () => Promise.reject(new PackEngineError('the worker did not start'));
-    const engine = { query: failed, open: failed };
+    const engine = { query: failed, page: failed };
     const h = await harness({ connected: false, dics: [pack('moein', { exists: true })], engine });
     h.put('moein');
     h.dispatch(h.services.Creators.dicExistsRequest(h.item('moein')));

@@ -1,6 +1,7 @@
 // The pack database in the browser: a client of the module worker that owns the files. The worker is
 // started on first use, so the app's start-up does not pay for the wasm.
 import type { PackQuery, Row } from '../pack';
+import type { PageAnswer } from '../pack/page';
 import type { WorkerReply, WorkerRequest } from './packDb.worker';
 import { checkWhole } from './packPool';
 import { type PackDatabase, PackEngineError } from './packSql';
@@ -42,13 +43,7 @@ function call<T>(request: Body<WorkerRequest>, progress?: Pending['progress']): 
 
 export const packDatabase: PackDatabase = {
   query: (query: PackQuery) => call<Row[]>({ op: 'query', query }),
-  async open({ path, key }) {
-    const file = await call<number>({ op: 'open', path, key });
-    return {
-      query: (query) => call<Row[]>({ op: 'run', file, query }),
-      close: () => call<undefined>({ op: 'close', file }),
-    };
-  },
+  page: (request) => call<PageAnswer>({ op: 'page', request }),
   checkWhole: ({ path, key }, check) => checkWhole(path, key, check),
 };
 

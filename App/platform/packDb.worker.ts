@@ -4,17 +4,8 @@
 // until it holds the lock, so that no interleaving of two tabs loses a request.
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
-import {
-  type FileQuery,
-  type OpenPackFile,
-  openPackFile,
-  type PackQuery,
-  packUri,
-  type Row,
-  runPackQuery,
-  TitleCache,
-  uriPath,
-} from '../pack';
+import { openPackFile, type PackQuery, packUri, type Row, runPackQuery, TitleCache, uriPath } from '../pack';
+import { type PageRequest, runPage } from '../pack/page';
 import { announcedLength, checkReceived } from './downloadLength';
 import { POOL } from './packPool';
 import { PackEngineError } from './packSql';
@@ -26,9 +17,7 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 export type WorkerRequest =
   | { id: number; op: 'query'; query: PackQuery }
-  | { id: number; op: 'open'; path: string; key: string }
-  | { id: number; op: 'run'; file: number; query: FileQuery }
-  | { id: number; op: 'close'; file: number }
+  | { id: number; op: 'page'; request: PageRequest }
   | { id: number; op: 'download'; url: string; path: string }
   | { id: number; op: 'exists'; path: string }
   | { id: number; op: 'unlink'; path: string };
@@ -104,8 +93,7 @@ async function takeOver(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
 }
 
 function yieldIfWanted(): void {
-  // The pool cannot be paused while a file is open; closing the last one calls this again.
-  if (!wanted || !release || !pool || acquiring || held.size > 0) return;
+  if (!wanted || !release || !pool || acquiring) return;
   wanted = false;
   pool.pauseVfs();
   const letGo = release;
@@ -177,34 +165,14 @@ async function query(q: PackQuery): Promise<Row[]> {
   return runPackQuery(q, () => openWasm(sqlite3, packUri(q.path, pool.vfsName, q.key !== '')), [], shortcut);
 }
 
-// Files held open for the queries of one search page, by number.
-const held = new Map<number, { path: string; key: string; file: OpenPackFile }>();
-let nextFile = 1;
-
-async function open(path: string, key: string): Promise<number> {
+// A whole search page in one message: its files are open only while it runs, so the pool can be
+// handed over between any two messages.
+async function page(request: PageRequest) {
   const { sqlite3, pool } = await acquire();
-  if (!pool.getFileNames().includes(path)) throw new Error('No such pack file');
-  const file = openPackFile(
-    key,
-    () => openWasm(sqlite3, packUri(path, pool.vfsName, key !== '')),
-    [],
-    shortcut,
-  );
-  const number = nextFile++;
-  held.set(number, { path, key, file });
-  return number;
-}
-
-function runOn(number: number, q: FileQuery): Row[] {
-  const entry = held.get(number);
-  if (!entry) throw new Error('The pack file is not open');
-  return entry.file.run({ ...q, path: entry.path, key: entry.key });
-}
-
-function close(number: number): void {
-  const entry = held.get(number);
-  held.delete(number);
-  entry?.file.close();
+  return runPage(request, (path, key) => {
+    if (!pool.getFileNames().includes(path)) throw new Error('No such pack file');
+    return openPackFile(key, () => openWasm(sqlite3, packUri(path, pool.vfsName, key !== '')), [], shortcut);
+  });
 }
 
 // The pool hands a new name its file only when the import ends, so two imports that start together
@@ -311,12 +279,8 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     switch (request.op) {
       case 'query':
         return query(request.query);
-      case 'open':
-        return open(request.path, request.key);
-      case 'run':
-        return runOn(request.file, request.query);
-      case 'close':
-        return close(request.file);
+      case 'page':
+        return page(request.request);
       case 'download':
         return download(request.id, request.url, request.path);
       case 'exists':

@@ -12,6 +12,7 @@ import {
   type Row,
   runPackQuery,
 } from '../pack';
+import { runPage } from '../pack/page';
 import type { PackDatabase } from './packSql';
 
 /** Opens a pack read-only with the cipher set up for `key`, not yet keyed. */
@@ -38,7 +39,8 @@ export function openPack(path: string, key: string): Database.Database {
   }
 }
 
-function connect(path: string, key: string): PackConnection {
+/** A connection of the native build, as the pack queries take it; not yet keyed. */
+export function connect(path: string, key: string): PackConnection {
   const db = openFile(path, key);
   return {
     exec: (sql) => db.exec(sql),
@@ -57,12 +59,6 @@ export function runQuery(query: PackQuery): Row[] {
 export function createNodePackDatabase(): PackDatabase {
   return {
     query: async (query) => runQuery(query),
-    async open({ path, key }) {
-      const file = openPackFile(key, () => connect(path, key));
-      return {
-        query: async (query) => file.run({ ...query, path, key }),
-        close: async () => file.close(),
-      };
-    },
+    page: async (request) => runPage(request, (path, key) => openPackFile(key, () => connect(path, key))),
   };
 }

@@ -5,6 +5,7 @@ import { closeSync, existsSync, fstatSync, openSync, readSync, statSync } from '
 import sqlite3InitModule from '@evolu/sqlite-wasm';
 
 import { openPackFile, type PackQuery, packUri, type Row, runPackQuery, TitleCache } from '../pack';
+import { runPage } from '../pack/page';
 import { type PackDatabase, PackEngineError } from './packSql';
 import { openWasm } from './packWasmFile';
 
@@ -171,18 +172,11 @@ export function createWasmPackDatabase(): PackDatabase {
       const sqlite3 = await getEngine();
       return runPackQuery(q, () => openWasm(sqlite3, packUri(q.path, VFS, q.key !== '')), SETTINGS, shortcut);
     },
-    async open({ path, key }) {
+    async page(request) {
       const sqlite3 = await getEngine();
-      const file = openPackFile(
-        key,
-        () => openWasm(sqlite3, packUri(path, VFS, key !== '')),
-        SETTINGS,
-        shortcut,
+      return runPage(request, (path, key) =>
+        openPackFile(key, () => openWasm(sqlite3, packUri(path, VFS, key !== '')), SETTINGS, shortcut),
       );
-      return {
-        query: async (q) => file.run({ ...q, path, key }),
-        close: async () => file.close(),
-      };
     },
   };
 }

@@ -1,6 +1,7 @@
 // The pack database facility. The queries and their SQL belong to the pack format (App/pack), which
 // the server's builder shares; this is the facility's own interface.
-import type { FileQuery, PackQuery, Row } from '../pack';
+import type { PackQuery, Row } from '../pack';
+import type { PageAnswer, PageRequest } from '../pack/page';
 
 /**
  * The engine itself could not run (its worker or storage failed to start): nothing is known about
@@ -10,20 +11,14 @@ export class PackEngineError extends Error {
   override name = 'PackEngineError';
 }
 
-/** A pack file held open, read-only and keyed, until `close`. */
-export interface PackFile {
-  query(query: FileQuery): Promise<Row[]>;
-  close(): Promise<void>;
-}
-
 /** The pack database facility: each query opens the file read-only, runs and closes. */
 export interface PackDatabase {
   query(query: PackQuery): Promise<Row[]>;
   /**
-   * Opens and keys the file once for several queries, which then share its schema and the pages
-   * already read: what one search page asks of one pack.
+   * One search page, run where the files are. Each pack that it reads is opened and keyed once for
+   * all its queries, which then share its schema and the pages already read.
    */
-  open(file: Pick<PackQuery, 'path' | 'key'>): Promise<PackFile>;
+  page(request: PageRequest): Promise<PageAnswer>;
   /**
    * Whether the file is whole, by `check` unless this facility knows the file was found whole under
    * this key and has not been written since. Without it, `check` always runs.

@@ -1,7 +1,9 @@
 import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 import { type DictEntry } from '../../server/src/packs/build';
-import { createNodePackDatabase, openPack } from '../platform/packDbNode';
+import { openPackFile } from '../pack';
+import { runPage } from '../pack/page';
+import { connect, createNodePackDatabase, openPack } from '../platform/packDbNode';
 import { createWasmPackDatabase } from '../platform/packDbWasm';
 import { PackEngineError } from '../platform/packSql';
 import { packFixture, packRecord, schemaWithout, TEST_PACK_KEY } from '../testing/packs';
@@ -220,21 +222,21 @@ describe('search', () => {
   });
 
   it('opens each pack that a page reads once, for all its queries, and closes it, after a failure too', async () => {
-    const engine = createWasmPackDatabase();
     const opens: string[] = [];
     let queries = 0;
     let open = 0;
+    let pages = 0;
     const counted = create({
       db: {
         query: () => Promise.reject(new Error('a page queries only the files it opened')),
-        async open(file) {
-          opens.push(file.path);
-          const handle = await engine.open(file);
-          open++;
-          return {
-            query: (query) => (queries++, handle.query(query)),
-            close: () => (open--, handle.close()),
-          };
+        page: async (request) => {
+          pages++;
+          return runPage(request, (path, key) => {
+            opens.push(path);
+            const file = openPackFile(key, () => connect(path, key));
+            open++;
+            return { run: (query) => (queries++, file.run(query)), close: () => (open--, file.close()) };
+          });
         },
       },
       key: () => derivePackKey(TEST_PACK_KEY),
@@ -248,6 +250,8 @@ describe('search', () => {
     expect(opens).toEqual([fixture.pathOf(amid), fixture.pathOf(moein)]);
     expect(queries).toBe(6);
     expect(open).toBe(0);
+    // The whole page is one request of the database.
+    expect(pages).toBe(1);
 
     opens.length = 0;
     await expect(counted.search({ ...request, products: [amid, packRecord('tehrani')] })).rejects.toThrow();
@@ -504,7 +508,7 @@ describe('files that cannot be read', () => {
     const broken = create({
       db: {
         query: () => Promise.reject(new PackEngineError('the worker did not start')),
-        open: () => Promise.reject(new PackEngineError('the worker did not start')),
+        page: () => Promise.reject(new PackEngineError('the worker did not start')),
       },
       key: () => derivePackKey(TEST_PACK_KEY),
       filePath: (pack) => fixture.pathOf(pack),

@@ -1,11 +1,11 @@
 // Offline search over the downloaded dictionary packs. A page opens each file that it reads once, for
-// all its queries of that file, and closes it before it answers; nothing is kept between calls.
+// all its queries of that file, and closes it before it answers; nothing is kept between calls. The
+// page itself runs in the database (see App/pack/page.ts).
 // Answers have the web API's envelope so the flows treat both sources alike.
 import { I18n } from '../i18n';
 import {
   ar2fa,
   EncryptedModels,
-  fold,
   generateSameSound,
   getSchema as schemaOf,
   hasColumn,
@@ -13,8 +13,20 @@ import {
   type PackSchema,
   type Row,
 } from '../pack';
+import {
+  generateQuery,
+  getNextSlice,
+  getNextType,
+  nextPackAt,
+  PAGE_SIZE,
+  type PagePack,
+  type PageRequest,
+  type QueryType,
+  runPage,
+  type Slice,
+} from '../pack/page';
 import { packDatabase } from '../platform/packDb';
-import { type PackDatabase, PackEngineError, type PackFile } from '../platform/packSql';
+import { type PackDatabase, PackEngineError } from '../platform/packSql';
 import { type FilePack, getFilePath } from './fs';
 import { getDerivedPackKey } from './packKey';
 
@@ -23,12 +35,7 @@ export { generateSameSound };
 /** A pack record as the offline search takes it: the one the file manager names files by. */
 export type OfflinePack = FilePack;
 
-// `folded` continues the exact section after its exact matches, and `likeFolded` the similar
-// words after theirs, each under the same header.
-export type QueryType = 'exact' | 'folded' | 'like' | 'likeFolded' | 'ava';
-
-const CONTINUING: ReadonlySet<string> = new Set(['folded', 'likeFolded']);
-export type Slice = [number, number];
+export { generateQuery, getNextSlice, getNextType, PAGE_SIZE, type QueryType, type Slice };
 
 export interface Continuation {
   type: string | -1;
@@ -86,32 +93,10 @@ export interface OfflineDeps {
   t?: (key: string, options: Record<string, unknown>) => string;
 }
 
-export const PAGE_SIZE = 20;
-
 /** What a query needs to know about a pack: the layout of its file and where the file is. */
 export interface PackModel {
   schema: PackSchema;
   path: string;
-}
-
-const QUERIES: Record<QueryType, { kind: 'exact' | 'folded' | 'contains' | 'sameSound'; field: string }> = {
-  exact: { kind: 'exact', field: 'title' },
-  folded: { kind: 'folded', field: 'title' },
-  likeFolded: { kind: 'contains', field: 'title' },
-  like: { kind: 'contains', field: 'title' },
-  ava: { kind: 'sameSound', field: 'search' },
-};
-
-const isQueryType = (type: unknown): type is QueryType =>
-  typeof type === 'string' && Object.prototype.hasOwnProperty.call(QUERIES, type);
-
-export function getNextType(type: unknown): QueryType | -1 {
-  if (type === undefined || type === null) return 'exact';
-  if (type === 'exact') return 'folded';
-  if (type === 'folded') return 'like';
-  if (type === 'like') return 'likeFolded';
-  if (type === 'likeFolded') return 'ava';
-  return -1;
 }
 
 export function getFilteredProducts(products: readonly OfflinePack[], filter: string): OfflinePack[] {
@@ -125,20 +110,9 @@ export function getNextProduct(
   current?: OfflinePack | -1,
 ): OfflinePack | -1 {
   if (current === undefined || current === -1) return filtered[0] ?? -1;
-  const at = filtered.findIndex((p) => p.data.name === current.data.name);
-  if (at < 0) return filtered[0] ?? -1;
-  return filtered[at + 1] ?? -1;
-}
-
-export function getNextSlice(remaining: number, slice?: Slice): Slice {
-  if (!slice) return [0, PAGE_SIZE];
-  if (remaining < 1) return [slice[1], slice[1] + PAGE_SIZE];
-  return [0, remaining];
-}
-
-/** The pack query of a query type; the pack format turns a sound-alike term into its key. */
-export function generateQuery(type: QueryType, term: string): PackLookup {
-  return { kind: QUERIES[type].kind, term: type === 'likeFolded' ? fold(term) : term };
+  const names = [...filtered.map((p) => p.data.name), current.data.name];
+  const next = nextPackAt(names, filtered.length, filtered.length);
+  return next === -1 ? -1 : filtered[next];
 }
 
 export function create(deps: OfflineDeps = {}): OfflineApi {
@@ -166,6 +140,10 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     };
   }
 
+  // Kept once derived: a page then reaches the database in the same task as the request for it,
+  // while the screen that asked is still being drawn, rather than after that task.
+  let derivedKey: string | undefined;
+
   const toItem = (pack: OfflinePack, row: Row): ResultItem => ({
     ...row,
     id: `${pack.data.name}_${String(row.id)}`,
@@ -173,64 +151,52 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     source: pack.data.title,
   });
 
-  // The folded similar words are asked for only when folding changes the term beyond ASCII case,
-  // which the similar words already ignore; otherwise they would be the same rows again.
-  const isReadyToGenerateQuery = (model: PackModel, type: QueryType, q: string) =>
-    hasColumn(model.schema, QUERIES[type].field) && (type !== 'likeFolded' || fold(q) !== q.toLowerCase());
-
   async function search(request: SearchRequest): Promise<SearchAnswer> {
     const q = request.q;
     const filtered = getFilteredProducts(request.products ?? [], request.filter ?? '');
-    const results: Array<HeaderItem | ResultItem> = [];
-    let remaining = PAGE_SIZE;
-    let type: string | -1 = request.type ?? 'exact';
-    let pack: OfflinePack | -1 = request.product ?? getNextProduct(filtered);
-    let slice: Slice = request.slice ?? [0, PAGE_SIZE];
-    let fieldset = request.fieldset ?? true;
-    // Opened at a pack's first query of the page; one key and one read of its schema serve the rest.
-    const files = new Map<string, Promise<PackFile>>();
-    const fileOf = (model: PackModel) => {
-      let file = files.get(model.path);
-      if (!file) {
-        file = key().then((encryptionKey) => db.open({ path: model.path, key: encryptionKey }));
-        files.set(model.path, file);
-      }
-      return file;
+    // A continuation's pack is read first as it stands, even where the filter no longer holds it.
+    const records = [...filtered];
+    const given = request.product ?? undefined;
+    let pack: number | -1 = nextPackAt([], filtered.length);
+    if (given === -1) pack = -1;
+    else if (given !== undefined) pack = records.push(given) - 1;
+    const packs: PagePack[] = records.map((record) => {
+      const schema = schemaOf(record.data.name, models);
+      return { name: record.data.name, path: schema ? filePath(record) : '', schema };
+    });
+    const page: PageRequest = {
+      q,
+      key: '',
+      packs,
+      searched: filtered.length,
+      type: request.type ?? 'exact',
+      pack,
+      slice: request.slice ?? [0, PAGE_SIZE],
+      fieldset: request.fieldset ?? true,
     };
+    // A page with no pack to read has nothing to ask of the database.
+    const answer =
+      pack === -1
+        ? runPage(page, () => {
+            throw new Error('No pack to open');
+          })
+        : await db.page({ ...page, key: derivedKey ?? (derivedKey = await key()) });
 
-    try {
-      typeLoop: while (pack !== -1) {
-        if (fieldset) {
-          results.push({ fieldset: t(`fieldset of ${type} type`, { q }) });
-          fieldset = false;
-        }
-        while (pack !== -1) {
-          const model = isQueryType(type) ? getModel(pack) : undefined;
-          if (model && isReadyToGenerateQuery(model, type as QueryType, q)) {
-            const [start, end] = slice;
-            const lookup = generateQuery(type as QueryType, q);
-            const rows = await (
-              await fileOf(model)
-            ).query({ schema: model.schema, ...lookup, offset: start, limit: end - start });
-            for (const row of rows) results.push(toItem(pack, row));
-            remaining -= rows.length;
-            slice = getNextSlice(remaining, slice);
-          }
-          if (remaining < 1) break typeLoop;
-          pack = getNextProduct(filtered, pack);
-        }
-        type = getNextType(type);
-        if (type === -1) break;
-        pack = getNextProduct(filtered);
-        fieldset = !CONTINUING.has(type);
-      }
-    } finally {
-      // A failed open has nothing to close; closing cannot change the answer.
-      await Promise.all([...files.values()].map((file) => file.then((f) => f.close()).catch(() => {})));
-    }
-
+    const results = answer.items.map((item): HeaderItem | ResultItem =>
+      'heading' in item
+        ? { fieldset: t(`fieldset of ${item.heading} type`, { q }) }
+        : toItem(records[item.pack], item.row),
+    );
+    const next = answer.next;
     const query: Continuation | 'end' =
-      type === -1 && pack === -1 ? 'end' : { type, product: pack, slice, fieldset };
+      next === 'end'
+        ? 'end'
+        : {
+            type: next.type,
+            product: next.pack === -1 ? -1 : records[next.pack],
+            slice: next.slice,
+            fieldset: next.fieldset,
+          };
     return { data: { response: { status: true }, data: { results, search: { next: { query } } } } };
   }
 
