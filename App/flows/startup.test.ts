@@ -21,6 +21,8 @@ const connection = (h: ReturnType<typeof flowHarness>, value: boolean) =>
   h.dispatch(h.services.Creators.appUpdateConnection(value));
 
 const count = (h: ReturnType<typeof flowHarness>, type: string) => h.types().filter((t) => t === type).length;
+const ended = (h: ReturnType<typeof flowHarness>, type: string) =>
+  h.finished.filter((a) => a.type === type).length;
 
 describe('the first-connection work', () => {
   it.each([
@@ -60,7 +62,9 @@ describe('the first-connection work', () => {
     connection(h, false);
     await h.launch();
     connection(h, false);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Judged once the flows of the start and of both reports have ended.
+    await h.until(() => expect(ended(h, 'APP_START')).toBe(1));
+    await h.until(() => expect(ended(h, 'APP_UPDATE_CONNECTION')).toBe(2));
     expect(h.types()).not.toContain('APP_INITIALIZE_CONNECTION');
     expect(h.state().app.initializedConnection).toBe(false);
   });
