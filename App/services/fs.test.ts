@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -131,6 +131,8 @@ describe('download', () => {
 it('checks, removes any number of packs at once, and reports free space', async () => {
   const files = fs();
   const [a, b] = [packRecord('motaradef'), packRecord('sareh')];
+  // Its own folder: a download before it is not what makes it.
+  mkdirSync(files.getDirPath(), { recursive: true });
   for (const p of [a, b]) writeFileSync(files.getFilePath(p), 'x');
   await expect(files.exists(a)).resolves.toBe(true);
   await expect(files.unlink()).resolves.toBeUndefined();
