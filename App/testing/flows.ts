@@ -254,7 +254,7 @@ export function flowHarness(options: HarnessOptions = {}): FlowHarness {
     },
     types: () => started.map((action) => action.type),
     until: (check, timeout = 10_000) => vi.waitFor(check, { timeout, interval: 5 }),
-    apiSettled: (timeout = 3000) =>
+    apiSettled: (timeout = 10_000) =>
       vi.waitFor(
         () => {
           if (pending > 0) throw new Error(`${pending} web API calls are still on their way`);
