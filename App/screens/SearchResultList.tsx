@@ -63,11 +63,25 @@ const Row = memo(function Row({ row, onPress }: { row: SearchEntry; onPress: (ro
   );
 });
 
-const Separator = () => (
-  <View style={styles.separator}>
-    <Divider />
-  </View>
+// The list draws every row it keeps again whenever it changes (a page appended, a scroll that moves
+// its window); pieces that never change are kept from being drawn again.
+const Separator = memo(
+  function Separator() {
+    return (
+      <View style={styles.separator}>
+        <Divider />
+      </View>
+    );
+  },
+  () => true,
 );
+
+const SectionHeader = memo(function SectionHeader({ title, badge }: { title: string; badge?: string }) {
+  return <ListSectionHeader title={title} badge={badge} />;
+});
+
+const sectionFooter = <ListSectionFooter />;
+const SectionFooter = () => sectionFooter;
 
 type Section = SearchSection;
 
@@ -86,7 +100,7 @@ export function SearchResultList({
   const renderSectionHeader = useCallback(
     ({ section }: { section: Section }) =>
       section.section ? (
-        <ListSectionHeader
+        <SectionHeader
           title={typeof section.section.fieldset === 'string' ? section.section.fieldset : ''}
           badge={sectionBadge(section.section, t)}
         />
@@ -125,6 +139,9 @@ export function SearchResultList({
       ListEmptyComponent={empty}
       stickySectionHeadersEnabled
       initialNumToRender={oneScreensWorth}
+      // A few screens kept drawn and small batches keep each main-thread task of paging short.
+      windowSize={5}
+      maxToRenderPerBatch={5}
       onEndReached={loadMore && !loading ? loadMore : undefined}
       onEndReachedThreshold={0.5}
       {...listKeyboardProps}
@@ -132,8 +149,6 @@ export function SearchResultList({
     />
   );
 }
-
-const SectionFooter = () => <ListSectionFooter />;
 
 const rowStyles = StyleSheet.create({ container: { backgroundColor: Colors.white } });
 

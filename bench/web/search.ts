@@ -275,8 +275,9 @@ async function main() {
       await page.waitForTimeout(50);
       const more = page.getByRole('button', { name: t('load more'), exact: true }).locator('visible=true');
       if ((await more.count()) && (await more.first().isVisible())) {
-        const box = await more.first().boundingBox();
-        if (box && box.y > 0 && box.y + box.height < 844)
+        // Only where the list shows it: below the list's end the tab bar takes the click.
+        const [box, shown] = await Promise.all([more.first().boundingBox(), list.boundingBox()]);
+        if (box && shown && box.y >= shown.y && box.y + box.height <= shown.y + shown.height)
           await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       }
       rows = (await page.evaluate(loaded)) as number;
