@@ -14,6 +14,7 @@ import {
   button,
   launchBrowser,
   openContext,
+  packListAfterSignIn,
   screenshot,
   startApp,
   tab,
@@ -149,6 +150,7 @@ describe('sign-in from end to end', { timeout: 90000 }, () => {
       body.data.user.avatar = `${app.url}/no-such-picture.png`;
       await route.fulfill({ response, json: body });
     });
+    const checked = packListAfterSignIn(page);
     await button(page, t('login')).tap();
     const secret = field(page, t('enter your password'));
     await secret.fill(password);
@@ -160,7 +162,7 @@ describe('sign-in from end to end', { timeout: 90000 }, () => {
     // Signing in checks every pack's file again: the one removed at sign-out is gone.
     await tab(page, t('dics')).tap();
     await visible(page, t('download dictionaries to use offline mode')).waitFor();
-    await page.waitForTimeout(1500);
+    await checked;
     expect(await button(page, t('download dictionary', { title: TEHRANI })).count()).toBe(1);
     await tab(page, t('more')).tap();
     await context.setOffline(true);

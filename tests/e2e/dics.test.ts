@@ -17,6 +17,7 @@ import {
   type Front,
   launchBrowser,
   openContext,
+  packListAfterSignIn,
   resultList,
   screenshot,
   signIn,
@@ -374,11 +375,12 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await button(page, t('download dictionary', { title: TEHRANI })).waitFor();
     await button(page, t('download dictionary', { title: MOTARADEF })).waitFor();
     // Signing in again checks every pack's file: none is left.
+    const checked = packListAfterSignIn(page);
     await signIn(page, password);
     await visible(page, t('download dictionaries to use offline mode')).waitFor();
     await row(page, 'tehrani').waitFor();
-    // The check runs after the sign-in; a file it found would turn its row to "delete".
-    await page.waitForTimeout(1500);
+    // A file the checks found would have turned its row to "delete".
+    await checked;
     for (const title of [TEHRANI, MOTARADEF])
       expect(await button(page, t('download dictionary', { title })).count()).toBe(1);
     expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);

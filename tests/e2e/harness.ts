@@ -7,7 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Request,
+  type Response,
+} from 'playwright-core';
 import { build } from 'vite';
 
 import { I18n } from '../../App/i18n';
@@ -148,6 +155,28 @@ export function watchPackEngine(page: Page): { workers: string[]; wasm: string[]
     if (new URL(request.url()).pathname.endsWith('.wasm')) seen.wasm.push(request.url());
   });
   return seen;
+}
+
+/**
+ * Resolves once the pack list that the app asks for after the next sign-in's answer has come: the
+ * app asks for it only once the sign-in's checks of the pack files have ended.
+ */
+export function packListAfterSignIn(page: Page): Promise<void> {
+  const path = (url: string) => new URL(url).pathname;
+  return new Promise((resolve) => {
+    let signedIn = false;
+    const onResponse = (response: Response) => {
+      if (path(response.url()) === '/api/v3/login') signedIn = true;
+    };
+    const onRequest = (request: Request) => {
+      if (!signedIn || path(request.url()) !== '/api/v3/dbs') return;
+      page.off('response', onResponse);
+      page.off('request', onRequest);
+      void request.response().then(() => resolve());
+    };
+    page.on('response', onResponse);
+    page.on('request', onRequest);
+  });
 }
 
 /** The tab bar's button of a tab, by its label. */
