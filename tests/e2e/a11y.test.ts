@@ -134,7 +134,7 @@ describe('accessibility at the phone viewport', { timeout: 120000 }, () => {
     await check(page, 'result');
 
     await page.getByTestId('list-item').locator('visible=true').first().tap();
-    await page.waitForTimeout(1000);
+    await page.getByTestId('word-text').locator('visible=true').waitFor();
     await check(page, 'word');
 
     await tab(page, t('dics')).tap();
@@ -183,7 +183,7 @@ describe('accessibility at the phone viewport', { timeout: 120000 }, () => {
     await check(page, 'suggest');
 
     await tab(page, t('favorites')).tap();
-    await page.waitForTimeout(500);
+    await visible(page, t('no favorite')).waitFor();
     await check(page, 'favorites');
     await tab(page, t('history')).tap();
     await visible(page, 'کتاب').waitFor();
