@@ -181,5 +181,6 @@ describe('the HTML view', () => {
     const out = sanitizeHtml(deep);
     expect(out).toContain('ته');
     expect(out).not.toContain('script');
-  });
+    // Over a megabyte through the DOM twice: a loaded machine took 17 s of a unit test's 20.
+  }, 60_000);
 });
