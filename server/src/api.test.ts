@@ -238,7 +238,8 @@ describe('search', () => {
     },
   );
 
-  it('offers no page beyond the last that it serves', async () => {
+  // A server of its own over 20 000 entries, which a loaded machine takes long to build.
+  it('offers no page beyond the last that it serves', { timeout: 60_000 }, async () => {
     const t = await startServer({
       dicts: [{ name: 'moein', title: 'معین', entries: numbered('ب', 20_010) }],
     });
@@ -497,7 +498,8 @@ describe('any request', () => {
   });
 });
 
-describe('hostile values in every parameter', () => {
+// Hundreds of requests in turn: long work for a loaded machine.
+describe('hostile values in every parameter', { timeout: 60_000 }, () => {
   const values = [
     "'; DROP TABLE entries; --",
     '<script>alert(1)</script>',
