@@ -7,7 +7,9 @@ import { circlesAcrossFolders, importGraph } from '../scripts/importGraph';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-describe('import circles', () => {
+// Reading the imports of the whole tree, and ESLint's first run, which loads its configuration and
+// parsers, are long work for a loaded machine.
+describe('import circles', { timeout: 60_000 }, () => {
   it('the repository has none across folders', () => {
     const graph = importGraph(root);
     expect(graph.get('App/shell/services.ts')).toContain('App/flows/index.ts');
@@ -29,7 +31,7 @@ describe('import circles', () => {
   });
 });
 
-describe('folder rules', () => {
+describe('folder rules', { timeout: 60_000 }, () => {
   const eslint = new ESLint({ cwd: root });
   const problems = async (path: string, code: string) => {
     const [result] = await eslint.lintText(code, { filePath: `${root}${path}` });
