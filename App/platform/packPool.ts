@@ -50,6 +50,7 @@ export interface PoolListing {
 export interface PoolFile {
   id: string;
   file: File;
+  handle?: FileSystemFileHandle;
 }
 
 type Folder = FileSystemDirectoryHandle & {
@@ -88,21 +89,36 @@ export function poolChanged(): void {
   changes++;
 }
 
+// Where each name was last found, so that a start's check of one pack reads one file, not the pool.
+const lastSeen = new Map<string, FileSystemFileHandle>();
+
 async function readPool(): Promise<PoolListing> {
+  const listing = await readAll();
+  lastSeen.clear();
+  for (const [name, { handle }] of listing.files) if (handle) lastSeen.set(name, handle);
+  return listing;
+}
+
+async function readAll(): Promise<PoolListing> {
   const files = new Map<string, PoolFile>();
   const folder = await poolFolder();
   if (!folder) return { files, complete: true };
   let complete = true;
+  const reads: Promise<void>[] = [];
+  // Every file's header at once: one after the other, each read's round trip to the browser adds up.
   for await (const [id, handle] of folder.entries()) {
     if (handle.kind !== 'file') continue;
-    try {
-      const file = await handle.getFile();
-      const name = nameInHeader(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
-      if (name) files.set(name, { id, file });
-    } catch {
-      complete = false;
-    }
+    reads.push(
+      (async () => {
+        const file = await handle.getFile();
+        const name = nameInHeader(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+        if (name) files.set(name, { id, file, handle });
+      })().catch(() => {
+        complete = false;
+      }),
+    );
   }
+  await Promise.all(reads);
   return { files, complete };
 }
 
@@ -115,11 +131,15 @@ const SAMPLE = 8192; // a pack's page
  * pages, where the database header, the schema and a cut or damaged tail show. Writes through some
  * browser paths keep the file's time, so the time alone would not do.
  */
-async function stampOf({ id, file }: PoolFile): Promise<string> {
+async function stampOf({ id, file }: PoolFile, path?: string): Promise<string | undefined> {
+  const header = file.slice(0, HEADER_BYTES);
   const first = file.slice(DATA_AT, DATA_AT + SAMPLE);
   const last = file.slice(Math.max(DATA_AT, file.size - SAMPLE));
-  const bytes = await new Blob([first, last]).arrayBuffer();
-  const digest = await crypto.subtle.digest('SHA-256', bytes);
+  // One read for all three: each read is a round trip to the browser.
+  const bytes = new Uint8Array(await new Blob([header, first, last]).arrayBuffer());
+  // A file found under `path` before may have been freed or given to another name since.
+  if (path !== undefined && nameInHeader(bytes.subarray(0, HEADER_BYTES)) !== path) return undefined;
+  const digest = await crypto.subtle.digest('SHA-256', bytes.subarray(HEADER_BYTES));
   return `${id}/${file.size}/${file.lastModified}/${hex(digest, 16)}`;
 }
 
@@ -127,6 +147,14 @@ const hex = (buffer: ArrayBuffer, bytes: number) =>
   Array.from(new Uint8Array(buffer, 0, bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 
 async function stampNow(path: string, fresh = false): Promise<string | undefined> {
+  const seen = fresh ? undefined : lastSeen.get(path);
+  if (seen) {
+    const stamp = await seen
+      .getFile()
+      .then((file) => stampOf({ id: seen.name, file }, path))
+      .catch(() => undefined);
+    if (stamp !== undefined) return stamp;
+  }
   const found = (await (fresh ? readPool() : listPool())).files.get(path);
   return found && stampOf(found).catch(() => undefined);
 }
@@ -155,11 +183,16 @@ function writeVerified(change: (record: Record<string, string>) => void): void {
 }
 
 // The key itself never goes into storage, only a digest of it that tells keys apart.
-async function keyMark(key: string): Promise<string> {
-  return hex(
-    await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`zendorak pack check\n${key}`)),
-    8,
-  );
+const keyMarks = new Map<string, Promise<string>>();
+function keyMark(key: string): Promise<string> {
+  let mark = keyMarks.get(key);
+  if (!mark) {
+    mark = crypto.subtle
+      .digest('SHA-256', new TextEncoder().encode(`zendorak pack check\n${key}`))
+      .then((digest) => hex(digest, 8));
+    keyMarks.set(key, mark);
+  }
+  return mark;
 }
 
 /**

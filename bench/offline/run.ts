@@ -90,6 +90,7 @@ const TERM_LABELS = [
 // The first search of a pack for one or two letters reads its headwords into memory; later ones
 // use them. This row is that first search, which the page budget does not cover.
 const COLD_LABEL = 'page 2, no match, first search';
+const CHECK_LABEL = 'check, file unchanged';
 const COLD_TERM = 2;
 const COLD_RUNS = Math.min(RUNS, 9);
 
@@ -200,7 +201,7 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
   for (const { packs } of all) {
     for (const file of [packs.encrypted, packs.plain]) files[`/dbs/${file.split('/').pop()}`] = file;
   }
-  type Figures = { open: number; pages: number[]; first: number };
+  type Figures = { open: number; check: number; pages: number[]; first: number };
   type Posted = { error?: string; results?: Array<{ encrypted: Figures; plain: Figures }> };
   let deliver: (posted: Posted) => void = () => {};
   const result = new Promise<Posted>((resolve) => (deliver = resolve));
@@ -260,6 +261,7 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
     all.forEach(({ size, packs }, i) => {
       const { encrypted: enc, plain } = posted.results![i];
       rows.push({ where: 'chromium', size, what: 'open', encrypted: enc.open, plain: plain.open });
+      rows.push({ where: 'chromium', size, what: CHECK_LABEL, encrypted: enc.check, plain: plain.check });
       packs.terms.forEach((_q, t) =>
         rows.push({
           where: 'chromium',
@@ -301,6 +303,8 @@ function report(rows: Row[]): void {
       ].join(' ');
     } else if (row.what === COLD_LABEL) {
       budget = 'reported only: the first such search of a pack';
+    } else if (row.what === CHECK_LABEL) {
+      budget = 'reported only: a start-up pack check that needs no engine';
     } else if (row.where === 'chromium' && row.size === Math.max(...SIZES)) {
       budget = `${verdicts.atMost(name, row.encrypted, BUDGET.page, ' ms')} median <= ${BUDGET.page} ms`;
     }

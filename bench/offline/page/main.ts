@@ -1,4 +1,5 @@
 // Times the app's own offline search in the browser, through the real worker and OPFS pool.
+import { packDatabase } from '../../../App/platform/packDb';
 import { FS } from '../../../App/services/fs';
 import { create } from '../../../App/services/offline';
 import { getDerivedPackKey } from '../../../App/services/packKey';
@@ -6,6 +7,11 @@ import { getDerivedPackKey } from '../../../App/services/packKey';
 const pack = (name: string) => ({ data: { name, title: name } });
 const encrypted = create();
 const plain = create({ key: async () => '' });
+// The pack check goes to the engine only for a file new or changed since it was last found whole;
+// these always do, so that the open with its whole-file check is what they time.
+const engine = { ...packDatabase, checkWhole: undefined };
+const encryptedOpen = create({ db: engine });
+const plainOpen = create({ db: engine, key: async () => '' });
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -42,7 +48,8 @@ const bench = {
   ) {
     await getDerivedPackKey();
     const api = isPlain ? plain : encrypted;
-    const open = await time(runs, () => api.isSafe(pack(name)));
+    const open = await time(runs, () => (isPlain ? plainOpen : encryptedOpen).isSafe(pack(name)));
+    const check = await time(runs, () => api.isSafe(pack(name)));
     const pages: number[] = [];
     for (const q of terms) pages.push(await time(runs, () => api.search({ q, products: [pack(name)] })));
     // Downloading the pack again makes the worker drop what it holds of the old file.
@@ -55,7 +62,7 @@ const bench = {
       await api.search({ q: cold, products: [pack(name)] });
       samples.push(performance.now() - start);
     }
-    return { open, pages, first: median(samples) };
+    return { open, check, pages, first: median(samples) };
   },
 };
 
