@@ -59,6 +59,7 @@ export const Metrics = Object.freeze({
   avatarWidthHeight: 70,
   loginButtonWidth: 60,
   iconButtonWidth: 44,
+  minTouchTarget: 44,
   wordCardBottomIconFontSize: 24,
 
   baseRadius: 4,

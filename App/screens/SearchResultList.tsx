@@ -115,6 +115,7 @@ export function SearchResultList({
           size="sm"
           title={t(loading ? 'loading' : 'load more')}
           disabled={loading}
+          styles={{ container: styles.more }}
           onPress={loading ? undefined : loadMore}
         />
       )}
@@ -160,4 +161,6 @@ const styles = StyleSheet.create({
     paddingVertical: Metrics.baseMargin,
     minHeight: Metrics.doubleBaseMargin,
   },
+  // A small button, but a finger's reach.
+  more: { minHeight: Metrics.minTouchTarget, minWidth: Metrics.minTouchTarget },
 });

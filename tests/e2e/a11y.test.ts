@@ -208,6 +208,13 @@ describe('accessibility at the phone viewport', { timeout: 120000 }, () => {
     await dialog.waitFor({ state: 'detached' });
     await visible(page, 'کتاب').waitFor();
 
+    // The end of a result list that has more pages: off the screen at first, so measured here.
+    await page.goto(`${app.url}/?q=${encodeURIComponent('کار')}`);
+    const more = button(page, t('load more')).first();
+    await more.waitFor();
+    const box = await more.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+
     writeFileSync(join(OUTPUT_DIR, 'a11y-contrast.json'), JSON.stringify(contrast, null, 1));
     const faults = Object.entries(found).filter(
       ([, f]) => f.axe.length > 0 || f.small.length > 0 || f.unnamed.length > 0,
