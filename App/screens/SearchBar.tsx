@@ -1,6 +1,6 @@
 // The search bar of the home, suggestion, result and word screens. Its term lives in the form
 // `Suggest`, field `term`, which outlives every bar, so all bars show the same text.
-import { type MutableRefObject, useEffect, useRef, useState } from 'react';
+import { memo, type MutableRefObject, useEffect, useRef, useState } from 'react';
 import type { NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
@@ -133,7 +133,8 @@ function usePasteable(empty: boolean): [boolean, (pasteable: boolean) => void] {
   return [empty && pasteable, setPasteable];
 }
 
-export function SearchBar(props: SearchBarProps) {
+// Its screen draws again for its own reasons (a new query, a tab made); the bar only for its own.
+export const SearchBar = memo(function SearchBar(props: SearchBarProps) {
   const { I18n, getScreenName, Clipboard, Transforms } = useServices();
   const dispatch = useDispatch();
   const term = useSelector(
@@ -175,4 +176,4 @@ export function SearchBar(props: SearchBarProps) {
       typed={typed}
     />
   );
-}
+});

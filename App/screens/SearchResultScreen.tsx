@@ -169,7 +169,7 @@ export function createSearchResultScreen(categories: string[]): ComponentType<Sc
           navigator={navigator}
           screen="SearchResultScreen"
           reserveBackButtonPlace
-          styles={{ container: styles.bar }}
+          styles={barStyles}
         />
         {ready && <TopTabView tabs={tabs} />}
       </ScreenContainer>
@@ -191,3 +191,5 @@ const styles = StyleSheet.create({
   // A slightly lower bar row than the other screens', above the tab row.
   bar: { height: Metrics.navBarHeight - 5 },
 });
+
+const barStyles = { container: styles.bar };

@@ -1,6 +1,6 @@
 // Tabs across the top. A tab's scene is made the first time the tab is selected and kept; only the
 // selected tab's scene is drawn, so a scene leaves the screen when another tab is chosen.
-import { type ComponentType, type ReactElement, useState } from 'react';
+import { type ComponentType, memo, type ReactElement, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Button } from '../components';
@@ -19,11 +19,7 @@ export interface TopTabViewProps<P extends object> {
   styles?: { headerContainer?: StyleProp<ViewStyle> };
 }
 
-export function TopTabView<P extends object>({
-  tabs,
-  initialIndex = 0,
-  styles: own = {},
-}: TopTabViewProps<P>) {
+function TabView<P extends object>({ tabs, initialIndex = 0, styles: own = {} }: TopTabViewProps<P>) {
   const make = (i: number): ReactElement | null => {
     const tab = tabs[i];
     if (!tab) return null;
@@ -72,6 +68,9 @@ export function TopTabView<P extends object>({
     </ScreenContainer>
   );
 }
+
+/** Drawn again only when its tabs change: the screen above it also redraws for its search bar. */
+export const TopTabView = memo(TabView) as typeof TabView;
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', backgroundColor: Colors.darkGreen },

@@ -183,4 +183,39 @@ describe('registry and roots', () => {
     act(() => screen.getByText('نمایان').click());
     await waitFor(() => expect(getComputedStyle(tablist()).display).not.toBe('none'));
   });
+
+  it('leaves the screen under a push undrawn, and shows the bar as each shown screen asks', async () => {
+    let homeDrawn = 0;
+    const Home = ({ navigator }: ScreenProps) => {
+      homeDrawn += 1;
+      return (
+        <View>
+          <Pressable role="button" onPress={() => navigator.toggleTabs({ to: 'hidden' })}>
+            <Text>پنهان</Text>
+          </Pressable>
+          <Pressable role="button" onPress={() => navigator.push({ screen: getScreenName('WordScreen') })}>
+            <Text>برو</Text>
+          </Pressable>
+        </View>
+      );
+    };
+    const Pushed = ({ navigator }: ScreenProps) => (
+      <Pressable role="button" onPress={() => navigator.pop()}>
+        <Text>بازگشت</Text>
+      </Pressable>
+    );
+    await drawTabs({ HomeScreen: Home as ComponentType<never>, WordScreen: Pushed as ComponentType<never> });
+    const tablist = () =>
+      screen.getByRole('tablist', { hidden: true }).closest('[dir="ltr"] > div') as HTMLElement;
+    const barShown = () => getComputedStyle(tablist()).display !== 'none';
+    act(() => screen.getByText('پنهان').click());
+    await waitFor(() => expect(barShown()).toBe(false));
+    const drawn = homeDrawn;
+    act(() => screen.getByText('برو').click());
+    await screen.findByText('بازگشت');
+    await waitFor(() => expect(barShown()).toBe(true));
+    expect(homeDrawn).toBe(drawn);
+    act(() => screen.getByText('بازگشت').click());
+    await waitFor(() => expect(barShown()).toBe(false));
+  });
 });

@@ -22,6 +22,7 @@ import {
   type ComponentType,
   createContext,
   createElement,
+  memo,
   type ReactNode,
   useContext,
   useEffect,
@@ -97,11 +98,17 @@ function Registered({
     [facade, navigation, route.key, inTab],
   );
   const Screen = useMemo(() => facade.getComponent(name), [facade, name]);
-  useTabBarOf(facade, navigation, route.key, inTab);
-  if (!Screen) return null;
+  // The same element while the screen's settings stay: a push or a focus change elsewhere in the
+  // stack draws this route again, but not the screen under it.
+  const screen = useMemo(
+    () => (Screen ? <Screen {...passProps} navigator={navigator} /> : null),
+    [Screen, passProps, navigator],
+  );
+  if (!screen) return null;
   return (
     <ScreenBoundary name={name}>
-      <Screen {...passProps} navigator={navigator} />
+      <TabBarOf facade={facade} navigation={navigation} routeKey={route.key} inTab={inTab} />
+      {screen}
     </ScreenBoundary>
   );
 }
@@ -169,13 +176,40 @@ export interface TabLook {
   fontFamily?: string;
 }
 
+const isBarHidden = ({ state, descriptors }: BottomTabBarProps) => {
+  const route = state.routes[state.index];
+  const style = route ? descriptors[route.key]?.options.tabBarStyle : undefined;
+  return StyleSheet.flatten(style)?.display === 'none';
+};
+
+// What the bar shows: which tab is selected, the tabs, whether it is hidden and the insets. Any
+// push or pop inside a tab hands the bar a new state; drawing its items again each time cost the
+// first frame of every new screen.
+const sameBar = (a: BottomTabBarProps, b: BottomTabBarProps) =>
+  a.navigation === b.navigation &&
+  a.state.key === b.state.key &&
+  a.state.index === b.state.index &&
+  a.state.routes.length === b.state.routes.length &&
+  a.state.routes.every((route, i) => route.key === b.state.routes[i]?.key) &&
+  a.insets.top === b.insets.top &&
+  a.insets.right === b.insets.right &&
+  a.insets.bottom === b.insets.bottom &&
+  a.insets.left === b.insets.left &&
+  isBarHidden(a) === isBarHidden(b);
+
 // The tab bar keeps the search tab at the right end and the more tab at the left, as a Persian
-// reader expects, whatever direction the rest of the layout takes.
-const LeftToRightTabBar = (props: BottomTabBarProps) => (
-  <View dir="ltr">
-    <BottomTabBar {...props} />
-  </View>
-);
+// reader expects, whatever direction the rest of the layout takes. Made once per look: labels and
+// icons come from it.
+const makeTabBar = () => {
+  const Bar = memo(function LeftToRightTabBar(props: BottomTabBarProps) {
+    return (
+      <View dir="ltr">
+        <BottomTabBar {...props} />
+      </View>
+    );
+  }, sameBar);
+  return (props: BottomTabBarProps) => <Bar {...props} />;
+};
 
 function TabStackScreens({ facade, tab }: { facade: WebNavigator; tab: TabRoute }) {
   const names = facade.registeredNames().filter((n) => n !== getScreenName('LaunchScreen'));
@@ -206,24 +240,49 @@ const tabBarStyle = (look: TabLook, hidden: boolean) => [
 
 const LookContext = createContext<TabLook | undefined>(undefined);
 
+// Whether each tab's bar was last set hidden, by the tab's route key. Setting a tab's options
+// draws the whole tab navigator again, which every push would pay for, though the bar mostly
+// stays as it is.
+const barsHidden = new WeakMap<WebNavigator, Map<string, boolean>>();
+
 /** Hides the tab bar while a screen that asked for it is the one shown in its tab. */
-function useTabBarOf(facade: WebNavigator, navigation: Nav, routeKey: string, inTab: boolean) {
+function TabBarOf({
+  facade,
+  navigation,
+  routeKey,
+  inTab,
+}: {
+  facade: WebNavigator;
+  navigation: Nav;
+  routeKey: string;
+  inTab: boolean;
+}) {
   const look = useContext(LookContext);
   const hidden = useSyncExternalStore(facade.subscribe, () => facade.isTabBarHidden(routeKey));
   const focused = useIsFocused();
   useEffect(() => {
     if (!inTab || !focused || !look) return;
-    navigation.getParent()?.setOptions({ tabBarStyle: tabBarStyle(look, hidden) });
-  }, [inTab, focused, hidden, look, navigation]);
+    const tabs = navigation.getParent();
+    const state = tabs?.getState();
+    const tab = state?.routes[state.index]?.key;
+    if (!tabs || tab === undefined) return;
+    let applied = barsHidden.get(facade);
+    if (!applied) barsHidden.set(facade, (applied = new Map()));
+    if ((applied.get(tab) ?? false) === hidden) return;
+    applied.set(tab, hidden);
+    tabs.setOptions({ tabBarStyle: tabBarStyle(look, hidden) });
+  }, [facade, inTab, focused, hidden, look, navigation]);
+  return null;
 }
 
 function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
+  const tabBar = useMemo(makeTabBar, [look]);
   return (
     <LookContext.Provider value={look}>
       <Tabs.Navigator
         initialRouteName={look.initialTab}
         backBehavior="history"
-        tabBar={LeftToRightTabBar}
+        tabBar={tabBar}
         screenOptions={({ route }) => {
           return {
             headerShown: false,
