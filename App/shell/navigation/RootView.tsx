@@ -80,6 +80,9 @@ function makeScreenNavigator(
   };
 }
 
+// One empty record, so that a screen without settings keeps its element too.
+const NO_PROPS: Record<string, unknown> = Object.freeze({});
+
 function Registered({
   facade,
   name,
@@ -133,14 +136,16 @@ const routeComponent = (facade: WebNavigator, name: string) =>
     () =>
       function RouteScreen({ route }: { route: RouteProp<ParamListBase> }) {
         const params = (route.params ?? {}) as RouteParams;
-        return <Registered facade={facade} name={name} passProps={params.passProps ?? {}} inTab />;
+        return <Registered facade={facade} name={name} passProps={params.passProps ?? NO_PROPS} inTab />;
       },
   );
 
 function ModalScreen({ route, facade }: { route: RouteProp<ParamListBase>; facade: WebNavigator }) {
   const params = (route.params ?? {}) as RouteParams;
   if (!params.screen) return null;
-  return <Registered facade={facade} name={params.screen} passProps={params.passProps ?? {}} inTab={false} />;
+  return (
+    <Registered facade={facade} name={params.screen} passProps={params.passProps ?? NO_PROPS} inTab={false} />
+  );
 }
 
 function LightBoxScreen({ route, facade }: { route: RouteProp<ParamListBase>; facade: WebNavigator }) {
@@ -159,7 +164,12 @@ function LightBoxScreen({ route, facade }: { route: RouteProp<ParamListBase>; fa
       />
       <View style={styles.lightBoxContent} pointerEvents="box-none">
         {params.screen && (
-          <Registered facade={facade} name={params.screen} passProps={params.passProps ?? {}} inTab={false} />
+          <Registered
+            facade={facade}
+            name={params.screen}
+            passProps={params.passProps ?? NO_PROPS}
+            inTab={false}
+          />
         )}
       </View>
     </View>
