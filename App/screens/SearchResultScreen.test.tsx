@@ -92,6 +92,27 @@ describe('SearchResultScreen', () => {
     ]);
   });
 
+  it("draws none of an earlier query's rows while it resets and asks for its own", async () => {
+    // Another result screen holds the earlier query's first page.
+    // What was drawn and taken away again: a removed node keeps its text.
+    const drawnOnce: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of [...record.addedNodes, ...record.removedNodes])
+          drawnOnce.push(node.textContent ?? '');
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const drawn = await drawScreen((navigator) => <Screen navigator={navigator} q="نان" />, {
+      before: (store) =>
+        store.dispatch(Creators.searchSuccess(page([row(7)]), { cat: 'all', q: 'آب', online: true })),
+    });
+    observer.disconnect();
+    expect(requests(drawn.actions)).toEqual(['all:نان']);
+    expect(drawnOnce.some((text) => text.includes('واژه 7'))).toBe(false);
+    expect(screen.getByRole('tab', { name: 'همه' }).getAttribute('aria-selected')).toBe('true');
+  });
+
   it('asks for a tab when first selected, and not again once its first page is in', async () => {
     const { actions, store } = await open();
     act(() => {

@@ -62,7 +62,12 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
     }, [FromSearch, request, store]);
 
     // Shown: ask unless this category has results, before the first paint rather than after it.
-    useLayoutEffect(refresh, [refresh]);
+    // Until then the store may still hold an earlier query's results, which are not drawn.
+    const [shown, setShown] = useState(false);
+    useLayoutEffect(() => {
+      refresh();
+      setShown(true);
+    }, [refresh]);
 
     // The record disappears when a new query begins: ask for its first page.
     const existed = useRef(exists);
@@ -102,6 +107,7 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
       dispatch(Creators.searchReset());
       dispatch(Creators.searchRequest({ q, cat: key, literal: true }));
     }, [dispatch, store]);
+    if (!shown) return null;
     const list = (
       <SearchResultList
         data={data}
@@ -127,6 +133,17 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
   return SearchCategoryScene;
 }
 
+/**
+ * Runs `run` when first drawn, before the screen's later children see their own first draw: React
+ * runs layout effects child by child, in order. So the shown scene asks for the new query's first
+ * page in the same commit as the screen's creation, after the reset, not a draw later.
+ */
+function OnCreate({ run }: { run: () => void }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(run, []);
+  return null;
+}
+
 /** The result screen over the given category keys, in their order. */
 export function createSearchResultScreen(categories: string[]): ComponentType<ScreenProps<{ q?: unknown }>> {
   const scenes = categories.map((key) => ({ key, Component: createSearchCategoryScene(key) }));
@@ -137,11 +154,11 @@ export function createSearchResultScreen(categories: string[]): ComponentType<Sc
     const [ready, setReady] = useState(false);
 
     // Before the first draw: forget the earlier query's results, then show this one in every bar.
-    useLayoutEffect(() => {
+    // Once per screen: a later submission in the bar resets the results without a new screen.
+    const create = useCallback(() => {
       dispatch(Creators.searchReset());
       dispatch(Creators.formChange('Suggest', 'term', typeof q === 'string' ? q : ''));
       setReady(true);
-      // Once per screen: a later submission in the bar resets the results without a new screen.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
@@ -165,13 +182,14 @@ export function createSearchResultScreen(categories: string[]): ComponentType<Sc
 
     return (
       <ScreenContainer>
+        <OnCreate run={create} />
         <SearchBar
           navigator={navigator}
           screen="SearchResultScreen"
           reserveBackButtonPlace
           styles={barStyles}
         />
-        {ready && <TopTabView tabs={tabs} />}
+        <TopTabView tabs={tabs} />
       </ScreenContainer>
     );
   };
