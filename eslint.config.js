@@ -26,7 +26,7 @@ const FLOWS = folder('flows', 'Only the shell (and the store, through Services) 
 const STATE = folder('state', 'This folder does not depend on the store.');
 const SERVICES = folder('services', 'The platform depends on nothing of the app but App/pack.');
 const I18N = folder('i18n', 'The platform depends on nothing of the app but App/pack.');
-const UI = ['screens', 'components', 'Themes', 'Images'].map((name) =>
+const UI = ['screens', 'features', 'components', 'Themes', 'Images'].map((name) =>
   folder(name, 'Nothing below the UI imports it.'),
 );
 // The engines of Node and the worker are chosen by the shell, the tests and the tools.
@@ -134,7 +134,7 @@ export default tseslint.config(
   restrict(['App/platform/**'], [SHELL, FLOWS, STATE, SERVICES, I18N, ...UI]),
   // The UI reads state through selectors, acts through creators, and takes Services from the shell's context.
   restrict(
-    ['App/screens/**', 'App/components/**'],
+    ['App/screens/**', 'App/features/**', 'App/components/**'],
     [
       { group: ['**/services/*'], message: "Screens take Services from the shell's context." },
       {

@@ -3,6 +3,8 @@ import { SectionList, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Button, Divider, ListItem, ListSectionHeader, ProgressBar } from '../components';
+import { EmptyListMessage, ListLoadingView, oneScreensWorth } from '../components/frame';
+import { TitledFrame } from '../components/frame/TitledScreen';
 import { listItemStyles } from '../components/ListItem';
 import { type ScreenProps, useT } from '../shell/context';
 import { Creators, type PackRecord, type PackSection, Selectors } from '../state';
@@ -10,8 +12,6 @@ import { transferProgressOf } from '../state/dic';
 import type { RootState } from '../state/root';
 import { Colors, Fonts, Metrics, StyleSheet } from '../Themes';
 import { START } from '../Themes/direction';
-import { EmptyListMessage, ListLoadingView, oneScreensWorth } from './frame';
-import { TitledFrame } from './TitledScreen';
 
 export type ItemStep = 'downloadable' | 'exists' | 'checkingExists' | 'downloaded' | 'downloading';
 

@@ -1,11 +1,11 @@
 import { useSelector } from 'react-redux';
 
 import { ListItem } from '../components';
+import { TitledFrame } from '../components/frame/TitledScreen';
+import { WordList } from '../components/WordList';
 import { type ScreenProps, useServices, useT } from '../shell/context';
 import { type FavoriteEntry, Selectors } from '../state';
 import type { RootState } from '../state/root';
-import { TitledFrame } from './TitledScreen';
-import { WordList } from './WordList';
 
 /** The title, else the English title, else nothing: a row may show only its source. */
 export function favoriteLabel(word: FavoriteEntry): string | undefined {

@@ -1,11 +1,11 @@
 import { useDispatch, useSelector } from 'react-redux';
 
 import { ListItem } from '../components';
+import { TitledFrame } from '../components/frame/TitledScreen';
+import { WordList } from '../components/WordList';
 import { type ScreenProps, useServices, useT } from '../shell/context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
-import { TitledFrame } from './TitledScreen';
-import { WordList } from './WordList';
 
 /** The root of the History tab: the terms searched with success, newest first; a tap searches again. */
 export function HistoryScreen({ navigator }: ScreenProps) {

@@ -1,13 +1,13 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { ScreenContainer } from '../components/frame';
+import { SearchBar } from '../features/search/SearchBar';
+import { TrendList } from '../features/search/TrendList';
 import { type ScreenProps, useServices } from '../shell/context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors, Fonts, Metrics } from '../Themes';
-import { ScreenContainer } from './frame';
-import { SearchBar } from './SearchBar';
-import { TrendList } from './TrendList';
 
 export function LoadingIndicator() {
   return (

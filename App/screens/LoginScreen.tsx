@@ -4,12 +4,12 @@ import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
 
 import { Button, Divider } from '../components';
+import { FormBox } from '../components/FormBox';
+import { FormField } from '../components/frame';
 import { type ScreenProps, useServices, useT } from '../shell/context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors, Fonts, Images, Metrics } from '../Themes';
-import { FormBox } from './FormBox';
-import { FormField } from './frame';
 
 interface LoginFormProps {
   disabled: boolean;

@@ -3,13 +3,13 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Button, Divider, List, ListItem } from '../components';
+import { TitledFrame } from '../components/frame/TitledScreen';
 import { type ScreenNavigator, type ScreenProps, useServices, useT } from '../shell/context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import type { UserRecord } from '../state/user';
 import { Colors, Fonts, Images, Metrics } from '../Themes';
 import { START } from '../Themes/direction';
-import { TitledFrame } from './TitledScreen';
 
 export interface LogoutConditions {
   connected: boolean;

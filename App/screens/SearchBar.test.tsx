@@ -2,11 +2,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 
+import { SearchBar } from '../features/search/SearchBar';
 import { I18n } from '../i18n';
 import type { ScreenNavigator } from '../shell/context';
 import { Creators } from '../state';
 import { drawScreen } from '../testing/screens';
-import { SearchBar } from './SearchBar';
 import { SuggestScreen } from './SuggestScreen';
 
 const suggestScreen = { op: 'push', args: [{ screen: 'Zendorak.SuggestScreen' }] };

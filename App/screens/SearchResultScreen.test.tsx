@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 
+import { labelOf, rowKey, sectionBadge, stripTags } from '../features/search/SearchResultList';
 import { I18n } from '../i18n';
 import { Creators } from '../state';
 import type { SearchEntry, SearchPage } from '../state/search';
 import { drawScreen } from '../testing/screens';
-import { labelOf, rowKey, sectionBadge, stripTags } from './SearchResultList';
 import { createSearchResultScreen } from './SearchResultScreen';
 
 const CATEGORIES = ['all', 'synonym', 'dictionary', 'specialised', 'dialect'];

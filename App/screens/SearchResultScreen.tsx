@@ -13,15 +13,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { TouchableItem } from '../components';
+import { ScreenContainer } from '../components/frame';
+import { type TabRecord, TopTabView } from '../components/TopTabView';
+import { SearchBar } from '../features/search/SearchBar';
+import { SearchResultList } from '../features/search/SearchResultList';
 import { type ScreenNavigator, type ScreenProps, useServices } from '../shell/context';
 import { Creators, getSuggestTerm, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import type { SearchEntry } from '../state/search';
 import { Colors, Fonts, Metrics } from '../Themes';
-import { ScreenContainer } from './frame';
-import { SearchBar } from './SearchBar';
-import { SearchResultList } from './SearchResultList';
-import { type TabRecord, TopTabView } from './TopTabView';
 
 export interface CategorySceneProps {
   navigator: ScreenNavigator;

@@ -3,12 +3,12 @@ import { StyleSheet, Switch } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Divider, List, ListItem } from '../components';
+import { TitledFrame } from '../components/frame/TitledScreen';
+import { TouchTarget } from '../components/TouchTarget';
 import { type ScreenProps, useT } from '../shell/context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors } from '../Themes';
-import { TitledFrame } from './TitledScreen';
-import { TouchTarget } from './TouchTarget';
 
 interface SettingRow {
   label: string;

@@ -4,12 +4,12 @@ import { FlatList } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Divider, ListItem } from '../components';
+import { EmptyListMessage, listKeyboardProps, listStyles, ScreenContainer } from '../components/frame';
+import { SearchBar } from '../features/search/SearchBar';
 import { type ScreenProps, useServices } from '../shell/context';
 import { Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors } from '../Themes';
-import { EmptyListMessage, listKeyboardProps, listStyles, ScreenContainer } from './frame';
-import { SearchBar } from './SearchBar';
 
 /** Suggestions fill more than one screen quickly while typing: build two screens' worth at once. */
 export const SUGGEST_ROWS_AT_ONCE = 40;

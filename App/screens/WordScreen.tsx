@@ -3,13 +3,13 @@
 import { useEffect } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import { ScreenContainer } from '../components/frame';
+import { SearchBar } from '../features/search/SearchBar';
+import { WordCard } from '../features/word/WordCard';
 import { type ScreenProps, useServices } from '../shell/context';
 import { type AnyAction, Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import type { WordRecord } from '../state/word';
-import { ScreenContainer } from './frame';
-import { SearchBar } from './SearchBar';
-import { WordCard } from './WordCard';
 
 const asRecord = (word: unknown): WordRecord =>
   typeof word === 'object' && word !== null && !Array.isArray(word) ? (word as WordRecord) : {};

@@ -5,10 +5,10 @@ import type { NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
 
-import { type ScreenNavigator, useServices } from '../shell/context';
-import { Creators, Selectors } from '../state';
-import type { RootState } from '../state/root';
-import { ScreenNavBar } from './frame';
+import { ScreenNavBar } from '../../components/frame';
+import { type ScreenNavigator, useServices } from '../../shell/context';
+import { Creators, Selectors } from '../../state';
+import type { RootState } from '../../state/root';
 
 export interface SearchBarProps {
   navigator: ScreenNavigator;

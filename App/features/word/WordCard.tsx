@@ -2,13 +2,13 @@
 // and the entry's text as HTML.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../components';
-import { HtmlView } from '../components/HtmlView';
-import { useT } from '../shell/context';
-import type { WordRecord } from '../state/word';
-import { Colors, Fonts, Metrics } from '../Themes';
-import { START } from '../Themes/direction';
-import { listKeyboardProps, ListLoadingView } from './frame';
+import { Button } from '../../components';
+import { listKeyboardProps, ListLoadingView } from '../../components/frame';
+import { HtmlView } from '../../components/HtmlView';
+import { useT } from '../../shell/context';
+import type { WordRecord } from '../../state/word';
+import { Colors, Fonts, Metrics } from '../../Themes';
+import { START } from '../../Themes/direction';
 
 export interface WordCardProps {
   word: WordRecord;

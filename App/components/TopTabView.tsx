@@ -3,8 +3,8 @@
 import { type ComponentType, memo, type ReactElement, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { Button } from '../components';
 import { Colors, Metrics } from '../Themes';
+import { Button } from '.';
 import { ScreenContainer } from './frame';
 
 export interface TabRecord<P extends object = object> {

@@ -2,9 +2,9 @@
 // The screen frame and the search bar: the back rule, the bar's parts, submitting and suggestions.
 import { act, fireEvent, screen } from '@testing-library/react';
 
-import { Creators } from '../state';
-import { createScreenNavigatorRecorder, drawScreen } from '../testing/screens';
-import { backCommand, NavBar, rootScreens } from './frame';
+import { backCommand, NavBar, rootScreens } from '../../components/frame';
+import { Creators } from '../../state';
+import { createScreenNavigatorRecorder, drawScreen } from '../../testing/screens';
 import { SearchBar } from './SearchBar';
 
 describe('back rule of ScreenNavBar', () => {

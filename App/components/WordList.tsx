@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { Divider } from '../components';
 import { Colors, StyleSheet } from '../Themes';
+import { Divider } from '.';
 import { EmptyListMessage, oneScreensWorth } from './frame';
 
 export interface WordListProps<T> {

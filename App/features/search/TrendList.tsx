@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { FlatList, Keyboard, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { Divider, ListItem } from '../components';
-import { useT } from '../shell/context';
-import type { TrendItem } from '../state/trend';
-import { Colors, Fonts, Metrics } from '../Themes';
-import { listKeyboardProps, oneScreensWorth } from './frame';
-import { PullToRefresh } from './PullToRefresh';
+import { Divider, ListItem } from '../../components';
+import { listKeyboardProps, oneScreensWorth } from '../../components/frame';
+import { PullToRefresh } from '../../components/PullToRefresh';
+import { useT } from '../../shell/context';
+import type { TrendItem } from '../../state/trend';
+import { Colors, Fonts, Metrics } from '../../Themes';
 
 export interface TrendListProps {
   data: TrendItem[];

@@ -1,8 +1,8 @@
 import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
-import { Button, type ButtonProps } from '../../components';
 import { useT } from '../../shell/context';
 import { Colors, Fonts, Metrics, StyleSheet } from '../../Themes';
+import { Button, type ButtonProps } from '..';
 import { FormField } from './FormField';
 
 export interface ActionButton extends ButtonProps {

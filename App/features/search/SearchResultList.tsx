@@ -3,11 +3,24 @@
 import { memo, useCallback } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 
-import { Button, Divider, ListFooter, ListItem, ListSectionFooter, ListSectionHeader } from '../components';
-import { useT } from '../shell/context';
-import type { SearchEntry, SearchSection } from '../state/search';
-import { Colors, Metrics } from '../Themes';
-import { EmptyListMessage, listKeyboardProps, ListLoadingView, listStyles, oneScreensWorth } from './frame';
+import {
+  Button,
+  Divider,
+  ListFooter,
+  ListItem,
+  ListSectionFooter,
+  ListSectionHeader,
+} from '../../components';
+import {
+  EmptyListMessage,
+  listKeyboardProps,
+  ListLoadingView,
+  listStyles,
+  oneScreensWorth,
+} from '../../components/frame';
+import { useT } from '../../shell/context';
+import type { SearchEntry, SearchSection } from '../../state/search';
+import { Colors, Metrics } from '../../Themes';
 
 /**
  * Removes HTML tags: every "<", an optional "/", one or more characters other than ">", up to a

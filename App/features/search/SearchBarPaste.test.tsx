@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { I18n } from '../i18n';
-import { type ClipboardHost, createWebClipboard } from '../platform/clipboard';
-import { Creators } from '../state';
-import { drawScreen } from '../testing/screens';
+import { I18n } from '../../i18n';
+import { type ClipboardHost, createWebClipboard } from '../../platform/clipboard';
+import { Creators } from '../../state';
+import { drawScreen } from '../../testing/screens';
 import { SearchBar } from './SearchBar';
 
 const label = I18n.t('paste');
