@@ -1,23 +1,25 @@
 // Assembles the server: data, packs, accounts, the API, the site pages and the built app, on one port.
 import { randomBytes } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { join } from 'node:path';
 
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { repoRoot } from '../../scripts/settings';
 import { createAccounts } from './accounts';
-import { apiError, registerApi, statusOf } from './api';
+import { apiError, refuse, statusOf } from './api';
 import { type Db, getMeta, openDatabase, setMeta } from './db';
-import { type DictRecord, importData, readDataFolder } from './dictionaries';
+import { importData, readDataFolder } from './dictionaries';
 import { createLimiter, type LimitRule } from './limiter';
-import { builtPackSizes, PACK_FILE, packsStamp, preparePacks } from './packFiles';
+import { builtPackSizes, packsStamp, preparePacks } from './packFiles';
 import { parseQuery } from './params';
-import { createSearch, KINDS, type ResultRow } from './search';
-import { registerSite } from './site/routes';
+import accountsPlugin from './plugins/accounts';
+import packsPlugin, { type DictionaryList } from './plugins/packs';
+import searchPlugin from './plugins/search';
+import trendsPlugin from './plugins/trends';
+import { createSearch } from './search';
+import sitePlugin from './site/routes';
 import { createTrends } from './trends';
 
 export interface ServerOptions {
@@ -109,41 +111,12 @@ async function loadData(
   return sizes;
 }
 
-export async function createServer(options: ServerOptions): Promise<Server> {
-  const log = options.log ?? (() => {});
-  const now = options.now ?? Date.now;
-  const db = openDatabase(join(options.varDir, 'zendorak.sqlite'));
-  const packsDir = join(options.varDir, 'packs');
-  const sizes = await loadData(db, options.dataDir, packsDir, options.packKey, log);
+const isApi = (url: string) => url.startsWith('/api/');
 
-  const dictRows = db
-    .prepare('SELECT name, title, text, pack, members FROM dicts ORDER BY ord')
-    .all() as Array<{
-    name: string;
-    title: string;
-    text: string;
-    pack: number;
-    members: string;
-  }>;
-  const dicts: ReadonlyArray<DictRecord & { bytes: number }> = dictRows.map((d) => ({
-    name: d.name,
-    title: d.title,
-    text: d.text,
-    pack: d.pack === 1,
-    members: JSON.parse(d.members) as string[],
-    bytes: sizes.get(d.name) ?? 0,
-  }));
-
-  let formSecret = getMeta(db, 'form_secret');
-  if (!formSecret) {
-    formSecret = randomBytes(32).toString('hex');
-    setMeta(db, 'form_secret', formSecret);
-  }
-
-  const limits = { ...LIMITS, ...options.limits };
-  const accounts = createAccounts(db, now, options.scryptN);
+/** The HTTP server: its limits and time-outs, and how it reads a query string. */
+function createApp(options: ServerOptions): FastifyInstance {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
-  const app = Fastify({
+  return Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
@@ -164,7 +137,49 @@ export async function createServer(options: ServerOptions): Promise<Server> {
       return server;
     },
   });
+}
+
+/**
+ * The composition root: the stores are made here, once, and handed to the plugins of each area,
+ * which offer one another what they share as decorators.
+ */
+export async function createServer(options: ServerOptions): Promise<Server> {
+  const log = options.log ?? (() => {});
+  const now = options.now ?? Date.now;
+  const db = openDatabase(join(options.varDir, 'zendorak.sqlite'));
+  const packsDir = join(options.varDir, 'packs');
+  const sizes = await loadData(db, options.dataDir, packsDir, options.packKey, log);
+
+  const dictRows = db
+    .prepare('SELECT name, title, text, pack, members FROM dicts ORDER BY ord')
+    .all() as Array<{
+    name: string;
+    title: string;
+    text: string;
+    pack: number;
+    members: string;
+  }>;
+  const dicts: DictionaryList = dictRows.map((d) => ({
+    name: d.name,
+    title: d.title,
+    text: d.text,
+    pack: d.pack === 1,
+    members: JSON.parse(d.members) as string[],
+    bytes: sizes.get(d.name) ?? 0,
+  }));
+
+  let formSecret = getMeta(db, 'form_secret');
+  if (!formSecret) {
+    formSecret = randomBytes(32).toString('hex');
+    setMeta(db, 'form_secret', formSecret);
+  }
+
+  const limits = { ...LIMITS, ...options.limits };
+  const accounts = createAccounts(db, now, options.scryptN);
   const trends = createTrends(db, now);
+  const search = createSearch(db);
+
+  const app = createApp(options);
   app.addHook('onClose', async () => {
     trends.close();
     db.close();
@@ -172,93 +187,42 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // API answers are per user and ask with the token in the address: no cache may keep them.
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
-
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
-
-  const webDir = options.webDir ?? join(repoRoot, 'dist/web');
-  await app.register(fastifyStatic, {
-    root: packsDir,
-    prefix: '/dbs/',
-    index: false,
-    decorateReply: false,
-    list: false,
-    dotfiles: 'deny',
-    allowedPath: (path) => PACK_FILE.test(path.replace(/^\//, '')),
-    setHeaders: (res) => {
-      res.header('content-type', 'application/octet-stream');
-      res.header('cache-control', 'no-cache');
-    },
-  });
-  if (existsSync(webDir)) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      index: false,
-      list: false,
-      decorateReply: false,
-      dotfiles: 'deny',
-      setHeaders: (res, path) => {
-        const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
-        res.header('cache-control', cache);
-      },
-    });
-  }
-
-  const search = createSearch(db);
-  const words = dicts.filter((d) => !d.pack).map((d) => d.name);
-  registerApi(app, {
-    token: options.token,
-    search,
-    accounts,
-    trends,
-    dicts: () => dicts,
-    loginByAddress: createLimiter(limits.loginByAddress, now),
-    loginByEmail: createLimiter(limits.loginByEmail, now),
-  });
-  const site = registerSite(app, {
-    accounts,
-    formSecret,
-    fontsDir: join(repoRoot, 'node_modules/vazir-font/dist'),
-    webDir,
-    registerByAddress: createLimiter(limits.registerByAddress, now),
-    firstDefinition: (term) => {
-      const row = search
-        .search({ q: term, dbs: words, kinds: KINDS, page: 1 })
-        .rows.find((r): r is ResultRow => !('fieldset' in r));
-      return row && search.word(row.db, row.title || row.title_en, row.num, row.id)?.text;
-    },
-  });
-
-  const isApi = (url: string) => url.startsWith('/api/');
   app.setErrorHandler((error, request, reply) => {
     const code = statusOf(error);
     // Only the error's kind for a bad request: a parser's message may quote the body, passwords included.
     if (code >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: (error as { code?: string }).code }, 'request refused');
     if (isApi(request.url)) return apiError(error, reply);
-    if (code === 416 && request.url.startsWith('/dbs/')) return unsatisfiable(request.url, reply);
-    return site.send(
-      reply,
+    return reply.sitePage(
       code >= 400 && code < 500 ? code : 500,
       'خطا',
       '<p class="error">درخواست انجام نشد.</p>',
     );
   });
   app.setNotFoundHandler((request, reply) => {
-    if (isApi(request.url)) return reply.code(404).send({ response: { status: false } });
-    return site.send(reply, 404, 'پیدا نشد', '<p>این صفحه پیدا نشد. <a href="/">رفتن به زندوراک</a></p>');
+    if (isApi(request.url)) return refuse(reply, 404);
+    return reply.sitePage(404, 'پیدا نشد', '<p>این صفحه پیدا نشد. <a href="/">رفتن به زندوراک</a></p>');
   });
 
-  /** A range that the pack cannot serve: its length, and no body. */
-  function unsatisfiable(url: string, reply: FastifyReply) {
-    const name = url.slice('/dbs/'.length).split('?')[0];
-    const file = join(packsDir, name);
-    if (PACK_FILE.test(name) && existsSync(file))
-      reply.header('content-range', `bytes */${statSync(file).size}`);
-    return reply.code(416).header('cache-control', 'no-cache').send();
-  }
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  await app.register(accountsPlugin, {
+    token: options.token,
+    accounts,
+    loginByAddress: createLimiter(limits.loginByAddress, now),
+    loginByEmail: createLimiter(limits.loginByEmail, now),
+  });
+  await app.register(trendsPlugin, { trends });
+  await app.register(packsPlugin, { dicts, packsDir });
+  await app.register(searchPlugin, { search });
+  await app.register(sitePlugin, {
+    accounts,
+    formSecret,
+    fontsDir: join(repoRoot, 'node_modules/vazir-font/dist'),
+    webDir: options.webDir ?? join(repoRoot, 'dist/web'),
+    registerByAddress: createLimiter(limits.registerByAddress, now),
+  });
 
   return { app, db, accounts, packsDir };
 }

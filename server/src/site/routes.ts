@@ -4,7 +4,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { ar2fa } from '../../../App/pack';
 import { sharedTerm } from '../../../App/services/sharedText';
@@ -23,7 +25,7 @@ import { MAX_QUERY } from '../api';
 import type { Limiter } from '../limiter';
 import { error, field, form, h, note, page, SITE_CSS } from './html';
 
-export interface SiteContext {
+export interface SiteOptions {
   accounts: Accounts;
   /** Secret for the forms' anti-forgery tokens. */
   formSecret: string;
@@ -31,8 +33,13 @@ export interface SiteContext {
   /** Where the built web app is; `/` serves its index.html when it is there. */
   webDir: string;
   registerByAddress: Limiter;
-  /** The first entry's definition (HTML) that a search for the term finds. */
-  firstDefinition?: (term: string) => string | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** Answers with a site page: the title, and a body of HTML whose values are escaped already. */
+    sitePage(code: number, title: string, body: string): FastifyReply;
+  }
 }
 
 const PREVIEW_LENGTH = 200;
@@ -129,12 +136,30 @@ const text = (body: unknown, name: string, max: number): string | undefined => {
   return typeof v === 'string' && v.length <= max ? v : undefined;
 };
 
-export function registerSite(app: FastifyInstance, ctx: SiteContext) {
+async function site(app: FastifyInstance, ctx: SiteOptions) {
   const sign = (purpose: string, value: string) =>
     createHmac('sha256', ctx.formSecret).update(`${purpose}:${value}`).digest('hex');
 
+  app.decorateReply('sitePage', function (this: FastifyReply, code: number, title: string, body: string) {
+    return this.code(code).headers(SITE_HEADERS).send(page(title, body));
+  });
   const send = (reply: FastifyReply, code: number, title: string, body: string) =>
-    reply.code(code).headers(SITE_HEADERS).send(page(title, body));
+    reply.sitePage(code, title, body);
+
+  if (existsSync(ctx.webDir)) {
+    await app.register(fastifyStatic, {
+      root: ctx.webDir,
+      prefix: '/',
+      index: false,
+      list: false,
+      decorateReply: false,
+      dotfiles: 'deny',
+      setHeaders: (res, path) => {
+        const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+        res.header('cache-control', cache);
+      },
+    });
+  }
 
   /** A form post must come from this site's own page: same origin, and the token of its cookie. */
   function formAllowed(request: FastifyRequest, purpose: string, value: string | undefined): boolean {
@@ -175,7 +200,7 @@ export function registerSite(app: FastifyInstance, ctx: SiteContext) {
       const term = typeof q === 'string' ? q.trim() : '';
       const page =
         term && term.length <= MAX_QUERY
-          ? withPreview(readFileSync(index, 'utf8'), term, ctx.firstDefinition?.(ar2fa(term)))
+          ? withPreview(readFileSync(index, 'utf8'), term, app.firstDefinition(ar2fa(term)))
           : readFileSync(index);
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
     }
@@ -420,6 +445,6 @@ export function registerSite(app: FastifyInstance, ctx: SiteContext) {
 </ol>`,
     ),
   );
-
-  return { send };
 }
+
+export default fp(site, { name: 'site', fastify: '5.x', dependencies: ['search'] });

@@ -1,0 +1,81 @@
+// The downloadable dictionaries: their list with each pack's size, and the pack files themselves.
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { API_PREFIX, ok, statusOf } from '../api';
+import type { DictRecord } from '../dictionaries';
+import { PACK_FILE } from '../packFiles';
+import { asParams } from '../params';
+
+export type DictionaryList = ReadonlyArray<DictRecord & { bytes: number }>;
+
+export interface PacksOptions {
+  /** The dictionary list in order, with each pack's size in bytes. */
+  dicts: DictionaryList;
+  packsDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The dictionaries and bundles in order, with each pack's size in bytes. */
+    dictionaries(): DictionaryList;
+  }
+}
+
+export default fp<PacksOptions>(
+  async (app, { dicts, packsDir }) => {
+    app.decorate('dictionaries', () => dicts);
+
+    app.post(`${API_PREFIX}/dbs`, async (request) => {
+      app.identify(asParams(request.body));
+      const kib = new Map(dicts.map((d) => [d.name, Math.ceil(d.bytes / 1024)]));
+      const list = dicts.map((d) => {
+        const record: Record<string, unknown> = {
+          name: d.name,
+          title: d.title,
+          text: d.text,
+          size: d.pack ? d.members.reduce((sum, m) => sum + (kib.get(m) ?? 0), 0) : (kib.get(d.name) ?? 0),
+          pack: d.pack,
+        };
+        if (d.pack) record.members = d.members;
+        return record;
+      });
+      return ok({ data: { dbs: list } });
+    });
+
+    /** A range that the pack cannot serve: its length, and no body. */
+    function unsatisfiable(url: string, reply: FastifyReply) {
+      const name = url.slice('/dbs/'.length).split('?')[0];
+      const file = join(packsDir, name);
+      if (PACK_FILE.test(name) && existsSync(file))
+        reply.header('content-range', `bytes */${statSync(file).size}`);
+      return reply.code(416).header('cache-control', 'no-cache').send();
+    }
+
+    await app.register(async (files) => {
+      files.setErrorHandler((error, request, reply) => {
+        if (statusOf(error) !== 416) throw error;
+        request.log.info({ code: (error as { code?: string }).code }, 'request refused');
+        return unsatisfiable(request.url, reply);
+      });
+      await files.register(fastifyStatic, {
+        root: packsDir,
+        prefix: '/dbs/',
+        index: false,
+        decorateReply: false,
+        list: false,
+        dotfiles: 'deny',
+        allowedPath: (path) => PACK_FILE.test(path.replace(/^\//, '')),
+        setHeaders: (res) => {
+          res.header('content-type', 'application/octet-stream');
+          res.header('cache-control', 'no-cache');
+        },
+      });
+    });
+  },
+  { name: 'packs', fastify: '5.x', dependencies: ['accounts'] },
+);
