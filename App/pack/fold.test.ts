@@ -1,4 +1,4 @@
-import { fold, foldNoSpaces } from './fold';
+import { fold, foldNoSpaces, matchKey } from './fold';
 import { ar2fa } from './normalise';
 
 const ZWNJ = '\u200c';
@@ -24,7 +24,6 @@ describe('fold', () => {
     ['tatweel', 'کـــتاب', 'کتاب', 'کتاب'],
     ['ar2fa first: Arabic yeh and teh marbuta', 'علي مدرسة', 'علی مدرسه', 'علیمدرسه'],
     ['Persian digits', 'سال ۱۴۰۴', 'سال 1404', 'سال1404'],
-    ['hamza above other letters stays', 'مؤمن مسئله', 'مؤمن مسئله', 'مؤمنمسئله'],
     ['lower case', 'Hello World', 'hello world', 'helloworld'],
     ['white space runs and ends', `  کتاب \t\n خانه${ZWNJ} `, 'کتاب خانه', 'کتابخانه'],
     ['a tatweel alone between spaces', 'الف ـ ب', 'الف ب', 'الفب'],
@@ -34,6 +33,59 @@ describe('fold', () => {
     expect(fold(written)).toBe(folded);
     expect(foldNoSpaces(written)).toBe(tight);
     expect(fold(folded)).toBe(folded);
+  });
+
+  // [as readers type it, the headword]: both sides fold to one form.
+  it.each([
+    ['تاثیر', 'تأثیر'],
+    ['سوال', 'سؤال'],
+    ['سئوال', 'سؤال'],
+    ['موسسه', 'مؤسسه'],
+    ['مسوول', 'مسئول'],
+    ['مسوول', 'مسؤول'],
+    ['پنگوین', 'پنگوئن'],
+    ['اناناس', 'أناناس'],
+    ['طایر', 'طائر'],
+    [`دایره${ZWNJ}المعارف`, 'دائرةالمعارف'],
+    ['آیین', 'آئین'],
+    ['اسلام', 'إسلام'],
+    ['اجزا', 'اجزاء'],
+    ['طاوس', 'طاووس'],
+    ['جزیی', 'جزئی'],
+    // pasted from a PDF: presentation forms with lam-alef ligatures
+    ['سلام', 'ﺳﻼﻡ'],
+    ['دلارام', 'ﺩﻼﺭﺎﻡ'],
+    ['الله', 'ﷲ'],
+    ['کتاباً', 'کتاباﹰ'],
+    // madda and hamza written as marks
+    ['آب', 'آب'],
+    ['تأثیر', 'تأثیر'],
+    ['مسئله', 'مسیٔله'],
+    // invisible marks
+    ['دلتنگ', 'دلتنگ‏'],
+    ['دلتنگ', '‫دل​تنگ‬'],
+    ['دلتنگ', '⁧دلتنگ⁩‎'],
+  ])('%s meets %s', (typed, headword) => {
+    expect(fold(typed)).toBe(fold(headword));
+    expect(foldNoSpaces(typed)).toBe(foldNoSpaces(headword));
+  });
+
+  it.each([
+    ['آب', 'اب'],
+    ['جزء', 'جز'],
+    ['سوء', 'سو'],
+    ['هوو', 'هو'],
+    ['سئول', 'سیول'],
+    ['مال', 'مآل'],
+  ])('keeps %s and %s apart', (a, b) => {
+    expect(fold(a)).not.toBe(fold(b));
+  });
+
+  it('compares invisible marks and presentation forms away exactly, but not hamza', () => {
+    expect(matchKey('دلتنگ‏')).toBe('دلتنگ');
+    expect(matchKey('ﺳﻼﻡ')).toBe('سلام');
+    expect(matchKey('آب')).toBe('آب');
+    expect(matchKey('تأثیر')).toBe('تأثیر');
   });
 
   it('leaves ar2fa as it was', () => {

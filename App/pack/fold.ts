@@ -1,36 +1,88 @@
 // The comparison forms of a headword or a term, weakest first. `matchKey` is the exact comparison:
-// spellings that differ only in ZWNJ, runs of white space or case. `fold` also forgives what Persian
-// readers take for the same word: Arabic kaf or keheh, the forms of heh, diacritics and tatweel.
-// Both are for comparing only; what is sent and shown keeps its spelling.
+// spellings that differ only in ZWNJ, runs of white space, case, invisible marks or the encoding of
+// the same letters (presentation forms, a madda or hamza written as a mark). `fold` also forgives
+// what Persian readers take for the same word: Arabic kaf or keheh, the forms of heh, diacritics,
+// tatweel and the seats of hamza. Both are for comparing only; what is sent and shown keeps its spelling.
 import { ar2fa } from './normalise';
 
 const ZWNJ = /\u200c/g;
+// Direction marks, embeddings, overrides and isolates, and the zero-width space: pasted text brings
+// them along, and they are never part of a word.
+const INVISIBLE = /[\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Arabic presentation forms (PDF text is full of them), the lam-alef ligatures among them.
+const PRESENTATION = /[\ufb50-\ufdff\ufe70-\ufefe]+/g;
+// The isolated forms of the harakat decompose to a space before the mark, which would split the word.
+const SPACED_MARK = / (?=[\u064b-\u0652])/g;
 const KAF = /[\u0643\ufed9-\ufedc]/g;
 // Heh doachashmee, ae, and heh with yeh above with its two presentation forms.
 const HEH = /[\u06be\u06d5\u06c0\ufba4\ufba5]/g;
-const HEH_HAMZA = /\u0647\u0654/g;
-// ZWJ, tatweel, the harakat and superscript alef, each dropped on its own.
+// ZWJ, tatweel, the harakat, madda, hamza marks and superscript alef, each dropped on its own.
 // eslint-disable-next-line no-misleading-character-class
-const DROPPED = /[\u200d\u0640\u064b-\u0652\u0670]/g;
+const DROPPED = /[\u200d\u0640\u064b-\u0655\u0670]/g;
+// What the previous format dropped: the same but madda and hamza marks.
+// eslint-disable-next-line no-misleading-character-class
+const PREVIOUSLY_DROPPED = /[\u200d\u0640\u064b-\u0652\u0670]/g;
 const SPACES = /[\s\u0085]+/g;
+// The seats of hamza as readers leave them out: تاثیر, سوال, پنگوین, آیین. Before waw the seat is
+// often left out whole or written as waw (مسئول, مسؤول, مسوول), so a doubled waw inside a word is one.
+const HAMZA_WAW = /\u0626\u0648/g;
+const ALEF_SEATS = /[\u0623\u0625\u0671]/g;
+const WAW_HAMZA = /\u0624/g;
+const YEH_HAMZA = /\u0626/g;
+const DOUBLE_WAW = /\u0648\u0648(?=[^\s])/g;
+// A final hamza after alef is mostly not written in Persian: اجزاء, اجزا.
+const FINAL_HAMZA = /\u0627\u0621(?=\s|$)/g;
+
+/**
+ * Invisible marks dropped, presentation forms as their letters, and marks that compose with their
+ * letter composed (ا with a madda mark is آ); nothing else changes.
+ */
+export function compatible(text: string): string {
+  return text
+    .replace(INVISIBLE, '')
+    .replace(PRESENTATION, (run) => run.normalize('NFKC').replace(SPACED_MARK, ''))
+    .normalize('NFC');
+}
+
+const exactKey = (text: string) => ar2fa(text).replace(ZWNJ, '').replace(/\s+/g, ' ').toLowerCase();
 
 /** The exact comparison form: normalised, without ZWNJ, white space runs as one space, lower case. */
 export function matchKey(text: string): string {
-  return ar2fa(text).replace(ZWNJ, '').replace(/\s+/g, ' ').toLowerCase();
+  return exactKey(compatible(text));
+}
+
+function folded(key: string, hamza: boolean): string {
+  let out = key.replace(KAF, '\u06a9').replace(HEH, '\u0647');
+  if (hamza)
+    out = out
+      .replace(HAMZA_WAW, '\u0648')
+      .replace(ALEF_SEATS, '\u0627')
+      .replace(WAW_HAMZA, '\u0648')
+      .replace(YEH_HAMZA, '\u06cc')
+      .replace(FINAL_HAMZA, '\u0627');
+  else out = out.replace(/\u0647\u0654/g, '\u0647');
+  out = out
+    .replace(hamza ? DROPPED : PREVIOUSLY_DROPPED, '')
+    .replace(SPACES, ' ')
+    .trim();
+  return hamza ? out.replace(DOUBLE_WAW, '\u0648') : out;
 }
 
 /** The folded comparison form: `matchKey` and then the letters and marks above; no space at the ends. */
 export function fold(text: string): string {
-  return matchKey(text)
-    .replace(KAF, '\u06a9')
-    .replace(HEH, '\u0647')
-    .replace(HEH_HAMZA, '\u0647')
-    .replace(DROPPED, '')
-    .replace(SPACES, ' ')
-    .trim();
+  return folded(matchKey(text), true);
 }
 
 /** The folded form without spaces, so that «می شود» meets «میشود». */
 export function foldNoSpaces(text: string): string {
   return fold(text).replace(/ /g, '');
+}
+
+/**
+ * The folded headwords that packs of the previous format stored: without the seats of hamza and the
+ * compatibility forms. Their files stay on devices, so a term is looked up in that form too.
+ */
+export function previousFoldNoSpaces(text: string): string {
+  // Harakat and hamza above other letters than heh were kept then, and folded as they are now.
+  return folded(exactKey(text), false).replace(/ /g, '');
 }

@@ -1,6 +1,6 @@
 // The pack format: what the server's builder writes and the app's engines read.
 export { CIPHER, CIPHER_PRAGMAS, packUri, uriPath } from './cipher';
-export { fold, foldNoSpaces, matchKey } from './fold';
+export { compatible, fold, foldNoSpaces, matchKey, previousFoldNoSpaces } from './fold';
 export { derivePackKey, keyPragma } from './key';
 export { EncryptedModels, type FieldType, getSchema, hasColumn, type PackSchema, pascalCase } from './models';
 export { ar2fa } from './normalise';

@@ -1,6 +1,6 @@
 // The queries a pack answers, and their SQL. Only these forms exist: user values only ever reach
 // SQLite as bound parameters, and table names come from the model table.
-import { foldNoSpaces } from './fold';
+import { foldNoSpaces, previousFoldNoSpaces } from './fold';
 import { keyPragma } from './key';
 import type { PackSchema } from './models';
 import { generateSameSound } from './sameSound';
@@ -149,17 +149,19 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
         params: [text(query.term), limit, offset],
       };
     case 'folded': {
-      // The column holds the folded headword only where it differs from the stored one.
+      // The column holds the folded headword only where it differs from the stored one. Files of
+      // the previous format folded less, and stay on devices: the term is looked up in that form too.
       const term = text(query.term);
       const folded = foldNoSpaces(term);
+      const previous = previousFoldNoSpaces(term);
       return {
         probe: { sql: `SELECT 1 FROM pragma_table_info(?) WHERE name = 'fold'`, params: [query.schema.name] },
-        // Two indexed lookups: as one OR, some SQLite versions scan the whole table instead.
+        // Indexed lookups: as one OR, some SQLite versions scan the whole table instead.
         sql:
-          `SELECT * FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE fold = ? UNION ALL ` +
-          `SELECT id FROM ${table} WHERE title = ? COLLATE NOCASE AND fold IS NULL) ` +
+          `SELECT * FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE fold IN (?, ?) UNION ALL ` +
+          `SELECT id FROM ${table} WHERE title COLLATE NOCASE IN (?, ?) AND fold IS NULL) ` +
           `AND title <> ? COLLATE NOCASE${page}`,
-        params: [folded, folded, term, limit, offset],
+        params: [folded, previous, folded, previous, term, limit, offset],
       };
     }
     case 'sameSound':

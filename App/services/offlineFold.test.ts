@@ -93,6 +93,37 @@ describe('folded headwords offline', () => {
     ]);
   });
 
+  describe('hamza, presentation forms and invisible marks', () => {
+    const spelled = ['تأثیر', 'مسئول', 'دائرةالمعارف', 'سلام', 'دلتنگ', `تأثیر${Z}گذار`].map((title) => ({
+      title,
+      text: title,
+    }));
+    const fresh = packRecord('dehkhoda');
+    const older = packRecord('isfahani');
+    beforeAll(async () => {
+      await packs.build('dehkhoda', spelled);
+      await packs.build('isfahani', spelled, undefined, { previousFold: true });
+    });
+
+    // [typed, the entry it finds in the exact section, whether a pack of the previous fold finds it:
+    // it cannot where the folded headword it stored kept a hamza]
+    it.each([
+      ['تاثیر', 1, false],
+      ['مسوول', 2, false],
+      [`دایره${Z}المعارف`, 3, false],
+      ['ﺳﻼﻡ', 4, true],
+      ['دلتنگ‏', 5, true],
+      ['تاثیر گذار', 6, false],
+      // a pack of the previous fold still finds what it found then
+      ['دائره المعارف', 3, true],
+    ])('%s finds entry %i', async (q, n, older_finds) => {
+      expect((await sections(q, [fresh]))['fieldset of exact type']).toEqual([`dehkhoda_${n}`]);
+      expect((await sections(q, [older]))['fieldset of exact type']).toEqual(
+        older_finds ? [`isfahani_${n}`] : [],
+      );
+    });
+  });
+
   it('reads a pack of the previous format, which gives exact matches only', async () => {
     const found = await sections('کار', [old]);
     expect(found['fieldset of exact type']).toEqual(['tehrani_1']);

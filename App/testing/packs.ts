@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildPack, type DictEntry } from '../../server/src/packs/build';
-import { derivePackKey, EncryptedModels, type PackSchema, pascalCase } from '../pack';
+import { derivePackKey, EncryptedModels, type PackSchema, pascalCase, previousFoldNoSpaces } from '../pack';
 import { createWasmPackDatabase } from '../platform/packDbWasm';
 import { create, type OfflineApi, type OfflinePack } from '../services/offline';
 
@@ -20,12 +20,15 @@ export interface PackFixture {
   dir: string;
   /** Device path of a pack's file, as the offline search opens it. */
   pathOf(pack: OfflinePack): string;
-  /** `previousFormat` builds the file as packs were before they held folded headwords. */
+  /**
+   * `previousFormat` builds the file as packs were before they held folded headwords, and
+   * `previousFold` as they were when their folded headwords left hamza and presentation forms alone.
+   */
   build(
     name: string,
     entries: readonly DictEntry[],
     schema?: PackSchema,
-    options?: { previousFormat?: boolean },
+    options?: { previousFormat?: boolean; previousFold?: boolean },
   ): Promise<string>;
   api(models?: Readonly<Record<string, PackSchema>>, filePath?: (pack: OfflinePack) => string): OfflineApi;
   remove(): void;
@@ -46,6 +49,7 @@ export function packFixture(): PackFixture {
         packKey: TEST_PACK_KEY,
         schema,
         withoutFolded: options.previousFormat,
+        foldTitle: options.previousFold ? previousFoldNoSpaces : undefined,
       });
       const target = pathOf(packRecord(name));
       if (pascalCase(name) !== name) renameSync(file, target);

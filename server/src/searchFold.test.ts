@@ -66,6 +66,39 @@ describe('matching on folded forms', () => {
   });
 });
 
+describe('hamza, presentation forms and invisible marks', () => {
+  const spelled = ['تأثیر', 'مسئول', 'دائرةالمعارف', 'سلام', 'دلتنگ', 'دلتنگی'];
+  const own = openDatabase(':memory:');
+  importData(own, {
+    dicts: [{ name: 'amid', title: 'عمید', text: '', pack: false, members: [] }],
+    entries: new Map([['amid', spelled.map((title) => ({ title, text: `متن ${title}\u200f` }))]]),
+    digest: 'spelled',
+    warnings: [],
+  });
+  const spelledSearch = createSearch(own);
+  const titlesOf = (q: string, kind: (typeof KINDS)[number]) =>
+    spelledSearch
+      .search({ q, dbs: ['amid'], kinds: [kind], page: 1 })
+      .rows.flatMap((r) => ('title' in r ? [r.title] : []));
+
+  it.each([
+    ['تاثیر', 'تأثیر'],
+    ['مسوول', 'مسئول'],
+    [`دایره${Z}المعارف`, 'دائرةالمعارف'],
+    ['\ufeb3\ufefc\ufee1', 'سلام'],
+    ['دلتنگ\u200f', 'دلتنگ'],
+    ['\u202bدل\u200bتنگ\u202c', 'دلتنگ'],
+  ])('%s finds %s exactly', (q, title) => {
+    expect(titlesOf(q, 'exact')).toEqual([title]);
+  });
+
+  it('finds the folded term among similar words and in definitions', () => {
+    expect(titlesOf('تاثی', 'like')).toEqual(['تأثیر']);
+    expect(titlesOf('دلتنگ\u200f', 'like')).toEqual(['دلتنگ', 'دلتنگی']);
+    expect(titlesOf('متن دلتنگ', 'text')).toEqual(['دلتنگ', 'دلتنگی']);
+  });
+});
+
 describe('suggestions for a term that folding changes', () => {
   it.each([
     // What begins with كتا, then what begins with کتا; کِتاب begins with neither.

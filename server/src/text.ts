@@ -1,6 +1,6 @@
 // How the server compares and shows text. Matching folds both sides the same way; what is shown
 // stays as stored.
-import { ar2fa, fold, foldNoSpaces, generateSameSound, matchKey } from '../../App/pack';
+import { ar2fa, compatible, fold, foldNoSpaces, generateSameSound, matchKey } from '../../App/pack';
 import { escapeHtml } from './packs/build';
 
 // `matchKey` is the exact comparison form, `fold` and `foldNoSpaces` the forgiving ones.
@@ -14,12 +14,13 @@ export function soundKey(text: string): string {
 const SPACE = /[\s\u0085]/;
 
 // Folding one unit at a time gives the same letters as folding the text, since ar2fa maps unit by
-// unit; the few hundred distinct units are remembered. White space folds to one space, ZWNJ to nothing.
+// unit; the few hundred distinct units are remembered. White space folds to one space, ZWNJ and
+// invisible marks to nothing, a presentation form to its letters.
 const units = new Map<string, string>();
 function foldUnit(unit: string): string {
   let out = units.get(unit);
   if (out === undefined) {
-    out = unit === '\u200c' ? '' : SPACE.test(unit) ? ' ' : ar2fa(unit).toLowerCase();
+    out = unit === '\u200c' ? '' : SPACE.test(unit) ? ' ' : ar2fa(compatible(unit)).toLowerCase();
     if (units.size < 65536) units.set(unit, out);
   }
   return out;

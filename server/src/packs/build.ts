@@ -17,7 +17,7 @@ import {
 } from '../../../App/pack';
 
 /** Raised whenever the builder writes different files from the same entries, so old packs are rebuilt. */
-export const PACK_FORMAT = 3;
+export const PACK_FORMAT = 4;
 
 export interface DictEntry {
   title: string;
@@ -39,6 +39,8 @@ export interface BuildOptions {
   plain?: boolean;
   /** Without the folded headwords, as packs of format 2 were: only for testing older packs. */
   withoutFolded?: boolean;
+  /** The folded headword's form; only for testing older packs, which folded less. */
+  foldTitle?: (title: string) => string;
 }
 
 const ESCAPES: Record<string, string> = {
@@ -76,9 +78,9 @@ function rowOf(entry: DictEntry, id: number, fields: ReadonlySet<string>): Recor
   return Object.fromEntries([...fields].map((f) => [f, all[f] ?? null]));
 }
 
-function foldedTitle(title: unknown): string | null {
+function foldedTitle(title: unknown, foldTitle: (title: string) => string): string | null {
   if (typeof title !== 'string') return null;
-  const folded = foldNoSpaces(title);
+  const folded = foldTitle(title);
   return folded === title ? null : folded;
 }
 
@@ -119,7 +121,7 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
     db.transaction(() => {
       options.entries.forEach((entry, i) => {
         const row = rowOf(entry, i + 1, fields);
-        if (folded) row.fold = foldedTitle(row.title);
+        if (folded) row.fold = foldedTitle(row.title, options.foldTitle ?? foldNoSpaces);
         insert.run(row);
       });
     })();
