@@ -52,8 +52,10 @@ export function toLatinLayout(text: string): string {
 }
 
 // What a term typed on one layout may hold: the letters of its script, and what both scripts share.
+// ک گ و ج چ sit on `; ' , [ ]`, so کوچک is `;,];`; on the other side, a hyphen and a full stop
+// are on the same keys in both layouts (e-mail, u.s.).
 const LATIN_TERM = /^[A-Za-z0-9 ,;'[\]]+$/;
-const PERSIAN_TERM = /^[\u0621-\u0652\u0654\u0670\u067e\u0686\u0698\u06a9\u06af\u06cc\u200c0-9۰-۹ ]+$/;
+const PERSIAN_TERM = /^[\u0621-\u0652\u0654\u0670\u067e\u0686\u0698\u06a9\u06af\u06cc\u200c0-9۰-۹ .-]+$/;
 const LATIN_WORD = /^[A-Za-z0-9 '.-]+$/;
 const LATIN_LETTER = /[A-Za-z]/g;
 const PERSIAN_LETTER = /[\u0621-\u063a\u0641-\u064a\u067e\u0686\u0698\u06a9\u06af\u06cc]/g;
@@ -62,11 +64,11 @@ const lettersIn = (text: string, letters: RegExp) => text.match(letters)?.length
 
 /**
  * The term as the other layout would have typed it, when it is written wholly in one script and
- * comes out wholly in the other, with at least two letters; otherwise none.
+ * comes out wholly in the other, with at least two keys of letters in both; otherwise none.
  */
 export function switchLayout(term: string): string | undefined {
   if (term.length > 100) return undefined;
-  if (LATIN_TERM.test(term) && lettersIn(term, LATIN_LETTER) >= 2) {
+  if (LATIN_TERM.test(term)) {
     const persian = fromLatinLayout(term);
     return PERSIAN_TERM.test(persian) && lettersIn(persian, PERSIAN_LETTER) >= 2 ? persian : undefined;
   }
