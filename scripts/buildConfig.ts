@@ -40,8 +40,17 @@ function siteUrl(value: string, name: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+/** `site` '' is the page's own origin: paths without a host. */
 function environment(site: string, token: string): Environment {
   return { URL: site, API_URL: site + API_PATH, DOWNLOAD_URL: site + DOWNLOAD_PATH, ZENDORAK_TOKEN: token };
+}
+
+export interface BuildTarget {
+  /**
+   * The web app: served by the backend it calls, or by a balancer in front of many, so it calls
+   * its own origin unless ZENDORAK_SITE_URL names another site for staging and production.
+   */
+  web?: boolean;
 }
 
 // A store build number grows with every release; derived from the version unless the build sets one.
@@ -64,9 +73,9 @@ function deployedSite(value: string): string {
   return site;
 }
 
-function fromSettings(local: LocalSettings, env: NodeJS.ProcessEnv): BuildSettings {
+function fromSettings(local: LocalSettings, env: NodeJS.ProcessEnv, target: BuildTarget): BuildSettings {
   const host = local.host.includes(':') ? `[${local.host}]` : local.host;
-  const localSite = siteUrl(`http://${host}:${local.port}`, 'ZENDORAK_HOST');
+  const localSite = target.web ? '' : siteUrl(`http://${host}:${local.port}`, 'ZENDORAK_HOST');
   // Without a deployed site, staging and production stay on the local backend rather than on a
   // guessed host that would receive the token.
   const deployed = env.ZENDORAK_SITE_URL ? deployedSite(env.ZENDORAK_SITE_URL) : localSite;
@@ -91,15 +100,18 @@ function fromSettings(local: LocalSettings, env: NodeJS.ProcessEnv): BuildSettin
   };
 }
 
-export function buildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
-  return fromSettings(loadLocalSettings({ create: true, env }), env);
+export function buildSettings(env: NodeJS.ProcessEnv = process.env, target: BuildTarget = {}): BuildSettings {
+  return fromSettings(loadLocalSettings({ create: true, env }), env, target);
 }
 
 /** A record for the `define` option of Vite and Vitest. */
-export function buildDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+export function buildDefines(
+  env: NodeJS.ProcessEnv = process.env,
+  target: BuildTarget = {},
+): Record<string, string> {
   const local = loadLocalSettings({ create: true, env });
   return {
-    __ZENDORAK_BUILD__: JSON.stringify(fromSettings(local, env)),
+    __ZENDORAK_BUILD__: JSON.stringify(fromSettings(local, env, target)),
     __ZENDORAK_PACK_KEY__: JSON.stringify(local.packKey.toLowerCase()),
   };
 }

@@ -68,7 +68,7 @@ export function appConfig(options: AppBuildOptions = {}): UserConfig {
       ],
       extensions: EXTENSIONS,
     },
-    define: { global: 'globalThis', ...(options.defines ?? buildDefines()) },
+    define: { global: 'globalThis', ...(options.defines ?? buildDefines(process.env, { web: true })) },
     worker: { format: 'es' },
     optimizeDeps: {
       entries: ['index.html'],
@@ -136,11 +136,7 @@ export default defineConfig(({ command }) => {
   const local = loadLocalSettings({ create: true });
   const host = local.host.includes(':') ? `[${local.host}]` : local.host;
   const target = `http://${host}:${local.port}`;
-  const sameOrigin = { URL: '', API_URL: '/api/v3', DOWNLOAD_URL: '/dbs', ZENDORAK_TOKEN: local.token };
-  const defines = buildDefines();
-  const build = JSON.parse(defines.__ZENDORAK_BUILD__) as { config: Record<string, unknown> };
-  build.config = { debug: sameOrigin, staging: sameOrigin, production: sameOrigin };
-  const config = appConfig({ defines: { ...defines, __ZENDORAK_BUILD__: JSON.stringify(build) } });
+  const config = appConfig();
   return {
     ...config,
     server: {

@@ -46,8 +46,8 @@ describe('buildDefines', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const read = (env: NodeJS.ProcessEnv) => {
-    const defines = buildDefines({ ZENDORAK_SETTINGS: join(dir, 'settings.json'), ...env });
+  const read = (env: NodeJS.ProcessEnv, target?: { web: boolean }) => {
+    const defines = buildDefines({ ZENDORAK_SETTINGS: join(dir, 'settings.json'), ...env }, target);
     return {
       build: JSON.parse(defines.__ZENDORAK_BUILD__) as typeof __ZENDORAK_BUILD__,
       packKey: JSON.parse(defines.__ZENDORAK_PACK_KEY__) as string,
@@ -117,6 +117,16 @@ describe('buildDefines', () => {
     [{ ZENDORAK_PACK_KEY: 'ab'.repeat(32) }, /128 hex/],
   ])('refuses %j', (env, message) => {
     expect(() => read(env)).toThrow(message);
+  });
+
+  it('makes the web app call its own origin, behind a balancer too, unless a site is named', () => {
+    const sameOrigin = { URL: '', API_URL: '/api/v3', DOWNLOAD_URL: '/dbs' };
+    const { build } = read({ ZENDORAK_PORT: '9000' }, { web: true });
+    for (const type of ['debug', 'staging', 'production'] as const)
+      expect(build.config[type]).toMatchObject(sameOrigin);
+    const named = read({ ZENDORAK_SITE_URL: 'https://dict.example.org' }, { web: true }).build;
+    expect(named.config.production.API_URL).toBe('https://dict.example.org/api/v3');
+    expect(named.config.debug).toMatchObject(sameOrigin);
   });
 
   it('lets the local backend take a loopback site over plain HTTP', () => {
