@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { derivePackKey, keyPragma } from '../../App/pack';
+import { removeLeftovers } from './packFiles';
 import { FIXTURE, startServer, type TestServer, writeDataFolder } from './testing/server';
 
 describe('pack downloads', () => {
@@ -106,4 +107,27 @@ describe('pack builds at start', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+it("removes its own and old builds' temporary files, never another process's build in progress", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zendorak-packs-'));
+  try {
+    const other = process.pid + 1;
+    const files = {
+      own: `Moein.db.${process.pid}.tmp`,
+      othersNow: `Moein.db.${other}.tmp`,
+      othersOld: `Amid.db.${other}.tmp`,
+      notOurs: 'notes.tmp',
+    };
+    for (const name of Object.values(files)) writeFileSync(join(dir, name), 'x');
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
+    utimesSync(join(dir, files.othersOld), twoHoursAgo, twoHoursAgo);
+    removeLeftovers(dir);
+    const left = Object.fromEntries(
+      Object.entries(files).map(([k, name]) => [k, existsSync(join(dir, name))]),
+    );
+    expect(left).toEqual({ own: false, othersNow: true, othersOld: false, notOurs: true });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -31,11 +31,27 @@ function readManifest(path: string): Record<string, Built> {
 /** What the packs were built from: a data set, the builder's format and the key. */
 export const packsStamp = (digest: string, packKey: string) => `${digest}:${PACK_FORMAT}:${keyId(packKey)}`;
 
-/** Removes the temporary files of builds that were killed half way. */
-function removeLeftovers(outDir: string): void {
+/** A build killed half way leaves its file this long at most before another process's start takes it. */
+const LEFTOVER_MS = 60 * 60 * 1000;
+
+/**
+ * Removes the temporary files of builds that were killed half way: this process's own, and others'
+ * once they are an hour old. A younger one may be another instance's build in progress on the same folder.
+ */
+export function removeLeftovers(outDir: string, now = Date.now()): void {
   if (!existsSync(outDir)) return;
   for (const name of readdirSync(outDir)) {
-    if (/^[A-Z][A-Za-z0-9]{0,31}\.db\.\d+\.tmp$/.test(name)) rmSync(join(outDir, name), { force: true });
+    const m = /^[A-Z][A-Za-z0-9]{0,31}\.db\.(\d+)\.tmp$/.exec(name);
+    if (!m) continue;
+    const file = join(outDir, name);
+    const old = () => {
+      try {
+        return now - statSync(file).mtimeMs > LEFTOVER_MS;
+      } catch {
+        return false;
+      }
+    };
+    if (Number(m[1]) === process.pid || old()) rmSync(file, { force: true });
   }
 }
 
