@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,10 +22,11 @@ afterAll(() => {
  * Runs the embedded default until it has printed its address and the demo account, and the demo
  * password too when `password` is set; `stop` ends it and gives all it printed.
  */
+const cleanEnv = () =>
+  Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('ZENDORAK_')));
+
 function start(password = false): Promise<{ out: string; url: string; stop: () => Promise<string> }> {
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('ZENDORAK_')),
-  );
+  const env = cleanEnv();
   const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -98,3 +99,33 @@ it('creates the settings and the demo account once, shows its password once, and
   expect(db.includes(Buffer.from(password!))).toBe(false);
   // Two cold starts through tsx, the first building the packs.
 }, 150_000);
+
+it.each([
+  ['ZENDORAK_PREBUILT', '/nonexistent/release'],
+  ['ZENDORAK_DATABASE_URL', 'postgres://127.0.0.1:1/zendorak'],
+])(
+  'stops a start with %s and no token or pack key, making no secrets',
+  async (name, value) => {
+    const settings = join(dir, `${name}.json`);
+    const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+      cwd: repoRoot,
+      env: {
+        ...cleanEnv(),
+        ZENDORAK_SETTINGS: settings,
+        ZENDORAK_VAR: join(dir, 'var-shared'),
+        [name]: value,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running.push(child);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
+    const code = await new Promise((resolve) => child.once('close', resolve));
+    expect(code).toBe(1);
+    expect(out).toContain(`${name} is set`);
+    expect(out).toContain('ZENDORAK_TOKEN and ZENDORAK_PACK_KEY');
+    expect(existsSync(settings)).toBe(false);
+  },
+  60_000,
+);

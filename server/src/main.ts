@@ -1,26 +1,12 @@
 // The embedded default: `npm run server` (and `npm start`) runs this.
-import { randomBytes } from 'node:crypto';
-
-import { loadLocalSettings } from '../../scripts/settings';
-import { type Accounts } from './accounts';
 import { createServer, LOG_SERIALIZERS } from './app';
-import { type Db, getMeta, setMeta } from './db';
+import { ensureDemoAccount } from './demo';
+import { instanceSettings, readDeployment } from './deployment';
 import { dataDir, DEMO_EMAIL, varDir } from './paths';
 
-/** Creates the demo account once; its password is returned that one time and only its hash is kept. */
-async function ensureDemoAccount(db: Db, accounts: Accounts): Promise<string | undefined> {
-  if (getMeta(db, 'demo_account')) return undefined;
-  let password: string | undefined;
-  if (!accounts.findByEmail(DEMO_EMAIL)) {
-    password = randomBytes(12).toString('base64url');
-    await accounts.addUser({ email: DEMO_EMAIL, password, fullname: 'کاربر نمایشی' });
-  }
-  setMeta(db, 'demo_account', DEMO_EMAIL);
-  return password;
-}
-
 async function main() {
-  const settings = loadLocalSettings({ create: true });
+  const deployment = readDeployment();
+  const settings = instanceSettings(deployment);
   const say = (line: string) => process.stdout.write(line + '\n');
   const { app, db, accounts } = await createServer({
     dataDir: dataDir(),
@@ -29,6 +15,7 @@ async function main() {
     packKey: settings.packKey,
     logger: { level: process.env.ZENDORAK_LOG_LEVEL ?? 'warn', serializers: LOG_SERIALIZERS },
     log: (line) => say(`  ${line}`),
+    trustProxy: deployment.trustProxy,
   });
   const password = await ensureDemoAccount(db, accounts);
   await app.listen({ host: settings.host, port: settings.port });

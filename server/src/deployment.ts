@@ -1,0 +1,86 @@
+// How an instance is deployed: alone with its embedded stores (nothing set), or as one of many on
+// shared engines. Each setting comes from the environment, else from the settings file.
+import { existsSync, readFileSync } from 'node:fs';
+
+import { loadLocalSettings, type LocalSettings, settingsPath } from '../../scripts/settings';
+
+export interface Deployment {
+  /** Accounts, tokens, sessions and the form secret in PostgreSQL. */
+  databaseUrl?: string;
+  /** Limits and trends in Redis. */
+  redisUrl?: string;
+  /** fastify's `trustProxy`: the balancers' addresses, or how many hops of them; off when unset. */
+  trustProxy: string | number | false;
+  /** A folder with the release step's dictionary database and packs; such an instance builds nothing. */
+  prebuilt?: string;
+}
+
+const FILE_KEYS = {
+  databaseUrl: 'ZENDORAK_DATABASE_URL',
+  redisUrl: 'ZENDORAK_REDIS_URL',
+  trustProxy: 'ZENDORAK_TRUST_PROXY',
+  prebuilt: 'ZENDORAK_PREBUILT',
+} as const;
+
+function stored(env: NodeJS.ProcessEnv): Record<string, unknown> {
+  const path = settingsPath(env);
+  if (!existsSync(path)) return {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A hop count, or a list of addresses and ranges that proxy-addr knows ("loopback", CIDRs). */
+export function parseTrustProxy(value: string | undefined): string | number | false {
+  const text = value?.trim();
+  if (!text || text === 'false' || text === '0') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  // Trusting every sender would let any client choose its own address, and so its limits.
+  if (text === 'true')
+    throw new Error("ZENDORAK_TRUST_PROXY takes the balancers' addresses or a hop count, not true");
+  return text;
+}
+
+export function readDeployment(env: NodeJS.ProcessEnv = process.env): Deployment {
+  const file = stored(env);
+  const get = (key: keyof typeof FILE_KEYS): string | undefined => {
+    const value = env[FILE_KEYS[key]] || file[key];
+    return value === undefined || value === '' ? undefined : String(value);
+  };
+  return {
+    databaseUrl: get('databaseUrl'),
+    redisUrl: get('redisUrl'),
+    trustProxy: parseTrustProxy(get('trustProxy')),
+    prebuilt: get('prebuilt'),
+  };
+}
+
+/**
+ * The token and pack key. Generating them is the first start's convenience of one embedded
+ * instance: an instance among many that made its own would refuse the app's token and serve packs
+ * that the app cannot open.
+ */
+export function instanceSettings(
+  deployment: Deployment,
+  env: NodeJS.ProcessEnv = process.env,
+): LocalSettings {
+  const shared = deployment.databaseUrl
+    ? 'ZENDORAK_DATABASE_URL'
+    : deployment.prebuilt
+      ? 'ZENDORAK_PREBUILT'
+      : undefined;
+  if (!shared) return loadLocalSettings({ create: true, env });
+  try {
+    return loadLocalSettings({ env });
+  } catch (error) {
+    if (!/No local settings/.test((error as Error).message)) throw error;
+    throw new Error(
+      `${shared} is set, so this instance is one of many and makes no secrets of its own: give it the ` +
+        `same ZENDORAK_TOKEN and ZENDORAK_PACK_KEY as the others (or their settings file, ` +
+        `${settingsPath(env)}); none is set`,
+    );
+  }
+}
