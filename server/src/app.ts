@@ -39,6 +39,11 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** The scrypt cost of new password hashes; 2^17 unless a test asks for less. */
   scryptN?: number;
+  /**
+   * The balancers in front, whose X-Forwarded-* headers give the client's address and protocol
+   * (fastify's `trustProxy`); off, so that no client can choose its own address.
+   */
+  trustProxy?: string | number | false;
 }
 
 /** Time-outs and the connection cap of the HTTP server. */
@@ -113,11 +118,16 @@ async function loadData(
 
 const isApi = (url: string) => url.startsWith('/api/');
 
+/** A hop count as the function fastify takes; its types leave out the number it also takes. */
+const trustedHops = (trust: string | number | false) =>
+  typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+
 /** The HTTP server: its limits and time-outs, and how it reads a query string. */
 function createApp(options: ServerOptions): FastifyInstance {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   return Fastify({
     logger: options.logger ?? false,
+    trustProxy: trustedHops(options.trustProxy ?? false),
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
     // A client that sends slowly, or not at all, must not hold a connection for ever. Node checks
