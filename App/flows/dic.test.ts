@@ -267,7 +267,11 @@ describe('getDics', () => {
     expect(h.state().dic.data.map((r) => r.data.name)).toEqual(['bundle', 'moein']);
     expect(existsSync(h.pathOf('amid'))).toBe(true);
     const sent = api.requests.find((r) => r.path === 'dbs');
-    expect(sent).toMatchObject({ method: 'POST', body: { user_id: 7, user_token: 'user-token-7' } });
+    expect(sent).toMatchObject({
+      method: 'POST',
+      body: { user_id: 7 },
+      authorization: 'Bearer user-token-7',
+    });
   });
 
   it.each([

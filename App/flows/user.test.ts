@@ -59,7 +59,7 @@ describe('login', () => {
     expect(order.slice(0, 3)).toEqual(['DIC_INITIALIZE', 'DIC_EXISTS_REQUEST', 'DIC_REQUEST']);
     await h.until(() => expect(api.requests.some((r) => r.path === 'dbs')).toBe(true));
     const dbs = api.requests.find((r) => r.path === 'dbs');
-    expect(dbs?.body).toMatchObject({ user_id: 3, user_token: 't3' });
+    expect(dbs).toMatchObject({ body: { user_id: 3 }, authorization: 'Bearer t3' });
     await h.until(() => expect(h.analytics.calls).toHaveLength(1 + deviceKeys(h).length));
     expect(h.analytics.calls[0]).toEqual(['setUserId', '3']);
     expect(h.analytics.calls.slice(1).map((call) => call[1])).toEqual(deviceKeys(h));
@@ -137,11 +137,9 @@ describe('logout', () => {
     await h.until(() => expect(count(h, 'DIC_REQUEST')).toBe(1));
     expect(files(h)).toEqual([false, false]);
     expect(h.state().user.data).toEqual({ id: null, token: null, avatar: null, hash: null });
-    expect(api.requests.find((r) => r.path === 'logout')?.body).toMatchObject({
-      user_id: 7,
-      user_token: 'user-token-7',
-      hash: 'h',
-      fullname: 'Test User',
+    expect(api.requests.find((r) => r.path === 'logout')).toMatchObject({
+      body: { user_id: 7, hash: 'h', fullname: 'Test User' },
+      authorization: 'Bearer user-token-7',
     });
     await h.until(() =>
       expect(h.state().dic.data).toMatchObject([{ data: { name: 'moein' }, exists: false }]),

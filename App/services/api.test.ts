@@ -75,7 +75,6 @@ describe('operations', () => {
   const signedIn: [string, string][] = [
     ['token', TOKEN],
     ['user_id', '7'],
-    ['user_token', 'user-secret'],
   ];
   it.each<[string, (api: Api) => Promise<unknown>, string, string, [string, string][] | Params]>([
     [
@@ -114,13 +113,7 @@ describe('operations', () => {
       [...signedIn, ['id', 'en2fa-1'], ['title', 'water'], ['title_en', 'water']],
     ],
     ['getTrends', (api) => api.getTrends({ user }), 'GET', '/api/v3/trends', signedIn],
-    [
-      'getDics',
-      (api) => api.getDics({ user }),
-      'POST',
-      '/api/v3/dbs',
-      { token: TOKEN, user_id: 7, user_token: 'user-secret' },
-    ],
+    ['getDics', (api) => api.getDics({ user }), 'POST', '/api/v3/dbs', { token: TOKEN, user_id: 7 }],
     [
       'login',
       (api) => api.login({ email: 'a@example.org', password: 'p w' }),
@@ -133,18 +126,15 @@ describe('operations', () => {
       (api) => api.logout(user),
       'POST',
       '/api/v3/logout',
-      { token: TOKEN, user_id: 7, user_token: 'user-secret', fullname: 'مریم', avatar: '', hash: null },
+      { token: TOKEN, user_id: 7, fullname: 'مریم', avatar: '', hash: null },
     ],
-    [
-      'fetchUser',
-      (api) => api.fetchUser({ user }),
-      'POST',
-      '/api/v3/user',
-      { token: TOKEN, user_id: 7, user_token: 'user-secret' },
-    ],
-  ])('%s', async (_name, call, method, path, params) => {
+    ['fetchUser', (api) => api.fetchUser({ user }), 'POST', '/api/v3/user', { token: TOKEN, user_id: 7 }],
+  ])('%s', async (name, call, method, path, params) => {
     const got = await send(call);
     expect([got.method, got.path]).toEqual([method, path]);
+    // The user's token travels in a header that no proxy logs, never in the address.
+    const authorization = got.headers.filter(([header]) => header.toLowerCase() === 'authorization');
+    expect(authorization).toEqual(name === 'login' ? [] : [['Authorization', 'Bearer user-secret']]);
     if (method === 'GET') {
       expect(got.query).toEqual(params);
       expect(got.body).toBeUndefined();
@@ -187,18 +177,11 @@ describe('identity while nobody is signed in', () => {
     ],
     ['POST without a user', (api) => api.fetchUser(), { token: TOKEN }],
     ['POST logout without a record', (api) => api.logout(null), { token: TOKEN }],
-    [
-      'POST with the empty record',
-      (api) => api.getDics({ user: nobody }),
-      { token: TOKEN, user_id: null, user_token: null },
-    ],
-    [
-      'POST logout of the empty record',
-      (api) => api.logout(nobody),
-      { token: TOKEN, user_id: null, user_token: null },
-    ],
+    ['POST with the empty record', (api) => api.getDics({ user: nobody }), { token: TOKEN, user_id: null }],
+    ['POST logout of the empty record', (api) => api.logout(nobody), { token: TOKEN, user_id: null }],
   ])('%s', async (_name, call, params) => {
     const got = await send(call);
+    expect(got.headers.map(([header]) => header.toLowerCase())).not.toContain('authorization');
     if (got.method === 'GET') expect(got.query).toEqual(params);
     else expect(got.body).toEqual(params);
   });

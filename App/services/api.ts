@@ -83,28 +83,37 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
   const token = Config.ZENDORAK_TOKEN;
 
   // Without a record the identity parameters are absent; a missing record must not throw, since
-  // every call resolves.
-  const identity = (user?: ApiUser | null): Params => ({ token, user_id: user?.id, user_token: user?.token });
-  const get = (path: string, params: Params) => client.get<Envelope>(path, query(params));
+  // every call resolves. The user's token goes in a header: proxies log addresses, and a body is
+  // no place for it either once some calls are GETs.
+  const identity = (user?: ApiUser | null): Params => ({ token, user_id: user?.id });
+  const authorization = (user?: ApiUser | null) =>
+    isEmpty(user?.token) ? {} : { headers: { Authorization: `Bearer ${asText(user?.token)}` } };
+  const get = (path: string, params: Params, user?: ApiUser | null) =>
+    client.get<Envelope>(path, query(params), authorization(user));
   // JSON.stringify sends null as null and leaves undefined out.
-  const post = (path: string, params: Params) => client.post<Envelope>(path, params);
+  const post = (path: string, params: Params, user?: ApiUser | null) =>
+    client.post<Envelope>(path, params, authorization(user));
 
   return {
     suggest: ({ user, term, ...rest } = {}) =>
-      get('suggest', { ...identity(user), q: term, limit: 50, ...rest }),
+      get('suggest', { ...identity(user), q: term, limit: 50, ...rest }, user),
     search: ({ user, ...rest } = {}) =>
-      get('search', { ...identity(user), type: 'exact', smart: 1, ...rest }),
+      get('search', { ...identity(user), type: 'exact', smart: 1, ...rest }, user),
     getWord: ({ user, ...word } = {}) =>
-      get('word', { ...identity(user), ...word, title: isEmpty(word.title) ? word.title_en : word.title }),
-    getDics: ({ user } = {}) => post('dbs', identity(user)),
-    getTrends: ({ user } = {}) => get('trends', identity(user)),
+      get(
+        'word',
+        { ...identity(user), ...word, title: isEmpty(word.title) ? word.title_en : word.title },
+        user,
+      ),
+    getDics: ({ user } = {}) => post('dbs', identity(user), user),
+    getTrends: ({ user } = {}) => get('trends', identity(user), user),
     login: (form) => post('login', { token, ...form }),
-    // The record's own id and token become user_id and user_token; they must not replace the access token.
+    // The record's own id and token become user_id and the header; they must not replace the access token.
     logout: (user) => {
       const { id, token: userToken, ...rest } = user ?? {};
-      return post('logout', { token, user_id: id, user_token: userToken, ...rest });
+      return post('logout', { token, user_id: id, ...rest }, { token: userToken });
     },
-    fetchUser: ({ user } = {}) => post('user', identity(user)),
+    fetchUser: ({ user } = {}) => post('user', identity(user), user),
   };
 }
 

@@ -35,6 +35,8 @@ export interface RecordedRequest {
   path: string;
   query: Record<string, string>;
   body: Record<string, unknown> | undefined;
+  /** The Authorization header, which carries the user's token. */
+  authorization?: string;
 }
 
 /** A JSON body, a raw text body, or a wait before either. */
@@ -91,6 +93,7 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
       path,
       query: Object.fromEntries(url.searchParams),
       body: await readBody(request),
+      authorization: request.headers.authorization,
     };
     if (requests.length < MAX_REQUESTS) requests.push(recorded);
     const route = routes.get(path);

@@ -2,10 +2,11 @@
 // login, logout and the user's record.
 import { timingSafeEqual } from 'node:crypto';
 
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { type Accounts, MAX_EMAIL, MAX_PASSWORD, publicUser, sha256, type UserRow } from '../accounts';
-import { API_PREFIX, MESSAGES, ok, Refusal,refuse } from '../api';
+import { API_PREFIX, MESSAGES, ok, Refusal, refuse } from '../api';
 import type { Limiter } from '../limiter';
 import { asParams, BadInput, optionalInt, optionalText, type Params } from '../params';
 
@@ -22,24 +23,41 @@ export interface AccountsOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     /** Checks the access token and, when the request names a user, that user's token. */
-    identify(p: Params): UserRow | undefined;
+    identify(p: Params, request: FastifyRequest): UserRow | undefined;
     /** As `identify`, and refuses a request that names no user. */
-    mustIdentify(p: Params): UserRow;
+    mustIdentify(p: Params, request: FastifyRequest): UserRow;
   }
 }
 
 const sameSecret = (a: string, b: string) =>
   timingSafeEqual(Buffer.from(sha256(a), 'hex'), Buffer.from(sha256(b), 'hex'));
 
+/**
+ * The user's token: from `Authorization: Bearer`, which no proxy logs, or from `user_token`, where
+ * older apps send it. Both at once must agree.
+ */
+function userTokenOf(p: Params, request: FastifyRequest): string | undefined {
+  const inParams = optionalText(p, 'user_token', MAX_TOKEN);
+  const header = request.headers.authorization;
+  if (header === undefined) return inParams;
+  const m = /^Bearer ([\x21-\x7e]{1,128})$/i.exec(header);
+  if (!m || (inParams && inParams !== m[1])) throw new BadInput('authorization');
+  return m[1];
+}
+
 export default fp<AccountsOptions>(
   async (app, ctx) => {
-    function identify(p: Params): UserRow | undefined {
+    function checkAccess(p: Params): void {
       const token = p.token;
       if (typeof token !== 'string' || token.length > MAX_TOKEN || !sameSecret(token, ctx.token)) {
         throw new Refusal(401);
       }
+    }
+
+    function identify(p: Params, request: FastifyRequest): UserRow | undefined {
+      checkAccess(p);
       const userId = optionalInt(p, 'user_id', 1, 999_999_999);
-      const userToken = optionalText(p, 'user_token', MAX_TOKEN);
+      const userToken = userTokenOf(p, request);
       if (userId === undefined && !userToken) return undefined;
       if (userId === undefined || !userToken) throw new BadInput('user_id');
       const user = ctx.accounts.userOfToken(userId, userToken);
@@ -47,15 +65,15 @@ export default fp<AccountsOptions>(
       return user;
     }
     app.decorate('identify', identify);
-    app.decorate('mustIdentify', (p: Params) => {
-      const user = identify(p);
+    app.decorate('mustIdentify', (p: Params, request: FastifyRequest) => {
+      const user = identify(p, request);
       if (!user) throw new Refusal(401);
       return user;
     });
 
     app.post(`${API_PREFIX}/login`, async (request, reply) => {
       const p = asParams(request.body);
-      identify({ token: p.token });
+      checkAccess(p);
       const email = optionalText(p, 'email', Infinity)?.trim();
       const password = optionalText(p, 'password', Infinity);
       if (!email || !password) return refuse(reply, 400, MESSAGES.loginFields);
@@ -80,9 +98,9 @@ export default fp<AccountsOptions>(
     // with a token that every other request refuses, and no way to sign out.
     app.post(`${API_PREFIX}/logout`, async (request) => {
       const p = asParams(request.body);
-      identify({ token: p.token });
+      checkAccess(p);
       const userId = optionalInt(p, 'user_id', 1, 999_999_999);
-      const userToken = optionalText(p, 'user_token', MAX_TOKEN);
+      const userToken = userTokenOf(p, request);
       if (userId === undefined && !userToken) throw new Refusal(401);
       if (userId === undefined || !userToken) throw new BadInput('user_id');
       ctx.accounts.revokeToken(userId, userToken);
@@ -90,7 +108,7 @@ export default fp<AccountsOptions>(
     });
 
     app.post(`${API_PREFIX}/user`, async (request) => {
-      const user = app.mustIdentify(asParams(request.body));
+      const user = app.mustIdentify(asParams(request.body), request);
       return ok({ data: { user: publicUser(user) } });
     });
   },

@@ -31,7 +31,7 @@ export default fp<PacksOptions>(
     app.decorate('dictionaries', () => dicts);
 
     app.post(`${API_PREFIX}/dbs`, async (request) => {
-      app.identify(asParams(request.body));
+      app.identify(asParams(request.body), request);
       const kib = new Map(dicts.map((d) => [d.name, Math.ceil(d.bytes / 1024)]));
       const list = dicts.map((d) => {
         const record: Record<string, unknown> = {

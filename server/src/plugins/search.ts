@@ -75,7 +75,7 @@ export default fp<SearchOptions>(
 
     app.get(`${API_PREFIX}/suggest`, async (request) => {
       const p = query(request);
-      app.identify(p);
+      app.identify(p, request);
       const q = term(p);
       const limit = Math.min(optionalInt(p, 'limit', 1, 1_000_000) ?? 50, MAX_SUGGEST);
       return ok({ data: { suggestion: search.suggest(q, limit) } });
@@ -83,7 +83,7 @@ export default fp<SearchOptions>(
 
     app.get(`${API_PREFIX}/search`, async (request) => {
       const p = query(request);
-      const user = app.identify(p);
+      const user = app.identify(p, request);
       const q = term(p);
       const filter = optionalText(p, 'filter', MAX_FILTER);
       const type = (optionalText(p, 'type', 10) ?? 'exact') as Kind;
@@ -119,7 +119,7 @@ export default fp<SearchOptions>(
 
     app.get(`${API_PREFIX}/word`, async (request, reply) => {
       const p = query(request);
-      app.identify(p);
+      app.identify(p, request);
       const db = requiredText(p, 'db', 40);
       const dict = app.dictionaries().find((d) => d.name === db && !d.pack);
       if (!dict) throw new BadInput('db');

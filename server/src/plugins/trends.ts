@@ -20,7 +20,7 @@ export default fp<TrendsOptions>(
   async (app, { trends }) => {
     app.decorate('trends', trends);
     app.get(`${API_PREFIX}/trends`, async (request) => {
-      app.identify(asParams(request.query));
+      app.identify(asParams(request.query), request);
       return ok({ data: { trends: trends.top() } });
     });
   },
