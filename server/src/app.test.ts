@@ -1,4 +1,13 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,6 +97,9 @@ it('removes the temporary pack files of a build that was killed', async () => {
     for (let start = 0; start < 2; start++) {
       mkdirSync(join(dir, 'var', 'packs'), { recursive: true });
       writeFileSync(leftover, 'half a pack');
+      // Another process's file is its build in progress until it is an hour old.
+      const old = new Date(Date.now() - 2 * 3600_000);
+      utimesSync(leftover, old, old);
       // Once with packs to build, once with the packs already built.
       await (await startServer({ dir })).close();
       expect(existsSync(leftover)).toBe(false);
