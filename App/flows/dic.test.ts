@@ -500,9 +500,7 @@ describe('a transfer as the dictionaries screen sees it', () => {
       await h.until(() => expect(h.item(name).exists).toBe(true));
     }
     expect(h.storage.asked).toBe(1);
-    expect(Selectors.FromApp.isStorageNoticeDue(h.state())).toBe(true);
-    h.dispatch(Creators.appStorageNoticeShown());
-    expect(Selectors.FromApp.isStorageNoticeDue(h.state())).toBe(false);
+    expect(Selectors.FromApp.isStorageRefused(h.state())).toBe(true);
   });
 
   it('goes on downloading when the browser fails to answer, and reads the free space in MB', async () => {

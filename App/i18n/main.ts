@@ -81,6 +81,7 @@ export const main: Record<string, string> = {
   // Labels of the dictionaries screen's icon-only buttons.
   'download dictionary': 'دانلود «{{title}}»',
   'remove dictionary': 'حذف «{{title}}»',
+  'the dictionary will be removed': 'فایل «{{title}}» از دستگاه حذف خواهد شد.',
   'downloading dictionary': 'در حال دانلود «{{title}}»',
   'checking dictionary': 'در حال بررسی «{{title}}»',
   'use dictionary in searches': 'جستجو در «{{title}}»',

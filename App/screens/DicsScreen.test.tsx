@@ -5,7 +5,7 @@ import { I18n } from '../i18n';
 import { Creators, type PackRecord, Selectors } from '../state';
 import { getInitialStateOfItem, type ServerPack } from '../state/dic';
 import { drawScreen } from '../testing/screens';
-import { DicsScreen, getItemStep, getItemStepIcon } from './DicsScreen';
+import { DicsScreen, getItemStep, getItemStepIcon, PRESS_WINDOW_MS } from './DicsScreen';
 
 const SERVER: ServerPack[] = [
   { name: 'persian', title: 'بستهٔ فارسی', text: 'همه با هم', pack: true, size: 10 },
@@ -115,18 +115,40 @@ describe('DicsScreen', () => {
     expect(Selectors.FromDic.getDownloadProgress(state(), 'moein')).toBe(5);
   });
 
-  it('removes a present dictionary at once, without a question, and keeps "delete" until it is gone', async () => {
+  it('removes a present dictionary after asking, and keeps "delete" until it is gone', async () => {
     const { actions, put, item, fakes } = await draw();
     put(Creators.dicExistsSuccess(item('moein'), true, false));
     const button = stepButton('moein');
     expect(button.getAttribute('aria-label')).toBe('حذف «فرهنگ معین»');
+    fakes.confirm.press = t('yes');
     fireEvent.click(button);
+    expect(fakes.confirm.shown).toHaveLength(1);
+    expect(fakes.confirm.shown[0].message).toBe(t('the dictionary will be removed', { title: 'فرهنگ معین' }));
+    // A tap outside the dialog must not answer it.
+    expect(fakes.confirm.shown[0].options?.cancelable).toBe(false);
     expect(actions.filter((a) => a.type === 'DIC_REMOVE_REQUEST')).toHaveLength(1);
     expect(actions.some((a) => a.type === 'DIC_RUN_FLOW')).toBe(false);
-    expect(fakes.confirm.shown).toEqual([]);
     expect(stepButton('moein').getAttribute('aria-label')).toBe('حذف «فرهنگ معین»');
     put(Creators.dicRemoveSuccess(item('moein')));
     expect(stepButton('moein').getAttribute('aria-label')).toBe('دانلود «فرهنگ معین»');
+  });
+
+  it('takes a second tap of the same press as nothing, and a later one as a new press', async () => {
+    const { actions, fakes, put, item } = await draw();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(10_000);
+    try {
+      fireEvent.click(stepButton('moein'));
+      now.mockReturnValue(10_000 + PRESS_WINDOW_MS - 1);
+      fireEvent.click(stepButton('moein'));
+      expect(actions.filter((a) => a.type === 'DIC_RUN_FLOW')).toHaveLength(1);
+      put(Creators.dicExistsSuccess(item('moein'), true, false));
+      now.mockReturnValue(10_000 + PRESS_WINDOW_MS);
+      fireEvent.click(stepButton('moein'));
+      expect(fakes.confirm.shown).toHaveLength(1);
+      expect(actions.some((a) => a.type === 'DIC_REMOVE_REQUEST')).toBe(false);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('follows a download: busy and disabled from the press to the end, the percentage and a bar, then "delete"', async () => {

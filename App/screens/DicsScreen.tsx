@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { SectionList, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -6,7 +6,7 @@ import { Button, Divider, ListItem, ListSectionHeader, ProgressBar } from '../co
 import { EmptyListMessage, ListLoadingView, oneScreensWorth } from '../components/frame';
 import { TitledFrame } from '../components/frame/TitledScreen';
 import { listItemStyles } from '../components/ListItem';
-import { type ScreenProps, useT } from '../shell/context';
+import { type ScreenProps, useServices, useT } from '../shell/context';
 import { Creators, type PackRecord, type PackSection, Selectors } from '../state';
 import { transferProgressOf } from '../state/dic';
 import type { RootState } from '../state/root';
@@ -46,15 +46,23 @@ const STEP_LABELS: Record<ItemStep, string> = {
 
 const NO_SECTIONS: PackSection[] = [];
 
+// A second tap this soon after the first belongs to the same press (a double tap, a bounce).
+export const PRESS_WINDOW_MS = 400;
+
 /** The root of the Dictionaries tab: every pack with its next step, and single ones with a check box. */
 export function DicsScreen({ navigator }: ScreenProps) {
+  const t = useT();
+  const { alertToConfirm } = useServices();
   const dispatch = useDispatch();
   const refreshing = useSelector((s: RootState) => Selectors.FromDic.isFetching(s));
   const sections = useSelector((s: RootState) =>
     Selectors.FromDic.isFetching(s) ? NO_SECTIONS : Selectors.FromDic.get2dProducts(s),
   );
   const authenticated = useSelector((s: RootState) => Selectors.FromUser.isAuthenticated(s));
-  const noticeDue = useSelector((s: RootState) => Selectors.FromApp.isStorageNoticeDue(s));
+  const noticeDue = useSelector(
+    (s: RootState) =>
+      Selectors.FromApp.isStorageRefused(s) && !Selectors.FromSettings.isStorageNoticeClosed(s),
+  );
   const freeMB = useSelector((s: RootState) => Selectors.FromApp.getFreeStorageMB(s));
   // Changes when a file arrives or goes, so the free space is asked again then.
   const present = useSelector((s: RootState) =>
@@ -72,13 +80,23 @@ export function DicsScreen({ navigator }: ScreenProps) {
     (item: PackRecord) => dispatch(Creators.dicRunFlow(item, dispatch)),
     [dispatch],
   );
+  // Asked in a dialog that a tap outside does not close, so a second tap of a double tap does nothing.
   const handleRemove = useCallback(
-    (item: PackRecord) => dispatch(Creators.dicRemoveRequest(item)),
-    [dispatch],
+    (item: PackRecord) =>
+      alertToConfirm(
+        t('are you sure?'),
+        t('the dictionary will be removed', { title: item.data.title ?? '' }),
+        [
+          { text: t('no'), style: 'cancel' },
+          { text: t('yes'), onPress: () => dispatch(Creators.dicRemoveRequest(item)) },
+        ],
+        { cancelable: false },
+      ),
+    [alertToConfirm, dispatch, t],
   );
   const handleEnable = useCallback((item: PackRecord) => dispatch(Creators.dicEnable(item)), [dispatch]);
   const handleDisable = useCallback((item: PackRecord) => dispatch(Creators.dicDisable(item)), [dispatch]);
-  const closeNotice = useCallback(() => dispatch(Creators.appStorageNoticeShown()), [dispatch]);
+  const closeNotice = useCallback(() => dispatch(Creators.settingsCloseStorageNotice()), [dispatch]);
 
   return (
     <TitledFrame
@@ -88,11 +106,11 @@ export function DicsScreen({ navigator }: ScreenProps) {
       subtitle={authenticated ? 'download dictionaries to use offline mode' : 'you have to login first'}
       actionButtons={[{ reserve: true }]}
     >
-      {noticeDue && <StorageNotice onClose={closeNotice} />}
       <DicList
         sections={sections}
         refreshing={refreshing}
         freeMB={freeMB}
+        onCloseNotice={noticeDue ? closeNotice : undefined}
         handleContinue={handleContinue}
         handleRemove={handleRemove}
         handleEnable={handleEnable}
@@ -106,13 +124,15 @@ export interface DicListProps {
   sections: PackSection[];
   refreshing: boolean;
   freeMB?: number | null;
+  /** Shows the storage notice, which this closes. */
+  onCloseNotice?: () => void;
   handleContinue: (item: PackRecord) => void;
   handleRemove: (item: PackRecord) => void;
   handleEnable: (item: PackRecord) => void;
   handleDisable: (item: PackRecord) => void;
 }
 
-export function DicList({ sections, refreshing, freeMB = null, ...handlers }: DicListProps) {
+export function DicList({ sections, refreshing, freeMB = null, onCloseNotice, ...handlers }: DicListProps) {
   const t = useT();
   return (
     <SectionList
@@ -133,16 +153,21 @@ export function DicList({ sections, refreshing, freeMB = null, ...handlers }: Di
           <EmptyListMessage label={t('no result')} hint={t('no result anymore')} />
         )
       }
+      // The notice comes a moment after the first download's tap; at the end of the list it moves no
+      // row under the finger.
       ListFooterComponent={
-        freeMB === null || sections.length === 0 ? null : (
-          <Text style={styles.free}>{t('free space', { number: freeMB })}</Text>
+        sections.length === 0 ? null : (
+          <View>
+            {freeMB !== null && <Text style={styles.free}>{t('free space', { number: freeMB })}</Text>}
+            {onCloseNotice && <StorageNotice onClose={onCloseNotice} />}
+          </View>
         )
       }
     />
   );
 }
 
-interface DicRowProps extends Omit<DicListProps, 'sections' | 'refreshing' | 'freeMB'> {
+interface DicRowProps extends Omit<DicListProps, 'sections' | 'refreshing' | 'freeMB' | 'onCloseNotice'> {
   record: PackRecord;
   section: PackSection['title'];
 }
@@ -172,8 +197,14 @@ export const DicRow = memo(function DicRow({
         <ProgressBar progress={progress} label={title} styles={{ container: styles.bar }} />
       </View>
     );
-  const onStep = () =>
-    section === 'dbs' && step === 'exists' ? handleRemove(record) : handleContinue(record);
+  const lastPress = useRef(-Infinity);
+  const onStep = () => {
+    const now = Date.now();
+    if (now - lastPress.current < PRESS_WINDOW_MS) return;
+    lastPress.current = now;
+    if (section === 'dbs' && step === 'exists') handleRemove(record);
+    else handleContinue(record);
+  };
   return (
     <View style={styles.row} testID={`dic-${record.data.name}`}>
       <View style={styles.item}>
@@ -247,8 +278,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.lightGray,
     paddingStart: Metrics.baseMargin,
   },
   noticeText: { ...Fonts.style.h5, lineHeight: 20, flex: 1, color: Colors.darkGray, textAlign: START },

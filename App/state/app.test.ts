@@ -49,11 +49,6 @@ describe('app state', () => {
   it.each<[string, { type: string }[], [string, boolean, number | null]]>([
     ['nothing asked', [], ['unknown', false, null]],
     ['refused', [Creators.appPersistentStorage('refused')], ['refused', true, null]],
-    [
-      'refused, notice shown',
-      [Creators.appPersistentStorage('refused'), Creators.appStorageNoticeShown()],
-      ['refused', false, null],
-    ],
     ['granted', [Creators.appPersistentStorage('granted')], ['granted', false, null]],
     [
       'an answer of no known kind',
@@ -68,7 +63,7 @@ describe('app state', () => {
     ],
   ])('storage: %s', (_label, actions, expected) => {
     const state = run(...actions);
-    expect([S.getPersistentStorage(state), S.isStorageNoticeDue(state), S.getFreeStorageMB(state)]).toEqual(
+    expect([S.getPersistentStorage(state), S.isStorageRefused(state), S.getFreeStorageMB(state)]).toEqual(
       expected,
     );
   });

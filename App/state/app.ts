@@ -8,8 +8,6 @@ export interface AppState {
   keyboard: boolean;
   /** This launch's answer to the request for lasting storage, asked at the first download. */
   persistentStorage: 'unknown' | 'granted' | 'refused' | 'unsupported';
-  /** The notice that the browser may clear the packs has been shown in this launch. */
-  storageNoticeShown: boolean;
   /** The free bytes of the app's storage, as last asked; none until then. */
   freeStorage: number | null;
   /** The server messages that requests of the app's own (not a user's action) have shown in this launch. */
@@ -25,7 +23,6 @@ export const { Types, Creators } = createActions<{
   appKeyboardDidShow: object;
   appKeyboardDidHide: object;
   appPersistentStorage: { answer: PersistentStorageAnswer };
-  appStorageNoticeShown: object;
   appFreeStorageRequest: object;
   appFreeStorageSuccess: { bytes: number };
   appFreeStorageFailure: { error: unknown };
@@ -37,7 +34,6 @@ export const { Types, Creators } = createActions<{
   appKeyboardDidShow: [],
   appKeyboardDidHide: [],
   appPersistentStorage: ['answer'],
-  appStorageNoticeShown: [],
   appFreeStorageRequest: [],
   appFreeStorageSuccess: ['bytes'],
   appFreeStorageFailure: ['error'],
@@ -52,7 +48,6 @@ export const getInitialState = (): AppState => ({
   connected: false,
   keyboard: false,
   persistentStorage: 'unknown',
-  storageNoticeShown: false,
   freeStorage: null,
   backgroundMessages: [],
 });
@@ -71,7 +66,6 @@ export const reducer = createReducer<AppState, AppAction>(getInitialState, {
   APP_KEYBOARD_DID_HIDE: (state) => ({ ...state, keyboard: false }),
   APP_PERSISTENT_STORAGE: (state, { answer }) =>
     typeof answer === 'string' && ANSWERS.includes(answer) ? { ...state, persistentStorage: answer } : state,
-  APP_STORAGE_NOTICE_SHOWN: (state) => ({ ...state, storageNoticeShown: true }),
   APP_BACKGROUND_MESSAGE_SHOWN: (state, { message }) =>
     typeof message === 'string' && !state.backgroundMessages.includes(message)
       ? { ...state, backgroundMessages: [...state.backgroundMessages, message] }
@@ -93,11 +87,8 @@ export const Selectors = {
   isConnected: (state?: Partial<AppState>) => getCorrectState(state).connected === true,
   isKeyboardVisible: (state?: Partial<AppState>) => getCorrectState(state).keyboard === true,
   getPersistentStorage: (state?: Partial<AppState>) => getCorrectState(state).persistentStorage,
-  /** The browser refused lasting storage and the dictionaries screen has not said so yet. */
-  isStorageNoticeDue: (state?: Partial<AppState>) => {
-    const { persistentStorage, storageNoticeShown } = getCorrectState(state);
-    return persistentStorage === 'refused' && !storageNoticeShown;
-  },
+  /** The browser refused to keep the downloaded packs under storage pressure. */
+  isStorageRefused: (state?: Partial<AppState>) => getCorrectState(state).persistentStorage === 'refused',
   /** Whether a request of the app's own has already shown this server message in this launch. */
   isBackgroundMessageShown: (state: Partial<AppState> | undefined, message: string) =>
     getCorrectState(state).backgroundMessages.includes(message),

@@ -6,6 +6,8 @@ export interface SettingsState {
   startupKeyboard: boolean;
   trends: boolean;
   rtl: boolean;
+  /** The user closed the notice that the browser may clear the downloaded dictionaries. */
+  storageNoticeClosed: boolean;
 }
 
 export const { Types, Creators } = createActions<{
@@ -17,6 +19,7 @@ export const { Types, Creators } = createActions<{
   settingsDisableRtl: object;
   settingsEnableTrends: object;
   settingsDisableTrends: object;
+  settingsCloseStorageNotice: object;
 }>()({
   settingsEnableSuggestion: [],
   settingsDisableSuggestion: [],
@@ -26,6 +29,7 @@ export const { Types, Creators } = createActions<{
   settingsDisableRtl: [],
   settingsEnableTrends: [],
   settingsDisableTrends: [],
+  settingsCloseStorageNotice: [],
 });
 
 export type SettingsAction = ActionsOf<typeof Creators>;
@@ -35,6 +39,7 @@ export const getInitialState = (): SettingsState => ({
   startupKeyboard: true,
   trends: true,
   rtl: true,
+  storageNoticeClosed: false,
 });
 
 /** Reducer maker: a copy of the state with one field set. */
@@ -51,6 +56,7 @@ export const reducer = createReducer<SettingsState, SettingsAction>(getInitialSt
   SETTINGS_DISABLE_RTL: changeField('rtl', false),
   SETTINGS_ENABLE_TRENDS: changeField('trends', true),
   SETTINGS_DISABLE_TRENDS: changeField('trends', false),
+  SETTINGS_CLOSE_STORAGE_NOTICE: changeField('storageNoticeClosed', true),
 });
 
 /** A saved state laid over the initial one; undefined when it is not a settings record. */
@@ -70,4 +76,5 @@ export const Selectors = {
   isEnabledStartupKeyboard: (state?: SettingsState) => read(state, 'startupKeyboard'),
   isEnabledTrends: (state?: SettingsState) => read(state, 'trends'),
   isRTL: (state?: SettingsState) => read(state, 'rtl'),
+  isStorageNoticeClosed: (state?: SettingsState) => read(state, 'storageNoticeClosed'),
 };

@@ -261,7 +261,13 @@ describe('persistence', () => {
     const storage = memoryStorage([['persist:root', JSON.stringify(outer)]]);
     const { store } = await createTestStore({ storage });
     const state = store.getState();
-    expect(state.settings).toEqual({ suggestion: false, startupKeyboard: true, trends: false, rtl: true });
+    expect(state.settings).toEqual({
+      suggestion: false,
+      startupKeyboard: true,
+      trends: false,
+      rtl: true,
+      storageNoticeClosed: false,
+    });
     expect(state.user).toEqual({
       loggingIn: false,
       loggingOut: false,

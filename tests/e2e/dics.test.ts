@@ -329,6 +329,10 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     const { page } = first;
     await tab(page, t('dics')).tap();
     await button(page, t('remove dictionary', { title: AMID })).tap();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: t('yes') })
+      .tap();
     await button(page, t('download dictionary', { title: AMID })).waitFor();
   });
 
@@ -384,5 +388,82 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     for (const title of [TEHRANI, MOTARADEF])
       expect(await button(page, t('download dictionary', { title })).count()).toBe(1);
     expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+  });
+});
+
+describe('taps that land while the screen changes', { timeout: 60000 }, () => {
+  const MOEIN = 'فرهنگ معین';
+  let tabs: AppPage;
+
+  beforeAll(async () => {
+    tabs = await openContext(browser);
+    const { page } = tabs;
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await signIn(page, password);
+    await tab(page, t('dics')).tap();
+    await visible(page, t('download dictionaries to use offline mode')).waitFor();
+    await button(page, t('download dictionary', { title: MOEIN })).tap();
+    await button(page, t('remove dictionary', { title: MOEIN })).waitFor({ timeout: 15000 });
+  });
+  afterAll(async () => {
+    await tabs?.context.close();
+  });
+
+  it('a double tap on a download button downloads that one, deletes nothing, and moves no row', async () => {
+    const { page, errors } = tabs;
+    // After a reload the first download asks the browser again, and the storage notice comes.
+    await page.reload();
+    await waitForTabs(page);
+    await tab(page, t('dics')).tap();
+    await button(page, t('remove dictionary', { title: MOEIN })).waitFor();
+    const target = await button(page, t('download dictionary', { title: AMID })).boundingBox();
+    const rows = async () => (await row(page, 'amid').boundingBox())?.y;
+    const before = await rows();
+    if (!target) throw new Error('no download button');
+    modes.set('Amid.db', 'slow');
+    const x = target.x + target.width / 2;
+    const y = target.y + target.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(x, y);
+    await page.getByText(t('storage may be cleared')).waitFor();
+    expect(await rows()).toBe(before);
+    await screenshot(page, 'dics-notice-phone');
+    await button(page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await button(page, t('remove dictionary', { title: MOEIN })).count()).toBe(1);
+    modes.delete('Amid.db');
+    expect(errors).toEqual([]);
+  });
+
+  it('asks before it deletes a dictionary: "no" keeps it, "yes" deletes it', async () => {
+    const { page } = tabs;
+    await button(page, t('remove dictionary', { title: AMID })).tap();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText(t('the dictionary will be removed', { title: AMID })).waitFor();
+    await screenshot(page, 'dics-remove-confirm-phone');
+    await dialog.getByRole('button', { name: t('no') }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await button(page, t('remove dictionary', { title: AMID })).count()).toBe(1);
+    // A tap within 0.4 s of the first would count as the same press.
+    await page.waitForTimeout(500);
+    await button(page, t('remove dictionary', { title: AMID })).tap();
+    await dialog.getByRole('button', { name: t('yes') }).tap();
+    await button(page, t('download dictionary', { title: AMID })).waitFor();
+  });
+
+  it('keeps the storage notice closed once closed, after a reload too', async () => {
+    const { page } = tabs;
+    const notice = page.getByText(t('storage may be cleared'));
+    await notice.waitFor();
+    await button(page, t('close')).tap();
+    await notice.waitFor({ state: 'detached' });
+    await page.reload();
+    await waitForTabs(page);
+    await tab(page, t('dics')).tap();
+    await button(page, t('download dictionary', { title: AMID })).tap();
+    await button(page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
+    expect(await notice.count()).toBe(0);
   });
 });
