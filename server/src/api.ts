@@ -1,8 +1,9 @@
 // The web API under /api/v3: every answer is the envelope { response: { status, message? }, ... }.
 // The routes live in plugins/, one plugin per area; this module holds what they share.
+import type { ErrorObject } from 'ajv';
 import type { FastifyReply } from 'fastify';
 
-import { BadInput } from './params';
+import { refusalOf } from './schemas';
 
 export const MESSAGES = {
   badLogin: 'ایمیل یا رمز عبور درست نیست.',
@@ -34,16 +35,28 @@ export function refuse(reply: FastifyReply, code: number, message?: string) {
 
 export const ok = (payload: Record<string, unknown> = {}) => ({ response: { status: true }, ...payload });
 
+/** A request that a route's schema refused, as fastify reports it. */
+const validationOf = (error: unknown) => (error as { validation?: ErrorObject[] } | null)?.validation;
+
 /** The HTTP status that an error is answered with. */
 export function statusOf(error: unknown): number {
   if (error instanceof Refusal) return error.code;
-  if (error instanceof BadInput) return 400;
+  const validation = validationOf(error);
+  if (validation) return refusalOf(validation).code;
   const code = (error as { statusCode?: number }).statusCode;
   return code && code >= 400 && code < 500 ? code : 500;
 }
 
 /** The envelope for a failed API request; nothing of the error reaches the client. */
 export function apiError(error: unknown, reply: FastifyReply) {
-  const message = error instanceof Refusal || error instanceof BadInput ? error.userMessage : undefined;
+  const validation = validationOf(error);
+  const message =
+    error instanceof Refusal ? error.userMessage : validation ? refusalOf(validation).message : undefined;
   return refuse(reply, statusOf(error), message);
+}
+
+/** Refuses with the first failed check of a schema, as a route's own schema would. */
+export function refusal(errors: readonly ErrorObject[] | null | undefined): Refusal {
+  const { code, message } = refusalOf(errors ?? []);
+  return new Refusal(code, message);
 }

@@ -13,11 +13,12 @@ import { type Db, getMeta, openDatabase, setMeta } from './db';
 import { importData, readDataFolder } from './dictionaries';
 import { createLimiter, type LimitRule } from './limiter';
 import { builtPackSizes, packsStamp, preparePacks } from './packFiles';
-import { parseQuery } from './params';
 import accountsPlugin from './plugins/accounts';
 import packsPlugin, { type DictionaryList } from './plugins/packs';
 import searchPlugin from './plugins/search';
 import trendsPlugin from './plugins/trends';
+import { parseQuery } from './query';
+import { AJV_OPTIONS } from './schemas';
 import { createSearch } from './search';
 import sitePlugin from './site/routes';
 import { createTrends } from './trends';
@@ -130,6 +131,7 @@ function createApp(options: ServerOptions): FastifyInstance {
     trustProxy: trustedHops(options.trustProxy ?? false),
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
+    ajv: AJV_OPTIONS,
     // A client that sends slowly, or not at all, must not hold a connection for ever. Node checks
     // the request time-outs every `connectionsCheckingInterval`, 30 s unless told.
     serverFactory: (handler) => {

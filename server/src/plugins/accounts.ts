@@ -6,9 +6,9 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { type Accounts, MAX_EMAIL, MAX_PASSWORD, publicUser, sha256, type UserRow } from '../accounts';
-import { API_PREFIX, MESSAGES, ok, Refusal, refuse } from '../api';
+import { API_PREFIX, MESSAGES, ok, Refusal, refusal, refuse } from '../api';
 import type { Limiter } from '../limiter';
-import { asParams, BadInput, optionalInt, optionalText, type Params } from '../params';
+import { text, whole } from '../schemas';
 
 const MAX_TOKEN = 128;
 
@@ -20,97 +20,167 @@ export interface AccountsOptions {
   loginByEmail: Limiter;
 }
 
+type Hook = (request: FastifyRequest) => Promise<void>;
+
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Checks the access token and, when the request names a user, that user's token. */
-    identify(p: Params, request: FastifyRequest): UserRow | undefined;
-    /** As `identify`, and refuses a request that names no user. */
-    mustIdentify(p: Params, request: FastifyRequest): UserRow;
+    /**
+     * A route's check of who asks, before its own parameters are read: the access token, and the
+     * user's token when the request names a user, who is then `request.apiUser`.
+     */
+    identify: Hook;
+    /** As `identify` for the access token alone: the routes that take a user's token themselves. */
+    checkToken: Hook;
+  }
+  interface FastifyRequest {
+    apiUser: UserRow | undefined;
   }
 }
 
-const sameSecret = (a: string, b: string) =>
-  timingSafeEqual(Buffer.from(sha256(a), 'hex'), Buffer.from(sha256(b), 'hex'));
+const refusedToken = { code: 401 };
+/** The access token; anything else in the request is no concern of this check. */
+const TOKEN = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string', maxLength: MAX_TOKEN, refused: refusedToken } },
+  refused: refusedToken,
+};
+/** The user, named by both fields or by neither. */
+const USER = {
+  user_id: whole(1, 999_999_999),
+  user_token: text(MAX_TOKEN),
+};
+const USER_SCHEMA = { type: 'object', properties: USER };
+
+/** The schema of a request's parameters: who asks, checked first by `identify`, and its own. */
+export const identified = (properties: Record<string, object> = {}, required: string[] = []) => ({
+  type: 'object',
+  required: ['token', ...required],
+  properties: { token: TOKEN.properties.token, ...USER, ...properties },
+});
+
+/** The parameters of a request: its query string, or its body for a post. */
+const paramsOf = (request: FastifyRequest) => (request.method === 'GET' ? request.query : request.body);
+
+function check(request: FastifyRequest, schema: object): Record<string, unknown> {
+  const input = paramsOf(request);
+  const valid = request.compileValidationSchema(schema);
+  if (!valid(input)) throw refusal(valid.errors);
+  return input as Record<string, unknown>;
+}
 
 /**
  * The user's token: from `Authorization: Bearer`, which no proxy logs, or from `user_token`, where
  * older apps send it. Both at once must agree.
  */
-function userTokenOf(p: Params, request: FastifyRequest): string | undefined {
-  const inParams = optionalText(p, 'user_token', MAX_TOKEN);
+function userTokenOf(p: Record<string, unknown>, request: FastifyRequest): string | undefined {
+  const inParams = (p.user_token as string | null | undefined) ?? undefined;
   const header = request.headers.authorization;
   if (header === undefined) return inParams;
   const m = /^Bearer ([\x21-\x7e]{1,128})$/i.exec(header);
-  if (!m || (inParams && inParams !== m[1])) throw new BadInput('authorization');
+  if (!m || (inParams && inParams !== m[1])) throw new Refusal(400);
   return m[1];
 }
 
+/** Both fields of a user, or neither; one without the other is refused. */
+function userFields(
+  p: Record<string, unknown>,
+  request: FastifyRequest,
+): { id: number; token: string } | undefined {
+  const id = p.user_id as number | undefined;
+  const token = userTokenOf(p, request);
+  if (id === undefined && !token) return undefined;
+  if (id === undefined || !token) throw new Refusal(400);
+  return { id, token };
+}
+
+const sameSecret = (a: string, b: string) =>
+  timingSafeEqual(Buffer.from(sha256(a), 'hex'), Buffer.from(sha256(b), 'hex'));
+
 export default fp<AccountsOptions>(
   async (app, ctx) => {
-    function checkAccess(p: Params): void {
-      const token = p.token;
-      if (typeof token !== 'string' || token.length > MAX_TOKEN || !sameSecret(token, ctx.token)) {
-        throw new Refusal(401);
-      }
-    }
-
-    function identify(p: Params, request: FastifyRequest): UserRow | undefined {
-      checkAccess(p);
-      const userId = optionalInt(p, 'user_id', 1, 999_999_999);
-      const userToken = userTokenOf(p, request);
-      if (userId === undefined && !userToken) return undefined;
-      if (userId === undefined || !userToken) throw new BadInput('user_id');
-      const user = ctx.accounts.userOfToken(userId, userToken);
+    const checkToken: Hook = async (request) => {
+      const p = check(request, TOKEN);
+      if (!sameSecret(p.token as string, ctx.token)) throw new Refusal(401);
+    };
+    app.decorate('checkToken', checkToken);
+    app.decorateRequest('apiUser', undefined);
+    app.decorate('identify', async (request: FastifyRequest) => {
+      await checkToken(request);
+      const named = userFields(check(request, USER_SCHEMA), request);
+      if (!named) return;
+      const user = ctx.accounts.userOfToken(named.id, named.token);
       if (!user) throw new Refusal(401, MESSAGES.signedOut);
-      return user;
-    }
-    app.decorate('identify', identify);
-    app.decorate('mustIdentify', (p: Params, request: FastifyRequest) => {
-      const user = identify(p, request);
-      if (!user) throw new Refusal(401);
-      return user;
+      request.apiUser = user;
     });
 
-    app.post(`${API_PREFIX}/login`, async (request, reply) => {
-      const p = asParams(request.body);
-      checkAccess(p);
-      const email = optionalText(p, 'email', Infinity)?.trim();
-      const password = optionalText(p, 'password', Infinity);
-      if (!email || !password) return refuse(reply, 400, MESSAGES.loginFields);
-      // No account has a longer e-mail or password: the user typed a wrong one and should read so.
-      if (email.length > MAX_EMAIL || password.length > MAX_PASSWORD)
-        return refuse(reply, 401, MESSAGES.badLogin);
-      const key = email.toLowerCase();
-      // A refused request records nothing. An attempt counts while its password is checked, so that
-      // parallel guesses cannot pass the limit, and is given back when the password was right.
-      if (!ctx.loginByAddress.allows(request.ip) || !ctx.loginByEmail.allows(key))
-        return refuse(reply, 429, MESSAGES.tooManyLogins);
-      ctx.loginByAddress.take(request.ip);
-      ctx.loginByEmail.take(key);
-      const user = await ctx.accounts.checkLogin(email, password);
-      if (!user) return refuse(reply, 401, MESSAGES.badLogin);
-      ctx.loginByAddress.refund(request.ip);
-      ctx.loginByEmail.refund(key);
-      return ok({ data: { user: publicUser(user, ctx.accounts.issueToken(user.id)) } });
-    });
+    const loginFields = { message: MESSAGES.loginFields };
+    const badLogin = { code: 401, message: MESSAGES.badLogin };
+    app.post<{ Body: { email: string; password: string } }>(
+      `${API_PREFIX}/login`,
+      {
+        preValidation: checkToken,
+        schema: {
+          body: {
+            allOf: [
+              { type: 'object', properties: { email: text(), password: text() } },
+              {
+                type: 'object',
+                required: ['email', 'password'],
+                properties: {
+                  email: { type: 'string', pattern: '\\S', refused: loginFields },
+                  password: { type: 'string', minLength: 1, refused: loginFields },
+                },
+              },
+              // No account has a longer password: the user typed a wrong one and should read so.
+              {
+                type: 'object',
+                properties: { password: { type: 'string', maxLength: MAX_PASSWORD, refused: badLogin } },
+              },
+            ],
+          },
+        },
+      },
+      async (request, reply) => {
+        const email = request.body.email.trim();
+        const { password } = request.body;
+        if (email.length > MAX_EMAIL) return refuse(reply, 401, MESSAGES.badLogin);
+        const key = email.toLowerCase();
+        // A refused request records nothing. An attempt counts while its password is checked, so that
+        // parallel guesses cannot pass the limit, and is given back when the password was right.
+        if (!ctx.loginByAddress.allows(request.ip) || !ctx.loginByEmail.allows(key))
+          return refuse(reply, 429, MESSAGES.tooManyLogins);
+        ctx.loginByAddress.take(request.ip);
+        ctx.loginByEmail.take(key);
+        const user = await ctx.accounts.checkLogin(email, password);
+        if (!user) return refuse(reply, 401, MESSAGES.badLogin);
+        ctx.loginByAddress.refund(request.ip);
+        ctx.loginByEmail.refund(key);
+        return ok({ data: { user: publicUser(user, ctx.accounts.issueToken(user.id)) } });
+      },
+    );
 
     // A token that no longer works is signed out already. Refusing it would leave the app signed in
     // with a token that every other request refuses, and no way to sign out.
-    app.post(`${API_PREFIX}/logout`, async (request) => {
-      const p = asParams(request.body);
-      checkAccess(p);
-      const userId = optionalInt(p, 'user_id', 1, 999_999_999);
-      const userToken = userTokenOf(p, request);
-      if (userId === undefined && !userToken) throw new Refusal(401);
-      if (userId === undefined || !userToken) throw new BadInput('user_id');
-      ctx.accounts.revokeToken(userId, userToken);
-      return ok();
-    });
+    app.post<{ Body: Record<string, unknown> }>(
+      `${API_PREFIX}/logout`,
+      { preValidation: checkToken, schema: { body: identified() } },
+      async (request) => {
+        const named = userFields(request.body, request);
+        if (!named) throw new Refusal(401);
+        ctx.accounts.revokeToken(named.id, named.token);
+        return ok();
+      },
+    );
 
-    app.post(`${API_PREFIX}/user`, async (request) => {
-      const user = app.mustIdentify(asParams(request.body), request);
-      return ok({ data: { user: publicUser(user) } });
-    });
+    app.post(
+      `${API_PREFIX}/user`,
+      { preValidation: app.identify, schema: { body: identified() } },
+      async (request) => {
+        if (!request.apiUser) throw new Refusal(401);
+        return ok({ data: { user: publicUser(request.apiUser) } });
+      },
+    );
   },
   { name: 'accounts', fastify: '5.x' },
 );

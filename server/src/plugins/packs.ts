@@ -9,7 +9,7 @@ import fp from 'fastify-plugin';
 import { API_PREFIX, ok, statusOf } from '../api';
 import type { DictRecord } from '../dictionaries';
 import { PACK_FILE } from '../packFiles';
-import { asParams } from '../params';
+import { identified } from './accounts';
 
 export type DictionaryList = ReadonlyArray<DictRecord & { bytes: number }>;
 
@@ -30,8 +30,8 @@ export default fp<PacksOptions>(
   async (app, { dicts, packsDir }) => {
     app.decorate('dictionaries', () => dicts);
 
-    app.post(`${API_PREFIX}/dbs`, async (request) => {
-      app.identify(asParams(request.body), request);
+    const schema = { body: identified() };
+    app.post(`${API_PREFIX}/dbs`, { preValidation: app.identify, schema }, async () => {
       const kib = new Map(dicts.map((d) => [d.name, Math.ceil(d.bytes / 1024)]));
       const list = dicts.map((d) => {
         const record: Record<string, unknown> = {

@@ -1,21 +1,12 @@
 // Searching the dictionaries: suggestions while typing, result pages, and one whole entry.
-import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { ar2fa } from '../../../App/pack';
-import { API_PREFIX, MAX_QUERY, MESSAGES, ok, refuse } from '../api';
-import {
-  asParams,
-  BadInput,
-  optionalFlag,
-  optionalInt,
-  optionalText,
-  type Params,
-  requiredText,
-  Undecodable,
-} from '../params';
+import { API_PREFIX, MAX_QUERY, MESSAGES, ok, Refusal, refuse } from '../api';
+import { FLAG, someText, text, whole } from '../schemas';
 import { type Kind, KINDS, PAGE_SIZE, type ResultRow, type Search } from '../search';
 import { matchKey } from '../text';
+import { identified } from './accounts';
 
 const MAX_FILTER = 1000;
 const MAX_TITLE = 200;
@@ -35,16 +26,29 @@ declare module 'fastify' {
   }
 }
 
+/** The search term as typed. */
+const TERM = {
+  decodable: true,
+  ...someText(MAX_QUERY),
+  refused: { byKeyword: { decodable: MESSAGES.badQuery, maxLength: MESSAGES.longQuery } },
+};
+
 /** The search term, normalised; refused when nothing is left to compare. */
-function term(p: Params): string {
-  if (p.q instanceof Undecodable) throw new BadInput('q', MESSAGES.badQuery);
-  if (typeof p.q === 'string' && p.q.length > MAX_QUERY) throw new BadInput('q', MESSAGES.longQuery);
-  const q = ar2fa(requiredText(p, 'q', MAX_QUERY));
-  if (!matchKey(q)) throw new BadInput('q');
-  return q;
+function term(q: string): string {
+  const normal = ar2fa(q);
+  if (!matchKey(normal)) throw new Refusal(400);
+  return normal;
 }
 
-const query = (request: FastifyRequest) => asParams(request.query);
+const SUGGEST = identified({ q: TERM, limit: whole(1, 1_000_000) }, ['q']);
+const SEARCH = identified(
+  { q: TERM, filter: text(MAX_FILTER), type: { enum: KINDS }, smart: FLAG, page: whole(1, MAX_PAGE) },
+  ['q'],
+);
+const WORD = identified(
+  { db: someText(40), title: someText(MAX_TITLE), num: whole(0, 1_000_000), id: text(MAX_ID) },
+  ['db', 'title'],
+);
 
 export default fp<SearchOptions>(
   async (app, { search }) => {
@@ -60,7 +64,7 @@ export default fp<SearchOptions>(
       const chosen = new Set<string>();
       for (const key of keys) {
         const d = byName.get(key);
-        if (!d) throw new BadInput('filter', MESSAGES.unknownDictionary);
+        if (!d) throw new Refusal(400, MESSAGES.unknownDictionary);
         for (const member of d.pack ? d.members : [d.name]) chosen.add(member);
       }
       return [...chosen];
@@ -73,64 +77,69 @@ export default fp<SearchOptions>(
       return row && search.word(row.db, row.title || row.title_en, row.num, row.id)?.text;
     });
 
-    app.get(`${API_PREFIX}/suggest`, async (request) => {
-      const p = query(request);
-      app.identify(p, request);
-      const q = term(p);
-      const limit = Math.min(optionalInt(p, 'limit', 1, 1_000_000) ?? 50, MAX_SUGGEST);
-      return ok({ data: { suggestion: search.suggest(q, limit) } });
-    });
+    app.get<{ Querystring: { q: string; limit?: number } }>(
+      `${API_PREFIX}/suggest`,
+      { preValidation: app.identify, schema: { querystring: SUGGEST } },
+      async (request) => {
+        const q = term(request.query.q);
+        const limit = Math.min(request.query.limit ?? 50, MAX_SUGGEST);
+        return ok({ data: { suggestion: search.suggest(q, limit) } });
+      },
+    );
 
-    app.get(`${API_PREFIX}/search`, async (request) => {
-      const p = query(request);
-      const user = app.identify(p, request);
-      const q = term(p);
-      const filter = optionalText(p, 'filter', MAX_FILTER);
-      const type = (optionalText(p, 'type', 10) ?? 'exact') as Kind;
-      if (!KINDS.includes(type)) throw new BadInput('type');
-      const smart = optionalFlag(p, 'smart') ?? true;
-      const page = optionalInt(p, 'page', 1, MAX_PAGE) ?? 1;
-      const dbs = dictsOf(filter);
-      const kinds = smart ? KINDS.slice(KINDS.indexOf(type)) : [type];
-      const found = search.search({ q, dbs, kinds, page });
-      if (page > 1 && (page - 1) * PAGE_SIZE >= found.total) throw new BadInput('page');
-      if (page === 1 && found.total > 0)
-        app.trends.log(q, user ? `user ${user.id}` : `address ${request.ip}`);
-      // Never a page that would be refused.
-      const next =
-        found.more && page < MAX_PAGE
-          ? {
-              query:
-                '/?' +
-                [
-                  ['q', q],
-                  ['filter', filter ?? ''],
-                  ['type', type],
-                  ['smart', smart ? '1' : '0'],
-                  ['page', String(page + 1)],
-                ]
-                  .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-                  .join('&'),
-              text: NEXT_LABEL,
-            }
-          : { query: 'end' };
-      return ok({ data: { results: found.rows, search: { q, page, num_found: found.total, next } } });
-    });
+    app.get<{
+      Querystring: { q: string; filter?: string | null; type?: Kind; smart?: boolean; page?: number };
+    }>(
+      `${API_PREFIX}/search`,
+      { preValidation: app.identify, schema: { querystring: SEARCH } },
+      async (request) => {
+        const q = term(request.query.q);
+        const filter = request.query.filter ?? undefined;
+        const type = request.query.type ?? 'exact';
+        const smart = request.query.smart ?? true;
+        const page = request.query.page ?? 1;
+        const dbs = dictsOf(filter);
+        const kinds = smart ? KINDS.slice(KINDS.indexOf(type)) : [type];
+        const found = search.search({ q, dbs, kinds, page });
+        if (page > 1 && (page - 1) * PAGE_SIZE >= found.total) throw new Refusal(400);
+        const user = request.apiUser;
+        if (page === 1 && found.total > 0)
+          app.trends.log(q, user ? `user ${user.id}` : `address ${request.ip}`);
+        // Never a page that would be refused.
+        const next =
+          found.more && page < MAX_PAGE
+            ? {
+                query:
+                  '/?' +
+                  [
+                    ['q', q],
+                    ['filter', filter ?? ''],
+                    ['type', type],
+                    ['smart', smart ? '1' : '0'],
+                    ['page', String(page + 1)],
+                  ]
+                    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+                    .join('&'),
+                text: NEXT_LABEL,
+              }
+            : { query: 'end' };
+        return ok({ data: { results: found.rows, search: { q, page, num_found: found.total, next } } });
+      },
+    );
 
-    app.get(`${API_PREFIX}/word`, async (request, reply) => {
-      const p = query(request);
-      app.identify(p, request);
-      const db = requiredText(p, 'db', 40);
-      const dict = app.dictionaries().find((d) => d.name === db && !d.pack);
-      if (!dict) throw new BadInput('db');
-      const title = requiredText(p, 'title', MAX_TITLE);
-      const num = optionalInt(p, 'num', 0, 1_000_000);
-      const id = optionalText(p, 'id', MAX_ID);
-      const word = search.word(db, title, num, id);
-      if (!word) return refuse(reply, 404, MESSAGES.noWord);
-      // The app keeps the word under the id it asked with.
-      return ok({ word: { ...word, id: id || word.id } });
-    });
+    app.get<{ Querystring: { db: string; title: string; num?: number; id?: string | null } }>(
+      `${API_PREFIX}/word`,
+      { preValidation: app.identify, schema: { querystring: WORD } },
+      async (request, reply) => {
+        const { db, title, num } = request.query;
+        const id = request.query.id ?? undefined;
+        if (!app.dictionaries().some((d) => d.name === db && !d.pack)) throw new Refusal(400);
+        const word = search.word(db, title, num, id);
+        if (!word) return refuse(reply, 404, MESSAGES.noWord);
+        // The app keeps the word under the id it asked with.
+        return ok({ word: { ...word, id: id || word.id } });
+      },
+    );
   },
   { name: 'search', fastify: '5.x', dependencies: ['accounts', 'trends', 'packs'] },
 );

@@ -2,8 +2,8 @@
 import fp from 'fastify-plugin';
 
 import { API_PREFIX, ok } from '../api';
-import { asParams } from '../params';
 import type { Trends } from '../trends';
+import { identified } from './accounts';
 
 export interface TrendsOptions {
   trends: Trends;
@@ -19,10 +19,11 @@ declare module 'fastify' {
 export default fp<TrendsOptions>(
   async (app, { trends }) => {
     app.decorate('trends', trends);
-    app.get(`${API_PREFIX}/trends`, async (request) => {
-      app.identify(asParams(request.query), request);
-      return ok({ data: { trends: trends.top() } });
-    });
+    app.get(
+      `${API_PREFIX}/trends`,
+      { preValidation: app.identify, schema: { querystring: identified() } },
+      async () => ok({ data: { trends: trends.top() } }),
+    );
   },
   { name: 'trends', fastify: '5.x', dependencies: ['accounts'] },
 );
