@@ -1,9 +1,10 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { Writable } from 'node:stream';
 
-import { SCRYPT_N } from './accounts';
+import { MAX_TOKENS, SCRYPT_N, TOKEN_IDLE_MS } from './accounts';
 import { MESSAGES } from './api';
 import { LOG_SERIALIZERS } from './app';
+import { createHashPool } from './hashPool';
 import { CSRF_COOKIE, SESSION_COOKIE, TEXTS } from './site/routes';
 import { startServer, type TestServer } from './testing/server';
 
@@ -103,6 +104,31 @@ describe('the real hashing cost', { timeout: 60_000 }, () => {
     expect(dump).not.toContain(password);
     expect(dump).not.toContain(token);
     expect(user.password).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('answers 503 at once, in Persian, past the cap on hashes in flight', async () => {
+    const t = await startServer({
+      scryptN: SCRYPT_N,
+      hasher: createHashPool({ threads: 1, maxInFlight: 1 }),
+    });
+    try {
+      await t.accounts.addUser({ email: 'busy@example.com', password: 'right password' });
+      const answers = await Promise.all(
+        Array.from({ length: 3 }, () =>
+          t.post('login', { email: 'busy@example.com', password: 'right password' }),
+        ),
+      );
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 503, 503]);
+      expect(answers.find((a) => a.status === 503)!.body).toEqual({
+        response: { status: false, message: MESSAGES.busy },
+      });
+      // The refused ones were no attempts: the account signs in again.
+      expect((await t.post('login', { email: 'busy@example.com', password: 'right password' })).status).toBe(
+        200,
+      );
+    } finally {
+      await t.close();
+    }
   });
 
   it('upgrades a hash of the older, lower cost at the next right login', async () => {
@@ -241,32 +267,110 @@ describe('login, user and logout refusals', () => {
   });
 });
 
+describe('app tokens', () => {
+  it('end after 90 days unused; a use more than a day after the last renews them', async () => {
+    const day = 24 * 3600 * 1000;
+    let now = Date.now();
+    const t = await startServer({ now: () => now });
+    try {
+      const u = (await t.accounts.addUser({ email: 'idle@example.com', password: 'right password' }))!;
+      const identity = (token: string) => ({ user_id: u.id, user_token: token });
+      const works = async (token: string) => (await t.post('user', identity(token))).status === 200;
+      const renewed = t.accounts.issueToken(u.id);
+      const idle = t.accounts.issueToken(u.id);
+      const start = now;
+      now += 12 * 3600 * 1000;
+      // A use within the day renews nothing: the idle clock of `idle` still runs from its start.
+      expect(await works(idle)).toBe(true);
+      now = start + 80 * day;
+      expect(await works(renewed)).toBe(true);
+      now = start + TOKEN_IDLE_MS + 1;
+      expect(await works(idle)).toBe(false);
+      expect(await works(renewed)).toBe(true);
+      // Its last use, just now, was its renewal.
+      now = start + 2 * TOKEN_IDLE_MS + 2;
+      expect(await works(renewed)).toBe(false);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('are capped per account: a new sign-in past the cap ends the oldest', async () => {
+    const u = (await s.accounts.addUser({ email: 'many@example.com', password: 'right password' }))!;
+    const tokens = [];
+    for (let i = 0; i <= MAX_TOKENS; i++)
+      tokens.push(
+        (await s.post('login', { email: 'many@example.com', password: 'right password' })).body.data.user
+          .token,
+      );
+    const live = await Promise.all(
+      tokens.map(async (token) => (await s.post('user', { user_id: u.id, user_token: token })).status),
+    );
+    expect(live).toEqual([401, ...Array(MAX_TOKENS).fill(200)]);
+  });
+});
+
 describe('the rate limit', () => {
-  it('stops login attempts per e-mail and per address, then lets them through again', async () => {
+  const quick = { delayMs: 5, maxDelayMs: 20 };
+
+  it('counts right logins too: per address and per account', async () => {
+    const t = await startServer({
+      loginRules: {
+        ...quick,
+        byAddress: { max: 6, windowMs: 60_000 },
+        byAccount: { max: 3, windowMs: 60_000 },
+      },
+    });
+    try {
+      for (const email of ['one@example.com', 'two@example.com'])
+        await t.accounts.addUser({ email, password: 'right password' });
+      const login = (email: string, from?: string) =>
+        t.post('login', { email, password: 'right password' }, from);
+      const codes = [];
+      for (let i = 0; i < 4; i++) codes.push((await login('one@example.com')).status);
+      // The fourth right login of one account is refused, from any address.
+      expect(codes).toEqual([200, 200, 200, 429]);
+      expect((await login('one@example.com', '127.0.0.2')).status).toBe(429);
+      // The other account from the same address, until the address has used its six; the refused
+      // attempt above used none of them.
+      for (let i = 0; i < 3; i++) expect((await login('two@example.com')).status).toBe(200);
+      const refused = await login('two@example.com');
+      expect(refused.status).toBe(429);
+      expect(refused.body.response).toEqual({ status: false, message: MESSAGES.tooManyLogins });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("stops a stranger's guesses per account and address, but lets the owner in from a clean address", async () => {
     let now = Date.now();
     const t = await startServer({
       now: () => now,
-      limits: { loginByEmail: { max: 3, windowMs: 60_000 }, loginByAddress: { max: 5, windowMs: 60_000 } },
+      loginRules: { ...quick, byAccountAddress: { max: 3, windowMs: 60_000 }, slowAfter: 4 },
     });
     try {
-      await t.accounts.addUser({ email: 'target@example.com', password: 'right password' });
-      const attempt = (email: string, password = 'wrong password') => t.post('login', { email, password });
-      // Only failed attempts count.
-      for (let i = 0; i < 6; i++)
-        expect((await attempt('target@example.com', 'right password')).status).toBe(200);
-      for (let i = 0; i < 3; i++) expect((await attempt('target@example.com')).status).toBe(401);
-      // The right password is refused too while the e-mail is locked.
-      const locked = await attempt('TARGET@example.com', 'right password');
-      expect(locked.status).toBe(429);
-      expect(locked.body.response).toEqual({ status: false, message: MESSAGES.tooManyLogins });
-      // Another e-mail from the same address, until the address has used its five; the refused
-      // attempts above used none of them.
-      expect((await attempt('other@example.com')).status).toBe(401);
-      expect((await attempt('third@example.com')).status).toBe(401);
-      expect((await attempt('fourth@example.com')).status).toBe(429);
+      await t.accounts.addUser({ email: 'owner@example.com', password: 'right password' });
+      const guess = (from: string, password = 'wrong password') =>
+        t.post('login', { email: 'owner@example.com', password }, from);
+      // Three strangers, three wrong guesses each: far past the old lock of the account.
+      for (const from of ['127.0.0.1', '127.0.0.3', '127.0.0.4']) {
+        for (let i = 0; i < 3; i++) expect((await guess(from)).status).toBe(401);
+        expect((await guess(from)).status).toBe(429);
+        // The stranger is stopped even with the right password.
+        expect((await guess(from, 'right password')).status).toBe(429);
+      }
+      // Other accounts from the strangers' addresses are not touched by it.
+      await t.accounts.addUser({ email: 'other@example.com', password: 'right password' });
+      expect((await t.post('login', { email: 'other@example.com', password: 'right password' })).status).toBe(
+        200,
+      );
+      // The owner, from an address with no failures, gets in.
+      const owner = await guess('127.0.0.2', 'right password');
+      expect(owner.status).toBe(200);
+      expect(owner.body.data.user.email).toBe('owner@example.com');
 
       now += 61_000;
-      expect((await attempt('target@example.com', 'right password')).status).toBe(200);
+      expect((await guess('127.0.0.1', 'right password')).status).toBe(200);
     } finally {
       await t.close();
     }

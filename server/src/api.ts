@@ -14,6 +14,7 @@ export const MESSAGES = {
   longQuery: 'واژهٔ جستجو بیش از اندازه بلند است.',
   badQuery: 'واژهٔ جستجو نویسه‌های نادرست دارد.',
   unknownDictionary: 'یکی از فرهنگ‌های خواسته‌شده شناخته نیست.',
+  busy: 'سرور اکنون بیش از اندازه درگیر است. لطفاً چند لحظهٔ دیگر دوباره تلاش کنید.',
 } as const;
 
 export const API_PREFIX = '/api/v3';

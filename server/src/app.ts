@@ -8,10 +8,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { repoRoot } from '../../scripts/settings';
 import { createAccounts } from './accounts';
-import { apiError, refuse, statusOf } from './api';
+import { apiError, MESSAGES, refuse, statusOf } from './api';
 import { type Db, getMeta, openDatabase, setMeta } from './db';
 import { importData, readDataFolder } from './dictionaries';
+import { type Hasher, HashingBusy } from './hashPool';
 import { createLimiter, type LimitRule } from './limiter';
+import { createLoginGuard, LOGIN_RULES, type LoginRules } from './loginGuard';
 import { builtPackSizes, packsStamp, preparePacks } from './packFiles';
 import accountsPlugin from './plugins/accounts';
 import packsPlugin, { type DictionaryList } from './plugins/packs';
@@ -35,7 +37,11 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** For notes at start-up (packs built, data skipped); never given a secret. */
   log?: (line: string) => void;
-  limits?: Partial<Record<'loginByAddress' | 'loginByEmail' | 'registerByAddress', LimitRule>>;
+  limits?: Partial<Record<'registerByAddress', LimitRule>>;
+  /** How many sign-ins are let through, and how fast. */
+  loginRules?: Partial<LoginRules>;
+  /** Password hashing; a pool of the process's own unless a test gives a smaller one. */
+  hasher?: Hasher;
   now?: () => number;
   timeouts?: Partial<Timeouts>;
   /** The scrypt cost of new password hashes; 2^17 unless a test asks for less. */
@@ -74,9 +80,7 @@ export interface Server {
   packsDir: string;
 }
 
-const LIMITS: Record<'loginByAddress' | 'loginByEmail' | 'registerByAddress', LimitRule> = {
-  loginByAddress: { max: 30, windowMs: 15 * 60 * 1000 },
-  loginByEmail: { max: 10, windowMs: 15 * 60 * 1000 },
+const LIMITS: Record<'registerByAddress', LimitRule> = {
   registerByAddress: { max: 10, windowMs: 60 * 60 * 1000 },
 };
 
@@ -187,7 +191,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   }
 
   const limits = { ...LIMITS, ...options.limits };
-  const accounts = createAccounts(db, now, options.scryptN);
+  const accounts = createAccounts(db, now, options.scryptN, options.hasher);
   const trends = createTrends(db, now);
   const search = createSearch(db);
 
@@ -202,6 +206,12 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HashingBusy) {
+      request.log.warn('password hashing busy');
+      reply.header('retry-after', '5');
+      if (isApi(request.url)) return refuse(reply, 503, MESSAGES.busy);
+      return reply.sitePage(503, 'خطا', `<p class="error">${MESSAGES.busy}</p>`);
+    }
     const code = statusOf(error);
     // Only the error's kind for a bad request: a parser's message may quote the body, passwords included.
     if (code >= 500) request.log.error({ err: error }, 'request failed');
@@ -222,8 +232,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   await app.register(accountsPlugin, {
     token: options.token,
     accounts,
-    loginByAddress: createLimiter(limits.loginByAddress, now),
-    loginByEmail: createLimiter(limits.loginByEmail, now),
+    logins: createLoginGuard({ ...LOGIN_RULES, ...options.loginRules }, now),
   });
   await app.register(trendsPlugin, { trends });
   await app.register(packsPlugin, { dicts, packsDir });

@@ -49,12 +49,20 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
 CREATE TABLE IF NOT EXISTS sessions (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  token_hash TEXT
+);
+CREATE TABLE IF NOT EXISTS profile_codes (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
 `;
@@ -77,15 +85,29 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   // A database made before the folded forms gains their columns; the data digest then reloads them.
-  const columns = new Set(
-    (db.prepare('PRAGMA table_info(entries)').all() as Array<{ name: string }>).map((c) => c.name),
-  );
+  const columns = columnsOf(db, 'entries');
   for (const column of ['fold', 'fold_tight']) {
     if (!columns.has(column)) db.exec(`ALTER TABLE entries ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
   }
   db.exec(`CREATE INDEX IF NOT EXISTS entries_fold ON entries (fold);
     CREATE INDEX IF NOT EXISTS entries_fold_tight ON entries (fold_tight);`);
+  // Tokens made before their last use was kept count as used when they were made; site sessions
+  // made before they named their token end at their hour as before.
+  if (!columnsOf(db, 'tokens').has('used_at')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE tokens SET used_at = created_at');
+  }
+  if (!columnsOf(db, 'sessions').has('token_hash'))
+    db.exec('ALTER TABLE sessions ADD COLUMN token_hash TEXT');
+  db.exec(`CREATE INDEX IF NOT EXISTS tokens_used ON tokens (used_at);
+    CREATE INDEX IF NOT EXISTS sessions_token ON sessions (token_hash);`);
   return db;
+}
+
+function columnsOf(db: Db, table: string): Set<string> {
+  return new Set(
+    (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name),
+  );
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -27,6 +27,10 @@ export function createLimiter(rule: LimitRule, now: () => number = Date.now, max
   }
 
   return {
+    /** The attempts recorded for the key in its window. */
+    count(key: string): number {
+      return current(key, now())?.count ?? 0;
+    },
     /** Whether the key has attempts left; records nothing. */
     allows(key: string): boolean {
       return (current(key, now())?.count ?? 0) < rule.max;

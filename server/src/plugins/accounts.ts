@@ -5,9 +5,17 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { type Accounts, MAX_EMAIL, MAX_PASSWORD, publicUser, sha256, type UserRow } from '../accounts';
+import {
+  type Accounts,
+  MAX_EMAIL,
+  MAX_PASSWORD,
+  normalEmail,
+  publicUser,
+  sha256,
+  type UserRow,
+} from '../accounts';
 import { API_PREFIX, MESSAGES, ok, Refusal, refusal, refuse } from '../api';
-import type { Limiter } from '../limiter';
+import type { LoginGuard } from '../loginGuard';
 import { text, whole } from '../schemas';
 
 const MAX_TOKEN = 128;
@@ -16,8 +24,7 @@ export interface AccountsOptions {
   /** The access token that every API request carries. */
   token: string;
   accounts: Accounts;
-  loginByAddress: Limiter;
-  loginByEmail: Limiter;
+  logins: LoginGuard;
 }
 
 type Hook = (request: FastifyRequest) => Promise<void>;
@@ -145,17 +152,12 @@ export default fp<AccountsOptions>(
         const email = request.body.email.trim();
         const { password } = request.body;
         if (email.length > MAX_EMAIL) return refuse(reply, 401, MESSAGES.badLogin);
-        const key = email.toLowerCase();
-        // A refused request records nothing. An attempt counts while its password is checked, so that
-        // parallel guesses cannot pass the limit, and is given back when the password was right.
-        if (!ctx.loginByAddress.allows(request.ip) || !ctx.loginByEmail.allows(key))
-          return refuse(reply, 429, MESSAGES.tooManyLogins);
-        ctx.loginByAddress.take(request.ip);
-        ctx.loginByEmail.take(key);
-        const user = await ctx.accounts.checkLogin(email, password);
+        const attempt = await ctx.logins.attempt(request.ip, normalEmail(email), () =>
+          ctx.accounts.checkLogin(email, password),
+        );
+        if (attempt.refused) return refuse(reply, 429, MESSAGES.tooManyLogins);
+        const user = attempt.result;
         if (!user) return refuse(reply, 401, MESSAGES.badLogin);
-        ctx.loginByAddress.refund(request.ip);
-        ctx.loginByEmail.refund(key);
         return ok({ data: { user: publicUser(user, ctx.accounts.issueToken(user.id)) } });
       },
     );
@@ -170,6 +172,18 @@ export default fp<AccountsOptions>(
         if (!named) throw new Refusal(401);
         ctx.accounts.revokeToken(named.id, named.token);
         return ok();
+      },
+    );
+
+    // The profile link carries this code rather than the app's token: it works once, within a
+    // minute, and the site session it opens ends with the token.
+    app.post<{ Body: Record<string, unknown> }>(
+      `${API_PREFIX}/profile_code`,
+      { preValidation: app.identify, schema: { body: identified() } },
+      async (request) => {
+        const named = userFields(request.body, request);
+        if (!request.apiUser || !named) throw new Refusal(401);
+        return ok({ data: { code: ctx.accounts.profileCode(named.id, named.token) } });
       },
     );
 

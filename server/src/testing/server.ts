@@ -1,6 +1,7 @@
 // A real server on 127.0.0.1 over a small data folder of its own, for the tests.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -73,8 +74,15 @@ export interface TestServer extends Server {
   dir: string;
   /** GET of an API path with the access token and the given parameters. */
   get(path: string, params?: Record<string, string | number>): Promise<{ status: number; body: Body }>;
-  /** POST of an API path with a JSON body that holds the access token. */
-  post(path: string, params?: Record<string, unknown>): Promise<{ status: number; body: Body }>;
+  /**
+   * POST of an API path with a JSON body that holds the access token; `from` sends it from another
+   * loopback address (Linux answers every 127.x address), as another client would.
+   */
+  post(
+    path: string,
+    params?: Record<string, unknown>,
+    from?: string,
+  ): Promise<{ status: number; body: Body }>;
   close(): Promise<void>;
 }
 
@@ -101,16 +109,31 @@ export async function startServer(
   const address = server.app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  const answer = async (res: Response) => {
-    const text = await res.text();
+  const parsed = (status: number, text: string) => {
     let body: unknown = text;
     try {
       body = JSON.parse(text);
     } catch {
       // left as text
     }
-    return { status: res.status, body };
+    return { status, body };
   };
+  const answer = async (res: Response) => parsed(res.status, await res.text());
+  const postFrom = (path: string, json: string, localAddress: string) =>
+    new Promise<{ status: number; body: Body }>((resolve, reject) => {
+      const req = request(
+        `${url}/api/v3/${path}`,
+        { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve(parsed(res.statusCode ?? 0, text)));
+        },
+      );
+      req.on('error', reject);
+      req.end(json);
+    });
 
   return {
     ...server,
@@ -125,7 +148,8 @@ export async function startServer(
       });
       return answer(await fetch(`${url}/api/v3/${path}?${qs}`));
     },
-    async post(path, params = {}) {
+    async post(path, params = {}, from) {
+      if (from) return postFrom(path, JSON.stringify({ token, ...params }), from);
       return answer(
         await fetch(`${url}/api/v3/${path}`, {
           method: 'POST',
