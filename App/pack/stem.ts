@@ -1,15 +1,31 @@
 // A small rule-based Persian stemmer: the headwords that an inflected form may come from, to be looked
 // up one by one until one exists. Rules only propose; the dictionaries decide, so a rule that misfires
-// costs a lookup, not a wrong answer, and a word that exists as typed is never stemmed.
+// costs a lookup, and a word that exists as typed is never stemmed. A word that the dictionary lacks
+// may still end like a suffix (خانم, کفش): a candidate is certain only where the form leaves no
+// doubt, and the others are offered as guesses.
+
+import { fold } from './fold';
 
 // Only Persian words are stemmed: Arabic-script letters and marks, ZWNJ and spaces.
 const PERSIAN_WORD = /^[\u0600-\u06ff\u200c ]+$/;
 const EDGE_END = /[\u200c ]+$/;
 const EDGE_START = /^[\u200c ]+/;
 const SEPARATORS = /[\u200c ]/g;
+const SEPARATOR_END = /[\u200c ]$/;
 
 // A candidate needs at least this many letters; shorter ones match too much.
 const MIN_LETTERS = 2;
+/** Each candidate costs a lookup; the likeliest few are enough. */
+export const MAX_CANDIDATES = 8;
+
+export interface StemCandidate {
+  headword: string;
+  /**
+   * The form cannot be read otherwise: the suffix stands after a ZWNJ or a space (کتاب‌ها, می روم),
+   * or it cannot end a simple word (هایشان, ترین).
+   */
+  certain: boolean;
+}
 
 interface Suffix {
   text: string;
@@ -38,7 +54,8 @@ const LAYERS: ReadonlyArray<readonly Suffix[]> = [
     { text: 'یت', after: VOWEL_END },
     { text: 'یم', after: VOWEL_END },
     { text: 'اش' },
-    { text: 'ات' },
+    // after anything else ات is a plural (کلمات)
+    { text: 'ات', after: HEH_END },
     { text: 'ام' },
     { text: 'ش' },
     { text: 'ت' },
@@ -54,9 +71,21 @@ const LAYERS: ReadonlyArray<readonly Suffix[]> = [
   ],
   // comparative and superlative
   [{ text: 'ترین' }, { text: 'تر' }],
-  // plural, with the linking ی after a vowel and گ after a silent heh
-  [{ text: 'ها' }, { text: 'یان', after: VOWEL_END }, { text: 'گان', restore: 'ه' }, { text: 'ان' }],
+  // plural, with the linking ی after a vowel and گ after a silent heh; ات and جات of loanwords,
+  // whose silent heh ات replaces (کلمات, سبزیجات)
+  [
+    { text: 'ها' },
+    { text: 'یان', after: VOWEL_END },
+    { text: 'گان', restore: 'ه' },
+    { text: 'جات' },
+    { text: 'ات', restore: 'ه' },
+    { text: 'ات' },
+    { text: 'ان' },
+  ],
 ];
+
+// Suffix chains that no simple word ends with, so the base form is certain even without a ZWNJ.
+const UNSIMPLE_ENDINGS = ['هایشان', 'هایمان', 'هایتان', 'هایش', 'هایم', 'ترین', 'ترینش', 'ترینشان', 'جات'];
 
 // Present stems of common verbs and the infinitive each comes from. A vowel stem may add a glide ی
 // before an ending (گوید), which the lookup drops.
@@ -167,81 +196,217 @@ const PRESENT = new Map<string, string>(
 const PREFIXES = ['نمی', 'می', 'ن', 'ب'];
 // Person endings, the perfect's (نوشته‌اند) first; none is the third person singular of the past.
 const ENDINGS = ['اند', 'ایم', 'اید', 'است', 'ام', 'ای', 'ند', 'ید', 'یم', 'ی', 'م', 'د', ''];
+const PERFECT_ENDINGS = new Set(['اند', 'ایم', 'اید', 'است', 'ام', 'ای']);
+// Object pronouns after the person ending: دیدمش, بخورش, می‌بینمت.
+const OBJECTS = ['شان', 'تان', 'مان', 'ش', 'ت', 'م'];
+// How past stems end (رسید, داد, بود, نشست, داشت, گفت, ساخت), and the past stems of other shapes;
+// a form built on one of them is read as a verb before it is read as a noun.
+const PAST_SHAPE = /(ید|اد|ود|ست|شت|فت|خت)$/;
+const PAST_STEMS = new Set([
+  'زد',
+  'شد',
+  'کرد',
+  'برد',
+  'خورد',
+  'آورد',
+  'سپرد',
+  'شمرد',
+  'فشرد',
+  'آمد',
+  'خواند',
+  'ماند',
+  'راند',
+]);
+
+// Frequent words that end like an inflected form and are never reduced, whether or not the
+// dictionary holds them.
+const NEVER_REDUCED = new Set(
+  [
+    // م، ش، ت، ی at the end
+    'خانم مردم گندم قلم چشم علم بادام سلام تمام کرم هرم حرم ستم رستم پرچم شبنم قسم اسم جسم نسیم',
+    'کفش بالش کوشش دانش روش آتش بارش خواهش پرسش گردش نمایش ورزش ارزش جنبش آرامش تابش خورش کشش',
+    'ساعت صحبت نوبت ملت قدرت فرصت سلامت شکایت حکایت عادت دولت لذت مدت شدت جرئت رحمت حرکت',
+    'پیشانی مهمانی کشتی ماهی زندگی آزادی بازی شادی سبزی موسیقی قوری طوطی بستنی تنهایی نهایی',
+    'کردی شدید تمدید خرید امید کلید سفید نوید تولید تهدید تردید تأکید جدید',
+    // ان، ها، تر
+    'مکان زمان جهان میدان میان بیان پایان جریان پریشان ایشان نشان کاشان درخشان زبان باران',
+    'ایران تهران آسمان دندان خیابان لیوان ایوان کمان جوان مهمان کاروان انسان سامان گمان',
+    'تنها بها رها اژدها دختر کبوتر دفتر شتر چتر بستر اختر انگشتر متر لیتر تئاتر',
+    // verb prefixes
+    'میز میش میخ میوه میدان مینا میهن نبرد نشان نمک نمره نماد بنیاد بلند بنفش بهار بهانه',
+    'نهایت نبات بیان بیابان بیمار بینی نیاز نیام بیات',
+  ]
+    .join(' ')
+    .split(' ')
+    .map(fold),
+);
 
 function letterCount(text: string): number {
   return text.replace(SEPARATORS, '').length;
 }
 
-function stripEnd(text: string, suffix: string): string | undefined {
+/** What stands before `suffix`, without the separators before it, and whether there were any. */
+function stripEnd(text: string, suffix: string): { rest: string; separated: boolean } | undefined {
   if (!text.endsWith(suffix)) return undefined;
-  const rest = text.slice(0, text.length - suffix.length).replace(EDGE_END, '');
-  return letterCount(rest) >= MIN_LETTERS ? rest : undefined;
+  const before = text.slice(0, text.length - suffix.length);
+  const rest = before.replace(EDGE_END, '');
+  return letterCount(rest) >= MIN_LETTERS ? { rest, separated: SEPARATOR_END.test(before) } : undefined;
 }
 
-function nounCandidates(term: string, out: string[]): void {
-  let forms = [term];
+interface NounForm {
+  text: string;
+  /** The suffixes stripped from the term, joined. */
+  chain: string;
+}
+
+function nounCandidates(term: string): { readings: StemCandidate[]; late: StemCandidate[] } {
+  const readings: StemCandidate[] = [];
+  // A joined ها before ی is a plural (زمینهایش), read before a heh and ای (زمینه).
+  const late: StemCandidate[] = [];
+  let forms: NounForm[] = [{ text: term, chain: '' }];
   for (const layer of LAYERS) {
-    const next: string[] = [];
+    const next: NounForm[] = [];
     for (const form of forms) {
       for (const { text, restore, after } of layer) {
-        const rest = stripEnd(form, text);
-        if (rest === undefined || (after && !after.test(rest))) continue;
-        const candidate = restore ? rest + restore : rest;
-        next.push(candidate);
-        out.push(candidate);
+        const stripped = stripEnd(form.text, text);
+        if (!stripped || (after && !after.test(stripped.rest))) continue;
+        const candidate = restore ? stripped.rest + restore : stripped.rest;
+        const chain = text + form.chain;
+        next.push({ text: candidate, chain });
+        const reading = {
+          headword: candidate,
+          certain: stripped.separated || UNSIMPLE_ENDINGS.includes(chain),
+        };
+        if (text === 'ای' && !stripped.separated && HEH_END.test(stripped.rest)) late.push(reading);
+        else readings.push(reading);
       }
     }
     forms = forms.concat(next);
   }
+  return { readings, late };
+}
+
+interface VerbReadings {
+  /** Built on a known stem, or a past stem of the usual shape: read before the noun. */
+  strong: StemCandidate[];
+  /** Any stem ending in ت or د, or a present stem outside the list: read after the noun. */
+  weak: StemCandidate[];
+}
+
+/** The bodies of a verb form without its prefix: after ب and ن a stem that begins with آ or ا takes ی. */
+function bodiesOf(term: string): Array<{ body: string; prefix: string; separated: boolean }> {
+  const out = [{ body: term, prefix: '', separated: false }];
+  for (const prefix of PREFIXES) {
+    if (!term.startsWith(prefix)) continue;
+    const after = term.slice(prefix.length);
+    const body = after.replace(EDGE_START, '');
+    if (letterCount(body) < 1) continue;
+    const separated = body !== after;
+    out.push({ body, prefix, separated });
+    if ((prefix === 'ب' || prefix === 'ن') && body.startsWith('ی') && body.length > 1) {
+      const rest = body.slice(1);
+      out.push({ body: 'ا' + rest, prefix, separated });
+      if (rest.startsWith('ا')) out.push({ body: 'آ' + rest.slice(1), prefix, separated });
+    }
+  }
+  return out;
+}
+
+function verbCandidates(term: string): VerbReadings {
+  const strong: StemCandidate[] = [];
+  const weak: StemCandidate[] = [];
+  for (const { body: whole, prefix, separated } of bodiesOf(term)) {
+    const bodies = [whole];
+    for (const object of OBJECTS) {
+      const rest = stripEnd(whole, object);
+      if (rest && !rest.separated) bodies.push(rest.rest);
+    }
+    for (const body of bodies) {
+      for (const ending of ENDINGS) {
+        if (!body.endsWith(ending)) continue;
+        const before = body.slice(0, body.length - ending.length);
+        const stem = before.replace(EDGE_END, '');
+        if (!stem) continue;
+        const inflected = prefix !== '' || ending !== '' || body !== whole;
+        // A continuous or negative continuous prefix with a ZWNJ or a space, or a perfect written
+        // apart (رفته‌ام), is a verb for certain.
+        const certain =
+          ((prefix === 'می' || prefix === 'نمی') && separated) ||
+          (PERFECT_ENDINGS.has(ending) && stem.endsWith('ه') && before !== stem);
+        infinitiveOf(stem, { inflected, prefixed: prefix !== '', certain }, strong, weak);
+      }
+    }
+  }
+  return { strong, weak };
 }
 
 // The infinitive that a verb stem comes from, if the rules know it.
-function infinitiveOf(stem: string, inflected: boolean, out: string[]): void {
+function infinitiveOf(
+  stem: string,
+  how: { inflected: boolean; prefixed: boolean; certain: boolean },
+  strong: StemCandidate[],
+  weak: StemCandidate[],
+): void {
+  const { inflected, prefixed, certain } = how;
   // a past stem ends in ت or د, and a participle adds ه to it (نوشته)
   const past = stem.endsWith('ه') ? stem.slice(0, -1) : stem;
-  if (/[تد]$/.test(past) && letterCount(past) >= MIN_LETTERS) out.push(past + 'ن');
+  if (/[تد]$/.test(past) && letterCount(past) >= MIN_LETTERS) {
+    const known = PAST_SHAPE.test(past) || PAST_STEMS.has(past);
+    (known ? strong : weak).push({ headword: past + 'ن', certain: certain && known });
+  }
   // a bare present stem (رو, ده) is too often a word of its own
   if (!inflected) return;
   const infinitive = PRESENT.get(stem) ?? (GLIDE.test(stem) ? PRESENT.get(stem.slice(0, -1)) : undefined);
-  if (infinitive) out.push(infinitive);
-}
-
-function verbCandidates(term: string, out: string[]): void {
-  const bodies: Array<[string, boolean]> = [[term, false]];
-  for (const prefix of PREFIXES) {
-    if (!term.startsWith(prefix)) continue;
-    const body = term.slice(prefix.length).replace(EDGE_START, '');
-    if (letterCount(body) >= 1) bodies.push([body, true]);
+  if (infinitive) {
+    (prefixed ? strong : weak).push({ headword: infinitive, certain });
+    return;
   }
-  for (const [body, prefixed] of bodies) {
-    for (const ending of ENDINGS) {
-      if (!body.endsWith(ending)) continue;
-      const stem = body.slice(0, body.length - ending.length).replace(EDGE_END, '');
-      if (!stem) continue;
-      infinitiveOf(stem, prefixed || ending !== '', out);
-    }
-  }
+  // A present stem outside the list: چسب gives چسبیدن, رسان رساندن.
+  if (!prefixed || letterCount(stem) < MIN_LETTERS || stem.endsWith('ه')) return;
+  const guesses = stem.endsWith('ان') ? [stem + 'دن', stem + 'یدن'] : [stem + 'یدن'];
+  for (const headword of guesses) weak.push({ headword, certain });
 }
 
 /**
- * The headwords that `term` (normalised with ar2fa) may be an inflected form of, the likeliest first:
- * a noun's or an adjective's layers peeled from the outside in, then the verb's infinitive. The term
- * itself is not among them.
+ * The headwords that `term` (normalised with ar2fa) may be an inflected form of, the likeliest first,
+ * at most `MAX_CANDIDATES`: a verb reading on a known stem, a noun's or an adjective's layers peeled
+ * from the outside in, then the other verb readings. The term itself is not among them, and a
+ * frequent word that only looks inflected has none.
  */
-export function stemCandidates(term: string): string[] {
+export function baseFormCandidates(term: string): StemCandidate[] {
   const word = term.trim();
-  const out: string[] = [];
-  if (letterCount(word) <= MIN_LETTERS || word.length > 60 || !PERSIAN_WORD.test(word)) return out;
-  nounCandidates(word, out);
-  verbCandidates(word, out);
-  return [...new Set(out)].filter((c) => c !== word);
+  if (word.length > 60 || !PERSIAN_WORD.test(word) || NEVER_REDUCED.has(fold(word))) return [];
+  // Two letters are a word of their own, unless a past stem (زد, شد).
+  if (letterCount(word) <= MIN_LETTERS && !PAST_STEMS.has(word)) return [];
+  const nouns = letterCount(word) > MIN_LETTERS ? nounCandidates(word) : { readings: [], late: [] };
+  const verbs = verbCandidates(word);
+  const all = [...verbs.strong, ...nouns.readings, ...nouns.late, ...verbs.weak];
+  const seen = new Map<string, StemCandidate>();
+  for (const candidate of all) {
+    if (candidate.headword === word || letterCount(candidate.headword) < MIN_LETTERS) continue;
+    const known = seen.get(candidate.headword);
+    if (!known) seen.set(candidate.headword, { ...candidate });
+    else if (candidate.certain) known.certain = true;
+  }
+  return [...seen.values()].slice(0, MAX_CANDIDATES);
+}
+
+/** The headwords of `baseFormCandidates`. */
+export function stemCandidates(term: string): string[] {
+  return baseFormCandidates(term).map((c) => c.headword);
 }
 
 /**
- * The headword to show for `term`: none when the term exists as it is, otherwise the first candidate
- * that `exists` accepts.
+ * The base form to show for `term`: none when the term exists as it is; otherwise the first certain
+ * candidate that `exists` accepts, or failing that the first that it accepts, as a guess.
  */
-export function baseForm(term: string, exists: (headword: string) => boolean): string | undefined {
+export function baseForm(term: string, exists: (headword: string) => boolean): StemCandidate | undefined {
   if (exists(term)) return undefined;
-  return stemCandidates(term).find(exists);
+  let guess: StemCandidate | undefined;
+  for (const candidate of baseFormCandidates(term)) {
+    if (!exists(candidate.headword)) continue;
+    if (candidate.certain) return candidate;
+    guess ??= candidate;
+  }
+  return guess;
 }

@@ -296,7 +296,7 @@ export function measureStemmer({ decoys: withDecoys }: { decoys: boolean }): Ste
   const has = (w: string) => lexicon.has(w);
   const missed: StemMeasure['missed'] = [];
   for (const [form, want] of INFLECTED) {
-    const got = baseForm(ar2fa(form), has);
+    const got = baseForm(ar2fa(form), has)?.headword;
     if (got !== want) missed.push({ form, want, got });
   }
   const merged = LOOKALIKES.filter((w) => baseForm(w, has) !== undefined);
