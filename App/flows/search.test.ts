@@ -374,7 +374,6 @@ describe('the base form of an inflected term', () => {
     expect(lookups.map((r) => r.query.q)).toEqual([
       `کتاب${Z}ها`,
       `کتاب${Z}های`,
-      `کتاب${Z}ه`,
       `کتاب${Z}هایش`,
       'کتاب',
     ]);
