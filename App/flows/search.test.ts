@@ -371,12 +371,7 @@ describe('the base form of an inflected term', () => {
       smart: '0',
       filter: 'moein,motaradef',
     });
-    expect(lookups.map((r) => r.query.q)).toEqual([
-      `کتاب${Z}ها`,
-      `کتاب${Z}های`,
-      `کتاب${Z}هایش`,
-      'کتاب',
-    ]);
+    expect(lookups.map((r) => r.query.q)).toEqual([`کتاب${Z}ها`, `کتاب${Z}های`, `کتاب${Z}هایش`, 'کتاب']);
     expect(headings(h)).toEqual([
       'شکل پایه\u0654 «کتاب»',
       'moein_1',
