@@ -1,8 +1,8 @@
 // Normalises what the user typed so that Arabic spellings and digits find the Persian entries.
 import { ar2fa } from '../pack/normalise';
+import { sharedTerm } from '../pack/sharedText';
 import { stemCandidates } from '../pack/stem';
 import { fromLatinLayout, switchLayout, toLatinLayout } from './keyboardLayout';
-import { sharedTerm } from './sharedText';
 
 export { ar2fa, fromLatinLayout, sharedTerm, stemCandidates, switchLayout, toLatinLayout };
 

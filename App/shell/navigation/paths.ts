@@ -3,8 +3,8 @@
 // address cannot, so a reload of one of them comes back to its tab.
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { sharedTerm } from '../../pack/sharedText';
 import { getScreenName } from '../../platform/navigation';
-import { sharedTerm } from '../../services/sharedText';
 
 export const TAB_ROUTES = ['more', 'history', 'favorites', 'dics', 'search'] as const;
 export type TabRoute = (typeof TAB_ROUTES)[number];

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { ar2fa } from '../../../App/pack';
-import { sharedTerm } from '../../../App/services/sharedText';
+import { sharedTerm } from '../../../App/pack/sharedText';
 import {
   type Accounts,
   EMAIL,

@@ -1,4 +1,5 @@
 // Text shared to the app from another app (the installed app's share target): the term to search.
+// The server's share page reads it the same way, which is why it lives beside the pack format.
 
 export interface SharedParams {
   title?: unknown;
