@@ -26,7 +26,7 @@ const FLOWS = folder('flows', 'Only the shell (and the store, through Services) 
 const STATE = folder('state', 'This folder does not depend on the store.');
 const SERVICES = folder('services', 'The platform depends on nothing of the app but App/pack.');
 const I18N = folder('i18n', 'The platform depends on nothing of the app but App/pack.');
-const UI = ['screens', 'features', 'components', 'Themes', 'Images'].map((name) =>
+const UI = ['screens', 'features', 'components', 'context', 'Themes', 'Images'].map((name) =>
   folder(name, 'Nothing below the UI imports it.'),
 );
 // The engines of Node and the worker are chosen by the shell, the tests and the tools.
@@ -125,7 +125,20 @@ export default tseslint.config(
   }),
   restrict(['App/flows/services.ts'], [...UI_LIBRARIES, SHELL, PLATFORM, ...UI], { allowTypeImports: true }),
   restrict(['App/services/**'], [...UI_LIBRARIES, SHELL, FLOWS, STATE, ENGINES, ...UI]),
-  restrict(['App/i18n/**'], [...UI_LIBRARIES, SHELL, FLOWS, STATE, PLATFORM, ...UI]),
+  restrict(
+    ['App/i18n/**'],
+    [
+      ...UI_LIBRARIES,
+      SHELL,
+      FLOWS,
+      STATE,
+      {
+        group: ['**/platform/*', '!**/platform/device'],
+        message: 'Of the platform, i18n reads only the device.',
+      },
+      ...UI,
+    ],
+  ),
   // The pack format is shared by the app's engines and the server's builder: it imports nothing of either.
   restrict(
     ['App/pack/**'],
@@ -141,7 +154,7 @@ export default tseslint.config(
         group: ['**/platform', '**/platform/*'],
         message: "Screens reach the platform through the shell's context.",
       },
-      { group: ['**/shell/*', '!**/shell/context'], message: 'Of the shell, screens use only its context.' },
+      SHELL,
       FLOWS,
     ],
   ),

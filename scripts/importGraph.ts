@@ -1,5 +1,6 @@
-// The repository's import graph, and the circles in it that cross folders. A circle inside one
-// folder is that folder's business; one across folders ties two layers into one.
+// The repository's import graph, and the circles between its folders. A circle inside one folder is
+// that folder's business; one across folders ties two layers into one, even when no single module
+// takes part in it (a.ts imports the other folder's b.ts, whose neighbour c.ts imports d.ts beside a.ts).
 // Usage: npx tsx scripts/importGraph.ts   (exits 1 and names each circle when there is one)
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
@@ -89,12 +90,48 @@ export function circles(graph: Graph): string[][] {
   return found;
 }
 
-/** The circles whose modules lie in more than one folder. */
-export const circlesAcrossFolders = (graph: Graph): string[][] =>
-  circles(graph).filter((part) => new Set(part.map(folderOf)).size > 1);
+// Tests and their helpers stand above every layer: they import what they check, and are imported
+// by nothing of the app.
+const isTest = (module: string): boolean =>
+  /\.test\.tsx?$/.test(module) ||
+  module.startsWith('App/testing/') ||
+  module.startsWith('server/src/testing/');
+
+export interface FolderCircle {
+  /** The folders of the circle, sorted. */
+  folders: string[];
+  /** Each import of one of them by another, one example a pair: `from -> to`. */
+  imports: string[];
+}
+
+/** The circles between folders, counting the imports of the app's own code (not of its tests). */
+export function folderCircles(graph: Graph): FolderCircle[] {
+  // For each folder, the folders it imports, each with the first import that does.
+  const folders = new Map<string, Map<string, string>>();
+  for (const [module, targets] of graph) {
+    if (isTest(module)) continue;
+    const from = folderOf(module);
+    const edges = folders.get(from) ?? folders.set(from, new Map()).get(from)!;
+    for (const target of [...targets].sort()) {
+      const to = folderOf(target);
+      if (to !== from && !edges.has(to)) edges.set(to, `${module} -> ${target}`);
+    }
+  }
+  const graphOfFolders = new Map([...folders].map(([folder, edges]) => [folder, [...edges.keys()]]));
+  const found = circles(graphOfFolders).sort((a, b) => a.join().localeCompare(b.join()));
+  return found.map((part) => ({
+    folders: part,
+    imports: part
+      .flatMap((from) =>
+        [...(folders.get(from) ?? [])].filter(([to]) => part.includes(to)).map(([, use]) => use),
+      )
+      .sort(),
+  }));
+}
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const found = circlesAcrossFolders(importGraph(join(dirname(fileURLToPath(import.meta.url)), '..')));
-  for (const part of found) console.error(`Import circle across folders:\n  ${part.join('\n  ')}`);
+  const found = folderCircles(importGraph(join(dirname(fileURLToPath(import.meta.url)), '..')));
+  for (const { folders, imports } of found)
+    console.error(`Import circle between ${folders.join(', ')}:\n  ${imports.join('\n  ')}`);
   process.exitCode = found.length > 0 ? 1 : 0;
 }

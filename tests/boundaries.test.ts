@@ -3,30 +3,52 @@ import { fileURLToPath } from 'node:url';
 
 import { ESLint } from 'eslint';
 
-import { circlesAcrossFolders, importGraph } from '../scripts/importGraph';
+import { folderCircles, importGraph } from '../scripts/importGraph';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 // Reading the imports of the whole tree, and ESLint's first run, which loads its configuration and
 // parsers, are long work for a loaded machine.
-describe('import circles', { timeout: 60_000 }, () => {
-  it('the repository has none across folders', () => {
+describe('folder circles', { timeout: 60_000 }, () => {
+  it('the repository has none', () => {
     const graph = importGraph(root);
     expect(graph.get('App/shell/services.ts')).toContain('App/flows/index.ts');
-    expect(circlesAcrossFolders(graph)).toEqual([]);
+    expect(folderCircles(graph)).toEqual([]);
   });
 
-  it('are found across folders, and left alone inside one', () => {
+  it('are found between folders even where no module takes part in a circle', () => {
     const graph = new Map([
+      // services → flows, and flows → services through other modules: no module circle.
       ['App/services/registry.ts', ['App/flows/index.ts']],
       ['App/flows/index.ts', ['App/flows/dic.ts']],
-      ['App/flows/dic.ts', ['App/services/registry.ts', 'App/flows/answer.ts']],
-      ['App/flows/answer.ts', ['App/flows/dic.ts']],
+      ['App/flows/dic.ts', ['App/services/util.ts']],
+      ['App/services/util.ts', []],
+      // A circle of modules across folders, as before.
+      ['App/i18n/index.ts', ['App/platform/device.ts']],
+      ['App/platform/device.ts', ['App/i18n/index.ts']],
+      // A circle inside one folder is that folder's business.
       ['App/state/a.ts', ['App/state/b.ts']],
       ['App/state/b.ts', ['App/state/a.ts']],
+      // Tests import what they check.
+      ['App/state/a.test.ts', ['App/testing/store.ts']],
+      ['App/testing/store.ts', ['App/state/a.ts', 'App/shell/services.ts']],
+      ['App/shell/services.ts', ['App/state/a.ts']],
     ]);
-    expect(circlesAcrossFolders(graph)).toEqual([
-      ['App/flows/answer.ts', 'App/flows/dic.ts', 'App/flows/index.ts', 'App/services/registry.ts'],
+    expect(folderCircles(graph)).toEqual([
+      {
+        folders: ['App/flows', 'App/services'],
+        imports: [
+          'App/flows/dic.ts -> App/services/util.ts',
+          'App/services/registry.ts -> App/flows/index.ts',
+        ],
+      },
+      {
+        folders: ['App/i18n', 'App/platform'],
+        imports: [
+          'App/i18n/index.ts -> App/platform/device.ts',
+          'App/platform/device.ts -> App/i18n/index.ts',
+        ],
+      },
     ]);
   });
 });
@@ -66,7 +88,7 @@ describe('folder rules', { timeout: 60_000 }, () => {
     ['App/services/x.ts', "import { View } from 'react-native';\nexport const x = View;\n", restricted],
     [
       'App/i18n/x.ts',
-      "import { readDevice } from '../platform/device';\nexport const x = readDevice;\n",
+      "import { webNetwork } from '../platform/network';\nexport const x = webNetwork;\n",
       restricted,
     ],
     ['App/i18n/x.ts', 'export const x = navigator.language;\n', 'no-restricted-globals'],
@@ -101,7 +123,7 @@ describe('folder rules', { timeout: 60_000 }, () => {
     ['App/services/x.ts', "import { webFiles } from '../platform/files';\nexport const x = webFiles;\n"],
     ['App/platform/x.ts', "import { keyPragma } from '../pack';\nexport const x = keyPragma;\n"],
     ['App/shell/x.ts', "import { createServices } from './services';\nexport const x = createServices;\n"],
-    ['App/screens/X.tsx', "import { useServices } from '../shell/context';\nexport const x = useServices;\n"],
+    ['App/screens/X.tsx', "import { useServices } from '../context';\nexport const x = useServices;\n"],
   ])('%s: a sanctioned use passes (%#)', async (path, code) => {
     expect(await problems(path, code)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { createInstance, type i18n as Facility } from 'i18next';
 
-import { OSLocale } from '../services/deviceInfo';
+import { readLocale } from '../platform/device';
 import { main } from './main';
 
 export type Table = Record<string, string>;
@@ -79,5 +79,5 @@ export function createI18n(locale: string, tables: Readonly<Record<string, Table
   };
 }
 
-// The device's locale, which the platform reads once for the device headers too.
-export const I18n = createI18n(OSLocale);
+// The device's locale, read as the device headers read it.
+export const I18n = createI18n(readLocale());

@@ -159,11 +159,17 @@ function countryOf(locale: string): string {
   }
 }
 
+/** The device's locale: the browser's first language, else the runtime's. */
+export function readLocale(sources: DeviceSources = globalSources()): string {
+  const nav = sources.navigator ?? {};
+  return clean(nav.languages?.[0] ?? nav.language ?? sources.defaultLocale ?? 'en-US');
+}
+
 export function readDevice(sources: DeviceSources = globalSources()): DeviceValues {
   const nav = sources.navigator ?? {};
   const ua = nav.userAgent ?? '';
   const system = systemOf(ua, nav.maxTouchPoints ?? 0);
-  const locale = clean(nav.languages?.[0] ?? nav.language ?? sources.defaultLocale ?? 'en-US');
+  const locale = readLocale(sources);
   return {
     appInstanceId: storedId(sources.storage, INSTANCE_ID_KEY),
     deviceBrand: system.apple ? 'Apple' : UNKNOWN,

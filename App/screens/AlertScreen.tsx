@@ -12,7 +12,7 @@ import {
 import { useSelector } from 'react-redux';
 
 import { Button } from '../components';
-import { type ScreenProps, useServices } from '../shell/context';
+import { type ScreenProps, useServices } from '../context';
 import { Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors, Fonts } from '../Themes';

@@ -6,7 +6,7 @@ import { Button, Divider, ListItem, ListSectionHeader, ProgressBar } from '../co
 import { EmptyListMessage, ListLoadingView, oneScreensWorth } from '../components/frame';
 import { TitledFrame } from '../components/frame/TitledScreen';
 import { listItemStyles } from '../components/ListItem';
-import { type ScreenProps, useServices, useT } from '../shell/context';
+import { type ScreenProps, useServices, useT } from '../context';
 import { Creators, type PackRecord, type PackSection, Selectors } from '../state';
 import { transferProgressOf } from '../state/dic';
 import type { RootState } from '../state/root';

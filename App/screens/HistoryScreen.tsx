@@ -3,7 +3,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { ListItem } from '../components';
 import { TitledFrame } from '../components/frame/TitledScreen';
 import { WordList } from '../components/WordList';
-import { type ScreenProps, useServices, useT } from '../shell/context';
+import { type ScreenProps, useServices, useT } from '../context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 

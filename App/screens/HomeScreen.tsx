@@ -2,9 +2,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { ScreenContainer } from '../components/frame';
+import { type ScreenProps, useServices } from '../context';
 import { SearchBar } from '../features/search/SearchBar';
 import { TrendList } from '../features/search/TrendList';
-import { type ScreenProps, useServices } from '../shell/context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors, Fonts, Metrics } from '../Themes';

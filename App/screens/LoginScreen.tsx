@@ -6,7 +6,7 @@ import { type InjectedFormProps, reduxForm } from 'redux-form';
 import { Button, Divider } from '../components';
 import { FormBox } from '../components/FormBox';
 import { FormField } from '../components/frame';
-import { type ScreenProps, useServices, useT } from '../shell/context';
+import { type ScreenProps, useServices, useT } from '../context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors, Fonts, Images, Metrics } from '../Themes';

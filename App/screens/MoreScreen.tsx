@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { Button, Divider, List, ListItem } from '../components';
 import { TitledFrame } from '../components/frame/TitledScreen';
-import { type ScreenNavigator, type ScreenProps, useServices, useT } from '../shell/context';
+import { type ScreenNavigator, type ScreenProps, useServices, useT } from '../context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import type { UserRecord } from '../state/user';

@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 
+import type { ScreenNavigator } from '../context';
 import { SearchBar } from '../features/search/SearchBar';
 import { I18n } from '../i18n';
-import type { ScreenNavigator } from '../shell/context';
 import { Creators } from '../state';
 import { drawScreen } from '../testing/screens';
 import { SuggestScreen } from './SuggestScreen';

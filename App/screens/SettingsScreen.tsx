@@ -5,7 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { Divider, List, ListItem } from '../components';
 import { TitledFrame } from '../components/frame/TitledScreen';
 import { TouchTarget } from '../components/TouchTarget';
-import { type ScreenProps, useT } from '../shell/context';
+import { type ScreenProps, useT } from '../context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors } from '../Themes';

@@ -5,8 +5,8 @@ import { useSelector } from 'react-redux';
 
 import { Divider, ListItem } from '../components';
 import { EmptyListMessage, listKeyboardProps, listStyles, ScreenContainer } from '../components/frame';
+import { type ScreenProps, useServices } from '../context';
 import { SearchBar } from '../features/search/SearchBar';
-import { type ScreenProps, useServices } from '../shell/context';
 import { Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors } from '../Themes';

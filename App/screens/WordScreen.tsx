@@ -4,9 +4,9 @@ import { useEffect } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { ScreenContainer } from '../components/frame';
+import { type ScreenProps, useServices } from '../context';
 import { SearchBar } from '../features/search/SearchBar';
 import { WordCard } from '../features/word/WordCard';
-import { type ScreenProps, useServices } from '../shell/context';
 import { type AnyAction, Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import type { WordRecord } from '../state/word';

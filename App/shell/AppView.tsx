@@ -5,10 +5,10 @@ import { Provider } from 'react-redux';
 import type { Store } from 'redux';
 
 import { Icon } from '../components/Icon';
+import { ServicesContext } from '../context';
 import { I18n } from '../i18n';
 import type { RTLSwitch } from '../platform/rtl';
 import { ConfirmDialogHost, type ConfirmHost } from './alerts/ConfirmDialog';
-import { ServicesContext } from './context';
 import type { Root, WebNavigator } from './navigation/facade';
 import { TAB_ROOTS, TAB_ROUTES, type TabRoute } from './navigation/paths';
 import { NavigationRoot, SingleScreen, type TabLook } from './navigation/RootView';

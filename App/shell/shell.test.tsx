@@ -5,13 +5,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import type { ScreenProps } from '../context';
 import { getScreenName } from '../platform/navigation';
 import { installDomStubs } from '../testing/screens';
 import { createTestServices } from '../testing/services';
 import { createTestStore } from '../testing/store';
 import { ConfirmDialogHost, createConfirmHost } from './alerts/ConfirmDialog';
 import { AppView } from './AppView';
-import type { ScreenProps } from './context';
 import { createWebNavigator } from './navigation/facade';
 import { createAppStarter, getImageSourceLoader, registerScreens, TAB_ICON_NAMES } from './registerScreens';
 import { ScreenBoundary } from './ScreenBoundary';

@@ -3,8 +3,8 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import type { ScreenNavigator } from '../shell/context';
-import { ServicesContext } from '../shell/context';
+import type { ScreenNavigator } from '../context';
+import { ServicesContext } from '../context';
 import type { Services } from '../shell/services';
 import type { FlowName } from '../state/flowTable';
 import type { Flow } from '../state/store';

@@ -1,6 +1,6 @@
 import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
-import { useT } from '../../shell/context';
+import { useT } from '../../context';
 import { Colors, Fonts, Metrics, StyleSheet } from '../../Themes';
 import { Button, type ButtonProps } from '..';
 import { FormField } from './FormField';

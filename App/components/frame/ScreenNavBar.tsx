@@ -1,4 +1,4 @@
-import type { ScreenNavigator } from '../../shell/context';
+import type { ScreenNavigator } from '../../context';
 import { NavBar, type NavBarProps } from './NavBar';
 
 /** The keys of the five tab roots. */

@@ -1,7 +1,7 @@
 // A tab root or settings frame: its bar with a title, and the content below it.
 import type { ReactNode } from 'react';
 
-import { type ScreenNavigator, useT } from '../../shell/context';
+import { type ScreenNavigator, useT } from '../../context';
 import { type ActionButton, ScreenContainer, ScreenNavBar } from '.';
 
 export function TitledFrame(props: {

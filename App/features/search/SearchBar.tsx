@@ -6,7 +6,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
 
 import { ScreenNavBar } from '../../components/frame';
-import { type ScreenNavigator, useServices } from '../../shell/context';
+import { type ScreenNavigator, useServices } from '../../context';
 import { Creators, Selectors } from '../../state';
 import type { RootState } from '../../state/root';
 

@@ -18,7 +18,7 @@ import {
   listStyles,
   oneScreensWorth,
 } from '../../components/frame';
-import { useT } from '../../shell/context';
+import { useT } from '../../context';
 import type { SearchEntry, SearchSection } from '../../state/search';
 import { Colors, Metrics } from '../../Themes';
 

@@ -4,7 +4,7 @@ import { FlatList, Keyboard, StyleSheet, Text, TouchableWithoutFeedback, View } 
 import { Divider, ListItem } from '../../components';
 import { listKeyboardProps, oneScreensWorth } from '../../components/frame';
 import { PullToRefresh } from '../../components/PullToRefresh';
-import { useT } from '../../shell/context';
+import { useT } from '../../context';
 import type { TrendItem } from '../../state/trend';
 import { Colors, Fonts, Metrics } from '../../Themes';
 

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components';
 import { listKeyboardProps, ListLoadingView } from '../../components/frame';
 import { HtmlView } from '../../components/HtmlView';
-import { useT } from '../../shell/context';
+import { useT } from '../../context';
 import type { WordRecord } from '../../state/word';
 import { Colors, Fonts, Metrics } from '../../Themes';
 import { START } from '../../Themes/direction';

@@ -31,12 +31,12 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { ScreenNavigator } from '../../context/navigator';
 import { getScreenName } from '../../platform/navigation';
 import { Colors } from '../../Themes';
 import { ScreenBoundary } from '../ScreenBoundary';
 import { LIGHT_BOX_ROUTE, MODAL_ROUTE, TABS_ROUTE, type WebNavigator } from './facade';
 import { pathFromState, stateFromPath, TAB_ROOTS, TAB_ROUTES, type TabRoute } from './paths';
-import type { ScreenNavigator } from './types';
 
 const RootStack = createNativeStackNavigator();
 const TabStack = createNativeStackNavigator();

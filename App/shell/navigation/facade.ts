@@ -4,8 +4,8 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import type { PushParams } from '../../context/navigator';
 import type { LightBoxParams, Navigator, ScreenParams, TabParams } from '../../platform/navigation';
-import type { PushParams } from './types';
 
 export type Root =
   | { kind: 'none' }

@@ -1,8 +1,9 @@
-// What the shell gives every screen: the `Services` registry. Screens take it from here, never by
-// importing the services or the platform themselves.
+// What the shell gives every screen and component: the `Services` registry. They take it from here,
+// never by importing the services or the platform themselves. It lives outside App/shell, which
+// imports the screens, so that the screens need nothing of the shell.
 import { createContext, useContext } from 'react';
 
-import type { Services } from './services';
+import type { Services } from '../flows';
 
 export const ServicesContext = createContext<Services | undefined>(undefined);
 
@@ -12,7 +13,7 @@ export function useServices(): Services {
   return services;
 }
 
-export type { ScreenNavigator, ScreenProps } from './navigation/types';
+export type { ScreenNavigator, ScreenProps } from './navigator';
 
 /** The translation of a key, through the registry's translator. */
 export function useT(): (key: string, options?: Record<string, unknown>) => string {
