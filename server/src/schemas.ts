@@ -87,6 +87,17 @@ export function schemaKeywords(ajv: Ajv): Ajv {
     errors: false,
     validate: (_on: boolean, data: unknown) => !(data instanceof Undecodable),
   });
+  ajv.addKeyword({
+    // A field of a form or a link: text of at most so many characters, any other value no value.
+    keyword: 'textField',
+    modifying: true,
+    schemaType: ['number', 'boolean'],
+    errors: false,
+    validate: (max: number | true, data: unknown, _schema?: unknown, cxt?: DataContext) => {
+      if (typeof data !== 'string' || (max !== true && data.length > max)) setValue(cxt, undefined);
+      return true;
+    },
+  });
   ajv.addKeyword({ keyword: 'refused', schemaType: 'object' });
   return ajv;
 }
@@ -130,3 +141,6 @@ export const someText = (max: number, refused?: Refused) => ({
 export const whole = (min: number, max: number) => ({ wholeNumber: [min, max] });
 
 export const FLAG = { flag: true };
+
+/** A field of a form or a link: text of at most `max` characters, anything else left out. */
+export const textField = (max?: number) => ({ textField: max ?? true });

@@ -1,0 +1,86 @@
+// The built app at `/`, with a shared link's preview, and the installed app's share target.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { ar2fa } from '../../../../App/pack';
+import { type SharedParams, sharedTerm } from '../../../../App/pack/sharedText';
+import { MAX_QUERY } from '../../api';
+import { textField } from '../../schemas';
+import { h, note } from '../html';
+import { TEXTS } from '../texts';
+
+const PREVIEW_LENGTH = 200;
+
+/** Plain text of an HTML fragment: tags dropped, the entities of our escaping read back. */
+function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(
+      /&(lt|gt|quot|#39|amp);/g,
+      (_m, e: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' })[e] as string,
+    )
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The app's page for a shared link: its title and Open Graph tags name the term; nothing else changes. */
+function withPreview(index: string, term: string, definition: string | undefined): string {
+  const cut = [...plainText(definition ?? '')];
+  const description =
+    cut.length > PREVIEW_LENGTH ? cut.slice(0, PREVIEW_LENGTH - 1).join('') + '…' : cut.join('');
+  const title = `<title>${h(term)} | زندوراک</title>`;
+  const tags =
+    `<meta property="og:title" content="${h(term)}">\n` +
+    (description ? `<meta property="og:description" content="${h(description)}">\n` : '');
+  const titled = /<title>[^<]*<\/title>/.test(index)
+    ? index.replace(/<title>[^<]*<\/title>/, () => title)
+    : index.replace(/<\/head>/i, () => `${title}\n</head>`);
+  return titled.replace(/<\/head>/i, () => `${tags}</head>`);
+}
+
+export default async function appPage(app: FastifyInstance, ctx: { webDir: string }) {
+  if (existsSync(ctx.webDir)) {
+    await app.register(fastifyStatic, {
+      root: ctx.webDir,
+      prefix: '/',
+      index: false,
+      list: false,
+      decorateReply: false,
+      dotfiles: 'deny',
+      setHeaders: (res, path) => {
+        const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+        res.header('cache-control', cache);
+      },
+    });
+  }
+
+  // The app itself; it opens the results of `q` on its own.
+  const ROOT = { querystring: { type: 'object', properties: { q: textField() } } };
+  app.get<{ Querystring: { q?: string } }>('/', { schema: ROOT }, async (request, reply) => {
+    const index = join(ctx.webDir, 'index.html');
+    if (existsSync(index)) {
+      const term = request.query.q?.trim() ?? '';
+      const page =
+        term && term.length <= MAX_QUERY
+          ? withPreview(readFileSync(index, 'utf8'), term, app.firstDefinition(ar2fa(term)))
+          : readFileSync(index);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    }
+    return reply.sitePage(200, 'زندوراک', note(TEXTS.notBuilt));
+  });
+
+  // The installed app's share target: the shared text's term opens its results. A service worker
+  // answers this address itself once the app is installed; this serves the first visit.
+  const SHARE = {
+    querystring: { type: 'object', properties: { title: textField(), text: textField(), url: textField() } },
+  };
+  app.get<{ Querystring: SharedParams }>('/share', { schema: SHARE }, async (request, reply) => {
+    const term = sharedTerm(request.query);
+    return reply
+      .header('cache-control', 'no-store')
+      .redirect(term ? `/?q=${encodeURIComponent(term)}` : '/', 303);
+  });
+}

@@ -1,0 +1,164 @@
+// The profile page: reached from the app with its token, which becomes a site session at once;
+// edits the name, the picture and the password.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  type Accounts,
+  isAvatar,
+  MAX_FULLNAME,
+  MAX_PASSWORD,
+  MIN_PASSWORD,
+  SESSION_MS,
+  type UserRow,
+} from '../../accounts';
+import { textField } from '../../schemas';
+import { cookieOf, type FormTokens, HEX_64, SESSION_COOKIE, setCookie } from '../forms';
+import { error, field, form, h, note } from '../html';
+import { TEXTS } from '../texts';
+
+const PROFILE_PATH = '/i/profile/';
+const TITLE = 'ویرایش نمایه';
+const LOGIN = /^(\d{1,9})\.([0-9a-f]{64})$/;
+
+/** `login`: the user's id and app token; anything else is a bad link. */
+const SHOW = {
+  querystring: { type: 'object', properties: { login: { type: 'string', pattern: LOGIN.source } } },
+};
+
+/** The posted fields; one too long or not text is left out, as if the form had not sent it. */
+const POST = {
+  body: {
+    type: 'object',
+    properties: {
+      csrf: textField(64),
+      fullname: textField(1000),
+      avatar: textField(1000),
+      password: textField(1000),
+      password2: textField(1000),
+    },
+  },
+};
+
+interface Posted {
+  fullname?: string;
+  avatar?: string;
+  password?: string;
+  password2?: string;
+}
+
+export default async function profilePage(
+  app: FastifyInstance,
+  ctx: { accounts: Accounts; forms: FormTokens },
+) {
+  const { accounts, forms } = ctx;
+
+  const profileForm = (user: UserRow, sessionId: string, message = '') =>
+    message +
+    (user.avatar ? `<p><img class="avatar" src="${h(user.avatar)}" alt="تصویر نمایه"></p>` : '') +
+    `<p>ایمیل: <span dir="ltr">${h(user.email)}</span></p>` +
+    form(
+      PROFILE_PATH,
+      forms.sign('profile', sessionId),
+      [
+        field({
+          name: 'fullname',
+          label: 'نام و نام خانوادگی',
+          value: user.fullname,
+          autocomplete: 'name',
+          maxlength: MAX_FULLNAME,
+        }),
+        field({
+          name: 'avatar',
+          label: 'نشانی تصویر نمایه',
+          type: 'url',
+          value: user.avatar,
+          maxlength: 500,
+        }),
+        field({
+          name: 'password',
+          label: 'رمز عبور تازه (اگر نمی‌خواهید عوض شود، خالی بگذارید)',
+          type: 'password',
+          autocomplete: 'new-password',
+          maxlength: MAX_PASSWORD,
+        }),
+        field({
+          name: 'password2',
+          label: 'تکرار رمز عبور تازه',
+          type: 'password',
+          autocomplete: 'new-password',
+          maxlength: MAX_PASSWORD,
+        }),
+      ],
+      'ذخیره',
+    );
+
+  const badLink = (reply: FastifyReply) => reply.sitePage(401, TITLE, error(TEXTS.badLink));
+
+  const sessionOf = (request: FastifyRequest) => {
+    const id = cookieOf(request, SESSION_COOKIE);
+    if (!id || !HEX_64.test(id)) return undefined;
+    const user = accounts.userOfSession(id);
+    return user ? { id, user } : undefined;
+  };
+
+  async function showProfile(
+    request: FastifyRequest<{ Querystring: { login?: string } }>,
+    reply: FastifyReply,
+  ) {
+    if (request.validationError) return badLink(reply);
+    const { login } = request.query;
+    if (login !== undefined) {
+      // The link carries the app's token: trade it for a site session at once, so that the token
+      // leaves the address bar and the browser's history.
+      const [, id, token] = LOGIN.exec(login) as RegExpExecArray;
+      const user = accounts.userOfToken(Number(id), token);
+      if (!user) return badLink(reply);
+      const sessionId = accounts.openSession(user.id);
+      return reply
+        .header('set-cookie', setCookie(request, SESSION_COOKIE, sessionId, PROFILE_PATH, SESSION_MS / 1000))
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .redirect(PROFILE_PATH, 303);
+    }
+    const session = sessionOf(request);
+    if (!session) return badLink(reply);
+    return reply.sitePage(200, TITLE, profileForm(session.user, session.id));
+  }
+
+  app.get('/i/profile', { schema: SHOW, attachValidation: true }, showProfile);
+  app.get(PROFILE_PATH, { schema: SHOW, attachValidation: true }, showProfile);
+
+  app.post<{ Body: Posted }>(
+    PROFILE_PATH,
+    { schema: POST, attachValidation: true },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      if (!session) return badLink(reply);
+      // A body that is no form at all fails its schema, and is refused as a form without its token.
+      if (request.validationError || !forms.allowed(request, 'profile', session.id))
+        return reply.sitePage(403, TITLE, error(TEXTS.expiredForm));
+      const { user } = session;
+      const fullname = request.body.fullname?.trim() ?? user.fullname;
+      const avatar = request.body.avatar?.trim() ?? user.avatar;
+      const password = request.body.password ?? '';
+      const password2 = request.body.password2 ?? '';
+      const again = (message: string) =>
+        reply.sitePage(400, TITLE, profileForm(user, session.id, error(message)));
+      if (fullname.length > MAX_FULLNAME) return again(TEXTS.longName);
+      if (!isAvatar(avatar)) return again(TEXTS.badAvatar);
+      if (password) {
+        if (password.length < MIN_PASSWORD) return again(TEXTS.shortPassword);
+        if (password.length > MAX_PASSWORD) return again(TEXTS.longPassword);
+        if (password !== password2) return again(TEXTS.passwordsDiffer);
+        await accounts.setPassword(user.id, password, session.id);
+      }
+      accounts.updateProfile(user.id, { fullname, avatar });
+      const saved = accounts.findById(user.id) as UserRow;
+      return reply.sitePage(
+        200,
+        TITLE,
+        profileForm(saved, session.id, note(password ? TEXTS.passwordChanged : TEXTS.saved)),
+      );
+    },
+  );
+}

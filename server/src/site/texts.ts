@@ -1,0 +1,20 @@
+// The texts of the site pages that their code and tests name.
+import { MIN_PASSWORD } from '../accounts';
+
+export const TEXTS = {
+  registered: 'حساب شما ساخته شد. اکنون می‌توانید در برنامه با ایمیل و رمز عبور خود وارد شوید.',
+  badEmail: 'ایمیل درست نیست.',
+  shortPassword: `رمز عبور باید دست‌کم ${MIN_PASSWORD.toLocaleString('fa-IR')} نویسه باشد.`,
+  longPassword: 'رمز عبور بیش از اندازه بلند است.',
+  passwordsDiffer: 'دو رمز عبور یکسان نیستند.',
+  emailTaken: 'با این ایمیل پیش‌تر حسابی ساخته شده است.',
+  longName: 'نام بیش از اندازه بلند است.',
+  badAvatar: 'نشانی تصویر باید یک نشانی وب (http یا https) باشد.',
+  expiredForm: 'این فرم منقضی شده است. صفحه را دوباره باز کنید و دوباره بفرستید.',
+  tooMany: 'درخواست‌ها بیش از اندازه بوده است. کمی بعد دوباره تلاش کنید.',
+  badLink: 'پیوند ویرایش نمایه معتبر نیست یا منقضی شده است. از بخش «بیشتر» برنامه دوباره به این صفحه بیایید.',
+  saved: 'نمایه ذخیره شد.',
+  passwordChanged: 'نمایه و رمز عبور تازه ذخیره شد.',
+  notBuilt:
+    'برنامهٔ وب هنوز ساخته نشده است. فرمان npm start آن را می‌سازد و سپس همین نشانی برنامه را باز می‌کند.',
+} as const;
