@@ -367,6 +367,42 @@ describe('runFlow', () => {
     h.dispatch(h.services.Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
     await h.until(() => expect(h.item('moein').exists).toBe(true));
   });
+
+  it('downloads the members of a bundle that are not on the device, once the space for them all is free', async () => {
+    api.route('/dbs/Moein.db', { bytes: moeinFile });
+    api.route('/dbs/Amid.db', { bytes: amidFile });
+    const bundle = pack('persian', {}, { pack: true, members: ['moein', 'amid', 'fa2en', 'unlisted'] });
+    const h = await harness({
+      dics: [
+        pack('moein', {}, { size: 2 }),
+        pack('amid', {}, { size: 3 }),
+        pack('fa2en', { exists: true }, { size: 50 }),
+        bundle,
+      ],
+    });
+    const { Creators, Selectors } = h.services;
+    // The present member needs no space: one byte short of the other two asks for none.
+    h.free.bytes = 1024 * 5 - 1;
+    h.dispatch(Creators.dicRunFlow(h.item('persian'), h.store.dispatch));
+    await h.until(() => expect(ended(h, 'DIC_RUN_FLOW')).toBe(1));
+    expect(h.alerts().map((a) => a.text)).toEqual([h.services.I18n.t('there is not required space')]);
+    expect(h.types()).not.toContain('DIC_DOWNLOAD_REQUEST');
+
+    h.free.bytes = 1024 * 5;
+    h.dispatch(Creators.dicRunFlow(h.item('persian'), h.store.dispatch));
+    await h.until(() => expect([h.item('moein').exists, h.item('amid').exists]).toEqual([true, true]));
+    const asked = h.started.filter((a) => a.type === 'DIC_DOWNLOAD_REQUEST');
+    expect(asked.map((a) => (a.item as PackRecord).data.name)).toEqual(['moein', 'amid']);
+    expect(Selectors.FromDic.getBundleState(h.state(), 'persian')).toEqual({
+      total: 3,
+      present: 3,
+      busy: false,
+    });
+    // Nothing is left to fetch.
+    h.dispatch(Creators.dicRunFlow(h.item('persian'), h.store.dispatch));
+    await h.until(() => expect(ended(h, 'DIC_RUN_FLOW')).toBe(3));
+    expect(h.started.filter((a) => a.type === 'DIC_DOWNLOAD_REQUEST')).toHaveLength(2);
+  });
 });
 
 describe('download', () => {

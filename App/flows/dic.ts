@@ -185,23 +185,40 @@ export function* runFlow(services: Services, action: FlowAction<'runFlow'>): Sag
       services.alertToLogin();
       return;
     }
-    if (item.data.pack || item.exists) return;
-    if (item.downloaded) {
-      if (!item.checkingExists) yield put(Creators.dicExistsRequest(item));
-      return;
+    if (item.exists) return;
+    let wanted: PackRecord[];
+    if (item.data.pack) {
+      // A bundle has no file of its own: it stands for its members that are not on the device yet.
+      const members: PackRecord[] = yield select(Selectors.FromDic.getMembers, item);
+      wanted = members.filter(
+        (member) =>
+          !member.exists &&
+          !member.downloaded &&
+          !member.checkingExists &&
+          !member.downloading &&
+          !isTransferRunning(services, member),
+      );
+      if (wanted.length === 0) return;
+    } else {
+      if (item.downloaded) {
+        if (!item.checkingExists) yield put(Creators.dicExistsRequest(item));
+        return;
+      }
+      if (item.downloading || isTransferRunning(services, item)) return;
+      wanted = [item];
     }
-    if (item.downloading || isTransferRunning(services, item)) return;
 
     const read = yield call(askStorage, services, READ_STORAGE);
     if (!read.granted) return;
     const free: number = yield call([FS, FS.getFreeStorage]);
-    if (free < 1024 * Number(item.data.size ?? 0)) {
+    const needed = wanted.reduce((sum, record) => sum + 1024 * Number(record.data.size ?? 0), 0);
+    if (free < needed) {
       services.alert(I18n.t('there is not required space'));
       return;
     }
     const write = yield call(askStorage, services, WRITE_STORAGE);
     if (!write.granted) return;
-    yield put(Creators.dicDownloadRequest(item, dispatch));
+    for (const record of wanted) yield put(Creators.dicDownloadRequest(record, dispatch));
   } catch (error) {
     services.DebugLog.log('runFlow', error);
   }

@@ -81,6 +81,9 @@ export const main: Record<string, string> = {
   // Labels of the dictionaries screen's icon-only buttons.
   'download dictionary': 'دانلود «{{title}}»',
   'remove dictionary': 'حذف «{{title}}»',
+  'bundle members present': '{{count}} از {{total}} فرهنگ دانلود شده',
+  'bundle downloaded': 'همهٔ فرهنگ‌های این بسته دانلود شده‌اند.',
+  'bundle is downloaded': '«{{title}}» دانلود شده است',
   'the dictionary will be removed': 'فایل «{{title}}» از دستگاه حذف خواهد شد.',
   'downloading dictionary': 'در حال دانلود «{{title}}»',
   'checking dictionary': 'در حال بررسی «{{title}}»',

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { SectionList, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import { Button, Divider, ListItem, ListSectionHeader, ProgressBar } from '../components';
 import { EmptyListMessage, ListLoadingView, oneScreensWorth } from '../components/frame';
@@ -8,7 +8,7 @@ import { TitledFrame } from '../components/frame/TitledScreen';
 import { listItemStyles } from '../components/ListItem';
 import { type ScreenProps, useServices, useT } from '../context';
 import { Creators, type PackRecord, type PackSection, Selectors } from '../state';
-import { transferProgressOf } from '../state/dic';
+import { type BundleState, transferProgressOf } from '../state/dic';
 import type { RootState } from '../state/root';
 import { Colors, Fonts, Metrics, StyleSheet } from '../Themes';
 import { START } from '../Themes/direction';
@@ -34,6 +34,13 @@ const STEP_ICONS: Record<ItemStep, string> = {
 };
 
 export const getItemStepIcon = (record: PackRecord): string => STEP_ICONS[getItemStep(record)];
+
+/** A bundle's step, from its members: done when all are present, busy while one arrives or is checked. */
+export function getBundleStep(bundle: BundleState): ItemStep {
+  if (bundle.total > 0 && bundle.present === bundle.total) return 'exists';
+  if (bundle.busy) return 'downloading';
+  return 'downloadable';
+}
 
 // The spoken name of each step button, with the dictionary's title.
 const STEP_LABELS: Record<ItemStep, string> = {
@@ -182,17 +189,25 @@ export const DicRow = memo(function DicRow({
   handleDisable,
 }: DicRowProps) {
   const t = useT();
-  const step = getItemStep(record);
-  const icon = STEP_ICONS[step];
+  const isBundle = section === 'packs';
+  const bundle = useSelector(
+    (s: RootState) => (isBundle ? Selectors.FromDic.getBundleState(s, record) : undefined),
+    shallowEqual,
+  );
+  const step = bundle ? getBundleStep(bundle) : getItemStep(record);
+  // A bundle with every member present has nothing left to do.
+  const done = bundle !== undefined && step === 'exists';
+  const icon = done ? 'cloud-check' : STEP_ICONS[step];
   const title = record.data.title ?? '';
-  const progress = transferProgressOf(record);
+  const progress = bundle ? bundle.progress : transferProgressOf(record);
+  const state = bundle && bundleText(t, bundle);
   const hint =
     progress === undefined ? (
-      record.data.text
+      (state ?? record.data.text)
     ) : (
       <View>
         <Text style={listItemStyles.hintText} numberOfLines={1}>
-          {progress === null ? t('downloading') : `${t('downloading')} ${progress}٪`}
+          {state ?? (progress === null ? t('downloading') : `${t('downloading')} ${progress}٪`)}
         </Text>
         <ProgressBar progress={progress} label={title} styles={{ container: styles.bar }} />
       </View>
@@ -215,8 +230,8 @@ export const DicRow = memo(function DicRow({
         size="lg"
         type="normal"
         icon={icon}
-        disabled={icon === 'timer-sand'}
-        aria-label={t(STEP_LABELS[step], { title })}
+        disabled={icon === 'timer-sand' || done}
+        aria-label={t(done ? 'bundle is downloaded' : STEP_LABELS[step], { title })}
         styles={buttonStyles}
         onPress={onStep}
       />
@@ -236,6 +251,14 @@ export const DicRow = memo(function DicRow({
     </View>
   );
 });
+
+/** What a bundle's hint says of its members, once one of them is on the device or on its way. */
+function bundleText(t: ReturnType<typeof useT>, bundle: BundleState): string | undefined {
+  if (bundle.total > 0 && bundle.present === bundle.total) return t('bundle downloaded');
+  if (bundle.present === 0 && !bundle.busy) return undefined;
+  const text = t('bundle members present', { count: bundle.present, total: bundle.total });
+  return bundle.progress === undefined ? text : `${text}، ${bundle.progress}٪`;
+}
 
 function StorageNotice({ onClose }: { onClose: () => void }) {
   const t = useT();

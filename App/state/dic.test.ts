@@ -232,3 +232,38 @@ describe('list-wide actions and selectors', () => {
     expect(S.hasAnyProduct(state)).toBe(false);
   });
 });
+
+describe('a bundle read through its members', () => {
+  const bundled = run(
+    Creators.dicSuccess([
+      server('all', { pack: true, members: ['moein', 'amid', 'gone', 7] }),
+      server('moein', { size: 30 }),
+      server('amid', { size: 10 }),
+    ]),
+  );
+  const moein = item(bundled, 'moein');
+  const amid = item(bundled, 'amid');
+  it.each<[string, { type: string }[], object]>([
+    ['nothing present', [], { total: 2, present: 0, busy: false }],
+    [
+      'one present, one a quarter in',
+      [Creators.dicExistsSuccess(amid, true, false), Creators.dicDownloadProgress(moein, 25)],
+      // (10 + 30 × 25 %) of 40
+      { total: 2, present: 1, busy: true, progress: 43 },
+    ],
+    [
+      'one arrived and under its check',
+      [Creators.dicDownloadRequest(amid, () => undefined), Creators.dicExistsRequest(moein)],
+      { total: 2, present: 0, busy: true, progress: 75 },
+    ],
+    [
+      'all present',
+      [Creators.dicExistsSuccess(amid, true, false), Creators.dicExistsSuccess(moein, true, false)],
+      { total: 2, present: 2, busy: false },
+    ],
+  ])('%s', (_label, actions, expected) => {
+    const state = actions.reduce<DicState>((s, action) => reducer(s, action), bundled);
+    expect(S.getBundleState(state, 'all')).toEqual(expected);
+    expect(names(S.getMembers(state, 'all'))).toEqual(['moein', 'amid']);
+  });
+});

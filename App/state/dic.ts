@@ -11,6 +11,8 @@ export interface ServerPack {
   size?: number;
   /** True for a bundle of dictionaries, which has no file of its own. */
   pack?: boolean;
+  /** A bundle's dictionaries, by name. */
+  members?: unknown;
   [field: string]: unknown;
 }
 
@@ -285,6 +287,47 @@ export const transferProgressOf = (record: PackRecord | undefined): number | nul
   return record.downloadingTotalUnknown ? null : record.downloadingPercentage;
 };
 
+/** What a bundle's row shows of its members: primitives only, so a row compares them cheaply. */
+export interface BundleState {
+  /** The members that the list holds. */
+  total: number;
+  present: number;
+  /** A member is downloading or being checked. */
+  busy: boolean;
+  /** While busy, the whole percentage of the members' bytes on the device (present ones count whole). */
+  progress?: number;
+}
+
+const memberNames = (bundle: PackRecord | undefined): string[] =>
+  Array.isArray(bundle?.data.members)
+    ? bundle.data.members.filter((name): name is string => typeof name === 'string')
+    : [];
+
+const membersOf = (records: PackRecord[], bundle: PackRecord | undefined): PackRecord[] => {
+  const names = memberNames(bundle);
+  const list = singles(records);
+  return names.flatMap((name) => list.find((record) => record.data.name === name) ?? []);
+};
+
+const isBusy = (record: PackRecord): boolean =>
+  record.downloading || record.downloaded || record.checkingExists;
+
+function bundleStateOf(members: PackRecord[]): BundleState {
+  const present = members.filter((record) => record.exists).length;
+  const busy = members.some(isBusy);
+  const state: BundleState = { total: members.length, present, busy };
+  if (!busy) return state;
+  let whole = 0;
+  let done = 0;
+  for (const record of members) {
+    const size = Math.max(1, Number(record.data.size) || 0);
+    whole += size;
+    if (record.exists || record.downloaded || record.checkingExists) done += size;
+    else done += (size * (transferProgressOf(record) ?? 0)) / 100;
+  }
+  return { ...state, progress: Math.floor((done * 100) / whole) };
+}
+
 const getItem = (state: DicState | undefined, ref: Ref): PackRecord | undefined => {
   const name = typeof ref === 'string' ? ref : nameOf(ref);
   return getProducts(state).find((record) => record.data.name === name);
@@ -315,4 +358,9 @@ export const Selectors = {
   exists: field('exists'),
   isCheckingExists: field('checkingExists'),
   getTransferProgress: (state: DicState | undefined, ref: Ref) => transferProgressOf(getItem(state, ref)),
+  /** A bundle's member dictionaries that the list holds, in the bundle's order. */
+  getMembers: (state: DicState | undefined, ref: Ref): PackRecord[] =>
+    membersOf(getProducts(state), getItem(state, ref)),
+  getBundleState: (state: DicState | undefined, ref: Ref): BundleState =>
+    bundleStateOf(membersOf(getProducts(state), getItem(state, ref))),
 };

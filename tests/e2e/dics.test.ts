@@ -39,6 +39,8 @@ type Mode = 'pass' | 'slow' | 'slower' | 'cut';
 const modes = new Map<string, Mode>();
 /** The pack files whose transfer is under way. */
 const transferring = new Set<string>();
+/** Every pack file asked for, in order. */
+const fetched: string[] = [];
 
 function drip(res: import('node:http').ServerResponse, body: Buffer, mode: Mode, file: string): void {
   const step = Math.ceil(body.length / 25);
@@ -78,6 +80,7 @@ async function startFront(target: string): Promise<Front> {
       (up) => {
         const file = /^\/dbs\/([^/?]+)/.exec(req.url ?? '')?.[1];
         const mode = (file && modes.get(file)) || 'pass';
+        if (file && req.method === 'GET') fetched.push(file);
         res.writeHead(up.statusCode ?? 502, up.headers);
         if (!file || mode === 'pass' || req.method !== 'GET') {
           up.pipe(res);
@@ -465,5 +468,46 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
     await button(page, t('download dictionary', { title: AMID })).tap();
     await button(page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
     expect(await notice.count()).toBe(0);
+  });
+});
+
+describe('a bundle of dictionaries', { timeout: 60000 }, () => {
+  const BUNDLE = 'بستهٔ فرهنگ‌های فارسی';
+  const MEMBERS = [
+    ['moein', 'فرهنگ معین'],
+    ['amid', AMID],
+    ['motaradef', MOTARADEF],
+  ] as const;
+
+  it('downloads each member not yet present, with progress, and its row shows the members’ state', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await signIn(page, password);
+    await tab(page, t('dics')).tap();
+    await visible(page, t('download dictionaries to use offline mode')).waitFor();
+    // One member is present already: it is not fetched again.
+    await button(page, t('download dictionary', { title: AMID })).tap();
+    await button(page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
+    fetched.length = 0;
+    for (const [name] of MEMBERS) modes.set(`${name[0].toUpperCase()}${name.slice(1)}.db`, 'slow');
+    await button(page, t('download dictionary', { title: BUNDLE })).tap();
+    const bundle = row(page, 'persian');
+    await bundle.getByRole('progressbar').waitFor();
+    await bundle
+      .getByText(new RegExp(`^${t('bundle members present', { count: 1, total: 3 })}، \\d+٪$`))
+      .waitFor();
+    await screenshot(page, 'dics-bundle-downloading-phone');
+    for (const [, title] of MEMBERS)
+      await button(page, t('remove dictionary', { title })).waitFor({ timeout: 15000 });
+    await visible(page, t('bundle downloaded')).waitFor();
+    expect(
+      await button(page, t('bundle is downloaded', { title: BUNDLE })).getAttribute('aria-disabled'),
+    ).toBe('true');
+    expect([...fetched].sort()).toEqual(['Moein.db', 'Motaradef.db']);
+    await screenshot(page, 'dics-bundle-downloaded-phone');
+    for (const [name] of MEMBERS) modes.delete(`${name[0].toUpperCase()}${name.slice(1)}.db`);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
