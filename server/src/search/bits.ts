@@ -1,0 +1,53 @@
+// Sets of entries as one bit per entry, and the sorted lists that stand for the small ones.
+
+/** Calls `visit` with the place of every set bit, in order. */
+export function forEachBit(bits: Uint32Array, visit: (i: number) => void): void {
+  for (let w = 0; w < bits.length; w++) {
+    for (let word = bits[w]; word; word &= word - 1) visit((w << 5) + 31 - Math.clz32(word & -word));
+  }
+}
+
+export function popCount(word: number): number {
+  word -= (word >>> 1) & 0x55555555;
+  word = (word & 0x33333333) + ((word >>> 2) & 0x33333333);
+  return (((word + (word >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/** A group kept as one bit per entry: a definition search for a short term finds most entries. */
+export interface BitGroup {
+  bits: Uint32Array;
+  length: number;
+}
+
+export type Group = Int32Array | BitGroup;
+
+/** The entries of a group from place `from` up to `to`, in order. */
+export function placesOf(group: Group, from: number, to: number): number[] {
+  if (group instanceof Int32Array) return [...group.subarray(from, to)];
+  const out: number[] = [];
+  const { bits } = group;
+  let seen = 0;
+  for (let w = 0; w < bits.length && seen < to; w++) {
+    const n = popCount(bits[w]);
+    if (seen + n <= from) {
+      seen += n;
+      continue;
+    }
+    for (let word = bits[w]; word && seen < to; word &= word - 1, seen++) {
+      if (seen >= from) out.push((w << 5) + 31 - Math.clz32(word & -word));
+    }
+  }
+  return out;
+}
+
+/** The first of `n` sorted places that is not `before` the value looked for. */
+export function lowerBound(n: number, before: (k: number) => boolean): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (before(mid)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

@@ -1,0 +1,50 @@
+// Search, suggestions and word lookup over the server's copy of the dictionaries. The dictionaries
+// are fixed while the server runs: their comparison forms are indexed in memory once (grams.ts), the
+// ranking (rank.ts) groups a term's matches by kind, and the entries themselves stay in the
+// database, read only for the rows of a page (word.ts).
+import type { Db } from '../db';
+import { matchKey } from '../text';
+import { placesOf } from './bits';
+import { readEntries } from './entries';
+import { HEADINGS, PAGE_SIZE, type SearchPage, type SearchQuery } from './kinds';
+import { createRanking, type RankingOptions } from './rank';
+import { createSuggest } from './suggest';
+import { createLookup } from './word';
+
+export * from './kinds';
+
+export type SearchOptions = RankingOptions;
+
+export function createSearch(db: Db, options: SearchOptions = {}) {
+  const entries = readEntries(db);
+  const groupsOf = createRanking(db, entries, options);
+  const lookup = createLookup(db, entries);
+
+  function search(query: SearchQuery): SearchPage {
+    const q = matchKey(query.q);
+    // An empty comparison form would match every empty field.
+    if (!q) return { rows: [], total: 0, more: false };
+    const groups = groupsOf(query.q, query.dbs, query.kinds);
+    const total = groups.reduce((sum, g) => sum + g.length, 0);
+    const start = (query.page - 1) * PAGE_SIZE;
+    const end = start + PAGE_SIZE;
+    const rows: SearchPage['rows'] = [];
+    let groupStart = 0;
+    query.kinds.forEach((kind, k) => {
+      const group = groups[k];
+      const from = Math.max(start - groupStart, 0);
+      const to = Math.min(end - groupStart, group.length);
+      groupStart += group.length;
+      if (to <= from) return;
+      if (from === 0) rows.push({ fieldset: HEADINGS[kind](query.q), num_found: group.length });
+      for (const i of placesOf(group, from, to)) rows.push(lookup.row(i, kind === 'text' ? q : undefined));
+    });
+    return { rows, total, more: end < total };
+  }
+
+  const suggest = createSuggest(db);
+
+  return { search, suggest, word: lookup.word };
+}
+
+export type Search = ReturnType<typeof createSearch>;

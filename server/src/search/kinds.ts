@@ -1,0 +1,48 @@
+// The kinds of match a search groups its results by, in the order they are shown, and the rows of
+// a result page.
+
+export const KINDS = ['exact', 'like', 'ava', 'text'] as const;
+export type Kind = (typeof KINDS)[number];
+
+export const PAGE_SIZE = 20;
+
+/** The heading of each kind's group, with the term. */
+export const HEADINGS: Record<Kind, (q: string) => string> = {
+  exact: (q) => `جستجوی دقیق «${q}»`,
+  like: (q) => `واژه‌های مشابه «${q}»`,
+  ava: (q) => `واژه‌های هم‌آوا «${q}»`,
+  text: (q) => `جستجوی در متن «${q}»`,
+};
+
+export interface HeadingRow {
+  fieldset: string;
+  num_found: number;
+}
+
+export interface ResultRow {
+  id: string;
+  title: string;
+  title_en: string;
+  text: string;
+  source: string;
+  db: string;
+  num: number | null;
+}
+
+export interface SearchPage {
+  rows: Array<HeadingRow | ResultRow>;
+  total: number;
+  /** Whether a further page exists. */
+  more: boolean;
+}
+
+export interface SearchQuery {
+  /** The term as the user gave it; shown in the headings. */
+  q: string;
+  /** Dictionaries to search; never empty. */
+  dbs: readonly string[];
+  /** Match kinds, in the order their groups are shown. An entry is shown only in the first that matches. */
+  kinds: readonly Kind[];
+  /** 1 and up. */
+  page: number;
+}
