@@ -17,7 +17,7 @@ interface Built {
 export const PACK_FILE = /^[A-Z][A-Za-z0-9]{0,31}\.db$/;
 
 /** Tells keys apart without keeping anything from which the key could be learnt. */
-const keyId = (packKey: string) =>
+export const keyId = (packKey: string) =>
   createHmac('sha256', Buffer.from(packKey, 'hex')).update('zendorak pack key id').digest('hex').slice(0, 16);
 
 function readManifest(path: string): Record<string, Built> {

@@ -29,7 +29,8 @@ export interface DictEntry {
 
 export interface BuildOptions {
   key: string;
-  entries: readonly DictEntry[];
+  /** Read once, in order: a list, or a generator that streams them from disk. */
+  entries: Iterable<DictEntry>;
   outDir: string;
   /** The 64-byte pack key as 128 hex digits. */
   packKey: string;
@@ -119,11 +120,12 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
       `INSERT INTO ${table} (${stored.map(quote).join(', ')}) VALUES (${stored.map((f) => '@' + f).join(', ')})`,
     );
     db.transaction(() => {
-      options.entries.forEach((entry, i) => {
-        const row = rowOf(entry, i + 1, fields);
+      let id = 0;
+      for (const entry of options.entries) {
+        const row = rowOf(entry, ++id, fields);
         if (folded) row.fold = foldedTitle(row.title, options.foldTitle ?? foldNoSpaces);
         insert.run(row);
-      });
+      }
     })();
 
     if (fields.has('title')) {
