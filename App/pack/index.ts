@@ -1,4 +1,5 @@
 // The pack format: what the server's builder writes and the app's engines read.
+export { CATEGORY_TABLE, type CategoryKey } from './categories';
 export { CIPHER, CIPHER_PRAGMAS, packUri, uriPath } from './cipher';
 export { compatible, fold, foldNoSpaces, matchKey, previousFoldNoSpaces } from './fold';
 export { derivePackKey, keyPragma } from './key';

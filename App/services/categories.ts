@@ -1,6 +1,7 @@
 // The fixed grouping of dictionaries into result tabs, and the filter a tab's search sends.
+import { CATEGORY_TABLE as TABLE, type CategoryKey } from '../pack';
 
-export type CategoryKey = 'all' | 'synonym' | 'dictionary' | 'specialised' | 'dialect';
+export type { CategoryKey };
 
 export type CategoryMap = Record<CategoryKey, string[]>;
 
@@ -10,35 +11,6 @@ export type NamedRecord =
   | { readonly name?: string | null; readonly data?: { readonly name?: string | null } | null }
   | null
   | undefined;
-
-const TABLE: Readonly<Record<CategoryKey, readonly string[]>> = {
-  all: [
-    'moein',
-    'amid',
-    'motaradef',
-    'farhangestan',
-    'sareh',
-    'wiki',
-    'name',
-    'dehkhoda',
-    'thesis',
-    'isfahani',
-    'bakhtiari',
-    'tehrani',
-    'dezfuli',
-    'gonabadi',
-    'mazani',
-    'en2fa',
-    'fa2en',
-    'ar2fa',
-    'fa2ar',
-    'quran',
-  ],
-  synonym: ['motaradef', 'sareh'],
-  dictionary: ['en2fa', 'fa2en', 'ar2fa', 'fa2ar', 'quran'],
-  specialised: ['farhangestan', 'thesis'],
-  dialect: ['isfahani', 'bakhtiari', 'tehrani', 'dezfuli', 'gonabadi', 'mazani'],
-};
 
 const ORDER: readonly CategoryKey[] = ['all', 'synonym', 'dictionary', 'specialised', 'dialect'];
 

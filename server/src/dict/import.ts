@@ -15,8 +15,7 @@ import {
 import { basename, join } from 'node:path';
 import { finished } from 'node:stream/promises';
 
-import { getSchema, hasColumn } from '../../../App/pack';
-import { getMap } from '../../../App/services/categories';
+import { CATEGORY_TABLE, getSchema, hasColumn } from '../../../App/pack';
 import { DICT_KEY } from '../dictionaries';
 import { keyId } from '../packFiles';
 import { buildPack, type DictEntry, PACK_FORMAT } from '../packs/build';
@@ -81,7 +80,7 @@ export const problemLine = (p: Problem) => [p.file, p.at, p.problem].filter(Bool
 
 /** The categories (result tabs) that list `key`, the whole list first. */
 export function categoriesOf(key: string): string[] {
-  return Object.entries(getMap())
+  return Object.entries(CATEGORY_TABLE)
     .filter(([, keys]) => keys.includes(key))
     .map(([category]) => category);
 }
@@ -91,8 +90,8 @@ export function categoriesOf(key: string): string[] {
  * dictionary imported under any other key could be neither searched nor downloaded.
  */
 export function checkKey(key: string, category: string | undefined, taken: readonly string[]): void {
-  const map = getMap() as Record<string, string[]>;
-  const free = (keys: string[]) => keys.filter((k) => !taken.includes(k)).join(', ') || 'none';
+  const map: Readonly<Record<string, readonly string[]>> = CATEGORY_TABLE;
+  const free = (keys: readonly string[]) => keys.filter((k) => !taken.includes(k)).join(', ') || 'none';
   if (category !== undefined && !Object.hasOwn(map, category))
     throw new ImportRefused(`no category «${category}»: the categories are ${Object.keys(map).join(', ')}`);
   if (!DICT_KEY.test(key) || !map.all.includes(key) || !getSchema(key))
