@@ -96,8 +96,8 @@ describe('against the reference backend', () => {
   });
 
   it('refreshes a saved user at the first connection of a launch', async () => {
-    const id = server.accounts.findByEmail('reader@example.com')!.id;
-    const token = server.accounts.issueToken(id);
+    const id = (await server.accounts.findByEmail('reader@example.com'))!.id;
+    const token = await server.accounts.issueToken(id);
     const saved = { ...signedInUser(), data: { id, token, avatar: null, hash: null, fullname: 'stale' } };
     const device = nodeDevice(backend.downloadURL);
     const storage = savedStorage({ user: saved });
@@ -111,9 +111,9 @@ describe('against the reference backend', () => {
   });
 
   it('shows the refusal of a dead token once per action of the user, and once for all background requests', async () => {
-    const id = server.accounts.findByEmail('reader@example.com')!.id;
-    const token = server.accounts.issueToken(id);
-    server.accounts.revokeToken(id, token);
+    const id = (await server.accounts.findByEmail('reader@example.com'))!.id;
+    const token = await server.accounts.issueToken(id);
+    await server.accounts.revokeToken(id, token);
     const saved = { ...signedInUser(), data: { id, token, avatar: null, hash: null, fullname: 'خواننده' } };
     const device = nodeDevice(backend.downloadURL);
     const storage = savedStorage({ user: saved });

@@ -96,7 +96,7 @@ describe('the real hashing cost', { timeout: 60_000 }, () => {
   it('stores no password and no token in the clear', async () => {
     const password = 'another good one';
     const user = (await real.accounts.addUser({ email: 'plain@example.com', password }))!;
-    const token = real.accounts.issueToken(user.id);
+    const token = await real.accounts.issueToken(user.id);
     const dump = JSON.stringify([
       real.db.prepare('SELECT * FROM users').all(),
       real.db.prepare('SELECT * FROM tokens').all(),
@@ -137,15 +137,15 @@ describe('the real hashing cost', { timeout: 60_000 }, () => {
     const weak = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
     const user = (await real.accounts.addUser({ email: 'old@example.com', password: 'x'.repeat(8) }))!;
     real.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(weak, user.id);
-    const stored = () => real.accounts.findById(user.id)!.password;
+    const stored = async () => (await real.accounts.findById(user.id))!.password;
     expect((await real.post('login', { email: 'old@example.com', password: 'wrong password' })).status).toBe(
       401,
     );
-    expect(stored()).toBe(weak);
+    expect(await stored()).toBe(weak);
     expect((await real.post('login', { email: 'old@example.com', password: 'an old password' })).status).toBe(
       200,
     );
-    expect(stored()).toMatch(/^scrypt\$131072\$/);
+    expect(await stored()).toMatch(/^scrypt\$131072\$/);
     expect((await real.post('login', { email: 'old@example.com', password: 'an old password' })).status).toBe(
       200,
     );
@@ -156,7 +156,7 @@ describe('login, user and logout refusals', () => {
   let identity: { user_id: number; user_token: string };
   beforeAll(async () => {
     const u = (await s.accounts.addUser({ email: 'kept@example.com', password: 'kept password' }))!;
-    identity = { user_id: u.id, user_token: s.accounts.issueToken(u.id) };
+    identity = { user_id: u.id, user_token: await s.accounts.issueToken(u.id) };
   });
 
   const rows: Array<{
@@ -276,8 +276,8 @@ describe('app tokens', () => {
       const u = (await t.accounts.addUser({ email: 'idle@example.com', password: 'right password' }))!;
       const identity = (token: string) => ({ user_id: u.id, user_token: token });
       const works = async (token: string) => (await t.post('user', identity(token))).status === 200;
-      const renewed = t.accounts.issueToken(u.id);
-      const idle = t.accounts.issueToken(u.id);
+      const renewed = await t.accounts.issueToken(u.id);
+      const idle = await t.accounts.issueToken(u.id);
       const start = now;
       now += 12 * 3600 * 1000;
       // A use within the day renews nothing: the idle clock of `idle` still runs from its start.
@@ -389,7 +389,7 @@ describe('the rate limit', () => {
       const refused = await register(t, fields(3));
       expect(refused.status).toBe(429);
       expect(await refused.text()).toContain(TEXTS.tooMany);
-      expect(t.accounts.findByEmail('r3@example.com')).toBeUndefined();
+      expect(await t.accounts.findByEmail('r3@example.com')).toBeUndefined();
     } finally {
       await t.close();
     }
@@ -405,7 +405,7 @@ describe('the profile page', () => {
       password: 'first password',
       fullname: 'نام',
     }))!;
-    identity = { user_id: u.id, user_token: s.accounts.issueToken(u.id) };
+    identity = { user_id: u.id, user_token: await s.accounts.issueToken(u.id) };
     link = `${s.url}/i/profile/?login=${u.id}.${identity.user_token}`;
   });
 
@@ -460,7 +460,7 @@ describe('the profile page', () => {
 
     // A session opened before, elsewhere, and a second token of the app.
     const other = setCookie(await fetch(link, { redirect: 'manual' }), SESSION_COOKIE)!;
-    const second = { user_id: identity.user_id, user_token: s.accounts.issueToken(identity.user_id) };
+    const second = { user_id: identity.user_id, user_token: await s.accounts.issueToken(identity.user_id) };
     const saved = await postForm(`${s.url}/i/profile/`, cookie, { csrf, ...fields });
     expect(saved.status).toBe(200);
     expect(await saved.text()).toContain('value="نام &lt;تازه&gt;"');
@@ -529,7 +529,7 @@ describe('registration', () => {
     const origin = headers.origin === 'SELF' ? s.url : headers.origin;
     const fields = { email, password: 'long enough', password2: 'long enough' };
     expect((await register(s, fields, { ...headers, origin })).status).toBe(code);
-    expect(!!s.accounts.findByEmail(email)).toBe(code === 201);
+    expect(!!(await s.accounts.findByEmail(email))).toBe(code === 201);
   });
 
   it('refuses a post without the form token of its cookie', async () => {
@@ -541,7 +541,7 @@ describe('registration', () => {
       (await postForm(`${s.url}/register`, undefined, { csrf: csrfOf(await page.text())!, ...fields }))
         .status,
     ).toBe(403);
-    expect(s.accounts.findByEmail('csrf@example.com')).toBeUndefined();
+    expect(await s.accounts.findByEmail('csrf@example.com')).toBeUndefined();
   });
 });
 

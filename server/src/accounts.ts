@@ -2,8 +2,8 @@
 // Only hashes of tokens are stored, so a copy of the database signs nobody in.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './db';
 import { type Hasher, sharedHashPool } from './hashPool';
+import type { SqlStore } from './sql';
 
 // N = 2^17 takes 128 MiB and about 0.4 s per hash here. Hashes of a lower cost are upgraded at the
 // next right login. Tests may choose a lower cost for speed.
@@ -110,222 +110,270 @@ export const MAX_TOKENS = 10;
 /** The one-time code of a profile link works once, within this time. */
 export const PROFILE_CODE_MS = 60 * 1000;
 
+/** Where accounts, tokens, sessions and the form secret are kept: the embedded database, or a shared one. */
+export interface Accounts {
+  findByEmail(email: string): Promise<UserRow | undefined>;
+  findById(id: number): Promise<UserRow | undefined>;
+  /** Undefined when the e-mail is taken. */
+  addUser(input: {
+    email: string;
+    password: string;
+    fullname?: string;
+    avatar?: string;
+  }): Promise<UserRow | undefined>;
+  /**
+   * Sets a new password and ends every token and site session of the user, but for the session
+   * that made the change: a new password is the usual answer to a stolen one.
+   */
+  setPassword(userId: number, password: string, keepSession?: string): Promise<void>;
+  /** The profile page's save: the name and picture, and a new password when one is given, at once. */
+  saveProfile(
+    userId: number,
+    fields: { fullname: string; avatar: string; password?: string },
+    keepSession?: string,
+  ): Promise<void>;
+  updateProfile(userId: number, fields: { fullname: string; avatar: string }): Promise<void>;
+  /** Whether the password is the user's; for a change that asks for the current one. */
+  isPassword(user: UserRow, password: string): Promise<boolean>;
+  /** The user when the password is right; the same time is spent when there is no such user. */
+  checkLogin(email: string, password: string): Promise<UserRow | undefined>;
+  /** A new app token; past the cap the account's oldest tokens end, and unused ones expire. */
+  issueToken(userId: number): Promise<string>;
+  /** The token's user while the token lives; a use more than a day after the last renews it. */
+  userOfToken(userId: number, token: string): Promise<UserRow | undefined>;
+  /** Ends the token and the site sessions made from it. */
+  revokeToken(userId: number, token: string): Promise<boolean>;
+  /** A code for one profile link, standing for the app token that asked for it. */
+  profileCode(userId: number, token: string): Promise<string>;
+  /** Trades a profile link's code for a site session; once, within its minute, while its token lives. */
+  sessionOfCode(code: string): Promise<{ id: string; user: UserRow } | undefined>;
+  openSession(userId: number, tokenHash?: string): Promise<string>;
+  userOfSession(id: string): Promise<UserRow | undefined>;
+  closeSession(id: string): Promise<void>;
+  meta(key: string): Promise<string | undefined>;
+  /** The value kept under `key`, set to `value` by the first caller of any instance. */
+  once(key: string, value: string): Promise<string>;
+  /** Answers when the store does. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+type Step = [sql: string, params: unknown[]];
+
+/** The statements that end tokens, with the site sessions made from them: `which` picks the tokens. */
+const endTokens = (which: string, params: unknown[]): Step[] => [
+  [`DELETE FROM sessions WHERE token_hash IN (SELECT hash FROM tokens WHERE ${which})`, params],
+  [`DELETE FROM tokens WHERE ${which}`, params],
+];
+
+/** A new password ends every token and site session of the user but the session that made it. */
+const replacePassword = (userId: number, passwordHash: string, keepSession?: string): Step[] => {
+  const kept = keepSession === undefined ? '' : sha256(keepSession);
+  return [
+    ['UPDATE users SET password = $1 WHERE id = $2', [passwordHash, userId]],
+    ['DELETE FROM tokens WHERE user_id = $1', [userId]],
+    ['DELETE FROM profile_codes WHERE user_id = $1', [userId]],
+    ['DELETE FROM sessions WHERE user_id = $1 AND hash <> $2', [userId, kept]],
+    // The kept session no longer stands on a token, which has just ended.
+    ['UPDATE sessions SET token_hash = NULL WHERE hash = $1', [kept]],
+  ];
+};
+
+/**
+ * The accounts over the embedded database or a shared one; the statements are the same on both.
+ * Each change that must hold together is one batch, run in one transaction.
+ */
 export function createAccounts(
-  db: Db,
+  sql: SqlStore,
   now: () => number = Date.now,
   cost = SCRYPT_N,
   hasher: Hasher = sharedHashPool(),
-) {
+): Accounts {
   const hash = (password: string) => hashPassword(password, cost, hasher);
   // Spent on a login for an unknown e-mail, so that its answer takes as long as a wrong password.
   let dummy: Promise<string> | undefined;
-  const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const insertUser = db.prepare(
-    'INSERT INTO users (email, password, fullname, avatar, hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertToken = db.prepare(
-    'INSERT INTO tokens (hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)',
-  );
-  const tokenUser = db.prepare(
-    'SELECT u.*, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id ' +
-      'WHERE t.hash = ? AND t.user_id = ? AND t.used_at > ?',
-  );
-  const touchToken = db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?');
-  const deleteToken = db.prepare('DELETE FROM tokens WHERE hash = ? AND user_id = ?');
-  const tokensBeyondCap = db.prepare(
-    'SELECT hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
-  );
-  const expiredTokens = db.prepare('SELECT hash FROM tokens WHERE used_at <= ?');
-  const deleteTokenHash = db.prepare('DELETE FROM tokens WHERE hash = ?');
-  const deleteSessionsOfToken = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (hash, user_id, expires_at, token_hash) VALUES (?, ?, ?, ?)',
-  );
-  // A session made from an app token lasts no longer than the token.
-  const sessionUser = db.prepare(
-    'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.hash = ? AND s.expires_at > ? ' +
-      'AND (s.token_hash IS NULL OR EXISTS (SELECT 1 FROM tokens t WHERE t.hash = s.token_hash AND t.used_at > ?))',
-  );
-  const deleteSession = db.prepare('DELETE FROM sessions WHERE hash = ?');
-  const expireSessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  const setPasswordHash = db.prepare('UPDATE users SET password = ? WHERE id = ?');
-  const setProfile = db.prepare('UPDATE users SET fullname = ?, avatar = ? WHERE id = ?');
-  const insertCode = db.prepare(
-    'INSERT INTO profile_codes (hash, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const takeCode = db.prepare(
-    'DELETE FROM profile_codes WHERE hash = ? RETURNING user_id, token_hash, expires_at',
-  );
-  const expireCodes = db.prepare('DELETE FROM profile_codes WHERE expires_at <= ?');
-
-  /** Ends tokens and the site sessions made from them. */
-  const endTokens = (hashes: string[]) => {
-    for (const h of hashes) {
-      deleteTokenHash.run(h);
-      deleteSessionsOfToken.run(h);
-    }
-  };
+  const byEmail = (email: string) =>
+    sql.get<UserRow>('SELECT * FROM users WHERE email = $1', [normalEmail(email)]);
+  const byId = (id: number) => sql.get<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
   const liveSince = () => now() - TOKEN_IDLE_MS;
 
-  /** A new password ends every token and site session of the user but the session that made it. */
-  const replacePassword = (userId: number, passwordHash: string, keepSession?: string) => {
-    setPasswordHash.run(passwordHash, userId);
-    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM profile_codes WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND hash IS NOT ?').run(
-      userId,
-      keepSession === undefined ? null : sha256(keepSession),
-    );
-    // The kept session no longer stands on a token, which has just ended.
-    if (keepSession !== undefined)
-      db.prepare('UPDATE sessions SET token_hash = NULL WHERE hash = ?').run(sha256(keepSession));
-  };
-
-  const openSession = (userId: number, tokenHash?: string): string => {
-    expireSessions.run(now());
+  const openSession = async (userId: number, tokenHash?: string): Promise<string> => {
     const id = newSecret();
-    insertSession.run(sha256(id), userId, now() + SESSION_MS, tokenHash ?? null);
+    await sql.batch([
+      ['DELETE FROM sessions WHERE expires_at <= $1', [now()]],
+      [
+        'INSERT INTO sessions (hash, user_id, expires_at, token_hash) VALUES ($1, $2, $3, $4)',
+        [sha256(id), userId, now() + SESSION_MS, tokenHash ?? null],
+      ],
+    ]);
     return id;
   };
 
   return {
-    findByEmail(email: string): UserRow | undefined {
-      return byEmail.get(normalEmail(email)) as UserRow | undefined;
-    },
+    findByEmail: byEmail,
+    findById: byId,
 
-    findById(id: number): UserRow | undefined {
-      return byId.get(id) as UserRow | undefined;
-    },
-
-    /** Undefined when the e-mail is taken. */
-    async addUser(input: { email: string; password: string; fullname?: string; avatar?: string }) {
+    async addUser(input) {
       const password = await hash(input.password);
-      const email = normalEmail(input.email);
-      const userHash = randomBytes(16).toString('hex');
       try {
-        const { lastInsertRowid } = insertUser.run(
-          email,
-          password,
-          input.fullname ?? '',
-          input.avatar ?? '',
-          userHash,
-          now(),
+        return await sql.get<UserRow>(
+          `INSERT INTO users (email, password, fullname, avatar, hash, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6) RETURNING *`,
+          [
+            normalEmail(input.email),
+            password,
+            input.fullname ?? '',
+            input.avatar ?? '',
+            randomBytes(16).toString('hex'),
+            now(),
+          ],
         );
-        return byId.get(lastInsertRowid) as UserRow;
       } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+        if (sql.isUnique(error)) return undefined;
         throw error;
       }
     },
 
-    /**
-     * Sets a new password and ends every token and site session of the user, but for the session
-     * that made the change: a new password is the usual answer to a stolen one.
-     */
-    async setPassword(userId: number, password: string, keepSession?: string): Promise<void> {
-      const passwordHash = await hash(password);
-      db.transaction(() => replacePassword(userId, passwordHash, keepSession))();
+    async setPassword(userId, password, keepSession) {
+      await sql.batch(replacePassword(userId, await hash(password), keepSession));
     },
 
-    /** The profile page's save: the name and picture, and a new password when one is given, at once. */
-    async saveProfile(
-      userId: number,
-      fields: { fullname: string; avatar: string; password?: string },
-      keepSession?: string,
-    ): Promise<void> {
+    async saveProfile(userId, fields, keepSession) {
       const passwordHash = fields.password ? await hash(fields.password) : undefined;
-      db.transaction(() => {
-        if (passwordHash !== undefined) replacePassword(userId, passwordHash, keepSession);
-        setProfile.run(fields.fullname, fields.avatar, userId);
-      })();
+      await sql.batch([
+        ...(passwordHash !== undefined ? replacePassword(userId, passwordHash, keepSession) : []),
+        [
+          'UPDATE users SET fullname = $1, avatar = $2 WHERE id = $3',
+          [fields.fullname, fields.avatar, userId],
+        ],
+      ]);
     },
 
-    updateProfile(userId: number, fields: { fullname: string; avatar: string }): void {
-      setProfile.run(fields.fullname, fields.avatar, userId);
+    async updateProfile(userId, fields) {
+      await sql.run('UPDATE users SET fullname = $1, avatar = $2 WHERE id = $3', [
+        fields.fullname,
+        fields.avatar,
+        userId,
+      ]);
     },
 
-    /** Whether the password is the user's; for a change that asks for the current one. */
-    async isPassword(user: UserRow, password: string): Promise<boolean> {
-      return verifyPassword(password, user.password, hasher);
-    },
+    isPassword: (user, password) => verifyPassword(password, user.password, hasher),
 
-    /** The user when the password is right; the same time is spent when there is no such user. */
-    async checkLogin(email: string, password: string): Promise<UserRow | undefined> {
-      const user = byEmail.get(normalEmail(email)) as UserRow | undefined;
+    async checkLogin(email, password) {
+      const user = await byEmail(email);
       if (!user) {
         await verifyPassword(password, await (dummy ??= hash(randomBytes(12).toString('hex'))), hasher);
         return undefined;
       }
       if (!(await verifyPassword(password, user.password, hasher))) return undefined;
-      if (isWeakHash(user.password, cost)) setPasswordHash.run(await hash(password), user.id);
+      if (isWeakHash(user.password, cost))
+        await sql.run('UPDATE users SET password = $1 WHERE id = $2', [await hash(password), user.id]);
       return user;
     },
 
-    /** A new app token; past the cap the account's oldest tokens end, and unused ones expire. */
-    issueToken(userId: number): string {
+    async issueToken(userId) {
       const token = newSecret();
       const t = now();
-      db.transaction(() => {
-        endTokens((expiredTokens.all(t - TOKEN_IDLE_MS) as Array<{ hash: string }>).map((r) => r.hash));
-        insertToken.run(sha256(token), userId, t, t);
-        endTokens((tokensBeyondCap.all(userId, MAX_TOKENS) as Array<{ hash: string }>).map((r) => r.hash));
-      })();
+      // `rowid` orders tokens made in the same millisecond: SQLite's own, and a column of that name
+      // in PostgreSQL.
+      await sql.batch([
+        ...endTokens('used_at <= $1', [t - TOKEN_IDLE_MS]),
+        [
+          'INSERT INTO tokens (hash, user_id, created_at, used_at) VALUES ($1, $2, $3, $3)',
+          [sha256(token), userId, t],
+        ],
+        ...endTokens(
+          `user_id = $1 AND hash NOT IN (SELECT hash FROM tokens WHERE user_id = $1
+             ORDER BY created_at DESC, rowid DESC LIMIT $2)`,
+          [userId, MAX_TOKENS],
+        ),
+      ]);
       return token;
     },
 
-    /** The token's user while the token lives; a use more than a day after the last renews it. */
-    userOfToken(userId: number, token: string): UserRow | undefined {
+    async userOfToken(userId, token) {
       const tokenHash = sha256(token);
-      const row = tokenUser.get(tokenHash, userId, liveSince()) as
-        (UserRow & { token_used_at: number }) | undefined;
+      const row = await sql.get<UserRow & { token_used_at: number }>(
+        `SELECT u.*, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.hash = $1 AND t.user_id = $2 AND t.used_at > $3`,
+        [tokenHash, userId, liveSince()],
+      );
       if (!row) return undefined;
       const { token_used_at: usedAt, ...user } = row;
-      if (now() - usedAt > TOKEN_RENEW_MS) touchToken.run(now(), tokenHash);
+      if (now() - usedAt > TOKEN_RENEW_MS)
+        await sql.run('UPDATE tokens SET used_at = $1 WHERE hash = $2', [now(), tokenHash]);
       return user;
     },
 
-    /** Ends the token and the site sessions made from it. */
-    revokeToken(userId: number, token: string): boolean {
+    async revokeToken(userId, token) {
       const tokenHash = sha256(token);
-      return db.transaction(() => {
-        const ended = deleteToken.run(tokenHash, userId).changes > 0;
-        if (ended) deleteSessionsOfToken.run(tokenHash);
-        return ended;
-      })();
+      const [ended] = await sql.batch([
+        ['DELETE FROM tokens WHERE hash = $1 AND user_id = $2', [tokenHash, userId]],
+        // Left alone while the token stands, as another account's.
+        [
+          'DELETE FROM sessions WHERE token_hash = $1 AND NOT EXISTS (SELECT 1 FROM tokens WHERE hash = $1)',
+          [tokenHash],
+        ],
+      ]);
+      return ended > 0;
     },
 
-    /** A code for one profile link, standing for the app token that asked for it. */
-    profileCode(userId: number, token: string): string {
-      expireCodes.run(now());
+    async profileCode(userId, token) {
       const code = newSecret();
-      insertCode.run(sha256(code), userId, sha256(token), now() + PROFILE_CODE_MS);
+      await sql.batch([
+        ['DELETE FROM profile_codes WHERE expires_at <= $1', [now()]],
+        [
+          'INSERT INTO profile_codes (hash, user_id, token_hash, expires_at) VALUES ($1, $2, $3, $4)',
+          [sha256(code), userId, sha256(token), now() + PROFILE_CODE_MS],
+        ],
+      ]);
       return code;
     },
 
-    /** Trades a profile link's code for a site session; once, within its minute, while its token lives. */
-    sessionOfCode(code: string): { id: string; user: UserRow } | undefined {
-      const row = takeCode.get(sha256(code)) as
-        { user_id: number; token_hash: string; expires_at: number } | undefined;
+    async sessionOfCode(code) {
+      const row = await sql.get<{ user_id: number; token_hash: string; expires_at: number }>(
+        'DELETE FROM profile_codes WHERE hash = $1 RETURNING user_id, token_hash, expires_at',
+        [sha256(code)],
+      );
       if (!row || row.expires_at <= now()) return undefined;
-      const live = db
-        .prepare('SELECT 1 FROM tokens WHERE hash = ? AND user_id = ? AND used_at > ?')
-        .get(row.token_hash, row.user_id, liveSince());
-      const user = live ? (byId.get(row.user_id) as UserRow | undefined) : undefined;
+      const live = await sql.get('SELECT 1 FROM tokens WHERE hash = $1 AND user_id = $2 AND used_at > $3', [
+        row.token_hash,
+        row.user_id,
+        liveSince(),
+      ]);
+      const user = live ? await byId(row.user_id) : undefined;
       if (!user) return undefined;
-      return { id: openSession(user.id, row.token_hash), user };
+      return { id: await openSession(user.id, row.token_hash), user };
     },
 
     openSession,
 
-    userOfSession(id: string): UserRow | undefined {
-      return sessionUser.get(sha256(id), now(), liveSince()) as UserRow | undefined;
+    // A session made from an app token lasts no longer than the token.
+    userOfSession: (id) =>
+      sql.get<UserRow>(
+        `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.hash = $1 AND s.expires_at > $2
+         AND (s.token_hash IS NULL OR EXISTS
+           (SELECT 1 FROM tokens t WHERE t.hash = s.token_hash AND t.used_at > $3))`,
+        [sha256(id), now(), liveSince()],
+      ),
+
+    async closeSession(id) {
+      await sql.run('DELETE FROM sessions WHERE hash = $1', [sha256(id)]);
     },
 
-    closeSession(id: string): void {
-      deleteSession.run(sha256(id));
+    meta: async (key) =>
+      (await sql.get<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]))?.value,
+
+    async once(key, value) {
+      await sql.run('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [
+        key,
+        value,
+      ]);
+      const row = await sql.get<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]);
+      return row?.value ?? value;
     },
+
+    ping: () => sql.ping(),
+    close: () => sql.close(),
   };
 }
-
-export type Accounts = ReturnType<typeof createAccounts>;

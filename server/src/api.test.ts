@@ -12,9 +12,9 @@ let revoked: { user_id: number; user_token: string };
 beforeAll(async () => {
   s = await startServer();
   const u = (await s.accounts.addUser({ email: 'reader@example.com', password: 'a good password' }))!;
-  user = { user_id: u.id, user_token: s.accounts.issueToken(u.id) };
-  const old = s.accounts.issueToken(u.id);
-  s.accounts.revokeToken(u.id, old);
+  user = { user_id: u.id, user_token: await s.accounts.issueToken(u.id) };
+  const old = await s.accounts.issueToken(u.id);
+  await s.accounts.revokeToken(u.id, old);
   revoked = { user_id: u.id, user_token: old };
 });
 afterAll(() => s.close());
@@ -358,7 +358,7 @@ describe('trends', () => {
       const users = await Promise.all(
         [1, 2].map(async (n) => {
           const u = (await t.accounts.addUser({ email: `t${n}@example.com`, password: 'a good password' }))!;
-          return { user_id: u.id, user_token: t.accounts.issueToken(u.id) };
+          return { user_id: u.id, user_token: await t.accounts.issueToken(u.id) };
         }),
       );
       // One search in two tabs, and again; another user; an anonymous searcher.

@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { repoRoot } from '../../scripts/settings';
-import { createAccounts } from './accounts';
+import { type Accounts, createAccounts } from './accounts';
 import { apiError, MESSAGES, refuse, statusOf } from './api';
 import { type Db, getMeta, openDatabase, setMeta } from './db';
 import { importData, readDataFolder } from './dictionaries';
@@ -23,6 +23,7 @@ import { parseQuery } from './query';
 import { AJV_OPTIONS } from './schemas';
 import { createSearch } from './search';
 import sitePlugin from './site/routes';
+import { sqliteStore } from './sql';
 import { createTrends } from './trends';
 
 export interface ServerOptions {
@@ -76,7 +77,7 @@ export const TIMEOUTS: Timeouts = {
 export interface Server {
   app: FastifyInstance;
   db: Db;
-  accounts: ReturnType<typeof createAccounts>;
+  accounts: Accounts;
   packsDir: string;
 }
 
@@ -184,20 +185,16 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     bytes: sizes.get(d.name) ?? 0,
   }));
 
-  let formSecret = getMeta(db, 'form_secret');
-  if (!formSecret) {
-    formSecret = randomBytes(32).toString('hex');
-    setMeta(db, 'form_secret', formSecret);
-  }
-
   const limits = { ...LIMITS, ...options.limits };
-  const accounts = createAccounts(db, now, options.scryptN, options.hasher);
+  const accounts = createAccounts(sqliteStore(db), now, options.scryptN, options.hasher);
+  const formSecret = await accounts.once('form_secret', randomBytes(32).toString('hex'));
   const trends = createTrends(db, now);
   const search = createSearch(db);
 
   const app = createApp(options);
   app.addHook('onClose', async () => {
     trends.close();
+    await accounts.close();
     db.close();
   });
   app.addHook('onSend', async (request, reply) => {

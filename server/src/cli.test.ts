@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { createAccounts } from './accounts';
 import { main } from './cli';
 import { openDatabase } from './db';
+import { sqliteStore } from './sql';
 
 let dir: string;
 beforeAll(() => {
@@ -33,7 +34,7 @@ async function cli(args: string[], input?: string, cost: 'test' | 'real' = 'test
 async function canLogin(email: string, password: string) {
   const db = openDatabase(join(dir, 'zendorak.sqlite'));
   try {
-    return !!(await createAccounts(db, Date.now, TEST_N).checkLogin(email, password));
+    return !!(await createAccounts(sqliteStore(db), Date.now, TEST_N).checkLogin(email, password));
   } finally {
     db.close();
   }
@@ -46,18 +47,18 @@ it('adds a user with a piped password, and sets a new one', async () => {
   expect(await canLogin('admin@example.com', 'piped password')).toBe(true);
   const accounts = () => {
     const db = openDatabase(join(dir, 'zendorak.sqlite'));
-    return { db, accounts: createAccounts(db) };
+    return { db, accounts: createAccounts(sqliteStore(db)) };
   };
   const before = accounts();
-  const id = before.accounts.findByEmail('admin@example.com')!.id;
-  const token = before.accounts.issueToken(id);
-  const session = before.accounts.openSession(id);
+  const id = (await before.accounts.findByEmail('admin@example.com'))!.id;
+  const token = await before.accounts.issueToken(id);
+  const session = await before.accounts.openSession(id);
   before.db.close();
 
   const reset = await cli(['set-password', '--email', 'ADMIN@example.com']);
   expect(reset.code).toBe(0);
   const after = accounts();
-  expect([after.accounts.userOfToken(id, token), after.accounts.userOfSession(session)]).toEqual([
+  expect([await after.accounts.userOfToken(id, token), await after.accounts.userOfSession(session)]).toEqual([
     undefined,
     undefined,
   ]);
@@ -71,7 +72,9 @@ it('hashes at the real cost unless told otherwise', async () => {
   expect((await cli(['add-user', '--email', 'real@example.com'], 'real password\n', 'real')).code).toBe(0);
   const db = openDatabase(join(dir, 'zendorak.sqlite'));
   try {
-    expect(createAccounts(db).findByEmail('real@example.com')!.password).toMatch(/^scrypt\$131072\$/);
+    expect((await createAccounts(sqliteStore(db)).findByEmail('real@example.com'))!.password).toMatch(
+      /^scrypt\$131072\$/,
+    );
   } finally {
     db.close();
   }

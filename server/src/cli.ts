@@ -10,6 +10,7 @@ import { createAccounts, EMAIL, MAX_PASSWORD, MIN_PASSWORD } from './accounts';
 import { openDatabase } from './db';
 import { varDir } from './paths';
 import { runIfMain } from './runMain';
+import { sqliteStore } from './sql';
 
 const USAGE = `usage:
   cli.ts add-user --email <e-mail> [--name <full name>]
@@ -58,7 +59,7 @@ export async function main(
   }
   const db = openDatabase(join(varDir(env), 'zendorak.sqlite'));
   try {
-    const accounts = createAccounts(db, Date.now, io.scryptN);
+    const accounts = createAccounts(sqliteStore(db), Date.now, io.scryptN);
     if (command === 'add-user') {
       const user = await accounts.addUser({ email, password, fullname: values.name ?? '' });
       if (!user) {
@@ -67,7 +68,7 @@ export async function main(
       }
       io.out(`added user ${user.id}: ${user.email}`);
     } else {
-      const user = accounts.findByEmail(email);
+      const user = await accounts.findByEmail(email);
       if (!user) {
         io.out(`no account with ${email}`);
         return 1;

@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Accounts } from './accounts';
-import { type Db, getMeta, setMeta } from './db';
 import { DEMO_EMAIL } from './paths';
 
 /**
@@ -10,14 +9,15 @@ import { DEMO_EMAIL } from './paths';
  * Of starts racing on one database, only the one whose insert wins gets a password: the others'
  * would never sign in.
  */
-export async function ensureDemoAccount(db: Db, accounts: Accounts): Promise<string | undefined> {
-  if (getMeta(db, 'demo_account')) return undefined;
+export async function ensureDemoAccount(accounts: Accounts): Promise<string | undefined> {
+  // Marked once made: a demo account that its operator deleted stays deleted.
+  if (await accounts.meta('demo_account')) return undefined;
   let password: string | undefined;
-  if (!accounts.findByEmail(DEMO_EMAIL)) {
+  if (!(await accounts.findByEmail(DEMO_EMAIL))) {
     const fresh = randomBytes(12).toString('base64url');
     if (await accounts.addUser({ email: DEMO_EMAIL, password: fresh, fullname: 'کاربر نمایشی' }))
       password = fresh;
   }
-  setMeta(db, 'demo_account', DEMO_EMAIL);
+  await accounts.once('demo_account', DEMO_EMAIL);
   return password;
 }

@@ -8,7 +8,7 @@ async function main() {
   const deployment = readDeployment();
   const settings = instanceSettings(deployment);
   const say = (line: string) => process.stdout.write(line + '\n');
-  const { app, db, accounts } = await createServer({
+  const { app, accounts } = await createServer({
     dataDir: dataDir(),
     varDir: varDir(),
     token: settings.token,
@@ -17,7 +17,7 @@ async function main() {
     log: (line) => say(`  ${line}`),
     trustProxy: deployment.trustProxy,
   });
-  const password = await ensureDemoAccount(db, accounts);
+  const password = await ensureDemoAccount(accounts);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

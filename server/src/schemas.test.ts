@@ -8,9 +8,9 @@ let revoked: { user_id: number; user_token: string };
 beforeAll(async () => {
   s = await startServer();
   const u = (await s.accounts.addUser({ email: 'schema@example.com', password: 'a good password' }))!;
-  user = { user_id: u.id, user_token: s.accounts.issueToken(u.id) };
-  const old = s.accounts.issueToken(u.id);
-  s.accounts.revokeToken(u.id, old);
+  user = { user_id: u.id, user_token: await s.accounts.issueToken(u.id) };
+  const old = await s.accounts.issueToken(u.id);
+  await s.accounts.revokeToken(u.id, old);
   revoked = { user_id: u.id, user_token: old };
 });
 afterAll(() => s.close());

@@ -116,7 +116,7 @@ export default fp<AccountsOptions>(
       await checkToken(request);
       const named = userFields(check(request, USER_SCHEMA), request);
       if (!named) return;
-      const user = ctx.accounts.userOfToken(named.id, named.token);
+      const user = await ctx.accounts.userOfToken(named.id, named.token);
       if (!user) throw new Refusal(401, MESSAGES.signedOut);
       request.apiUser = user;
     });
@@ -158,7 +158,7 @@ export default fp<AccountsOptions>(
         if (attempt.refused) return refuse(reply, 429, MESSAGES.tooManyLogins);
         const user = attempt.result;
         if (!user) return refuse(reply, 401, MESSAGES.badLogin);
-        return ok({ data: { user: publicUser(user, ctx.accounts.issueToken(user.id)) } });
+        return ok({ data: { user: publicUser(user, await ctx.accounts.issueToken(user.id)) } });
       },
     );
 
@@ -170,7 +170,7 @@ export default fp<AccountsOptions>(
       async (request) => {
         const named = userFields(request.body, request);
         if (!named) throw new Refusal(401);
-        ctx.accounts.revokeToken(named.id, named.token);
+        await ctx.accounts.revokeToken(named.id, named.token);
         return ok();
       },
     );
@@ -183,7 +183,7 @@ export default fp<AccountsOptions>(
       async (request) => {
         const named = userFields(request.body, request);
         if (!request.apiUser || !named) throw new Refusal(401);
-        return ok({ data: { code: ctx.accounts.profileCode(named.id, named.token) } });
+        return ok({ data: { code: await ctx.accounts.profileCode(named.id, named.token) } });
       },
     );
 

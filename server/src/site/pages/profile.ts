@@ -94,10 +94,10 @@ export default async function profilePage(
 
   const badLink = (reply: FastifyReply) => reply.sitePage(401, TITLE, error(TEXTS.badLink));
 
-  const sessionOf = (request: FastifyRequest) => {
+  const sessionOf = async (request: FastifyRequest) => {
     const id = cookieOf(request, SESSION_COOKIE);
     if (!id || !HEX_64.test(id)) return undefined;
-    const user = accounts.userOfSession(id);
+    const user = await accounts.userOfSession(id);
     return user ? { id, user } : undefined;
   };
 
@@ -111,16 +111,16 @@ export default async function profilePage(
       // The link carries the app's token: trade it for a site session at once, so that the token
       // leaves the address bar and the browser's history.
       const [, id, token] = LOGIN.exec(login) as RegExpExecArray;
-      const user = accounts.userOfToken(Number(id), token);
+      const user = await accounts.userOfToken(Number(id), token);
       if (!user) return badLink(reply);
-      const sessionId = accounts.openSession(user.id);
+      const sessionId = await accounts.openSession(user.id);
       return reply
         .header('set-cookie', setCookie(request, SESSION_COOKIE, sessionId, PROFILE_PATH, SESSION_MS / 1000))
         .header('cache-control', 'no-store')
         .header('referrer-policy', 'no-referrer')
         .redirect(PROFILE_PATH, 303);
     }
-    const session = sessionOf(request);
+    const session = await sessionOf(request);
     if (!session) return badLink(reply);
     return reply.sitePage(200, TITLE, profileForm(session.user, session.id));
   }
@@ -132,7 +132,7 @@ export default async function profilePage(
     PROFILE_PATH,
     { schema: POST, attachValidation: true },
     async (request, reply) => {
-      const session = sessionOf(request);
+      const session = await sessionOf(request);
       if (!session) return badLink(reply);
       // A body that is no form at all fails its schema, and is refused as a form without its token.
       if (request.validationError || !forms.allowed(request, 'profile', session.id))
@@ -152,8 +152,8 @@ export default async function profilePage(
         if (password !== password2) return again(TEXTS.passwordsDiffer);
         await accounts.setPassword(user.id, password, session.id);
       }
-      accounts.updateProfile(user.id, { fullname, avatar });
-      const saved = accounts.findById(user.id) as UserRow;
+      await accounts.updateProfile(user.id, { fullname, avatar });
+      const saved = (await accounts.findById(user.id)) as UserRow;
       return reply.sitePage(
         200,
         TITLE,
