@@ -94,6 +94,39 @@ const PRESENT = new Map<string, string>(
     آ: 'آمدن',
     یا: 'آمدن',
     آرا: 'آراستن',
+    آزار: 'آزردن',
+    آسا: 'آسودن',
+    آشوب: 'آشفتن',
+    آفرین: 'آفریدن',
+    آلا: 'آلودن',
+    آمیز: 'آمیختن',
+    آویز: 'آویختن',
+    افراز: 'افراشتن',
+    انبار: 'انباشتن',
+    انگار: 'انگاشتن',
+    انگیز: 'انگیختن',
+    باف: 'بافتن',
+    بیز: 'بیختن',
+    پالا: 'پالودن',
+    پراکن: 'پراکندن',
+    پژمر: 'پژمردن',
+    پندار: 'پنداشتن',
+    پیرا: 'پیراستن',
+    پیما: 'پیمودن',
+    تاز: 'تاختن',
+    ربا: 'ربودن',
+    زدا: 'زدودن',
+    ستا: 'ستودن',
+    سرش: 'سرشتن',
+    شکوف: 'شکفتن',
+    فرسا: 'فرسودن',
+    فرما: 'فرمودن',
+    کاه: 'کاستن',
+    گداز: 'گداختن',
+    گستر: 'گستردن',
+    گسل: 'گسستن',
+    گمار: 'گماشتن',
+    نگار: 'نگاشتن',
     آزما: 'آزمودن',
     آموز: 'آموختن',
     آور: 'آوردن',
@@ -199,9 +232,9 @@ const ENDINGS = ['اند', 'ایم', 'اید', 'است', 'ام', 'ای', 'ند',
 const PERFECT_ENDINGS = new Set(['اند', 'ایم', 'اید', 'است', 'ام', 'ای']);
 // Object pronouns after the person ending: دیدمش, بخورش, می‌بینمت.
 const OBJECTS = ['شان', 'تان', 'مان', 'ش', 'ت', 'م'];
-// How past stems end (رسید, داد, بود, نشست, داشت, گفت, ساخت), and the past stems of other shapes;
+// How past stems end (رسید, داد, بود, نشست, داشت, گفت, ساخت, رساند), and the past stems of other shapes;
 // a form built on one of them is read as a verb before it is read as a noun.
-const PAST_SHAPE = /(ید|اد|ود|ست|شت|فت|خت)$/;
+const PAST_SHAPE = /(ید|اد|ود|ست|شت|فت|خت|اند)$/;
 const PAST_STEMS = new Set([
   'زد',
   'شد',
@@ -305,8 +338,8 @@ function bodiesOf(term: string): Array<{ body: string; prefix: string; separated
     out.push({ body, prefix, separated });
     if ((prefix === 'ب' || prefix === 'ن') && body.startsWith('ی') && body.length > 1) {
       const rest = body.slice(1);
-      out.push({ body: 'ا' + rest, prefix, separated });
       if (rest.startsWith('ا')) out.push({ body: 'آ' + rest.slice(1), prefix, separated });
+      else out.push({ body: 'ا' + rest, prefix, separated });
     }
   }
   return out;
@@ -327,6 +360,8 @@ function verbCandidates(term: string): VerbReadings {
         const before = body.slice(0, body.length - ending.length);
         const stem = before.replace(EDGE_END, '');
         if (!stem) continue;
+        // The perfect's endings follow its participle (رفته‌ام).
+        if (PERFECT_ENDINGS.has(ending) && !stem.endsWith('ه')) continue;
         const inflected = prefix !== '' || ending !== '' || body !== whole;
         // A continuous or negative continuous prefix with a ZWNJ or a space, or a perfect written
         // apart (رفته‌ام), is a verb for certain.
@@ -351,8 +386,9 @@ function infinitiveOf(
   // a past stem ends in ت or د, and a participle adds ه to it (نوشته)
   const past = stem.endsWith('ه') ? stem.slice(0, -1) : stem;
   if (/[تد]$/.test(past) && letterCount(past) >= MIN_LETTERS) {
-    const known = PAST_SHAPE.test(past) || PAST_STEMS.has(past);
-    (known ? strong : weak).push({ headword: past + 'ن', certain: certain && known });
+    // A perfect written apart (رفته‌ام) is a verb, whatever its stem.
+    const known = PAST_SHAPE.test(past) || PAST_STEMS.has(past) || certain;
+    (known ? strong : weak).push({ headword: past + 'ن', certain });
   }
   // a bare present stem (رو, ده) is too often a word of its own
   if (!inflected) return;
@@ -362,7 +398,7 @@ function infinitiveOf(
     return;
   }
   // A present stem outside the list: چسب gives چسبیدن, رسان رساندن.
-  if (!prefixed || letterCount(stem) < MIN_LETTERS || stem.endsWith('ه')) return;
+  if (!prefixed || letterCount(stem) < MIN_LETTERS) return;
   const guesses = stem.endsWith('ان') ? [stem + 'دن', stem + 'یدن'] : [stem + 'یدن'];
   for (const headword of guesses) weak.push({ headword, certain });
 }
