@@ -100,7 +100,7 @@ describe('search', () => {
       params: { q: 'کتاب' },
       code: 200,
       check: (b) => {
-        expect(b.data.results[0]).toEqual({ fieldset: 'جستجوی دقیق «کتاب»', num_found: 2 });
+        expect(b.data.results[0]).toEqual({ fieldset: 'جستجوی دقیق «کتاب»', kind: 'exact', num_found: 2 });
         expect(b.data.results[1]).toEqual({
           id: 'moein_1',
           title: 'کتاب',
@@ -112,7 +112,11 @@ describe('search', () => {
         });
         expect(b.data.results[2].id).toBe('moein_2');
         // What the exact group showed is not repeated among the similar words.
-        expect(b.data.results[3]).toEqual({ fieldset: 'واژه‌های مشابه «کتاب»', num_found: 46 });
+        expect(b.data.results[3]).toEqual({
+          fieldset: 'واژه‌های مشابه «کتاب»',
+          kind: 'similar',
+          num_found: 46,
+        });
         expect(idsOf(b).slice(2)).not.toContain('moein_1');
         expect(rowsOf(b)).toHaveLength(20);
       },
@@ -144,6 +148,7 @@ describe('search', () => {
           'جستجوی دقیق «حیات»',
           'واژه‌های هم‌آوا «حیات»',
         ]);
+        expect(headingsOf(b).map((h: Body) => h.kind)).toEqual(['exact', 'sameSound']);
         expect(idsOf(b)).toEqual(['moein_5', 'moein_6']);
       },
     },
@@ -152,7 +157,11 @@ describe('search', () => {
       params: { q: 'ساختمان' },
       code: 200,
       check: (b) => {
-        expect(b.data.results[0]).toEqual({ fieldset: 'جستجوی در متن «ساختمان»', num_found: 1 });
+        expect(b.data.results[0]).toEqual({
+          fieldset: 'جستجوی در متن «ساختمان»',
+          kind: 'text',
+          num_found: 1,
+        });
         expect(b.data.results[1].text).toBe('فضای باز میان <b>ساختمان</b>‌های یک خانه');
       },
     },
@@ -195,7 +204,9 @@ describe('search', () => {
       params: { q: 'کتاب', type: 'like', smart: 0 },
       code: 200,
       check: (b) => {
-        expect(headingsOf(b)).toEqual([{ fieldset: 'واژه‌های مشابه «کتاب»', num_found: 48 }]);
+        expect(headingsOf(b)).toEqual([
+          { fieldset: 'واژه‌های مشابه «کتاب»', kind: 'similar', num_found: 48 },
+        ]);
         expect(b.data.search.next.query).toContain('type=like&smart=0&page=2');
       },
     },

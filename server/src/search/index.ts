@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { matchKey } from '../text';
 import { placesOf } from './bits';
 import { readEntries } from './entries';
-import { HEADINGS, PAGE_SIZE, type SearchPage, type SearchQuery } from './kinds';
+import { HEADING_KINDS, HEADINGS, PAGE_SIZE, type SearchPage, type SearchQuery } from './kinds';
 import { createRanking, type RankingOptions } from './rank';
 import { createSuggest } from './suggest';
 import { createLookup } from './word';
@@ -36,7 +36,8 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
       const to = Math.min(end - groupStart, group.length);
       groupStart += group.length;
       if (to <= from) return;
-      if (from === 0) rows.push({ fieldset: HEADINGS[kind](query.q), num_found: group.length });
+      if (from === 0)
+        rows.push({ fieldset: HEADINGS[kind](query.q), kind: HEADING_KINDS[kind], num_found: group.length });
       for (const i of placesOf(group, from, to)) rows.push(lookup.row(i, kind === 'text' ? q : undefined));
     });
     return { rows, total, more: end < total };

@@ -14,8 +14,22 @@ export const HEADINGS: Record<Kind, (q: string) => string> = {
   text: (q) => `جستجوی در متن «${q}»`,
 };
 
+/**
+ * What a heading row's `kind` calls each kind's group: the names the app's sections go by, online
+ * and offline, whatever the heading's text.
+ */
+export const HEADING_KINDS = {
+  exact: 'exact',
+  like: 'similar',
+  ava: 'sameSound',
+  text: 'text',
+} as const satisfies Record<Kind, string>;
+
+export type HeadingKind = (typeof HEADING_KINDS)[Kind];
+
 export interface HeadingRow {
   fieldset: string;
+  kind: HeadingKind;
   num_found: number;
 }
 
