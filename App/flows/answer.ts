@@ -1,28 +1,14 @@
-// Reading the answer envelope that the web API and the offline search share. A transport
-// failure resolves with a body that is empty or not JSON, so every read has a default.
+// What every request flow does with an answer once App/services/answers.ts has read it.
 import type { SagaIterator } from 'redux-saga';
 import { put, select } from 'redux-saga/effects';
 
-import { get } from '../services/util';
+import type { Answer, MalformedAnswer, ResponseRecord } from '../services/answers';
 import type { Services } from './services';
 
-export interface ResponseRecord {
-  status?: unknown;
-  message?: unknown;
-  [field: string]: unknown;
-}
+export type { ResponseRecord };
 
-export function responseOf(answer: unknown): ResponseRecord {
-  const response = get<unknown>(answer, ['data', 'response']);
-  return response !== null && typeof response === 'object' ? (response as ResponseRecord) : {};
-}
-
-export const isOk = (response: ResponseRecord): boolean => response.status === true;
-
-/** The payload under the body's `data`, or `fallback` when it is missing. */
-export function payloadOf<T>(answer: unknown, path: string, fallback?: T): T {
-  return get<T>(answer, ['data', 'data', ...path.split('.')], fallback as T);
-}
+/** What a step that stopped before any request gives: a failure with an empty `response`. */
+export const NO_ANSWER: Answer<never> = { ok: false, response: {} };
 
 export function messageOf(response: ResponseRecord): string | undefined {
   const { message } = response;
@@ -41,21 +27,25 @@ export interface SettleOptions {
 }
 
 /**
- * The one step every request flow takes with an answer: true when it is ok; otherwise its message
- * (if any) is alerted and the failure made from its response is dispatched, and it is false.
+ * The one step every request flow takes with an answer: its value when it is ok. Otherwise the
+ * refusal's message (if any) is alerted and the failure made from its `response` record is
+ * dispatched; an answer that could not be read is dispatched as its error, with nothing shown.
  */
-export function* settleAnswer(
+export function* settleAnswer<T>(
   services: Pick<Services, 'alert' | 'Selectors' | 'Creators'>,
-  answer: unknown,
-  failure: (response: ResponseRecord) => { type: string },
+  answer: Answer<T>,
+  failure: (error: ResponseRecord | MalformedAnswer) => { type: string },
   options: SettleOptions = {},
-): SagaIterator<boolean> {
-  const response = responseOf(answer);
-  if (isOk(response)) return true;
-  const message = messageOf(response);
+): SagaIterator<{ value: T } | undefined> {
+  if (answer.ok) return { value: answer.value };
+  if (answer.malformed) {
+    yield put(failure(answer.malformed));
+    return undefined;
+  }
+  const message = messageOf(answer.response);
   if (message) yield* show(services, message, options.background === true);
-  yield put(failure(response));
-  return false;
+  yield put(failure(answer.response));
+  return undefined;
 }
 
 function* show(

@@ -1,7 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select, spawn } from 'redux-saga/effects';
 
-import { payloadOf, settleAnswer } from './answer';
+import { Answers } from '../services/answers';
+import { settleAnswer } from './answer';
 import { askStorage, READ_STORAGE, WRITE_STORAGE } from './permission';
 import { askPersistentStorage } from './storage';
 import type { FlowAction, PackRecord, Services } from './types';
@@ -114,12 +115,14 @@ export function* getDics(services: Services, _action?: FlowAction<'getDics'>): S
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.getDics], { user });
-    if (
-      yield* settleAnswer(services, answer, (response) => Creators.dicFailure(undefined, response), {
-        background: true,
-      })
-    ) {
-      yield put(Creators.dicSuccess(payloadOf(answer, 'dbs', [])));
+    const settled = yield* settleAnswer(
+      services,
+      Answers.dics(answer),
+      (failure) => Creators.dicFailure(undefined, failure),
+      { background: true },
+    );
+    if (settled) {
+      yield put(Creators.dicSuccess(settled.value));
       const items: PackRecord[] = yield select(Selectors.FromDic.getDics);
       yield checkAll(services, items);
     }

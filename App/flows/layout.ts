@@ -1,7 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select } from 'redux-saga/effects';
 
-import { payloadOf, settleAnswer } from './answer';
+import { Answers } from '../services/answers';
+import { settleAnswer } from './answer';
 import type { FlowAction, Services } from './types';
 
 export function* enableRTL(services: Services, _action?: FlowAction<'enableRTL'>): SagaIterator {
@@ -25,9 +26,10 @@ export function* getTrends(services: Services, _action?: FlowAction<'getTrends'>
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.getTrends], { user });
-    if (yield* settleAnswer(services, answer, Creators.trendFailure, { background: true })) {
-      yield put(Creators.trendSuccess(payloadOf(answer, 'trends', [])));
-    }
+    const settled = yield* settleAnswer(services, Answers.trends(answer), Creators.trendFailure, {
+      background: true,
+    });
+    if (settled) yield put(Creators.trendSuccess(settled.value));
   } catch (error) {
     yield put(Creators.trendFailure(error));
   }

@@ -1,5 +1,6 @@
 import { derivePackKey } from '../pack';
 import { createNodePackDatabase } from '../platform/packDbNode';
+import { MalformedAnswer } from '../services/answers';
 import {
   envelope,
   type FlowHarness,
@@ -89,7 +90,10 @@ describe('search online', () => {
     const h = await harness({
       dics: [pack('sareh'), pack('moein'), pack('motaradef'), pack('isfahani', { enabled: false })],
     });
-    api.route('search', page([{ fieldset: 'exact', num_found: 2 }, ...rows(2)], '/?q=next&page=2'));
+    api.route(
+      'search',
+      page([{ fieldset: 'exact', num_found: 2, kind: 'exact' }, ...rows(2)], '/?q=next&page=2'),
+    );
     // Arabic kaf stays, Arabic yeh and Persian digits become Persian yeh and ASCII digits.
     ask(h, '  كتابي ۱۲۳ ', 'synonym');
     await settled(h, 'synonym');
@@ -154,6 +158,21 @@ describe('search failures', () => {
       {},
     ],
     ['offline, storage denied', { connected: false, denied: true }, undefined, [], {}],
+    // The answer says it succeeded, but the app cannot read it.
+    [
+      'a page whose rows are not records',
+      { connected: true },
+      page(['x', 7]),
+      [],
+      expect.any(MalformedAnswer),
+    ],
+    [
+      'a page whose next query is a number',
+      { connected: true },
+      page(rows(1), 5),
+      [],
+      expect.any(MalformedAnswer),
+    ],
   ])('%s', async (_name, setup, reply, alerts, error) => {
     const h = await harness(setup);
     if (reply) api.route('search', reply as never);
@@ -230,12 +249,12 @@ describe('the source of a category', () => {
 });
 
 describe('a term typed on the other keyboard layout', () => {
-  const headingRows = [{ fieldset: 'واژه‌های مشابه «x»', num_found: 0 }];
+  const headingRows = [{ fieldset: 'واژه‌های مشابه «x»', num_found: 0, kind: 'similar' }];
   const headings = page(headingRows);
   const found = (q: string) =>
     page(
       [
-        { fieldset: `جستجوی دقیق «${q}»`, num_found: 1 },
+        { fieldset: `جستجوی دقیق «${q}»`, num_found: 1, kind: 'exact' },
         { ...rows(1)[0], title: q },
       ],
       `/?q=${encodeURIComponent(q)}&page=2`,
@@ -301,7 +320,11 @@ describe('a term typed on the other keyboard layout', () => {
     ask(h, 'sghl');
     await settled(h);
     expect(searches().map((r) => r.query.q)).toEqual(['sghl', 'سلام']);
-    expect(category(h)).toMatchObject({ initialized: true, data: headingRows });
+    // The heading's text is the app's own, for the term that was asked.
+    expect(category(h)).toMatchObject({
+      initialized: true,
+      data: [{ ...headingRows[0], fieldset: 'واژه‌های مشابه «sghl»' }],
+    });
     expect(category(h)?.converted).toBeUndefined();
     expect(h.analytics.calls).toHaveLength(1);
   });
@@ -346,7 +369,7 @@ describe('the base form of an inflected term', () => {
   const Z = '\u200c';
   const exactOf = (q: string, ids: string[]) =>
     page([
-      { fieldset: `جستجوی دقیق «${q}»`, num_found: ids.length },
+      { fieldset: `جستجوی دقیق «${q}»`, num_found: ids.length, kind: 'exact' },
       ...ids.map((id) => ({ id, title: q, db: 'moein' })),
     ]);
   const headings = (h: FlowHarness) => category(h)?.data.map((row) => row.fieldset ?? row.id);
@@ -357,7 +380,7 @@ describe('the base form of an inflected term', () => {
     api.route('search', (request) => {
       if (request.query.q === term)
         return page([
-          { fieldset: `واژه‌های مشابه «${term}»`, num_found: 1 },
+          { fieldset: `واژه‌های مشابه «${term}»`, num_found: 1, kind: 'similar' },
           { id: 'amid_9', db: 'amid' },
         ]);
       return request.query.q === 'کتاب' ? exactOf('کتاب', ['moein_1', 'moein_2']) : page([]);
@@ -379,8 +402,25 @@ describe('the base form of an inflected term', () => {
       `واژه‌های مشابه «${term}»`,
       'amid_9',
     ]);
-    expect(category(h)?.data[0]).toEqual({ fieldset: 'شکل پایهٔ «کتاب»', num_found: 2 });
+    expect(category(h)?.data[0]).toEqual({ fieldset: 'شکل پایهٔ «کتاب»', kind: 'baseForm', num_found: 2 });
     expect(h.state().history.data).toEqual([term]);
+  });
+
+  it('online, from a server that names no kinds: leaves a page with rows as it is, and looks for none', async () => {
+    const h = await harness();
+    const term = `کتاب${Z}هایشان`;
+    api.route('search', (request) =>
+      request.query.q === term
+        ? page([
+            { fieldset: `واژه‌های مشابه «${term}»`, num_found: 1 },
+            { id: 'amid_9', db: 'amid' },
+          ])
+        : exactOf('کتاب', ['moein_1']),
+    );
+    ask(h, term);
+    await settled(h);
+    expect(searches()).toHaveLength(1);
+    expect(headings(h)).toEqual([`واژه‌های مشابه «${term}»`, 'amid_9']);
   });
 
   it('offline: the section follows the empty exact section', async () => {
@@ -414,7 +454,7 @@ describe('the base form of an inflected term', () => {
     const h = await harness();
     api.route(
       'search',
-      page([{ fieldset: 'واژه‌های مشابه «x»', num_found: 30 }, ...rows(20)], '/?q=x&page=2'),
+      page([{ fieldset: 'واژه‌های مشابه «x»', num_found: 30, kind: 'similar' }, ...rows(20)], '/?q=x&page=2'),
     );
     ask(h, 'کتابها');
     await settled(h);
@@ -423,6 +463,25 @@ describe('the base form of an inflected term', () => {
     ask(h, 'کتابها');
     await settled(h);
     expect(searches().length).toBe(before + 1);
+  });
+});
+
+describe('the headings of a page', () => {
+  it.each([
+    [
+      "a known kind in the app's own words, for the term asked",
+      { fieldset: 'as sent', kind: 'exact' },
+      'جستجوی دقیق «کتاب»',
+    ],
+    ['a kind the app does not know as sent', { fieldset: 'شاید «کتب»', kind: 'didYouMean' }, 'شاید «کتب»'],
+    ['a heading without a kind (an older server) as sent', { fieldset: 'as sent' }, 'as sent'],
+  ])('shows %s', async (_name, heading, text) => {
+    const h = await harness();
+    api.route('search', page([{ ...heading, num_found: 1 }, ...rows(1)]));
+    ask(h, 'کتاب');
+    await settled(h);
+    expect(category(h)?.data.map((row) => row.fieldset ?? row.id)).toEqual([text, 'moein_0']);
+    expect(failures(h)).toEqual([]);
   });
 });
 

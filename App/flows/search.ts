@@ -1,10 +1,10 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select } from 'redux-saga/effects';
 
-import { get } from '../services/util';
+import { type Answer, Answers, type SearchData } from '../services/answers';
+import { headingRow, isHeading, namesKinds, sectionOf, withHeadings } from '../services/sections';
 import type { RootState } from '../state';
-import { isHeader } from '../state/search';
-import { isOk, payloadOf, responseOf, settleAnswer } from './answer';
+import { NO_ANSWER, settleAnswer } from './answer';
 import { askStorage, READ_STORAGE } from './permission';
 import type { FlowAction, PackRecord, Section, Services, UserRecord } from './types';
 
@@ -20,14 +20,14 @@ export function* suggest(services: Services, action: FlowAction<'suggest'>): Sag
     // Suggestions come with every keystroke, not at the user's asking: a refusal is said once.
     const settled = yield* settleAnswer(
       services,
-      answer,
-      (response) => Creators.suggestFailure(undefined, response),
+      Answers.suggest(answer),
+      (failure) => Creators.suggestFailure(undefined, failure),
       {
         background: true,
       },
     );
     if (settled) {
-      yield put(Creators.suggestSuccess(payloadOf(answer, 'suggestion', [])));
+      yield put(Creators.suggestSuccess(settled.value));
       const { callback } = action;
       if (typeof callback === 'function') yield call(callback);
     }
@@ -38,7 +38,7 @@ export function* suggest(services: Services, action: FlowAction<'suggest'>): Sag
 
 /** The stored next-page fields of a category; "end" and none add nothing. */
 function nextFieldsOf(services: Services, state: RootState, cat: string): Record<string, unknown> {
-  const next = get<unknown>(services.Selectors.FromSearch.getCategoryResult(state, cat), 'nextQuery');
+  const next: unknown = services.Selectors.FromSearch.getCategoryResult(state, cat)?.nextQuery;
   return next !== null && typeof next === 'object' && !Array.isArray(next)
     ? (next as Record<string, unknown>)
     : {};
@@ -68,11 +68,11 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
 
     // A category whose first page was converted goes on with the converted term.
     let term: string = converted ?? q;
-    let page: OfflinePage = yield call(searchPage, services, source, term, true);
+    let page: Page = yield call(searchPage, services, source, term, true);
     if (!initialized && !literal && isEmptyPage(page.answer)) {
       const other = Transforms.switchLayout(q);
       if (other !== undefined && (yield call(nothingAnywhere, services, source, q))) {
-        const retried: OfflinePage = yield call(searchPage, services, source, Transforms.ar2fa(other), false);
+        const retried: Page = yield call(searchPage, services, source, Transforms.ar2fa(other), false);
         if (!isEmptyPage(retried.answer)) {
           page = retried;
           term = Transforms.ar2fa(other);
@@ -81,9 +81,12 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
     }
     const { answer, products, permission } = page;
 
-    if (yield* settleAnswer(services, answer, (response) => Creators.searchFailure({ q, cat }, response))) {
+    const settled = yield* settleAnswer(services, answer ?? NO_ANSWER, (failure) =>
+      Creators.searchFailure({ q, cat }, failure),
+    );
+    if (settled) {
       const meta = term === q ? { q, cat, online } : { q, cat, online, converted: term };
-      let data: Record<string, unknown> = get(answer, 'data.data', {});
+      let data: SearchData = settled.value;
       if (!initialized) data = yield call(withBaseForm, services, source, page, term, data);
       yield put(Creators.searchSuccess(data, meta));
       const sections: Section[] = yield select(Selectors.FromSearch.getNormalizedCategoryData, cat);
@@ -110,11 +113,15 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
 // Each candidate costs a lookup; the stemmer's likeliest few are enough.
 const BASE_FORM_LOOKUPS = 8;
 
-/** The result rows between the first heading and the next one: a first page's exact matches. */
-function firstSectionOf(rows: unknown[]): unknown[] {
-  const start = rows.length > 0 && isHeader(rows[0]) ? 1 : 0;
-  const end = rows.findIndex((row, i) => i >= start && isHeader(row));
-  return rows.slice(start, end === -1 ? rows.length : end);
+/**
+ * The exact matches of a page: the section of that kind, or, from a server that names no kinds,
+ * the rows before its second heading (a page asked for exact matches alone has no other).
+ */
+function exactOf<R>(rows: readonly R[]): { at: number; rows: R[] } | undefined {
+  if (namesKinds(rows)) return sectionOf(rows, 'exact');
+  const start = rows.length > 0 && isHeading(rows[0]) ? 1 : 0;
+  const end = rows.findIndex((row, i) => i >= start && isHeading(row));
+  return { at: start - 1, rows: rows.slice(start, end === -1 ? rows.length : end) };
 }
 
 /**
@@ -124,39 +131,54 @@ function firstSectionOf(rows: unknown[]): unknown[] {
 function* withBaseForm(
   services: Services,
   source: PageSource,
-  page: OfflinePage,
+  page: Page,
   term: string,
-  data: Record<string, unknown>,
-): SagaIterator<Record<string, unknown>> {
-  const { Api, OfflineApi, Selectors, Transforms, I18n } = services;
-  const results = Array.isArray(data.results) ? (data.results as unknown[]) : [];
-  const exactHeading = I18n.t('fieldset of exact type', { q: term });
-  const exactAt = results.findIndex((row) => get(row, 'fieldset') === exactHeading);
-  if (firstSectionOf(exactAt === -1 ? [] : results.slice(exactAt)).length > 0) return data;
-  const user = source.online ? yield select(Selectors.FromUser.getUser) : undefined;
+  data: SearchData,
+): SagaIterator<SearchData> {
+  const { OfflineApi, Selectors, Transforms, I18n } = services;
+  const results = data.results;
+  const exact = sectionOf(results, 'exact');
+  if (exact && exact.rows.length > 0) return data;
+  // A server whose headings name no kinds cannot say which of its rows match exactly: they stay as
+  // they are.
+  if (!exact && !namesKinds(results) && results.some((row) => !isHeading(row))) return data;
+  const user: UserRecord | undefined = source.online ? yield select(Selectors.FromUser.getUser) : undefined;
   for (const candidate of Transforms.stemCandidates(term).slice(0, BASE_FORM_LOOKUPS)) {
-    const answer = source.online
-      ? yield call([Api, Api.search], { user, q: candidate, filter: source.filter, type: 'exact', smart: 0 })
-      : yield call([OfflineApi, OfflineApi.search], {
-          q: candidate,
-          products: page.products,
-          filter: source.filter,
-        });
-    if (!isOk(responseOf(answer))) continue;
-    const found = payloadOf<unknown[]>(answer, 'results', []);
-    const rows = firstSectionOf(found);
-    if (rows.length === 0) continue;
+    const found: SearchData | undefined = source.online
+      ? yield call(exactPage, services, source, user, candidate)
+      : readOk(
+          yield call([OfflineApi, OfflineApi.search], {
+            q: candidate,
+            products: page.products,
+            filter: source.filter,
+          }),
+        );
+    const section = found && exactOf(found.results);
+    if (!found || !section || section.rows.length === 0) continue;
     // The count beside the heading, where the source gives one (online).
-    const count = isHeader(found[0]) ? get<unknown>(found[0], 'num_found') : undefined;
-    const heading = {
-      fieldset: I18n.t('fieldset of base form', { q: candidate }),
-      ...(typeof count === 'number' ? { num_found: count } : {}),
-    };
+    const count = section.at === -1 ? undefined : found.results[section.at].num_found;
+    const heading = headingRow('baseForm', candidate, (key, options) => I18n.t(key, options), count);
     // After the exact section, or first when the page has none.
-    const at = exactAt === -1 ? 0 : exactAt + 1 + firstSectionOf(results.slice(exactAt)).length;
-    return { ...data, results: [...results.slice(0, at), heading, ...rows, ...results.slice(at)] };
+    const at = exact ? exact.at + 1 + exact.rows.length : 0;
+    return { ...data, results: [...results.slice(0, at), heading, ...section.rows, ...results.slice(at)] };
   }
   return data;
+}
+
+const readOk = (answer: unknown): SearchData | undefined => {
+  const read = Answers.search(answer);
+  return read.ok ? read.value : undefined;
+};
+
+/** The web API's exact matches of `q` alone, or none when the answer is not ok. */
+function* exactPage(
+  services: Services,
+  source: PageSource,
+  user: UserRecord | undefined,
+  q: string,
+): SagaIterator<SearchData | undefined> {
+  const { Api } = services;
+  return readOk(yield call([Api, Api.search], { user, q, filter: source.filter, type: 'exact', smart: 0 }));
 }
 
 interface PageSource {
@@ -165,29 +187,38 @@ interface PageSource {
   filter: string;
 }
 
-/** One page for `term`, online or offline; `stored` passes on the category's next-page fields. */
+/**
+ * One page for `term`, online or offline; `stored` passes on the category's next-page fields. Its
+ * headings are written for the term that the page was asked for, which the next-page fields may set.
+ */
 function* searchPage(
   services: Services,
   source: PageSource,
   term: string,
   stored: boolean,
-): SagaIterator<OfflinePage> {
-  const { Api, Selectors } = services;
+): SagaIterator<Page> {
+  const { Api, Selectors, I18n } = services;
   const next: Record<string, unknown> = stored
     ? yield select((state: RootState) => nextFieldsOf(services, state, source.cat))
     : {};
-  if (!source.online) return yield call(offlinePage, services, term, source.filter, next);
-  const user = yield select(Selectors.FromUser.getUser);
-  const answer = yield call([Api, Api.search], { user, q: term, filter: source.filter, ...next });
-  return { answer, products: [] };
+  const asked = typeof next.q === 'string' ? next.q : term;
+  let page: Page;
+  if (source.online) {
+    const user = yield select(Selectors.FromUser.getUser);
+    const answer = yield call([Api, Api.search], { user, q: term, filter: source.filter, ...next });
+    page = { answer: Answers.search(answer), products: [] };
+  } else {
+    page = yield call(offlinePage, services, term, source.filter, next);
+  }
+  const { answer } = page;
+  if (!answer?.ok) return page;
+  const results = withHeadings(answer.value.results, asked, (key, options) => I18n.t(key, options));
+  return { ...page, answer: { ok: true, value: { ...answer.value, results } } };
 }
 
 /** An answer that is ok and holds heading rows at most. */
-function isEmptyPage(answer: unknown): boolean {
-  if (!isOk(responseOf(answer))) return false;
-  const rows = payloadOf<unknown>(answer, 'results', []);
-  return !Array.isArray(rows) || !rows.some((row) => !isHeader(row));
-}
+const isEmptyPage = (answer: Answer<SearchData> | undefined): boolean =>
+  answer?.ok === true && !answer.value.results.some((row) => !isHeading(row));
 
 /**
  * Whether `q` as typed finds nothing in any category. The category `all` holds every dictionary:
@@ -204,12 +235,13 @@ function* nothingAnywhere(services: Services, source: PageSource, q: string): Sa
   if (initialized) return converted !== undefined || !sections.some((section) => section.data.length > 0);
   const enabled: PackRecord[] = yield select(Selectors.FromDic.getEnabledDics);
   const everywhere: PageSource = { ...source, cat: 'all', filter: Categories.getFilterOf('all', enabled) };
-  const probe: OfflinePage = yield call(searchPage, services, everywhere, q, false);
+  const probe: Page = yield call(searchPage, services, everywhere, q, false);
   return isEmptyPage(probe.answer);
 }
 
-interface OfflinePage {
-  answer?: unknown;
+/** A page read, or none after the first refusal of the offline preconditions. */
+interface Page {
+  answer?: Answer<SearchData>;
   products: PackRecord[];
   permission?: string;
 }
@@ -220,7 +252,7 @@ function* offlinePage(
   q: string,
   filter: string,
   next: Record<string, unknown>,
-): SagaIterator<OfflinePage> {
+): SagaIterator<Page> {
   const { Selectors, OfflineApi, I18n } = services;
   const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
   if (!signedIn) {
@@ -235,7 +267,7 @@ function* offlinePage(
   const { granted, answer: permission } = yield call(askStorage, services, READ_STORAGE);
   if (!granted) return { products, permission };
   const answer = yield call([OfflineApi, OfflineApi.search], { q, products, filter, ...next });
-  return { answer, products, permission };
+  return { answer: Answers.search(answer), products, permission };
 }
 
 function* noResultEvent(

@@ -1,18 +1,20 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select } from 'redux-saga/effects';
 
+import { Answers } from '../services/answers';
 import { getLoginValues, type RootState } from '../state';
-import { payloadOf, settleAnswer } from './answer';
+import { settleAnswer } from './answer';
 import type { FlowAction, PackRecord, Services, UserRecord } from './types';
 
 export function* login(services: Services, action: FlowAction<'login'>): SagaIterator {
   const { Api, Creators } = services;
-  let user: UserRecord | undefined;
+  let user: Partial<UserRecord> | undefined;
   try {
     const values = yield select((state: RootState) => getLoginValues(state.form));
     const answer = yield call([Api, Api.login], values);
-    user = payloadOf<UserRecord | undefined>(answer, 'user');
-    if (yield* settleAnswer(services, answer, Creators.loginFailure)) {
+    const settled = yield* settleAnswer(services, Answers.user(answer), Creators.loginFailure);
+    if (settled) {
+      user = settled.value;
       const { callback } = action;
       yield all([
         put(Creators.loginSuccess(user ?? {})),
@@ -26,7 +28,7 @@ export function* login(services: Services, action: FlowAction<'login'>): SagaIte
   yield call(identify, services, user);
 }
 
-function* identify(services: Services, user: UserRecord | undefined): SagaIterator {
+function* identify(services: Services, user: Partial<UserRecord> | undefined): SagaIterator {
   const { Analytics, AnalyticsNeededDeviceInfo } = services;
   try {
     const id = user && typeof user === 'object' ? user.id : undefined;
@@ -51,7 +53,7 @@ export function* logout(services: Services, _action?: FlowAction<'logout'>): Sag
     const present = items.filter((item) => item.exists);
     // The files go whatever the server answers.
     const [answer] = yield all([call([Api, Api.logout], user), call([FS, FS.unlink], ...present)]);
-    if (yield* settleAnswer(services, answer, Creators.logoutFailure)) {
+    if (yield* settleAnswer(services, Answers.status(answer), Creators.logoutFailure)) {
       yield all([put(Creators.logoutSuccess()), put(Creators.dicReset()), put(Creators.dicRequest())]);
     }
   } catch (error) {
@@ -64,9 +66,10 @@ export function* fetchUser(services: Services, _action?: FlowAction<'fetchUser'>
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.fetchUser], { user });
-    if (yield* settleAnswer(services, answer, Creators.userFetchFailure, { background: true })) {
-      yield put(Creators.userFetchSuccess(payloadOf(answer, 'user', {})));
-    }
+    const settled = yield* settleAnswer(services, Answers.user(answer), Creators.userFetchFailure, {
+      background: true,
+    });
+    if (settled) yield put(Creators.userFetchSuccess(settled.value ?? {}));
   } catch (error) {
     yield put(Creators.userFetchFailure(error));
   }

@@ -1,9 +1,9 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select } from 'redux-saga/effects';
 
+import { Answers } from '../services/answers';
 import type { WordRequest } from '../services/offline';
-import { get } from '../services/util';
-import { settleAnswer } from './answer';
+import { NO_ANSWER, settleAnswer } from './answer';
 import { askStorage, READ_STORAGE } from './permission';
 import type { FlowAction, PackRecord, Services, WordRecord } from './types';
 
@@ -19,9 +19,12 @@ export function* getWord(services: Services, action: FlowAction<'getWord'>): Sag
     } else {
       answer = yield call(offlineWord, services, payload);
     }
-    if (yield* settleAnswer(services, answer, (response) => Creators.wordFailure(payload, response))) {
-      yield put(Creators.wordSuccess(get(answer, 'data.word', {})));
-    }
+    const settled = yield* settleAnswer(
+      services,
+      answer === undefined ? NO_ANSWER : Answers.word(answer),
+      (failure) => Creators.wordFailure(payload, failure),
+    );
+    if (settled) yield put(Creators.wordSuccess(settled.value));
   } catch (error) {
     yield put(Creators.wordFailure(payload, error));
   }

@@ -123,6 +123,8 @@ describe('search', () => {
       '# fieldset of ava type: سد',
       ...Array.from({ length: 20 }, (_, i) => `sareh_${i + 1}`),
     ]);
+    // Each heading names its section, as the web API's do.
+    expect(first.data.results.slice(0, 3).map((row) => row.kind)).toEqual(['exact', 'similar', 'sameSound']);
     const next = first.data.search.next.query as Continuation;
     expect(next).toEqual({ type: 'ava', product: sareh, slice: [20, 40], fieldset: false });
     const last = await body({ q: 'سد', products: [sareh], filter: '', ...next });

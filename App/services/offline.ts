@@ -1,7 +1,7 @@
 // Offline search over the downloaded dictionary packs. A page opens each file that it reads once, for
 // all its queries of that file, and closes it before it answers; nothing is kept between calls. The
-// page itself runs in the database (see App/pack/page.ts).
-// Answers have the web API's envelope so the flows treat both sources alike.
+// page itself runs in the database (see App/pack/page.ts). The page and the word are built as the
+// typed values of App/services/answers.ts, in the envelope the flows read from both sources.
 import { I18n } from '../i18n';
 import {
   ar2fa,
@@ -27,8 +27,10 @@ import {
 } from '../pack/page';
 import { packDatabase } from '../platform/packDb';
 import { type PackDatabase, PackEngineError } from '../platform/packSql';
+import { answered, answeredWord } from './answers';
 import { type FilePack, getFilePath } from './fs';
 import { getDerivedPackKey } from './packKey';
+import { type HeadingRow, headingRow, type SectionKind } from './sections';
 
 export { generateSameSound };
 
@@ -65,18 +67,30 @@ export interface WordRequest {
 }
 
 export type ResultItem = Row & { id: string; db: string; source: unknown };
-export type HeaderItem = { fieldset: string };
+export type HeaderItem = HeadingRow;
 
-export interface SearchAnswer {
-  data: {
-    response: { status: true };
-    data: { results: Array<HeaderItem | ResultItem>; search: { next: { query: Continuation | 'end' } } };
-  };
+export interface OfflinePage {
+  results: Array<HeaderItem | ResultItem>;
+  search: { next: { query: Continuation | 'end' } };
 }
 
-export interface WordAnswer {
-  data: { response: { status: true }; word: Row };
-}
+export type SearchAnswer = ReturnType<typeof answered<OfflinePage>>;
+export type WordAnswer = ReturnType<typeof answeredWord<Row>>;
+
+// The section that each of the pack's query types opens or continues.
+const KINDS: Readonly<Record<string, SectionKind>> = {
+  exact: 'exact',
+  folded: 'exact',
+  like: 'similar',
+  likeFolded: 'similar',
+  ava: 'sameSound',
+};
+
+// A continuation from elsewhere may name a type the pack does not know: its heading has no kind.
+const headingOf = (type: string, q: string, t: Translate): HeaderItem =>
+  Object.hasOwn(KINDS, type)
+    ? headingRow(KINDS[type], q, t)
+    : { fieldset: t(`fieldset of ${type} type`, { q }) };
 
 export interface OfflineApi {
   search(request: SearchRequest): Promise<SearchAnswer>;
@@ -84,13 +98,15 @@ export interface OfflineApi {
   isSafe(pack: OfflinePack): Promise<boolean>;
 }
 
+type Translate = (key: string, options: Record<string, unknown>) => string;
+
 export interface OfflineDeps {
   db?: PackDatabase;
   /** The derived raw pack key (64 hex digits). */
   key?: () => Promise<string>;
   filePath?: (pack: OfflinePack) => string;
   models?: Readonly<Record<string, PackSchema>>;
-  t?: (key: string, options: Record<string, unknown>) => string;
+  t?: Translate;
 }
 
 /** What a query needs to know about a pack: the layout of its file and where the file is. */
@@ -183,9 +199,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
         : await db.page({ ...page, key: derivedKey ?? (derivedKey = await key()) });
 
     const results = answer.items.map((item): HeaderItem | ResultItem =>
-      'heading' in item
-        ? { fieldset: t(`fieldset of ${item.heading} type`, { q }) }
-        : toItem(records[item.pack], item.row),
+      'heading' in item ? headingOf(item.heading, q, t) : toItem(records[item.pack], item.row),
     );
     const next = answer.next;
     const query: Continuation | 'end' =
@@ -197,7 +211,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
             slice: next.slice,
             fieldset: next.fieldset,
           };
-    return { data: { response: { status: true }, data: { results, search: { next: { query } } } } };
+    return answered<OfflinePage>({ results, search: { next: { query } } });
   }
 
   async function getWord(request: WordRequest): Promise<WordAnswer> {
@@ -219,7 +233,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
       [0, 1],
     );
     const word = { ...row, id: request.id, db: pack.data.name, source: pack.data.title };
-    return { data: { response: { status: true }, word } };
+    return answeredWord<Row>(word);
   }
 
   async function isSafe(pack: OfflinePack): Promise<boolean> {

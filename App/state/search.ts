@@ -5,7 +5,9 @@ import type { WordRecord } from './word';
 /** A row of a result page: a heading row (with `fieldset`) or a word result. */
 export interface SearchEntry extends WordRecord {
   fieldset?: string | null;
-  num_found?: number;
+  num_found?: number | null;
+  /** The query of a heading row (`exact`, `similar`, …); older servers send none. */
+  kind?: string;
 }
 
 /** The parameters of the next page's request, "end" when there is none, or none before any answer. */

@@ -1,18 +1,21 @@
 import { isRecord } from '../services/util';
 import { type ActionsOf, createActions, createReducer } from './module';
 
-/** One dictionary entry: a search result row, or the full record of the word endpoint. */
+/**
+ * One dictionary entry: a search result row, or the full record of the word endpoint. A field
+ * without a value may come as null.
+ */
 export interface WordRecord {
   id?: string | number;
-  title?: string;
-  title_en?: string;
+  title?: string | null;
+  title_en?: string | null;
   /** The dictionary's display name. */
-  source?: string;
+  source?: string | null;
   /** The dictionary's key (the `name` of its pack). */
-  db?: string;
-  num?: string | number;
-  pron?: string;
-  text?: string;
+  db?: string | null;
+  num?: string | number | null;
+  pron?: string | null;
+  text?: string | null;
   [field: string]: unknown;
 }
 
