@@ -6,13 +6,10 @@ import { WordList } from '../components/WordList';
 import { type ScreenProps, useServices, useT } from '../context';
 import { type FavoriteEntry, Selectors } from '../state';
 import type { RootState } from '../state/root';
+import { headwordOf } from '../state/word';
 
-/** The title, else the English title, else nothing: a row may show only its source. */
-export function favoriteLabel(word: FavoriteEntry): string | undefined {
-  if (typeof word.title === 'string' && word.title !== '') return word.title;
-  if (typeof word.title_en === 'string' && word.title_en !== '') return word.title_en;
-  return undefined;
-}
+/** The headword, else nothing: a row may show only its source. */
+export const favoriteLabel = (word: FavoriteEntry): string | undefined => headwordOf(word);
 
 /** The root of the Favourites tab: the liked words, newest first; a tap opens the word's page. */
 export function FavoritesScreen({ navigator }: ScreenProps) {

@@ -2,6 +2,7 @@
 // It checks nothing and transforms no answer; every call resolves, even on a transport failure.
 import { type ApiResponse, create as createClient } from 'apisauce';
 
+import { headwordOf } from '../pack/headword';
 import { Config } from './config';
 import { DeviceInfo } from './deviceInfo';
 
@@ -100,11 +101,7 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
     search: ({ user, ...rest } = {}) =>
       get('search', { ...identity(user), type: 'exact', smart: 1, ...rest }, user),
     getWord: ({ user, ...word } = {}) =>
-      get(
-        'word',
-        { ...identity(user), ...word, title: isEmpty(word.title) ? word.title_en : word.title },
-        user,
-      ),
+      get('word', { ...identity(user), ...word, title: headwordOf(word) ?? word.title_en }, user),
     getDics: ({ user } = {}) => post('dbs', identity(user), user),
     getTrends: ({ user } = {}) => get('trends', identity(user), user),
     login: (form) => post('login', { token, ...form }),

@@ -9,6 +9,8 @@ import {
   generateSameSound,
   getSchema as schemaOf,
   hasColumn,
+  headwordField,
+  headwordOf,
   type PackLookup,
   type PackSchema,
   type Row,
@@ -216,11 +218,10 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
 
   async function getWord(request: WordRequest): Promise<WordAnswer> {
     const pack = request.product;
-    const byTitle = typeof request.title === 'string' && request.title !== '';
-    const headword = byTitle ? (request.title as string) : (request.title_en ?? '');
+    const headword = headwordOf(request) ?? '';
     // A pack without a second headword field compares the given one with its titles.
     const model = getModel(pack);
-    const inTitle = byTitle || !hasColumn(model.schema, 'title_en');
+    const inTitle = headwordField(request) === 'title' || !hasColumn(model.schema, 'title_en');
     const file = await connect(model);
     const [row] = await file.objects(
       {

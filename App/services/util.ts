@@ -1,5 +1,8 @@
 /** General collection helpers shared by the state modules, the flows and the screens. */
 
+// The server names an entry by the same rule, so it lives with the pack format.
+export { headwordOf } from '../pack/headword';
+
 export type Path = string | readonly (string | number)[];
 type Rec = Record<string, unknown>;
 

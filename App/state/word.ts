@@ -1,4 +1,6 @@
 import { isRecord } from '../services/util';
+
+export { headwordOf } from '../services/util';
 import { type ActionsOf, createActions, createReducer } from './module';
 
 /**

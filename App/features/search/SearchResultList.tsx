@@ -20,6 +20,7 @@ import {
 } from '../../components/frame';
 import { useT } from '../../context';
 import type { SearchEntry, SearchSection } from '../../state/search';
+import { headwordOf } from '../../state/word';
 import { Colors, Metrics } from '../../Themes';
 
 /**
@@ -32,12 +33,8 @@ export const stripTags = (text: unknown): string =>
     ? text.replace(/(\S)<br\s*\/?>(?=\S)/gi, '$1 ').replace(/<\/?[^>]+(>|$)/g, '')
     : '';
 
-/** A row's label: its title, or its English title when the title is empty. */
-export const labelOf = (row: SearchEntry): string => {
-  const title = typeof row.title === 'string' ? row.title : '';
-  if (title !== '') return title;
-  return typeof row.title_en === 'string' ? row.title_en : '';
-};
+/** A row's label: its headword, or nothing. */
+export const labelOf = (row: SearchEntry): string => headwordOf(row) ?? '';
 
 /** The heading's badge: the count of its items, when the heading gives one and it is not zero. */
 export function sectionBadge(

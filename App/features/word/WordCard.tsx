@@ -6,7 +6,7 @@ import { Button } from '../../components';
 import { listKeyboardProps, ListLoadingView } from '../../components/frame';
 import { HtmlView } from '../../components/HtmlView';
 import { useT } from '../../context';
-import type { WordRecord } from '../../state/word';
+import { headwordOf, type WordRecord } from '../../state/word';
 import { Colors, Fonts, Metrics } from '../../Themes';
 import { START } from '../../Themes/direction';
 
@@ -21,10 +21,6 @@ export interface WordCardProps {
 
 const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : undefined;
-
-/** The headword: the title, or the English title when the title is empty. */
-export const headwordOf = (word: WordRecord): string | undefined =>
-  textOf(word.title) ?? textOf(word.title_en);
 
 /** The paragraph of the entry's text, as the browser draws it. */
 export const paragraphStyle = {

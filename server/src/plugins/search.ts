@@ -1,7 +1,7 @@
 // Searching the dictionaries: suggestions while typing, result pages, and one whole entry.
 import fp from 'fastify-plugin';
 
-import { ar2fa } from '../../../App/pack';
+import { ar2fa, headwordOf } from '../../../App/pack';
 import { API_PREFIX, MAX_QUERY, MESSAGES, ok, Refusal, refuse } from '../api';
 import { FLAG, someText, text, whole } from '../schemas';
 import { type Kind, KINDS, PAGE_SIZE, type ResultRow, type Search } from '../search';
@@ -74,7 +74,7 @@ export default fp<SearchOptions>(
       const row = search
         .search({ q, dbs: dictsOf(undefined), kinds: KINDS, page: 1 })
         .rows.find((r): r is ResultRow => !('fieldset' in r));
-      return row && search.word(row.db, row.title || row.title_en, row.num, row.id)?.text;
+      return row && search.word(row.db, headwordOf(row) ?? '', row.num, row.id)?.text;
     });
 
     app.get<{ Querystring: { q: string; limit?: number } }>(
