@@ -12,7 +12,7 @@ import { apiError, MESSAGES, refuse, statusOf } from './api';
 import { type Db, getMeta, openDatabase, setMeta } from './db';
 import { importData, readDataFolder } from './dictionaries';
 import { type Hasher, HashingBusy } from './hashPool';
-import { createLimiter, type LimitRule } from './limiter';
+import { type LimitRule, localLimiters } from './limiter';
 import { createLoginGuard, LOGIN_RULES, type LoginRules } from './loginGuard';
 import { builtPackSizes, packsStamp, preparePacks } from './packFiles';
 import accountsPlugin from './plugins/accounts';
@@ -24,7 +24,7 @@ import { AJV_OPTIONS } from './schemas';
 import { createSearch } from './search';
 import sitePlugin from './site/routes';
 import { sqliteStore } from './sql';
-import { createTrends } from './trends';
+import { createTrends, embeddedTrends } from './trends';
 
 export interface ServerOptions {
   /** Folder with dbs.json and dicts/. */
@@ -187,13 +187,14 @@ export async function createServer(options: ServerOptions): Promise<Server> {
 
   const limits = { ...LIMITS, ...options.limits };
   const accounts = createAccounts(sqliteStore(db), now, options.scryptN, options.hasher);
+  const limiters = localLimiters(now);
   const formSecret = await accounts.once('form_secret', randomBytes(32).toString('hex'));
-  const trends = createTrends(db, now);
+  const trends = embeddedTrends(createTrends(db, now));
   const search = createSearch(db);
 
   const app = createApp(options);
   app.addHook('onClose', async () => {
-    trends.close();
+    await trends.close();
     await accounts.close();
     db.close();
   });
@@ -229,7 +230,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   await app.register(accountsPlugin, {
     token: options.token,
     accounts,
-    logins: createLoginGuard({ ...LOGIN_RULES, ...options.loginRules }, now),
+    logins: createLoginGuard({ ...LOGIN_RULES, ...options.loginRules }, now, undefined, limiters),
   });
   await app.register(trendsPlugin, { trends });
   await app.register(packsPlugin, { dicts, packsDir });
@@ -239,7 +240,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     formSecret,
     fontsDir: join(repoRoot, 'node_modules/vazir-font/dist'),
     webDir: options.webDir ?? join(repoRoot, 'dist/web'),
-    registerByAddress: createLimiter(limits.registerByAddress, now),
+    registerByAddress: limiters('register-address', limits.registerByAddress),
   });
 
   return { app, db, accounts, packsDir };

@@ -57,4 +57,28 @@ export function createLimiter(rule: LimitRule, now: () => number = Date.now, max
   };
 }
 
-export type Limiter = ReturnType<typeof createLimiter>;
+export type LocalLimiter = ReturnType<typeof createLimiter>;
+
+/** What the routes count with: this process's counts, or counts that every instance shares. */
+export interface Limiter {
+  count(key: string): Promise<number>;
+  allows(key: string): Promise<boolean>;
+  take(key: string): Promise<boolean>;
+  refund(key: string): Promise<void>;
+}
+
+/** Makes the limiter of one rule; `name` tells the shared counts of different rules apart. */
+export type Limiters = (name: string, rule: LimitRule) => Limiter;
+
+/** The embedded default: each rule counts in this process alone. */
+export const localLimiters =
+  (now: () => number = Date.now): Limiters =>
+  (_name, rule) => {
+    const local = createLimiter(rule, now);
+    return {
+      count: async (key) => local.count(key),
+      allows: async (key) => local.allows(key),
+      take: async (key) => local.take(key),
+      refund: async (key) => local.refund(key),
+    };
+  };

@@ -2,7 +2,7 @@
 // too, and so does every right one of an account: a person signs in a few times a day. Wrong
 // guesses are stopped per account and address. Across addresses they only slow the account down,
 // never block it, so that strangers cannot lock its owner out.
-import { createLimiter, type LimitRule } from './limiter';
+import { type Limiters, type LimitRule, localLimiters } from './limiter';
 
 export interface LoginRules {
   /** Every attempt of an address, right or wrong. */
@@ -45,11 +45,12 @@ export function createLoginGuard(
   rules: LoginRules = LOGIN_RULES,
   now: () => number = Date.now,
   sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  limiters: Limiters = localLimiters(now),
 ) {
-  const byAddress = createLimiter(rules.byAddress, now);
-  const byAccount = createLimiter(rules.byAccount, now);
-  const byAccountAddress = createLimiter(rules.byAccountAddress, now);
-  const failures = createLimiter({ max: Infinity, windowMs: rules.failuresWindowMs }, now);
+  const byAddress = limiters('login-address', rules.byAddress);
+  const byAccount = limiters('login-account', rules.byAccount);
+  const byAccountAddress = limiters('login-account-address', rules.byAccountAddress);
+  const failures = limiters('login-failures', { max: Infinity, windowMs: rules.failuresWindowMs });
 
   return {
     /**
@@ -66,29 +67,29 @@ export function createLoginGuard(
     ): Promise<Attempt<T>> {
       const pair = `${account}\n${address}`;
       if (
-        (signIn && !byAddress.allows(address)) ||
-        !byAccountAddress.allows(pair) ||
-        (signIn && !byAccount.allows(account))
+        (signIn && !(await byAddress.allows(address))) ||
+        !(await byAccountAddress.allows(pair)) ||
+        (signIn && !(await byAccount.allows(account)))
       )
         return { refused: true };
-      if (signIn) byAddress.take(address);
-      byAccountAddress.take(pair);
-      const wait = delayFor(failures.count(account), rules);
+      if (signIn) await byAddress.take(address);
+      await byAccountAddress.take(pair);
+      const wait = delayFor(await failures.count(account), rules);
       if (wait > 0) await sleep(wait);
       let result: T | undefined;
       try {
         result = await check();
       } catch (error) {
         // Not a guess: the hash was not even tried.
-        byAccountAddress.refund(pair);
-        if (signIn) byAddress.refund(address);
+        await byAccountAddress.refund(pair);
+        if (signIn) await byAddress.refund(address);
         throw error;
       }
       if (result === undefined) {
-        failures.take(account);
+        await failures.take(account);
       } else {
-        byAccountAddress.refund(pair);
-        if (signIn) byAccount.take(account);
+        await byAccountAddress.refund(pair);
+        if (signIn) await byAccount.take(account);
       }
       return { refused: false, result };
     },

@@ -128,4 +128,24 @@ export function createTrends(db: Db, now: () => number = Date.now) {
   };
 }
 
-export type Trends = ReturnType<typeof createTrends>;
+export type LocalTrends = ReturnType<typeof createTrends>;
+
+export interface Trend {
+  query: string;
+  freq: number;
+}
+
+/** What the routes use: this process's counts, kept in its database, or counts every instance shares. */
+export interface Trends {
+  /** Counts a term that a search found, once per searcher (a user or an address) in the window. */
+  log(term: string, searcher: string): Promise<void>;
+  /** The most searched terms, the most recent first among equals. */
+  top(limit?: number): Promise<Trend[]>;
+  close(): Promise<void>;
+}
+
+export const embeddedTrends = (local: LocalTrends): Trends => ({
+  log: async (term, searcher) => local.log(term, searcher),
+  top: async (limit) => local.top(limit),
+  close: async () => local.close(),
+});

@@ -104,7 +104,8 @@ export default fp<SearchOptions>(
         if (page > 1 && (page - 1) * PAGE_SIZE >= found.total) throw new Refusal(400);
         const user = request.apiUser;
         if (page === 1 && found.total > 0)
-          app.trends.log(q, user ? `user ${user.id}` : `address ${request.ip}`);
+          // Never waited for: a search answers as usual when the shared counts do not.
+          void app.trends.log(q, user ? `user ${user.id}` : `address ${request.ip}`).catch(() => {});
         // Never a page that would be refused.
         const next =
           found.more && page < MAX_PAGE

@@ -22,7 +22,7 @@ export default fp<TrendsOptions>(
     app.get(
       `${API_PREFIX}/trends`,
       { preValidation: app.identify, schema: { querystring: identified() } },
-      async () => ok({ data: { trends: trends.top() } }),
+      async () => ok({ data: { trends: await trends.top() } }),
     );
   },
   { name: 'trends', fastify: '5.x', dependencies: ['accounts'] },

@@ -108,7 +108,7 @@ export default async function registerPage(
       if (password.length < MIN_PASSWORD) return again(400, TEXTS.shortPassword, values);
       if (password.length > MAX_PASSWORD) return again(400, TEXTS.longPassword, values);
       if (password !== password2) return again(400, TEXTS.passwordsDiffer, values);
-      if (!ctx.registerByAddress.take(request.ip)) return again(429, TEXTS.tooMany, values);
+      if (!(await ctx.registerByAddress.take(request.ip))) return again(429, TEXTS.tooMany, values);
       const user = await ctx.accounts.addUser({ email, password, fullname });
       if (!user) return again(409, TEXTS.emailTaken, values);
       return reply.sitePage(201, TITLE, note(TEXTS.registered) + '<p><a href="/">رفتن به زندوراک</a></p>');
