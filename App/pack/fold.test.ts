@@ -77,6 +77,7 @@ describe('fold', () => {
     ['هوو', 'هو'],
     ['سئول', 'سیول'],
     ['مال', 'مآل'],
+    ['ماء', 'ما'],
   ])('keeps %s and %s apart', (a, b) => {
     expect(fold(a)).not.toBe(fold(b));
   });

@@ -30,8 +30,8 @@ const ALEF_SEATS = /[\u0623\u0625\u0671]/g;
 const WAW_HAMZA = /\u0624/g;
 const YEH_HAMZA = /\u0626/g;
 const DOUBLE_WAW = /\u0648\u0648(?=[^\s])/g;
-// A final hamza after alef is mostly not written in Persian: اجزاء, اجزا.
-const FINAL_HAMZA = /\u0627\u0621(?=\s|$)/g;
+// A final hamza after alef is mostly not written in Persian: اجزاء, اجزا; not in short words (ماء, ما).
+const FINAL_HAMZA = /(\S\S)\u0627\u0621(?=\s|$)/g;
 
 /**
  * Invisible marks dropped, presentation forms as their letters, and marks that compose with their
@@ -59,7 +59,7 @@ function folded(key: string, hamza: boolean): string {
       .replace(ALEF_SEATS, '\u0627')
       .replace(WAW_HAMZA, '\u0648')
       .replace(YEH_HAMZA, '\u06cc')
-      .replace(FINAL_HAMZA, '\u0627');
+      .replace(FINAL_HAMZA, '$1\u0627');
   else out = out.replace(/\u0647\u0654/g, '\u0647');
   out = out
     .replace(hamza ? DROPPED : PREVIOUSLY_DROPPED, '')

@@ -17,7 +17,7 @@ import {
 } from '../../../App/pack';
 
 /** Raised whenever the builder writes different files from the same entries, so old packs are rebuilt. */
-export const PACK_FORMAT = 4;
+export const PACK_FORMAT = 5;
 
 export interface DictEntry {
   title: string;
