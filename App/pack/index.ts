@@ -2,6 +2,7 @@
 export { CATEGORY_TABLE, type CategoryKey } from './categories';
 export { CIPHER, CIPHER_PRAGMAS, packUri, uriPath } from './cipher';
 export { compatible, fold, foldNoSpaces, matchKey, previousFoldNoSpaces } from './fold';
+export { PACK_FILE, PACK_FORMAT, packFileName, packIndexes } from './format';
 export { headwordField, headwordOf, type Titled } from './headword';
 export { derivePackKey, keyPragma } from './key';
 export { EncryptedModels, type FieldType, getSchema, hasColumn, type PackSchema, pascalCase } from './models';

@@ -1,6 +1,7 @@
 // The queries a pack answers, and their SQL. Only these forms exist: user values only ever reach
 // SQLite as bound parameters, and table names come from the model table.
 import { foldNoSpaces, previousFoldNoSpaces } from './fold';
+import { packIndexes } from './format';
 import { keyPragma } from './key';
 import type { PackSchema } from './models';
 import { generateSameSound } from './sameSound';
@@ -111,7 +112,7 @@ function containsStatement(table: string, schema: PackSchema, term: string, limi
     // A common pair of letters fills a page within the first entries, so these are scanned in file
     // order first. Only when they do not fill it is the whole title index scanned: that costs the
     // same whatever the term, where a full scan of the table would cost several times more.
-    const index = ident(schema.name + '_title');
+    const index = ident(packIndexes(schema.name).title);
     return {
       sql: `SELECT * FROM ${table} WHERE id <= ? AND ${like}${page}`,
       params: [offset + limit + SHORT_SCAN_ROWS, pattern, limit, offset],
@@ -122,7 +123,7 @@ function containsStatement(table: string, schema: PackSchema, term: string, limi
       },
     };
   }
-  const fts = ident(schema.name + '_fts');
+  const fts = ident(packIndexes(schema.name).fts);
   return {
     sql: `SELECT * FROM ${table} WHERE id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?) AND ${like}${page}`,
     params: [ftsPhrase(term), pattern, limit, offset],

@@ -2,6 +2,7 @@
 // The trigram index cannot serve so short a term, and LIKE over the title index reads all of it
 // (tens of milliseconds on a large pack); a substring search of the headwords in memory takes about
 // one. The rows themselves still come from the file, checked again with the same LIKE.
+import { packIndexes } from './format';
 import { containsPattern, execute, ident, type PackQuery, type Row, toStatement, type Value } from './query';
 
 const SEPARATOR = '\u0001';
@@ -31,7 +32,7 @@ export function loadTitles(
     // In index order: asking for file order here would sort them, which costs several times more.
     // A missing headword matches no term, so it is left out.
     `SELECT count(*) AS n, group_concat(id, ',') AS ids, group_concat(title, char(1)) AS titles` +
-      ` FROM ${ident(table)} INDEXED BY ${ident(table + '_title')} WHERE title IS NOT NULL`,
+      ` FROM ${ident(table)} INDEXED BY ${ident(packIndexes(table).title)} WHERE title IS NOT NULL`,
     [],
   );
   const n = Number(row?.n);

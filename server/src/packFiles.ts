@@ -4,17 +4,15 @@ import { createHash, createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { getSchema, pascalCase } from '../../App/pack';
+import { getSchema, PACK_FORMAT, packFileName } from '../../App/pack';
 import type { DataSet } from './dictionaries';
-import { buildPack, PACK_FORMAT } from './packs/build';
+import { buildPack } from './packs/build';
 
 interface Built {
   input: string;
   keyId: string;
   bytes: number;
 }
-
-export const PACK_FILE = /^[A-Z][A-Za-z0-9]{0,31}\.db$/;
 
 /** Tells keys apart without keeping anything from which the key could be learnt. */
 export const keyId = (packKey: string) =>
@@ -62,7 +60,7 @@ export function builtPackSizes(names: readonly string[], outDir: string): Map<st
   const sizes = new Map<string, number>();
   for (const key of names) {
     if (!getSchema(key)) continue;
-    const file = join(outDir, `${pascalCase(key)}.db`);
+    const file = join(outDir, packFileName(key));
     const known = manifest[key];
     if (!known || !existsSync(file) || statSync(file).size !== known.bytes) return undefined;
     sizes.set(key, known.bytes);
@@ -89,7 +87,7 @@ export async function preparePacks(options: {
       log(`${key}: no pack layout, not downloadable`);
       continue;
     }
-    const file = join(outDir, `${pascalCase(key)}.db`);
+    const file = join(outDir, packFileName(key));
     const input = createHash('sha256')
       .update(`${PACK_FORMAT}\n${JSON.stringify(entries)}`)
       .digest('hex');

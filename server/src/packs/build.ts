@@ -12,12 +12,12 @@ import {
   generateSameSound,
   getSchema,
   keyPragma,
+  packFileName,
+  packIndexes,
   type PackSchema,
-  pascalCase,
 } from '../../../App/pack';
 
-/** Raised whenever the builder writes different files from the same entries, so old packs are rebuilt. */
-export const PACK_FORMAT = 5;
+export { PACK_FORMAT } from '../../../App/pack';
 
 export interface DictEntry {
   title: string;
@@ -92,7 +92,7 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
   const rawKey = options.plain ? '' : await derivePackKey(options.packKey);
 
   mkdirSync(options.outDir, { recursive: true });
-  const file = join(options.outDir, `${pascalCase(options.key)}.db`);
+  const file = join(options.outDir, packFileName(options.key));
   // Written beside the target and renamed, so a failed build never leaves a half-made pack in place.
   const temp = `${file}.${process.pid}.tmp`;
   rmSync(temp, { force: true });
@@ -106,6 +106,7 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
     db.pragma('journal_mode=DELETE');
 
     const table = quote(schema.name);
+    const indexes = packIndexes(schema.name);
     // The folded headword, kept only where it differs from the stored one, so the file grows little.
     const folded = fields.has('title') && !options.withoutFolded;
     const columns = [...fields].map((f) =>
@@ -129,8 +130,8 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
     })();
 
     if (fields.has('title')) {
-      db.exec(`CREATE INDEX ${quote(schema.name + '_title')} ON ${table} (title COLLATE NOCASE, num)`);
-      const fts = quote(schema.name + '_fts');
+      db.exec(`CREATE INDEX ${quote(indexes.title)} ON ${table} (title COLLATE NOCASE, num)`);
+      const fts = quote(indexes.fts);
       db.exec(
         `CREATE VIRTUAL TABLE ${fts} USING fts5(title, content=${quote(schema.name)}, content_rowid='id', ` +
           `columnsize=0, tokenize='trigram')`,
@@ -140,10 +141,10 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
       db.exec(`INSERT INTO ${fts}(${fts}) VALUES('optimize')`);
     }
     if (folded) {
-      db.exec(`CREATE INDEX ${quote(schema.name + '_fold')} ON ${table} (fold) WHERE fold IS NOT NULL`);
+      db.exec(`CREATE INDEX ${quote(indexes.fold)} ON ${table} (fold) WHERE fold IS NOT NULL`);
     }
     if (fields.has('search')) {
-      db.exec(`CREATE INDEX ${quote(schema.name + '_search')} ON ${table} (search COLLATE NOCASE)`);
+      db.exec(`CREATE INDEX ${quote(indexes.search)} ON ${table} (search COLLATE NOCASE)`);
     }
     db.exec('ANALYZE');
     db.exec('VACUUM');

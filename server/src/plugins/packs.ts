@@ -6,9 +6,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { PACK_FILE } from '../../../App/pack';
 import { API_PREFIX, ok, statusOf } from '../api';
 import type { DictRecord } from '../dictionaries';
-import { PACK_FILE } from '../packFiles';
 import { identified } from './accounts';
 
 export type DictionaryList = ReadonlyArray<DictRecord & { bytes: number }>;
