@@ -114,7 +114,7 @@ const layerRules = LAYERS.flatMap((row) => {
       comment: `${row.from} imports only types of ${row.types.join(', ')}.`,
       severity: 'error',
       from,
-      to: { path: any(row.types), dependencyTypesNot: ['type-only'] },
+      to: { path: any(row.types), dependencyTypesNot: ['type-only', 'type-import'] },
     });
   return rules;
 });

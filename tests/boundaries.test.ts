@@ -128,6 +128,7 @@ describe('layer rules', { timeout: 60_000 }, () => {
       "export const load = () => import('../platform/os');",
       'App/flows imports',
     ],
+    ['App/flows/typeQuery.ts', "export type Os = import('../platform/os').Platform;", 'App/flows imports'],
     [
       'App/flows/requirePlatform.ts',
       "export const load = () => require('../platform/network');",
@@ -190,6 +191,7 @@ describe('layer rules', { timeout: 60_000 }, () => {
     ['App/i18n/device.ts', "import { readLocale } from '../platform/device';"],
     ['App/platform/pack.ts', "import { keyPragma } from '../pack';"],
     ['App/context/flows.ts', "import type { Services } from '../flows';"],
+    ['App/context/query.ts', "export type Flows = import('../flows').Services;"],
     ['App/components/Context.tsx', "import { useT } from '../context';"],
     ['App/features/word/State.tsx', "import type { WordRecord } from '../../state/word';"],
     ['App/screens/Context.tsx', "import { useServices } from '../context';"],
