@@ -3,64 +3,18 @@ import { all, call, put, select, spawn } from 'redux-saga/effects';
 
 import { Answers } from '../services/answers';
 import { settleAnswer } from './answer';
+import type { Check } from './packBook';
 import { askStorage, READ_STORAGE, WRITE_STORAGE } from './permission';
 import { askPersistentStorage } from './storage';
 import type { FlowAction, PackRecord, Services } from './types';
 
-// Transfers outlive the flow that starts them, and a saved downloading flag may be a closed page's.
-// Running transfers are therefore tracked per registry, so that a second request for the same pack
-// starts nothing and no check deletes its partial file.
-const transfers = new WeakMap<object, Set<string>>();
-
-function runningTransfers(services: Services): Set<string> {
-  let running = transfers.get(services);
-  if (!running) {
-    running = new Set();
-    transfers.set(services, running);
-  }
-  return running;
-}
-
 export const isTransferRunning = (services: Services, item: PackRecord): boolean =>
-  runningTransfers(services).has(item.data.name);
+  services.Packs.transfers.has(item.data.name);
 
 /** The pack an action names; one without fails where reading its fields would. */
 function itemOf<T>(action: { type: string; item?: T }): T {
   if (action.item === undefined) throw new TypeError(`${action.type} names no pack`);
   return action.item;
-}
-
-// The pack checks of this launch, per registry. A check's outcome depends on who is signed in, on the
-// pack's file and on this tab's transfers; a launch asks for a check of every pack at start, at the
-// pack list's answer and after a sign-in, mostly with nothing changed in between.
-interface Found {
-  signedIn: boolean;
-  exists: boolean;
-  downloading: boolean;
-}
-interface Check {
-  signedIn: boolean;
-  /** Settles when the check has ended, whether it reported, failed or was cancelled. */
-  ended: Promise<void>;
-}
-interface CheckBook {
-  /** What each pack's last reported check found, and for whom. */
-  found: Map<string, Found>;
-  /** The latest check of each pack under way. */
-  running: Map<string, Check>;
-  /** The number of each pack's latest reported check: an older one that ends later reports nothing. */
-  reported: Map<string, number>;
-  count: number;
-}
-const checkBooks = new WeakMap<object, CheckBook>();
-
-function checkBookOf(services: Services): CheckBook {
-  let book = checkBooks.get(services);
-  if (!book) {
-    book = { found: new Map(), running: new Map(), reported: new Map(), count: 0 };
-    checkBooks.set(services, book);
-  }
-  return book;
 }
 
 /**
@@ -71,7 +25,7 @@ function checkBookOf(services: Services): CheckBook {
  */
 function* checkOnce(services: Services, item: PackRecord): SagaIterator {
   const { Selectors, Creators } = services;
-  const book = checkBookOf(services);
+  const book = services.Packs.checks;
   const name = item.data.name;
   for (;;) {
     const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
@@ -133,7 +87,7 @@ export function* getDics(services: Services, _action?: FlowAction<'getDics'>): S
 
 export function* exists(services: Services, action: FlowAction<'exists'>): SagaIterator {
   const { FS, OfflineApi, Selectors, Creators } = services;
-  const book = checkBookOf(services);
+  const book = services.Packs.checks;
   let name: string | undefined;
   let ended = () => {};
   const check: Check = { signedIn: false, ended: new Promise((resolve) => (ended = resolve)) };
@@ -231,7 +185,7 @@ export function* download(services: Services, action: FlowAction<'download'>): S
   const { FS, Creators } = services;
   const { dispatch } = action;
   const item = itemOf(action);
-  const running = runningTransfers(services);
+  const running = services.Packs.transfers;
   const name = item.data.name;
   if (running.has(name)) return;
   if (typeof dispatch !== 'function') {

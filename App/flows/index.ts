@@ -8,6 +8,7 @@ import { fetchUser, login, logout } from './user';
 import { getWord } from './word';
 
 export { type FlowName, flowTable } from '../state/flowTable';
+export { createPackBook, type PackBook } from './packBook';
 export type { Flow, FlowAction, FlowsRecord, Services } from './services';
 
 export const Flows: FlowsRecord = {

@@ -22,6 +22,7 @@ import type { Transforms } from '../services/transforms';
 import type { Util } from '../services/util';
 import type { AnyAction, Creators, Selectors, Types } from '../state';
 import type { FlowActionTypes, FlowName } from '../state/flowTable';
+import type { PackBook } from './packBook';
 
 export type { FlowName };
 
@@ -63,4 +64,6 @@ export interface Services extends Alerts {
   Clipboard: Clipboard;
   /** The site's pages and the store page, opened from the tap handler. */
   Site: Site;
+  /** The pack transfers running in this tab and the pack checks of this launch, kept by the pack flows. */
+  Packs: PackBook;
 }

@@ -1,6 +1,6 @@
 // The composition root: the one place that builds `Services` from the real modules and the
 // platform record. Only the platform record differs between the web build and the tests.
-import { Flows, type Services } from '../flows';
+import { createPackBook, Flows, type Services } from '../flows';
 import { I18n } from '../i18n';
 import type { Analytics } from '../platform/analytics';
 import type { Clipboard } from '../platform/clipboard';
@@ -99,5 +99,6 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
       siteUrl: () => options.siteUrl ?? Config.URL,
       storeId: () => storeId,
     }),
+    Packs: createPackBook(),
   });
 }
