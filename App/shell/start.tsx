@@ -8,6 +8,7 @@ import type { Storage } from 'redux-persist';
 import { loadFonts } from '../platform/fonts';
 import { createWebKeyboard } from '../platform/keyboard';
 import { onPageHide } from '../platform/pageHide';
+import { createTabChannel } from '../platform/tabChannel';
 import { createWebPlatformRecord } from '../platform/webPlatform';
 import { createStore } from '../state';
 import { FONT_FILES } from '../Themes/fontFiles';
@@ -38,7 +39,7 @@ export function startApplication({ container, storage, reload }: StartOptions): 
   const services = createServices(
     createWebPlatformRecord({ Navigator: facade, alertToConfirm: confirm.alertToConfirm }),
   );
-  const { store, start, flush } = createStore(services, storage);
+  const { store, start, flush } = createStore(services, storage, { peers: createTabChannel() });
   // Saving writes at most once a second: what is still held back is written before the page goes.
   onPageHide(() => void flush());
   services.DebugLog.discard();

@@ -17,6 +17,7 @@ import { isRecord } from '../services/util';
 import { type BatchedStorage, batchWrites } from './batchWrites';
 import { type FlowName, type FlowRow, flowTable } from './flowTable';
 import type { AnyAction } from './module';
+import { type PeerChannel, sharePeers, withPeerSnapshots } from './peers';
 import { persisted, type PersistedKey, rootReducer, type RootState, savedForms } from './root';
 
 /** A flow as the registry holds it; its own parameter types are the flows' business. */
@@ -30,6 +31,8 @@ export interface StoreServices {
 export interface StoreOptions {
   /** Told of an error that a flow did not catch; the flow's row keeps working. */
   onFlowError?: (error: unknown, flow: FlowName, action: AnyAction) => void;
+  /** The other tabs of the app, which keep the favourites, history and settings the same as this one. */
+  peers?: PeerChannel;
 }
 
 export type PersistedRootState = RootState & PersistPartial;
@@ -180,8 +183,13 @@ export function createStore(
   const saving = batchWrites(storage);
   const config = persistConfig(saving);
   const flowRunner = createSagaMiddleware();
-  const reducer = persistReducer(config, rootReducer) as unknown as Reducer<PersistedRootState, AnyAction>;
-  const store: AppStore = legacy_createStore(reducer, applyMiddleware(flowRunner));
+  const peers = options.peers ? sharePeers(options.peers) : undefined;
+  const reducer = persistReducer(config, withPeerSnapshots(rootReducer)) as unknown as Reducer<
+    PersistedRootState,
+    AnyAction
+  >;
+  const middleware = peers ? [peers.middleware, flowRunner] : [flowRunner];
+  const store: AppStore = legacy_createStore(reducer, applyMiddleware(...middleware));
   let task: Task = flowRunner.run(rootFlow, services, onFlowError);
   // Restoring waits for the start step; flows can already run.
   const persistor = persistStore(store, { manualPersist: true } as PersistorOptions);
@@ -192,6 +200,7 @@ export function createStore(
       const unsubscribe = persistor.subscribe(() => {
         if (!persistor.getState().bootstrapped) return;
         unsubscribe();
+        peers?.restored();
         resolve();
       });
       persistor.persist();
@@ -203,7 +212,10 @@ export function createStore(
   const reload = async (nextReducer: typeof rootReducer, nextServices: StoreServices): Promise<void> => {
     checkFlows(nextServices);
     store.replaceReducer(
-      persistReducer(config, nextReducer) as unknown as Reducer<PersistedRootState, AnyAction>,
+      persistReducer(config, withPeerSnapshots(nextReducer)) as unknown as Reducer<
+        PersistedRootState,
+        AnyAction
+      >,
     );
     // A fresh persist reducer saves nothing until it has seen PERSIST; before the start step, that step sends it.
     if (restoring) persistor.persist();

@@ -53,7 +53,7 @@ export async function createTestStore<S extends object = object>(
   const storage = options.storage ?? memoryStorage();
   const given = (options.services ?? {}) as S & Partial<StoreServices>;
   const services = { ...given, Flows: { ...idleFlows(), ...given.Flows, ...options.flows } };
-  const created = createStore(services, storage, { onFlowError: options.onFlowError });
+  const created = createStore(services, storage, { onFlowError: options.onFlowError, peers: options.peers });
   if (options.restore !== false) await created.start();
   return { ...created, storage, services };
 }

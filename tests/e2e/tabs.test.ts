@@ -1,0 +1,121 @@
+// Two tabs of the app in one browser, in Chromium against the real server: what each keeps
+// (favourites, history, settings) reaches the other, and neither overwrites the other's when it saves.
+import type { Browser, Page } from 'playwright-core';
+
+import { I18n } from '../../App/i18n';
+import {
+  type AppServer,
+  button,
+  launchBrowser,
+  openContext,
+  resultList,
+  startApp,
+  submit,
+  tab,
+  visible,
+  waitForTabs,
+} from './harness';
+
+const t = I18n.t;
+
+let app: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startApp({
+    dicts: [
+      {
+        name: 'moein',
+        title: 'فرهنگ معین',
+        entries: [
+          { title: 'سلام', text: 'درود' },
+          { title: 'کار', text: 'کوشش' },
+          { title: 'آب', text: 'مایع' },
+        ],
+      },
+    ],
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Searches a term in the page's search tab, opens its first result and adds it to the favourites. */
+async function like(page: Page, term: string): Promise<void> {
+  await page.bringToFront();
+  await tab(page, t('search')).tap();
+  await submit(page, term);
+  await resultList(page).getByText(term, { exact: true }).first().tap();
+  await button(page, t('add to favorites')).tap();
+  await button(page, t('remove from favorites')).waitFor();
+  await button(page, t('back')).first().tap();
+  await button(page, t('back')).first().tap();
+  // A page in the background draws nothing: the way back ends before another page comes to the front.
+  await expect.poll(() => button(page, t('back')).count()).toBe(0);
+}
+
+const everyWord = ['آب', 'کار', 'سلام'];
+
+/** Waits until the page's favourites and history hold every word. */
+async function holdsEveryWord(page: Page): Promise<void> {
+  await page.bringToFront();
+  for (const [label, testID] of [
+    [t('favorites'), 'favorite-list'],
+    [t('history'), 'history-list'],
+  ]) {
+    await tab(page, label).tap();
+    const list = page.getByTestId(testID).locator('visible=true');
+    for (const word of everyWord)
+      await list.getByText(word, { exact: true }).first().waitFor({ timeout: 5000 });
+  }
+}
+
+const trendsSwitch = (page: Page) =>
+  page.getByRole('switch', { name: t('trends setting') }).locator('visible=true');
+
+async function openSettings(page: Page): Promise<void> {
+  await page.bringToFront();
+  await tab(page, t('more')).tap();
+  await visible(page, t('settings')).tap();
+  await trendsSwitch(page).waitFor();
+}
+
+describe('two tabs of the app', () => {
+  it('keep each other’s favourites, history and settings, live and after a reload', async () => {
+    const { context, page: first, errors } = await openContext(browser);
+    await first.goto(app.url);
+    await waitForTabs(first);
+    const second = await context.newPage();
+    await second.goto(app.url);
+    await waitForTabs(second);
+
+    await like(first, 'سلام');
+    await like(second, 'کار');
+    await like(first, 'آب');
+    await openSettings(second);
+    expect(await trendsSwitch(second).isChecked()).toBe(true);
+    await trendsSwitch(second).tap();
+    await expect.poll(() => trendsSwitch(second).isChecked()).toBe(false);
+    await button(second, t('back')).first().tap();
+
+    for (const page of [first, second]) await holdsEveryWord(page);
+    await openSettings(first);
+    expect(await trendsSwitch(first).isChecked()).toBe(false);
+    await button(first, t('back')).first().tap();
+
+    // What each saved holds everything: a reload of either finds it all.
+    for (const page of [second, first]) {
+      await page.bringToFront();
+      await page.reload();
+      await waitForTabs(page);
+      await holdsEveryWord(page);
+    }
+    await openSettings(second);
+    expect(await trendsSwitch(second).isChecked()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
