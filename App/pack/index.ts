@@ -6,6 +6,7 @@ export { PACK_FILE, PACK_FORMAT, packFileName, packIndexes } from './format';
 export { headwordField, headwordOf, type Titled } from './headword';
 export { derivePackKey, keyPragma } from './key';
 export { EncryptedModels, type FieldType, getSchema, hasColumn, type PackSchema, pascalCase } from './models';
+export { MAX_VARIANTS, NEAR_OFFERED, type NearHeadword, nearVariants, rankNear, type Variant } from './near';
 export { ar2fa } from './normalise';
 export {
   checkWhole,

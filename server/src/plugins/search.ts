@@ -124,7 +124,10 @@ export default fp<SearchOptions>(
                 text: NEXT_LABEL,
               }
             : { query: 'end' };
-        return ok({ data: { results: found.rows, search: { q, page, num_found: found.total, next } } });
+        const near = found.near ? { near: found.near } : {};
+        return ok({
+          data: { results: found.rows, search: { q, page, num_found: found.total, next, ...near } },
+        });
       },
     );
 

@@ -7,6 +7,7 @@ import { matchKey } from '../text';
 import { placesOf } from './bits';
 import { readEntries } from './entries';
 import { HEADING_KINDS, HEADINGS, PAGE_SIZE, type SearchPage, type SearchQuery } from './kinds';
+import { createNear } from './near';
 import { createRanking, type RankingOptions } from './rank';
 import { createSuggest } from './suggest';
 import { createLookup } from './word';
@@ -19,6 +20,7 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
   const entries = readEntries(db);
   const groupsOf = createRanking(db, entries, options);
   const lookup = createLookup(db, entries);
+  const near = createNear(db, entries);
 
   function search(query: SearchQuery): SearchPage {
     const q = matchKey(query.q);
@@ -40,7 +42,11 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
         rows.push({ fieldset: HEADINGS[kind](query.q), kind: HEADING_KINDS[kind], num_found: group.length });
       for (const i of placesOf(group, from, to)) rows.push(lookup.row(i, kind === 'text' ? q : undefined));
     });
-    return { rows, total, more: end < total };
+    const page: SearchPage = { rows, total, more: end < total };
+    // A first page that matches no headword exactly offers the headwords near the term.
+    const exact = query.kinds.indexOf('exact');
+    if (query.page === 1 && exact !== -1 && groups[exact].length === 0) page.near = near(query.q, query.dbs);
+    return page;
   }
 
   const suggest = createSuggest(db);

@@ -48,6 +48,8 @@ export interface SearchPage {
   total: number;
   /** Whether a further page exists. */
   more: boolean;
+  /** On a first page without exact matches: up to three headwords near the term. */
+  near?: string[];
 }
 
 export interface SearchQuery {
