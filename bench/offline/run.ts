@@ -1,7 +1,7 @@
-// Offline search benchmark: generated packs of 10k, 100k and 300k entries (seeded), in Node and in
-// Chromium. Each encrypted figure is measured beside the same query on an unencrypted copy (its
+// Offline search benchmark: packs of 10k, 100k and 300k entries (seeded), once with generated
+// headwords and once with real Persian words (bench/corpus.ts), in Node and in Chromium. Each encrypted figure is measured beside the same query on an unencrypted copy (its
 // baseline) in the same run. Node runs the browser's wasm engine over node:fs, and the native build.
-// Run: npm run bench:offline [-- --runs 30 --sizes 10000,100000,300000 --no-browser --check]
+// Run: npm run bench:offline [-- --runs 30 --sizes 10000,100000,300000 --corpora generated,real --no-browser --check]
 import './globals';
 
 import { spawn } from 'node:child_process';
@@ -23,6 +23,7 @@ import { derivePackKey } from '../../App/services/packKey';
 import { CONTENT_TYPES, findChromium, sendSiteFile } from '../../App/testing/browser';
 import { generatedEntries, TEST_PACK_KEY } from '../../App/testing/packs';
 import { buildPack, type DictEntry } from '../../server/src/packs/build';
+import { type Corpus, corpusEntries } from '../corpus';
 import { CHECK_OPTION, Verdicts } from '../verdict';
 import { BENCH_BUILD } from './globals';
 
@@ -33,6 +34,7 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '30' },
     sizes: { type: 'string', default: '10000,100000,300000' },
+    corpora: { type: 'string', default: 'generated,real' },
     browser: { type: 'boolean', default: true },
     ...CHECK_OPTION,
   },
@@ -40,16 +42,27 @@ const { values } = parseArgs({
 });
 const RUNS = Number(values.runs);
 const SIZES = values.sizes.split(',').map(Number);
+const CORPORA = values.corpora.split(',') as Corpus[];
 
-// Dictionary keys lend the packs their layout; one key per size and variant.
-const ENCRYPTED_KEYS = ['moein', 'amid', 'dehkhoda', 'farhangestan'];
-const PLAIN_KEYS = ['motaradef', 'sareh', 'wiki', 'thesis'];
+// Dictionary keys lend the packs their layout; one key per size, corpus and variant.
+const ENCRYPTED_KEYS = [
+  'moein',
+  'amid',
+  'dehkhoda',
+  'farhangestan',
+  'name',
+  'isfahani',
+  'bakhtiari',
+  'fa2en',
+];
+const PLAIN_KEYS = ['motaradef', 'sareh', 'wiki', 'thesis', 'tehrani', 'dezfuli', 'gonabadi', 'mazani'];
 
 // An open is flat when no size's open costs more than this many times the smallest size's.
 const BUDGET = { page: 15, open: 3, flat: 1.5, cipher: 2 };
 
 interface Row {
   where: string;
+  corpus: Corpus;
   size: number;
   what: string;
   encrypted: number;
@@ -94,9 +107,9 @@ const CHECK_LABEL = 'check, file unchanged';
 const COLD_TERM = 2;
 const COLD_RUNS = Math.min(RUNS, 9);
 
-async function makePacks(size: number, index: number) {
-  const entries = generatedEntries(size, 42 + index);
-  const dir = join(out, String(size));
+async function makePacks(size: number, index: number, corpus: Corpus) {
+  const entries = corpusEntries(corpus, size, 42 + index);
+  const dir = join(out, `${corpus}-${size}`);
   const encrypted = await buildPack({
     key: ENCRYPTED_KEYS[index],
     entries,
@@ -122,9 +135,7 @@ type Packs = Awaited<ReturnType<typeof makePacks>>;
 async function nodeRows(
   where: string,
   newDb: () => PackDatabase,
-  size: number,
-  index: number,
-  packs: Packs,
+  { size, index, corpus, packs }: Made,
 ): Promise<Row[]> {
   const key = await derivePackKey(TEST_PACK_KEY);
   const byName = (name: string) => (name === ENCRYPTED_KEYS[index] ? packs.encrypted : packs.plain);
@@ -145,6 +156,7 @@ async function nodeRows(
   const rows: Row[] = [
     {
       where,
+      corpus,
       size,
       what: 'open',
       encrypted: await time(() => encrypted.isSafe(encPack)),
@@ -154,6 +166,7 @@ async function nodeRows(
   for (const [t, q] of packs.terms.entries()) {
     rows.push({
       where,
+      corpus,
       size,
       what: TERM_LABELS[t],
       encrypted: await time(() => encrypted.search({ q, products: [encPack] })),
@@ -175,6 +188,7 @@ async function nodeRows(
   };
   rows.push({
     where,
+    corpus,
     size,
     what: COLD_LABEL,
     encrypted: await first('encrypted', encPack),
@@ -183,7 +197,14 @@ async function nodeRows(
   return rows;
 }
 
-async function browserRows(all: Array<{ size: number; index: number; packs: Packs }>): Promise<Row[]> {
+interface Made {
+  size: number;
+  index: number;
+  corpus: Corpus;
+  packs: Packs;
+}
+
+async function browserRows(all: Made[]): Promise<Row[]> {
   const site = join(out, 'site');
   await build({
     configFile: false,
@@ -258,20 +279,22 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
       ),
     ]);
     if (posted.error) throw new Error(posted.error);
-    all.forEach(({ size, packs }, i) => {
+    all.forEach(({ size, corpus, packs }, i) => {
       const { encrypted: enc, plain } = posted.results![i];
-      rows.push({ where: 'chromium', size, what: 'open', encrypted: enc.open, plain: plain.open });
-      rows.push({ where: 'chromium', size, what: CHECK_LABEL, encrypted: enc.check, plain: plain.check });
+      const where = 'chromium';
+      rows.push({ where, corpus, size, what: 'open', encrypted: enc.open, plain: plain.open });
+      rows.push({ where, corpus, size, what: CHECK_LABEL, encrypted: enc.check, plain: plain.check });
       packs.terms.forEach((_q, t) =>
         rows.push({
-          where: 'chromium',
+          where,
+          corpus,
           size,
           what: TERM_LABELS[t],
           encrypted: enc.pages[t],
           plain: plain.pages[t],
         }),
       );
-      rows.push({ where: 'chromium', size, what: COLD_LABEL, encrypted: enc.first, plain: plain.first });
+      rows.push({ where, corpus, size, what: COLD_LABEL, encrypted: enc.first, plain: plain.first });
     });
   } finally {
     browser.kill();
@@ -283,19 +306,20 @@ async function browserRows(all: Array<{ size: number; index: number; packs: Pack
 function report(rows: Row[]): void {
   const verdicts = new Verdicts();
   const smallestOpen = new Map<string, number>();
+  const place = (row: Row) => `${row.where} ${row.corpus}`;
   for (const row of rows) {
-    if (row.what === 'open' && !smallestOpen.has(row.where)) smallestOpen.set(row.where, row.encrypted);
+    if (row.what === 'open' && !smallestOpen.has(place(row))) smallestOpen.set(place(row), row.encrypted);
   }
   const lines = [
-    `where        entries  measure          encrypted ms  plain ms  enc/plain (budget <= ${BUDGET.cipher})  budget`,
+    `where        corpus     entries  measure          encrypted ms  plain ms  enc/plain (budget <= ${BUDGET.cipher})  budget`,
   ];
   for (const row of rows) {
-    const name = `${row.where} ${row.size} ${row.what}`;
+    const name = `${row.where} ${row.corpus} ${row.size} ${row.what}`;
     const ratio = row.encrypted / row.plain;
     const cipher = verdicts.atMost(`${name}: enc/plain`, ratio, BUDGET.cipher, 'x');
     let budget = '';
     if (row.what === 'open') {
-      const flat = row.encrypted / smallestOpen.get(row.where)!;
+      const flat = row.encrypted / smallestOpen.get(place(row))!;
       budget = [
         `${verdicts.atMost(name, row.encrypted, BUDGET.open, ' ms')} <= ${BUDGET.open} ms,`,
         `${verdicts.atMost(`${name}: against the ${SIZES[0]}-entry open`, flat, BUDGET.flat, 'x')} flat:`,
@@ -311,6 +335,7 @@ function report(rows: Row[]): void {
     lines.push(
       [
         row.where.padEnd(11),
+        row.corpus.padEnd(9),
         String(row.size).padStart(7),
         row.what.padEnd(16),
         row.encrypted.toFixed(2).padStart(12),
@@ -324,10 +349,10 @@ function report(rows: Row[]): void {
   for (const row of rows) {
     if (row.what !== 'page folded word' || row.size !== Math.max(...SIZES)) continue;
     const exact = rows.find(
-      (r) => r.where === row.where && r.size === row.size && r.what === 'page exact word',
+      (r) => place(r) === place(row) && r.size === row.size && r.what === 'page exact word',
     )!;
     lines.push(
-      `${row.where} ${row.size}: folded page ${row.encrypted.toFixed(2)} ms, ` +
+      `${place(row)} ${row.size}: folded page ${row.encrypted.toFixed(2)} ms, ` +
         `${(row.encrypted / exact.encrypted).toFixed(2)}x the exact page (${exact.encrypted.toFixed(2)} ms)`,
     );
   }
@@ -349,10 +374,12 @@ async function packGrowth(size: number): Promise<void> {
   );
   const verdicts = new Verdicts();
   const lines: string[] = [];
-  for (const [label, entries] of [
+  const sets: Array<[string, DictEntry[]]> = [
     ['generated headwords', plainWords],
     ['a ZWNJ in every 4th', withZwnj],
-  ] as const) {
+  ];
+  if (CORPORA.includes('real')) sets.push(['real words', corpusEntries('real', size)]);
+  for (const [label, entries] of sets) {
     const sizes: number[] = [];
     for (const withoutFolded of [true, false]) {
       const built = await buildPack({
@@ -377,13 +404,16 @@ async function packGrowth(size: number): Promise<void> {
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
-  const all = [];
-  for (const [index, size] of SIZES.entries()) {
-    const packs = await makePacks(size, index);
-    process.stderr.write(
-      `built ${size} entries: ${(statSync(packs.encrypted).size / 2 ** 20).toFixed(1)} MiB\n`,
-    );
-    all.push({ size, index, packs });
+  const all: Made[] = [];
+  for (const corpus of CORPORA) {
+    for (const size of SIZES) {
+      const index = all.length;
+      const packs = await makePacks(size, index, corpus);
+      process.stderr.write(
+        `built ${size} entries, ${corpus}: ${(statSync(packs.encrypted).size / 2 ** 20).toFixed(1)} MiB\n`,
+      );
+      all.push({ size, index, corpus, packs });
+    }
   }
   await packGrowth(Math.max(...SIZES));
   const rows: Row[] = [];
@@ -392,9 +422,8 @@ async function main(): Promise<void> {
     ['node native', createNodePackDatabase],
   ] as const) {
     // The first pass warms the engine up and is not reported.
-    await nodeRows(where, newDb, all[0].size, all[0].index, all[0].packs);
-    for (const { size, index, packs } of all)
-      rows.push(...(await nodeRows(where, newDb, size, index, packs)));
+    await nodeRows(where, newDb, all[0]);
+    for (const made of all) rows.push(...(await nodeRows(where, newDb, made)));
   }
   if (values.browser) rows.push(...(await browserRows(all)));
   report(rows);

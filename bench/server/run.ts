@@ -1,8 +1,9 @@
 // npm run bench:server: search and suggest on loopback at a fixed concurrency, at full speed and at
-// the budget's rate, each against a trivial route measured in the same run; once on the sample data
-// and once on 300k generated entries (seeded, as the offline benchmark makes them), and once more
-// with trends polled beside the search load.
-// Options: --seconds 5 --sets sample,300k
+// the budget's rate, each against a trivial route measured in the same run; once on the sample data,
+// once on 300k generated entries (seeded, as the offline benchmark makes them) and once on 300k real
+// Persian words with generated definitions (bench/corpus.ts), and once more with trends polled beside
+// the search load.
+// Options: --seconds 5 --sets sample,300k,300k-real
 import '../offline/globals';
 
 import { fork } from 'node:child_process';
@@ -13,14 +14,14 @@ import { parseArgs } from 'node:util';
 
 import autocannon, { type Result } from 'autocannon';
 
-import { generatedEntries } from '../../App/testing/packs';
 import { dataDir } from '../../server/src/paths';
+import { type Corpus, corpusEntries } from '../corpus';
 import { CHECK_OPTION, Verdicts } from '../verdict';
 
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '5' },
-    sets: { type: 'string', default: 'sample,300k' },
+    sets: { type: 'string', default: 'sample,300k,300k-real' },
     ...CHECK_OPTION,
   },
 });
@@ -47,12 +48,12 @@ function sampleTerms(): string[] {
 }
 
 /**
- * The generated data folder, written once; 20 terms of each length from 1 to 6 letters cut from its
+ * The large data folder of a corpus, written once; 20 terms of each length from 1 to 6 letters cut from its
  * headwords, and 100 more of each that no other run asks for (each is new to the server's cache).
  */
-function largeSet(): { dir: string; terms: string[]; cold: string[] } {
-  const dir = join(out, `data-${LARGE}`);
-  const entries = generatedEntries(LARGE, 42);
+function largeSet(corpus: Corpus): { dir: string; terms: string[]; cold: string[] } {
+  const dir = join(out, corpus === 'generated' ? `data-${LARGE}` : `data-${LARGE}-${corpus}`);
+  const entries = corpusEntries(corpus, LARGE, 42);
   if (!existsSync(join(dir, 'dbs.json'))) {
     mkdirSync(join(dir, 'dicts'), { recursive: true });
     writeFileSync(join(dir, 'dicts', 'moein.json'), JSON.stringify({ name: 'moein', entries }));
@@ -158,12 +159,14 @@ async function main() {
   const results = [];
   if (sets.includes('sample'))
     results.push({ set: 'sample', ...(await measure('sample', dataDir(), undefined, sampleTerms())) });
-  if (sets.includes('300k')) {
-    const large = largeSet();
-    results.push({
-      set: '300k',
-      ...(await measure('300k', large.dir, join(out, `var-${LARGE}`), large.terms, large.cold)),
-    });
+  for (const [set, corpus] of [
+    ['300k', 'generated'],
+    ['300k-real', 'real'],
+  ] as const) {
+    if (!sets.includes(set)) continue;
+    const large = largeSet(corpus);
+    const varDir = join(out, corpus === 'generated' ? `var-${LARGE}` : `var-${LARGE}-${corpus}`);
+    results.push({ set, ...(await measure(set, large.dir, varDir, large.terms, large.cold)) });
   }
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, loopback`);
