@@ -6,6 +6,7 @@ import type { Store } from 'redux';
 
 import { Icon } from '../components/Icon';
 import { ServicesContext } from '../context';
+import { TypingKeeper } from '../features/search/SearchBar';
 import { I18n } from '../i18n';
 import type { RTLSwitch } from '../platform/rtl';
 import { ConfirmDialogHost, type ConfirmHost } from './alerts/ConfirmDialog';
@@ -70,7 +71,12 @@ export function AppView({
   if (root.kind === 'single')
     content = <SingleScreen facade={facade} name={root.screen.screen} passProps={root.screen.passProps} />;
   if (root.kind === 'tabs') {
-    content = <NavigationRoot facade={facade} look={lookOf(root)} title={() => I18n.t('app name')} />;
+    content = (
+      <>
+        <NavigationRoot facade={facade} look={lookOf(root)} title={() => I18n.t('app name')} />
+        <TypingKeeper />
+      </>
+    );
   }
   return (
     <StoreProvider store={(bound.store as Store | undefined) ?? store}>

@@ -250,6 +250,26 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it.each([
+    ['خانه', 10],
+    ['خانه', 20],
+    ['sghl', 10],
+    ['کتابخانه', 0],
+  ])(
+    'with suggestions on, typing %s at %i ms a key loses no letter while the suggestion screen opens',
+    async (term, delay) => {
+      const { page, context, errors } = await openWithSuggestions();
+      await searchInput(page).tap();
+      await page.keyboard.type(term, { delay });
+      await page.getByTestId('suggest-list').locator('visible=true').waitFor();
+      await poll(() => searchInput(page).inputValue()).toBe(term);
+      await page.waitForTimeout(300);
+      expect(await searchInput(page).inputValue()).toBe(term);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('with suggestions on, a letter typed in the middle of the term on Home keeps the caret there once the suggestions open', async () => {
     const { page, context, errors } = await openContext(browser);
     await page.goto(app.url);

@@ -1,7 +1,13 @@
 // The search bar of the home, suggestion, result and word screens. Its term lives in the form
 // `Suggest`, field `term`, which outlives every bar, so all bars show the same text.
 import { memo, type MutableRefObject, useEffect, useRef, useState } from 'react';
-import type { NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
+import {
+  type NativeSyntheticEvent,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  type ViewStyle,
+} from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
 
@@ -54,21 +60,84 @@ function useCarriedCaret(term: unknown, autoFocus: boolean | undefined) {
     const { selection, text } = e.nativeEvent;
     lastCaret.current = { text: typeof text === 'string' ? text : String(term ?? ''), selection };
   };
-  // The web's input reports no selection change for typing, only for moves: read the caret
-  // from the input itself after each edit.
-  const onChange = (e: NativeSyntheticEvent<{ text?: string }>) => {
-    const input = e.target as unknown as {
-      value?: unknown;
-      selectionStart?: unknown;
-      selectionEnd?: unknown;
-    };
-    const { value, selectionStart: start, selectionEnd: end } = input;
-    if (typeof value === 'string' && typeof start === 'number' && typeof end === 'number') {
-      lastCaret.current = { text: value, selection: { start, end } };
-    }
-  };
-  return { selection: carried, onSelectionChange, onChange };
+  return { selection: carried, onSelectionChange, onChange: recordCaret };
 }
+
+// The web's input reports no selection change for typing, only for moves: read the caret from the
+// input itself after each edit.
+function recordCaret(e: NativeSyntheticEvent<{ text?: string }>) {
+  const input = e.target as unknown as {
+    value?: unknown;
+    selectionStart?: unknown;
+    selectionEnd?: unknown;
+  };
+  const { value, selectionStart: start, selectionEnd: end } = input;
+  if (typeof value === 'string' && typeof start === 'number' && typeof end === 'number') {
+    lastCaret.current = { text: value, selection: { start, end } };
+  }
+}
+
+/**
+ * Opening the suggestion screen hides the bar being typed in at once, and its own bar takes the
+ * focus only once drawn: keys typed in between would reach no field. The keeper, an input outside
+ * every screen that edits the same term, holds the focus and the caret until then.
+ */
+const keeper: { current: { hold(): void } | null } = { current: null };
+
+interface KeeperInput {
+  focus(): void;
+  value?: string;
+  setSelectionRange?(start: number, end: number): void;
+}
+
+/** The text field that has the focus, if any. */
+const focusedField = (): unknown =>
+  (
+    TextInput as unknown as { State?: { currentlyFocusedField?(): unknown } }
+  ).State?.currentlyFocusedField?.();
+
+export function TypingKeeper() {
+  const dispatch = useDispatch();
+  const term = useSelector(
+    (state: RootState) => (state.form.Suggest?.values as { term?: unknown } | undefined)?.term,
+  );
+  const input = useRef<KeeperInput | null>(null);
+  useEffect(() => {
+    keeper.current = {
+      hold() {
+        const own = input.current;
+        const focused = focusedField();
+        if (!own || !focused || focused === (own as unknown)) return;
+        const caret = lastCaret.current;
+        own.focus();
+        if (caret && caret.text === own.value)
+          own.setSelectionRange?.(caret.selection.start, caret.selection.end);
+      },
+    };
+    return () => {
+      keeper.current = null;
+    };
+  }, []);
+  return (
+    <TextInput
+      ref={input}
+      value={typeof term === 'string' ? term : ''}
+      onChangeText={(text: string) => dispatch(Creators.formChange('Suggest', 'term', text))}
+      onChange={recordCaret}
+      tabIndex={-1}
+      aria-hidden
+      autoCorrect={false}
+      autoCapitalize="none"
+      spellCheck={false}
+      style={keeperStyles.input}
+    />
+  );
+}
+
+const keeperStyles = StyleSheet.create({
+  // Drawn, so that it can hold the focus, but neither seen nor in the way of a tap.
+  input: { position: 'absolute', top: 0, start: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' },
+});
 
 function Bar({ handleSubmit, submitTerm, searchLabel, paste, ...props }: FormProps & InjectedFormProps) {
   const caret = useCarriedCaret(props.term, props.autoFocus);
@@ -109,7 +178,9 @@ const SuggestForm = reduxForm<FormProps>({
         ? false
         : () => {
             // The answer may come after the term was submitted: the results are shown by then.
-            if (props.submits.current === asked) props.navigator.push({ screen: props.suggestScreen });
+            if (props.submits.current !== asked) return;
+            keeper.current?.hold();
+            props.navigator.push({ screen: props.suggestScreen });
           };
     dispatch(Creators.suggestRequest(values, callback));
   },
