@@ -4,6 +4,7 @@
 // queries do not wait on a main thread busy drawing the result screen between one and the next.
 import { fold } from './fold';
 import { hasColumn, type PackSchema } from './models';
+import { type NearHeadword, nearVariants, rankNear } from './near';
 import type { OpenPackFile, PackLookup, Row } from './query';
 
 export const PAGE_SIZE = 20;
@@ -43,13 +44,17 @@ export function getNextSlice(remaining: number, slice?: Slice): Slice {
 
 /** The pack query of a query type; the pack format turns a sound-alike term into its key. */
 export function generateQuery(type: QueryType, term: string): PackLookup {
-  return { kind: QUERIES[type].kind, term: type === 'likeFolded' ? fold(term) : term };
+  // The folded similar words leave out what the similar words found: one entry, one row.
+  if (type === 'likeFolded') return { kind: 'contains', term: fold(term), except: term };
+  return { kind: QUERIES[type].kind, term } as PackLookup;
 }
 
 // The folded similar words are asked for only when folding changes the term beyond ASCII case,
 // which the similar words already ignore; otherwise they would be the same rows again.
+// A term that folds to nothing (ZWNJ alone) would find every headword among them.
 const isReadyToGenerateQuery = (schema: PackSchema, type: QueryType, q: string) =>
-  hasColumn(schema, QUERIES[type].field) && (type !== 'likeFolded' || fold(q) !== q.toLowerCase());
+  hasColumn(schema, QUERIES[type].field) &&
+  (type !== 'likeFolded' || (fold(q) !== q.toLowerCase() && fold(q) !== ''));
 
 /**
  * The pack after `current` (a place in `names`): the one after the first of the searched packs
@@ -90,6 +95,37 @@ export type PageItem = { heading: string } | { pack: number; row: Row };
 export interface PageAnswer {
   items: PageItem[];
   next: { type: string | -1; pack: number | -1; slice: Slice; fieldset: boolean } | 'end';
+  /** On a first page without exact matches: up to three headwords near the term. */
+  near?: string[];
+}
+
+// Fewer variants than the server looks up: each is an index lookup in every pack.
+const NEAR_VARIANTS = 1500;
+// Enough rows to rank, not all of a very common slip's.
+const NEAR_ROWS = 200;
+
+/** The headwords of the searched packs near `q`, best first. */
+function nearIn(request: PageRequest, fileOf: (path: string) => OpenPackFile): string[] {
+  const variants = nearVariants(request.q, NEAR_VARIANTS);
+  if (variants.length === 0) return [];
+  const keys = variants.map((v) => v.key);
+  const found: NearHeadword[] = [];
+  for (const { path, schema } of request.packs.slice(0, request.searched)) {
+    if (!schema || !hasColumn(schema, 'title')) continue;
+    const rows = fileOf(path).run({
+      schema,
+      kind: 'near',
+      keys,
+      offset: 0,
+      limit: NEAR_ROWS,
+      path,
+      key: request.key,
+    });
+    for (const row of rows)
+      if (typeof row.title === 'string' && typeof row.near === 'string')
+        found.push({ key: row.near, shown: row.title, weight: 1 });
+  }
+  return rankNear(request.q, variants, found);
 }
 
 /**
@@ -111,6 +147,10 @@ export function runPage(request: PageRequest, open: (path: string, key: string) 
   const items: PageItem[] = [];
   let remaining = PAGE_SIZE;
   let { type, pack, slice, fieldset } = request;
+  // A first page, from its start: whether it finds a headword equal to the term.
+  const first = type === 'exact' && slice[0] === 0 && fieldset && pack !== -1;
+  let exactRows = 0;
+  let near: string[] | undefined;
   try {
     typeLoop: while (pack !== -1) {
       if (fieldset) {
@@ -132,6 +172,7 @@ export function runPage(request: PageRequest, open: (path: string, key: string) 
               key,
             });
             for (const row of rows) items.push({ pack, row });
+            if (type === 'exact' || type === 'folded') exactRows += rows.length;
             remaining -= rows.length;
             slice = getNextSlice(remaining, slice);
           }
@@ -144,6 +185,9 @@ export function runPage(request: PageRequest, open: (path: string, key: string) 
       pack = nextPackAt(names, searched);
       fieldset = !CONTINUING.has(type);
     }
+    // The exact section is whole once the page has gone past it.
+    const pastExact = type !== 'exact' && type !== 'folded';
+    if (first && pastExact && exactRows === 0) near = nearIn(request, fileOf);
   } finally {
     // Closing cannot change the answer.
     for (const file of files.values()) {
@@ -154,5 +198,6 @@ export function runPage(request: PageRequest, open: (path: string, key: string) 
       }
     }
   }
-  return { items, next: type === -1 && pack === -1 ? 'end' : { type, pack, slice, fieldset } };
+  const next = type === -1 && pack === -1 ? 'end' : { type, pack, slice, fieldset };
+  return near === undefined ? { items, next } : { items, next, near };
 }

@@ -18,14 +18,19 @@ export type PackLookup =
    * not those that `exact` finds. A pack of the previous format has no folded column: none.
    */
   | { kind: 'folded'; term: string }
-  /** Headwords that contain the term. */
-  | { kind: 'contains'; term: string }
+  /** Headwords that contain the term, but not `except` (what an earlier query found). */
+  | { kind: 'contains'; term: string; except?: string }
   /** Headwords that sound like the term: its same-sound key against the stored ones. */
   | { kind: 'sameSound'; term: string }
   /** One entry by a headword field and its homograph number (none matches an entry without one). */
   | { kind: 'word'; field: 'title' | 'title_en'; term: string; num: number | null }
   /** Any entry: whether the file opens and holds entries at all. */
-  | { kind: 'any' };
+  | { kind: 'any' }
+  /**
+   * The headwords whose comparison form (`foldNoSpaces`) is one of `keys`, each with that form; a
+   * pack of the format before the folded column has none.
+   */
+  | { kind: 'near'; keys: readonly string[] };
 
 /** A query of a file already open: a `PackQuery` without the file's place and key. */
 export type FileQuery = PackLookup & {
@@ -102,10 +107,19 @@ function text(value: unknown): string {
   return value;
 }
 
-function containsStatement(table: string, schema: PackSchema, term: string, limit: number, offset: number) {
+function containsStatement(
+  table: string,
+  schema: PackSchema,
+  term: string,
+  limit: number,
+  offset: number,
+  except?: string,
+) {
   const page = ' ORDER BY id LIMIT ? OFFSET ?';
-  const like = `title LIKE ? ESCAPE '\\'`;
   const pattern = containsPattern(term);
+  // Headwords that contain `except` are left out, its pattern bound right after the term's.
+  const like = `title LIKE ? ESCAPE '\\'` + (except === undefined ? '' : ` AND title NOT LIKE ? ESCAPE '\\'`);
+  const patterns = except === undefined ? [pattern] : [pattern, containsPattern(except)];
   // The trigram index needs three characters. Its matches are checked again with LIKE, so that
   // both paths fold case the same way (ASCII only) and give the same rows.
   if ([...term].length < 3) {
@@ -115,18 +129,18 @@ function containsStatement(table: string, schema: PackSchema, term: string, limi
     const index = ident(packIndexes(schema.name).title);
     return {
       sql: `SELECT * FROM ${table} WHERE id <= ? AND ${like}${page}`,
-      params: [offset + limit + SHORT_SCAN_ROWS, pattern, limit, offset],
+      params: [offset + limit + SHORT_SCAN_ROWS, ...patterns, limit, offset],
       enough: limit,
       orElse: {
         sql: `SELECT * FROM ${table} WHERE id IN (SELECT id FROM ${table} INDEXED BY ${index} WHERE ${like})${page}`,
-        params: [pattern, limit, offset],
+        params: [...patterns, limit, offset],
       },
     };
   }
   const fts = ident(packIndexes(schema.name).fts);
   return {
     sql: `SELECT * FROM ${table} WHERE id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?) AND ${like}${page}`,
-    params: [ftsPhrase(term), pattern, limit, offset],
+    params: [ftsPhrase(term), ...patterns, limit, offset],
   };
 }
 
@@ -171,7 +185,14 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
         params: [generateSameSound(text(query.term)), limit, offset],
       };
     case 'contains':
-      return containsStatement(table, query.schema, text(query.term), limit, offset);
+      return containsStatement(
+        table,
+        query.schema,
+        text(query.term),
+        limit,
+        offset,
+        query.except === undefined ? undefined : text(query.except),
+      );
     case 'word': {
       const field = query.field === 'title_en' ? 'title_en' : 'title';
       // IS, not =: an entry without a homograph number must still be found by a request without one.
@@ -182,6 +203,20 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
     }
     case 'any':
       return { sql: `SELECT * FROM ${table}${page}`, params: [limit, offset] };
+    case 'near': {
+      if (!Array.isArray(query.keys) || !query.keys.every((k) => typeof k === 'string'))
+        throw new TypeError('The near keys must be texts');
+      // One parameter however many keys: a JSON array, each of its values an indexed lookup.
+      const keys = JSON.stringify(query.keys);
+      return {
+        probe: { sql: `SELECT 1 FROM pragma_table_info(?) WHERE name = 'fold'`, params: [query.schema.name] },
+        sql:
+          `SELECT title, fold AS near FROM ${table} WHERE fold IN (SELECT value FROM json_each(?)) UNION ALL ` +
+          `SELECT title, title FROM ${table} WHERE title COLLATE NOCASE IN (SELECT value FROM json_each(?)) ` +
+          `AND fold IS NULL LIMIT ? OFFSET ?`,
+        params: [keys, keys, limit, offset],
+      };
+    }
     default:
       throw new Error('Unknown pack query');
   }
@@ -230,7 +265,10 @@ export function openPackFile(
     run(query) {
       const statement = toStatement(query);
       if (query.verify) checkWhole(db.fileSize(), run, db.readsPages);
-      return shortcut?.(query, run) ?? execute(statement, run);
+      const rows = shortcut?.(query, run) ?? execute(statement, run);
+      // The folded headword is the pack's own index, not a field of the entry.
+      for (const row of rows) delete row.fold;
+      return rows;
     },
     close: () => db.close(),
   };

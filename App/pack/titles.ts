@@ -79,8 +79,11 @@ export function findTitles(
   offset: number,
   limit: number,
   most = Infinity,
+  /** Headwords that contain it are left out. */
+  except?: string,
 ): number[] | undefined {
   const needle = foldAscii(term);
+  const unwanted = except === undefined ? undefined : foldAscii(except);
   const found: number[] = [];
   for (let from = 0; ;) {
     const at = list.text.indexOf(needle, from);
@@ -94,8 +97,10 @@ export function findTitles(
       if (list.starts[mid] <= at) low = mid;
       else high = mid - 1;
     }
-    found.push(list.ids[low]);
-    from = low + 1 < list.starts.length ? list.starts[low + 1] : list.text.length;
+    const end = low + 1 < list.starts.length ? list.starts[low + 1] : list.text.length;
+    if (unwanted === undefined || !list.text.slice(list.starts[low], end).includes(unwanted))
+      found.push(list.ids[low]);
+    from = end;
   }
   return Array.from(
     Float64Array.from(found)
@@ -144,16 +149,16 @@ export class TitleCache {
     if (query.kind !== 'contains' || !isShortTerm(query.term)) return undefined;
     const offset = Math.max(0, Math.floor(query.offset));
     const limit = Math.max(0, Math.floor(query.limit));
-    const term = query.term;
+    const { term, except } = query;
     const held = this.list(query.path, version());
-    const ids = held && findTitles(held, term, offset, limit, RARE);
+    const ids = held && findTitles(held, term, offset, limit, RARE, except);
     if (ids) return this.rows(query, term, ids, run);
     const first = toStatement(query);
     const rows = run(first.sql, first.params);
     if (!first.orElse || rows.length >= (first.enough ?? 0)) return rows;
     const list = held ?? this.load(query.path, version(), () => loadTitles(run, query.schema.name));
     if (!list) return execute(first.orElse, run);
-    return this.rows(query, term, findTitles(list, term, offset, limit)!, run);
+    return this.rows(query, term, findTitles(list, term, offset, limit, Infinity, except)!, run);
   }
 
   private rows(query: PackQuery, term: string, ids: number[], run: (sql: string, params: Value[]) => Row[]) {

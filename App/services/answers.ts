@@ -63,7 +63,13 @@ const NextQuery = v.optional(v.nullable(v.union([v.string(), v.record(v.string()
 
 const SearchData = v.looseObject({
   results: v.optional(v.array(SearchRow), []),
-  search: v.optional(v.looseObject({ next: v.optional(v.looseObject({ query: NextQuery, text })) })),
+  search: v.optional(
+    v.looseObject({
+      next: v.optional(v.looseObject({ query: NextQuery, text })),
+      // Headwords near a term that matches none; a list of another shape is no list.
+      near: v.optional(v.fallback(v.array(v.string()), [])),
+    }),
+  ),
 });
 
 const ServerPack = v.looseObject({

@@ -73,7 +73,7 @@ export type HeaderItem = HeadingRow;
 
 export interface OfflinePage {
   results: Array<HeaderItem | ResultItem>;
-  search: { next: { query: Continuation | 'end' } };
+  search: { next: { query: Continuation | 'end' }; near?: string[] };
 }
 
 export type SearchAnswer = ReturnType<typeof answered<OfflinePage>>;
@@ -213,7 +213,8 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
             slice: next.slice,
             fieldset: next.fieldset,
           };
-    return answered<OfflinePage>({ results, search: { next: { query } } });
+    const near = answer.near ? { near: answer.near } : {};
+    return answered<OfflinePage>({ results, search: { next: { query }, ...near } });
   }
 
   async function getWord(request: WordRequest): Promise<WordAnswer> {
