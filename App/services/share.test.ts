@@ -1,5 +1,5 @@
 import { createTestServices } from '../testing/services';
-import { wordLink } from './share';
+import { plainText, wordLink } from './share';
 
 const SITE = 'https://zendorak.test';
 
@@ -19,6 +19,23 @@ describe('share links', () => {
   });
 });
 
+describe('the text a share carries', () => {
+  it.each([
+    ['line breaks', '(اسم)<br>۱. اندام<br/>۲. آبرو', '(اسم)\n۱. اندام\n۲. آبرو'],
+    ['blocks and tags', '<p>یک <b>دو</b></p><p>سه</p>', 'یک دو\nسه'],
+    [
+      'escaped markup, kept as text',
+      'a &lt;b&gt; &amp;amp; &quot;c&quot; &#1575;&#x628;',
+      'a <b> &amp; "c" اب',
+    ],
+    ['a zero-width non-joiner', 'می&zwnj;رود', 'می\u200cرود'],
+    ['entities of no known kind, kept', '&bogus; &#0; &#x110000;', '&bogus; &#0; &#x110000;'],
+    ['an unclosed tag, dropped to the end', 'پایان <img src=x', 'پایان'],
+  ])('%s', (_label, html, text) => {
+    expect(plainText(html)).toBe(text);
+  });
+});
+
 describe('sharing', () => {
   const setUp = () => createTestServices({ siteUrl: SITE });
 
@@ -29,7 +46,7 @@ describe('sharing', () => {
     expect(t.share.shared).toEqual([
       {
         title: 'R&D',
-        message: `R&D\r\n\r\n<b>پژوهش</b>\r\n\r\nمعین | زندوراک\r\n\r\nمعانی بیشتر در لینک زیر:\r\n${SITE}/?q=R%26D`,
+        message: `R&D\r\n\r\nپژوهش\r\n\r\nمعین | زندوراک\r\n\r\nمعانی بیشتر در لینک زیر:\r\n${SITE}/?q=R%26D`,
       },
     ]);
     expect(t.alerts()).toEqual([]);

@@ -35,6 +35,39 @@ export const wordLink = (siteUrl: string, title: string | null | undefined): str
 
 export const appLink = (siteUrl: string): string => `${siteUrl}/mobile`;
 
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  zwnj: '\u200c',
+  zwj: '\u200d',
+};
+
+function entity(whole: string, name: string): string {
+  if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
+  const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+  return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+}
+
+/**
+ * An entry's HTML as the plain text that leaves the app: line breaks and the ends of blocks become
+ * new lines, tags go, entities become their characters (after the tags are gone, so an escaped "<"
+ * stays as text).
+ */
+export function plainText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(p|div|li|h[1-6]|tr)\s*>/gi, '\n')
+    .replace(/<\/?[a-z!][^>]*(>|$)/gi, '')
+    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, entity)
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
 export function createSharing({ sheet, alert, t, siteUrl }: SharingDeps): Sharing {
   const share = (content: ShareContent): Promise<ShareOutcome> =>
     sheet.share(content).then((outcome) => {
@@ -46,10 +79,10 @@ export function createSharing({ sheet, alert, t, siteUrl }: SharingDeps): Sharin
     share,
     shareWord: (word) =>
       share({
-        title: word.title ?? '',
+        title: plainText(word.title ?? ''),
         message: t('share word', {
           title: word.title ?? '',
-          text: word.text ?? '',
+          text: plainText(word.text ?? ''),
           source: word.source ?? '',
           link: wordLink(siteUrl(), word.title),
         }),

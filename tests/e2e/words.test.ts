@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
-import { type AppServer, launchBrowser, openContext, screenshot, startApp } from './harness';
+import { type AppServer, button, launchBrowser, openContext, screenshot, startApp } from './harness';
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
 const Z = '\u200c';
@@ -23,6 +23,7 @@ beforeAll(async () => {
           { title: 'کار', text: 'کوشش برای انجام چیزی' },
           { title: 'كارگاه', text: 'جای کار' },
           { title: 'کتاب', text: 'نوشته‌ای که برگ‌های آن به هم دوخته شده است' },
+          { title: 'آب', text: '(اسم)\n۱. مایع <روشن> & زلال\n۲. آبرو' },
         ],
       },
       { name: 'amid', title: 'فرهنگ عمید', entries: [{ title: 'کار', text: 'شغل' }] },
@@ -93,6 +94,25 @@ describe('finding the word the user meant', () => {
     await visible(page, I18n.t('fieldset of base form', { q: 'کتاب' })).waitFor();
     await list(page).getByText('کتاب', { exact: true }).first().waitFor();
     await screenshot(page, 'base-form-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shares a word as plain text, with its line breaks and no markup', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    // A browser without a share sheet: the message goes to the clipboard.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await page.goto(`${app.url}/?q=${encodeURIComponent('آب')}`);
+    await list(page).getByText('آب', { exact: true }).first().tap();
+    await page.getByTestId('word-card').locator('visible=true').getByText(/زلال/).waitFor();
+    await button(page, I18n.t('share')).tap();
+    await page.getByText(I18n.t('share copied')).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('(اسم)\n۱. مایع <روشن> & زلال\n۲. آبرو');
+    expect(copied).not.toMatch(/<br|<p|&amp;|&lt;/);
     expect(errors).toEqual([]);
     await context.close();
   });
