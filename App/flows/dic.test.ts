@@ -312,12 +312,22 @@ describe('runFlow', () => {
     ['downloaded, not yet checked', { downloaded: true }, ['DIC_EXISTS_REQUEST'], undefined],
     ['downloaded, check running', { downloaded: true, checkingExists: true }, [], undefined],
     ['downloading', { downloading: true }, [], undefined],
-    ['read denied for good', { read: never }, [], 'external storage permission denied (never ask again)'],
-    ['read denied', { read: 'denied' }, [], undefined],
+    [
+      'read denied for good',
+      { OS: 'android', read: never },
+      [],
+      'external storage permission denied (never ask again)',
+    ],
+    ['read denied', { OS: 'android', read: 'denied' }, [], undefined],
     ['one byte short of the space', { free: 1024 * SIZE - 1 }, [], 'there is not required space'],
     ['exactly the space', { free: 1024 * SIZE }, ['DIC_DOWNLOAD_REQUEST'], undefined],
-    ['write denied for good', { write: never }, [], 'external storage permission denied (never ask again)'],
-    ['write denied', { write: 'denied' }, [], undefined],
+    [
+      'write denied for good',
+      { OS: 'android', write: never },
+      [],
+      'external storage permission denied (never ask again)',
+    ],
+    ['write denied', { OS: 'android', write: 'denied' }, [], undefined],
     [
       'a system without runtime permissions',
       { OS: 'web', read: never, write: never },
@@ -350,7 +360,7 @@ describe('runFlow', () => {
     ['the free-space query', 'free'],
   ])('ends without a download when %s fails, and other flows go on', async (_name, broken) => {
     api.route('trends', envelope(true, { data: { trends: [{ query: 'آب', freq: 3 }] } }));
-    const h = await harness({ dics: [pack('moein', {}, { size: 1 })] });
+    const h = await harness({ OS: 'android', dics: [pack('moein', {}, { size: 1 })] });
     if (broken === 'read')
       h.platform.answers['android.permission.READ_EXTERNAL_STORAGE'] = new Error('dialog gone');
     else h.free.bytes = new Error('statfs failed');

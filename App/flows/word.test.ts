@@ -32,9 +32,10 @@ interface Setup {
   connected?: boolean;
   signedIn?: boolean;
   dics?: ReturnType<typeof pack>[];
+  OS?: string;
 }
 
-async function harness({ connected = false, signedIn = true, dics }: Setup = {}) {
+async function harness({ connected = false, signedIn = true, dics, OS }: Setup = {}) {
   const storage = savedStorage({
     ...(signedIn ? { user: signedInUser() } : {}),
     dic: { data: dics ?? [pack('moein', { exists: true }), pack('amid', { exists: true })] },
@@ -44,7 +45,7 @@ async function harness({ connected = false, signedIn = true, dics }: Setup = {})
     key: () => derivePackKey(TEST_PACK_KEY),
     filePath: packs.pathOf,
   };
-  const h = flowHarness({ apiBaseURL: api.baseURL, offline, storage });
+  const h = flowHarness({ apiBaseURL: api.baseURL, offline, storage, OS });
   await h.launch();
   h.dispatch(h.services.Creators.appUpdateConnection(connected));
   return h;
@@ -68,7 +69,7 @@ describe('getWord', () => {
   });
 
   it('reads the entry offline from the pack the row came from, keeping the row id', async () => {
-    const h = await harness();
+    const h = await harness({ OS: 'android' });
     open(h);
     await settled(h);
     expect(h.state().word.data).toMatchObject({
@@ -123,12 +124,12 @@ describe('getWord', () => {
     ],
     [
       'offline, storage denied for good',
-      { permission: 'never_ask_again' },
+      { permission: 'never_ask_again', OS: 'android' },
       undefined,
       ['Zendorak.AlertScreen', neverText],
       {},
     ],
-    ['offline, storage denied', { permission: 'denied' }, undefined, undefined, {}],
+    ['offline, storage denied', { permission: 'denied', OS: 'android' }, undefined, undefined, {}],
   ])('%s ends in a failure that keeps the opened record', async (_name, setup, reply, alert, error) => {
     const h = await harness(setup as Setup);
     if (reply) api.route('word', reply as never);

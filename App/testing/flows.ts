@@ -321,7 +321,7 @@ export function nodeDevice(downloadURL: string) {
 /** A launched app whose first-connection work is done, holding `dics` as the pack list. */
 export async function deviceHarness(
   api: Pick<ScriptedApi, 'baseURL' | 'downloadURL'> & { requests?: unknown[] },
-  { connected = true, signedIn = true, OS = 'android', dics = [], engine }: DeviceSetup = {},
+  { connected = true, signedIn = true, OS = 'web', dics = [], engine }: DeviceSetup = {},
 ): Promise<PackHarness> {
   const { free, ...device } = nodeDevice(api.downloadURL);
   if (engine) device.offline.db = engine;

@@ -41,7 +41,7 @@ export interface FakePlatform {
   answers: Partial<Record<Permission, PermissionAnswer | Error>>;
 }
 
-export function createFakePlatform(OS = 'android'): FakePlatform {
+export function createFakePlatform(OS = 'web'): FakePlatform {
   const fake: FakePlatform = {
     OS,
     isAndroid: () => fake.OS === 'android',
@@ -212,7 +212,7 @@ export interface TestPlatform {
 
 export function createTestPlatform(options: { connected?: boolean; OS?: string } = {}): TestPlatform {
   const network = createFakeNetwork(options.connected ?? true);
-  const platform = createFakePlatform(options.OS ?? 'android');
+  const platform = createFakePlatform(options.OS ?? 'web');
   const analytics = createAnalyticsRecorder();
   const navigator = createNavigatorRecorder();
   const confirm = createConfirmRecorder();
