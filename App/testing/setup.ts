@@ -4,19 +4,20 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/dom');
   configure({ asyncUtilTimeout: 5000 });
 
-  // An update that React reports as outside act() landed after the test's last wait: the test
-  // asserted on a screen that was still changing. The warning is still printed; the test fails.
-  const outsideAct: string[] = [];
+  // A warning of React fails the test that caused it; it is still printed. An update outside act()
+  // landed after the test's last wait: the test asserted on a screen that was still changing. Any
+  // other (a ref a component cannot take, a key missing from a list) is a fault of the drawing.
+  const warned: string[] = [];
   const print = console.error.bind(console);
   console.error = (...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) {
-      outsideAct.push(args[0].replace('%s', String(args[1])).split('\n')[0]);
+    if (typeof args[0] === 'string' && args[0].startsWith('Warning: ')) {
+      warned.push(args[0].replace('%s', String(args[1])).split('\n')[0]);
     }
     print(...args);
   };
   const check = () => {
-    const found = outsideAct.splice(0);
-    if (found.length > 0) throw new Error(`React updated outside act(): ${found.join('; ')}`);
+    const found = warned.splice(0);
+    if (found.length > 0) throw new Error(`React warned: ${found.join('; ')}`);
   };
   afterEach(check);
   afterAll(check);

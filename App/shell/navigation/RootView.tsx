@@ -6,6 +6,7 @@ import {
   type BottomTabBarProps,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
+import { SafeAreaProviderCompat } from '@react-navigation/elements';
 import {
   DefaultTheme,
   type LinkingOptions,
@@ -30,6 +31,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ScreenNavigator } from '../../context/navigator';
 import { getScreenName } from '../../platform/navigation';
@@ -334,28 +336,34 @@ export function NavigationRoot({
   look: TabLook;
   title?: (routeName: string | undefined) => string;
 }) {
+  // The stacks and the tab bar share this provider of the safe-area insets. Without one above them,
+  // each makes its own and hands it a ref, which React 18 refuses for a function component.
   return (
-    <NavigationContainer
-      ref={facade.navigationRef}
-      theme={theme}
-      direction="rtl"
-      linking={linking}
-      documentTitle={{ enabled: !!title, formatter: (_options, route) => title?.(route?.name) ?? '' }}
-      onReady={() => facade.onReady()}
-    >
-      <RootStack.Navigator screenOptions={{ headerShown: false }}>
-        <RootStack.Screen name={TABS_ROUTE}>{() => <TabRoot facade={facade} look={look} />}</RootStack.Screen>
-        <RootStack.Screen name={MODAL_ROUTE} options={{ presentation: 'modal' }}>
-          {(props) => <ModalScreen {...props} facade={facade} />}
-        </RootStack.Screen>
-        <RootStack.Screen
-          name={LIGHT_BOX_ROUTE}
-          options={{ presentation: 'transparentModal', contentStyle: { backgroundColor: 'transparent' } }}
-        >
-          {(props) => <LightBoxScreen {...props} facade={facade} />}
-        </RootStack.Screen>
-      </RootStack.Navigator>
-    </NavigationContainer>
+    <SafeAreaProvider initialMetrics={SafeAreaProviderCompat.initialMetrics}>
+      <NavigationContainer
+        ref={facade.navigationRef}
+        theme={theme}
+        direction="rtl"
+        linking={linking}
+        documentTitle={{ enabled: !!title, formatter: (_options, route) => title?.(route?.name) ?? '' }}
+        onReady={() => facade.onReady()}
+      >
+        <RootStack.Navigator screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name={TABS_ROUTE}>
+            {() => <TabRoot facade={facade} look={look} />}
+          </RootStack.Screen>
+          <RootStack.Screen name={MODAL_ROUTE} options={{ presentation: 'modal' }}>
+            {(props) => <ModalScreen {...props} facade={facade} />}
+          </RootStack.Screen>
+          <RootStack.Screen
+            name={LIGHT_BOX_ROUTE}
+            options={{ presentation: 'transparentModal', contentStyle: { backgroundColor: 'transparent' } }}
+          >
+            {(props) => <LightBoxScreen {...props} facade={facade} />}
+          </RootStack.Screen>
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 
