@@ -1,15 +1,12 @@
-import { fileURLToPath } from 'node:url';
-
 import { defineConfig } from 'vitest/config';
 
 import { buildDefines } from './scripts/buildConfig';
-
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+import { ALIASES, EXTENSIONS } from './web/resolve';
 
 export default defineConfig({
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: here('./web/react-native.ts') }],
-    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
+    alias: ALIASES,
+    extensions: EXTENSIONS,
     mainFields: ['browser', 'module', 'main'],
   },
   define: { global: 'globalThis', ...buildDefines() },

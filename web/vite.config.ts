@@ -7,10 +7,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { buildDefines } from '../scripts/buildConfig';
 import { loadLocalSettings } from '../scripts/settings';
+import { ALIASES, EXTENSIONS } from './resolve';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-
-const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 /** Paths the server answers itself: the API, the packs and the site's own pages. */
 export const SERVER_PATHS = [
@@ -59,13 +58,7 @@ export function appConfig(options: AppBuildOptions = {}): UserConfig {
     root: here('.'),
     publicDir: here('./public'),
     resolve: {
-      alias: [
-        { find: /^react-native$/, replacement: here('./react-native.ts') },
-        {
-          find: '@react-native/assets-registry/registry',
-          replacement: here('../node_modules/react-native-web/dist/modules/AssetRegistry/index.js'),
-        },
-      ],
+      alias: ALIASES,
       extensions: EXTENSIONS,
     },
     define: { global: 'globalThis', ...(options.defines ?? buildDefines(process.env, { web: true })) },
