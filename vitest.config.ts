@@ -30,7 +30,26 @@ export default defineConfig({
             'tests/**/*.test.ts',
             'web/**/*.test.ts',
           ],
-          exclude: ['tests/e2e/**', '**/node_modules/**'],
+          exclude: ['tests/e2e/**', 'tests/cluster/**', '**/node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The server's own tests again, with accounts in PostgreSQL and counts in Redis, and the
+          // tests of many instances behind HAProxy.
+          name: 'cluster',
+          setupFiles: ['App/testing/setup.ts'],
+          include: [
+            'server/src/accounts.test.ts',
+            'server/src/api.test.ts',
+            'server/src/proxy.test.ts',
+            'server/src/site/routes.test.ts',
+            'tests/cluster/**/*.test.ts',
+          ],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          globalSetup: ['tests/cluster/globalSetup.ts'],
         },
       },
       {

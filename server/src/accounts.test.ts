@@ -98,8 +98,8 @@ describe('the real hashing cost', { timeout: 60_000 }, () => {
     const user = (await real.accounts.addUser({ email: 'plain@example.com', password }))!;
     const token = await real.accounts.issueToken(user.id);
     const dump = JSON.stringify([
-      real.db.prepare('SELECT * FROM users').all(),
-      real.db.prepare('SELECT * FROM tokens').all(),
+      await real.accountsSql.all('SELECT * FROM users'),
+      await real.accountsSql.all('SELECT * FROM tokens'),
     ]);
     expect(dump).not.toContain(password);
     expect(dump).not.toContain(token);
@@ -136,7 +136,7 @@ describe('the real hashing cost', { timeout: 60_000 }, () => {
     const key = scryptSync('an old password', salt, 32, { N: 16384, r: 8, p: 1 });
     const weak = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
     const user = (await real.accounts.addUser({ email: 'old@example.com', password: 'x'.repeat(8) }))!;
-    real.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(weak, user.id);
+    await real.accountsSql.run('UPDATE users SET password = $1 WHERE id = $2', [weak, user.id]);
     const stored = async () => (await real.accounts.findById(user.id))!.password;
     expect((await real.post('login', { email: 'old@example.com', password: 'wrong password' })).status).toBe(
       401,

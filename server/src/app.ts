@@ -14,16 +14,18 @@ import { importData, readDataFolder } from './dictionaries';
 import { type Hasher, HashingBusy } from './hashPool';
 import { type LimitRule, localLimiters } from './limiter';
 import { createLoginGuard, LOGIN_RULES, type LoginRules } from './loginGuard';
+import { checkSchema } from './migrate';
 import { builtPackSizes, packsStamp, preparePacks } from './packFiles';
 import accountsPlugin from './plugins/accounts';
 import packsPlugin, { type DictionaryList } from './plugins/packs';
 import searchPlugin from './plugins/search';
 import trendsPlugin from './plugins/trends';
 import { parseQuery } from './query';
+import { redisCounts } from './redisStores';
 import { AJV_OPTIONS } from './schemas';
 import { createSearch } from './search';
 import sitePlugin from './site/routes';
-import { sqliteStore } from './sql';
+import { pgPool, pgStore, sqliteStore, type SqlStore, StoreUnavailable } from './sql';
 import { createTrends, embeddedTrends } from './trends';
 
 export interface ServerOptions {
@@ -52,6 +54,12 @@ export interface ServerOptions {
    * (fastify's `trustProxy`); off, so that no client can choose its own address.
    */
   trustProxy?: string | number | false;
+  /** Accounts, tokens, sessions and the form secret in this PostgreSQL database, migrated first. */
+  databaseUrl?: string;
+  /** Limits and trends in this Redis, shared with the other instances. */
+  redisUrl?: string;
+  /** The start of the keys in Redis; tests that share one Redis keep apart by it. */
+  redisPrefix?: string;
 }
 
 /** Time-outs and the connection cap of the HTTP server. */
@@ -78,6 +86,8 @@ export interface Server {
   app: FastifyInstance;
   db: Db;
   accounts: Accounts;
+  /** Where the accounts are kept: the embedded database, or the shared one. */
+  accountsSql: SqlStore;
   packsDir: string;
 }
 
@@ -157,6 +167,35 @@ function createApp(options: ServerOptions): FastifyInstance {
 }
 
 /**
+ * The stores: embedded in this process's database when nothing else is set, else the shared ones
+ * that are. An instance never changes the shared schema; it refuses one older than its own.
+ */
+async function openStores(db: Db, options: ServerOptions, now: () => number, log: (line: string) => void) {
+  let sql = sqliteStore(db);
+  if (options.databaseUrl) {
+    const pool = pgPool(options.databaseUrl);
+    try {
+      await checkSchema(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    sql = pgStore(pool);
+  }
+  const accounts = createAccounts(sql, now, options.scryptN, options.hasher);
+  const shared = options.redisUrl
+    ? redisCounts(options.redisUrl, { now, log, prefix: options.redisPrefix })
+    : undefined;
+  return {
+    sql,
+    accounts,
+    shared,
+    limiters: shared?.limiters ?? localLimiters(now),
+    trends: shared?.trends ?? embeddedTrends(createTrends(db, now)),
+  };
+}
+
+/**
  * The composition root: the stores are made here, once, and handed to the plugins of each area,
  * which offer one another what they share as decorators.
  */
@@ -186,17 +225,41 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   }));
 
   const limits = { ...LIMITS, ...options.limits };
-  const accounts = createAccounts(sqliteStore(db), now, options.scryptN, options.hasher);
-  const limiters = localLimiters(now);
+  const { sql, accounts, limiters, trends, shared } = await openStores(db, options, now, log);
   const formSecret = await accounts.once('form_secret', randomBytes(32).toString('hex'));
-  const trends = embeddedTrends(createTrends(db, now));
   const search = createSearch(db);
 
   const app = createApp(options);
+  // Set while the instance stops: the balancer's check then sends no new requests here.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
   app.addHook('onClose', async () => {
     await trends.close();
     await accounts.close();
+    await shared?.close();
     db.close();
+  });
+  // The process answers; nothing more is asked.
+  app.get('/healthz', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ ok: true }),
+  );
+  // Whether the balancer should send requests here. A shared store that is down is down for every
+  // instance alike: the instance still serves searches then, so it stays in, and says which is down.
+  app.get('/readyz', async (_request, reply) => {
+    const state = async (ping: (() => Promise<void>) | undefined) =>
+      ping
+        ? ping().then(
+            () => 'up',
+            () => 'down',
+          )
+        : 'embedded';
+    const [database, redis] = await Promise.all([state(accounts.ping), state(shared?.ping)]);
+    return reply
+      .code(draining ? 503 : 200)
+      .header('cache-control', 'no-store')
+      .send({ ready: !draining, database: options.databaseUrl ? database : 'embedded', redis });
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -204,11 +267,18 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HashingBusy) {
-      request.log.warn('password hashing busy');
+    // Never 401 or a plain 500: a refusal would sign the app's user out.
+    const busy =
+      error instanceof HashingBusy
+        ? MESSAGES.busy
+        : error instanceof StoreUnavailable
+          ? MESSAGES.unavailable
+          : undefined;
+    if (busy) {
+      request.log.warn(error instanceof HashingBusy ? 'password hashing busy' : 'accounts unavailable');
       reply.header('retry-after', '5');
-      if (isApi(request.url)) return refuse(reply, 503, MESSAGES.busy);
-      return reply.sitePage(503, 'خطا', `<p class="error">${MESSAGES.busy}</p>`);
+      if (isApi(request.url)) return refuse(reply, 503, busy);
+      return reply.sitePage(503, 'خطا', `<p class="error">${busy}</p>`);
     }
     const code = statusOf(error);
     // Only the error's kind for a bad request: a parser's message may quote the body, passwords included.
@@ -243,5 +313,5 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     registerByAddress: limiters('register-address', limits.registerByAddress),
   });
 
-  return { app, db, accounts, packsDir };
+  return { app, db, accounts, accountsSql: sql, packsDir };
 }

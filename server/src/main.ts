@@ -1,13 +1,49 @@
-// The embedded default: `npm run server` (and `npm start`) runs this.
-import { createServer, LOG_SERIALIZERS } from './app';
-import { ensureDemoAccount } from './demo';
-import { instanceSettings, readDeployment } from './deployment';
-import { dataDir, DEMO_EMAIL, varDir } from './paths';
+// `npm run server` (and `npm start`) runs an instance: the embedded default, or one of many on the
+// shared engines that the settings name. Its commands for those:
+//   npm run server -- migrate          applies the shared database's migrations
+//   npm run server -- copy-accounts    copies the embedded database's accounts into the shared one
+import { join } from 'node:path';
 
-async function main() {
+import { createServer, LOG_SERIALIZERS } from './app';
+import { openDatabase } from './db';
+import { ensureDemoAccount } from './demo';
+import { type Deployment, instanceSettings, readDeployment } from './deployment';
+import { copyAccounts, migrate } from './migrate';
+import { dataDir, DEMO_EMAIL, varDir } from './paths';
+import { pgPool } from './sql';
+
+const say = (line: string) => process.stdout.write(line + '\n');
+
+async function command(name: string, deployment: Deployment): Promise<void> {
+  if (!deployment.databaseUrl) throw new Error(`${name} needs ZENDORAK_DATABASE_URL`);
+  const pool = pgPool(deployment.databaseUrl);
+  try {
+    if (name === 'migrate') {
+      const applied = await migrate(pool, say);
+      say(applied.length ? `schema migrated` : 'schema up to date');
+    } else {
+      const db = openDatabase(join(varDir(), 'zendorak.sqlite'));
+      try {
+        const counts = await copyAccounts(db, pool);
+        say(
+          `copied ${Object.entries(counts)
+            .map(([table, n]) => `${n} ${table}`)
+            .join(', ')}`,
+        );
+      } finally {
+        db.close();
+      }
+    }
+  } finally {
+    await pool.end();
+  }
+}
+
+async function main(args: string[]) {
   const deployment = readDeployment();
+  if (args[0] === 'migrate' || args[0] === 'copy-accounts') return command(args[0], deployment);
+  if (args.length) throw new Error(`unknown command ${args[0]}: migrate or copy-accounts`);
   const settings = instanceSettings(deployment);
-  const say = (line: string) => process.stdout.write(line + '\n');
   const { app, accounts } = await createServer({
     dataDir: dataDir(),
     varDir: varDir(),
@@ -16,15 +52,18 @@ async function main() {
     logger: { level: process.env.ZENDORAK_LOG_LEVEL ?? 'warn', serializers: LOG_SERIALIZERS },
     log: (line) => say(`  ${line}`),
     trustProxy: deployment.trustProxy,
+    databaseUrl: deployment.databaseUrl,
+    redisUrl: deployment.redisUrl,
   });
-  const password = await ensureDemoAccount(accounts);
+  // A fresh install's convenience; a shared database gets its accounts from its operator.
+  const password = deployment.databaseUrl ? undefined : await ensureDemoAccount(accounts);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   say(`Zendorak is running at http://${host}:${port}/`);
   say('  port: ZENDORAK_PORT, or "port" in the settings file (default 8787)');
-  say(`  demo account: ${DEMO_EMAIL}`);
+  if (!deployment.databaseUrl) say(`  demo account: ${DEMO_EMAIL}`);
   if (password) say(`  demo password, shown only this once: ${password}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -33,7 +72,7 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
+main(process.argv.slice(2)).catch((error: unknown) => {
   process.stderr.write(
     `Zendorak could not start: ${error instanceof Error ? error.message : String(error)}\n`,
   );

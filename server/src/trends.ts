@@ -5,18 +5,28 @@ import type { Db } from './db';
 
 export const TREND_WINDOW_MS = 20 * 60 * 1000;
 export const TREND_COUNT = 10;
-const MINUTE = 60 * 1000;
+export const MINUTE = 60 * 1000;
 const FLUSH_MS = 1000;
 /** How long one answer is given again: polling clients then cost nothing however many there are. */
-const ANSWER_MS = 5000;
+export const ANSWER_MS = 5000;
 /** Bounds on memory: terms counted per minute, and searchers remembered per term. */
-const TERMS_PER_MINUTE = 5000;
+export const TERMS_PER_MINUTE = 5000;
 const SEEN = 100_000;
 
-interface Count {
+export interface Count {
   n: number;
   last: number;
 }
+
+/** The first minute of the window that ends at `t`. */
+export const firstMinuteAt = (t: number) => Math.floor((t - TREND_WINDOW_MS) / MINUTE) + 1;
+
+/** The most searched terms, the most recent first among equals. */
+export const ranked = (sums: Iterable<[string, Count]>, limit: number) =>
+  [...sums]
+    .sort(([, a], [, b]) => b.n - a.n || b.last - a.last)
+    .slice(0, limit)
+    .map(([query, c]) => ({ query, freq: c.n }));
 
 export function createTrends(db: Db, now: () => number = Date.now) {
   db.exec(`CREATE TABLE IF NOT EXISTS trend_counts (
@@ -34,7 +44,7 @@ export function createTrends(db: Db, now: () => number = Date.now) {
     })();
   }
 
-  const firstMinute = () => Math.floor((now() - TREND_WINDOW_MS) / MINUTE) + 1;
+  const firstMinute = () => firstMinuteAt(now());
   const minutes = new Map<number, Map<string, Count>>();
   for (const row of db
     .prepare('SELECT minute, term, n, last FROM trend_counts WHERE minute >= ?')
@@ -114,10 +124,7 @@ export function createTrends(db: Db, now: () => number = Date.now) {
           } else sums.set(term, { ...c });
         }
       }
-      const trends = [...sums]
-        .sort(([, a], [, b]) => b.n - a.n || b.last - a.last)
-        .slice(0, limit)
-        .map(([query, c]) => ({ query, freq: c.n }));
+      const trends = ranked(sums, limit);
       answer = { at: t, limit, trends };
       return trends;
     },

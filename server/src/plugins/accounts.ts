@@ -17,6 +17,7 @@ import {
 import { API_PREFIX, MESSAGES, ok, Refusal, refusal, refuse } from '../api';
 import type { LoginGuard } from '../loginGuard';
 import { text, whole } from '../schemas';
+import { StoreUnavailable } from '../sql';
 
 const MAX_TOKEN = 128;
 
@@ -41,6 +42,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     apiUser: UserRow | undefined;
+    /** Why the user that the request names is not known: their store does not answer. */
+    apiUserUnknown: StoreUnavailable | undefined;
   }
 }
 
@@ -112,14 +115,29 @@ export default fp<AccountsOptions>(
     };
     app.decorate('checkToken', checkToken);
     app.decorateRequest('apiUser', undefined);
+    app.decorateRequest('apiUserUnknown', undefined);
     app.decorate('identify', async (request: FastifyRequest) => {
       await checkToken(request);
       const named = userFields(check(request, USER_SCHEMA), request);
       if (!named) return;
-      const user = await ctx.accounts.userOfToken(named.id, named.token);
+      let user: UserRow | undefined;
+      try {
+        user = await ctx.accounts.userOfToken(named.id, named.token);
+      } catch (error) {
+        // Served as anonymous, never refused: a 401 would sign the app's user out.
+        if (!(error instanceof StoreUnavailable)) throw error;
+        request.apiUserUnknown = error;
+        return;
+      }
       if (!user) throw new Refusal(401, MESSAGES.signedOut);
       request.apiUser = user;
     });
+    /** The user a route needs: 503 while their store does not answer, 401 when none is named. */
+    const signedIn = (request: FastifyRequest): UserRow => {
+      if (request.apiUserUnknown) throw request.apiUserUnknown;
+      if (!request.apiUser) throw new Refusal(401);
+      return request.apiUser;
+    };
 
     const loginFields = { message: MESSAGES.loginFields };
     const badLogin = { code: 401, message: MESSAGES.badLogin };
@@ -182,7 +200,8 @@ export default fp<AccountsOptions>(
       { preValidation: app.identify, schema: { body: identified() } },
       async (request) => {
         const named = userFields(request.body, request);
-        if (!request.apiUser || !named) throw new Refusal(401);
+        signedIn(request);
+        if (!named) throw new Refusal(401);
         return ok({ data: { code: await ctx.accounts.profileCode(named.id, named.token) } });
       },
     );
@@ -191,8 +210,7 @@ export default fp<AccountsOptions>(
       `${API_PREFIX}/user`,
       { preValidation: app.identify, schema: { body: identified() } },
       async (request) => {
-        if (!request.apiUser) throw new Refusal(401);
-        return ok({ data: { user: publicUser(request.apiUser) } });
+        return ok({ data: { user: publicUser(signedIn(request)) } });
       },
     );
   },

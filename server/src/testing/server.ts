@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { createServer, type Server, type ServerOptions } from '../app';
 import type { DictEntry } from '../packs/build';
+import { sharedStores } from './shared';
 
 export interface DictFixture {
   name: string;
@@ -94,6 +95,7 @@ export async function startServer(
   if (!options.dataDir) writeDataFolder(dataDir, options.dicts ?? FIXTURE);
   const token = options.token ?? randomBytes(24).toString('hex');
   const packKey = options.packKey ?? randomBytes(64).toString('hex');
+  const shared = await sharedStores(dir, options.dir !== undefined);
   const server = await createServer({
     dataDir,
     varDir: join(dir, 'var'),
@@ -101,6 +103,9 @@ export async function startServer(
     // A lower cost than the real one keeps the many logins of the tests quick; the tests of the
     // cost itself ask for the real one.
     scryptN: 2 ** 14,
+    databaseUrl: shared.databaseUrl,
+    redisUrl: shared.redisUrl,
+    redisPrefix: shared.redisPrefix,
     ...options,
     token,
     packKey,
@@ -160,6 +165,7 @@ export async function startServer(
     },
     async close() {
       await server.app.close();
+      await shared.drop();
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
