@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
-import { generatedEntries } from '../App/testing/packs';
+import { generatedEntries, seededRandom } from '../App/testing/packs';
 import type { DictEntry } from '../server/src/packs/build';
 
 export const CORPORA = ['generated', 'real'] as const;
@@ -53,13 +53,7 @@ export function realWords(): string[] {
  */
 export function realEntries(n: number, seed = 1): DictEntry[] {
   const all = realWords();
-  let state = seed >>> 0 || 1;
-  const next = () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 0x100000000;
-  };
+  const next = seededRandom(seed);
   const word = () => all[Math.floor(next() * all.length)];
   const step = all.length / Math.min(n, all.length);
   return Array.from({ length: n }, (_, i) => ({

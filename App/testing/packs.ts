@@ -75,16 +75,21 @@ export function schemaWithout(name: string, ...fields: string[]): PackSchema {
   return { ...base, properties };
 }
 
-/** Entries with `n` headwords, seeded, for benchmarks. */
-export function generatedEntries(n: number, seed = 1): DictEntry[] {
-  const letters = 'ابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی';
+/** Numbers from 0 to 1, the same for the same seed (xorshift). */
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0 || 1;
-  const next = () => {
+  return () => {
     state ^= state << 13;
     state ^= state >>> 17;
     state ^= state << 5;
     return (state >>> 0) / 0x100000000;
   };
+}
+
+/** Entries with `n` headwords, seeded, for benchmarks. */
+export function generatedEntries(n: number, seed = 1): DictEntry[] {
+  const letters = 'ابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی';
+  const next = seededRandom(seed);
   const word = () => {
     const length = 2 + Math.floor(next() * 7);
     let w = '';
