@@ -55,6 +55,8 @@ export async function startApp(
   options: {
     front?: (serverUrl: string) => Promise<Front>;
     dicts?: DictFixture[];
+    /** A data folder of the test's own, in place of the samples (one that an import wrote). */
+    dataDir?: string;
     /** The build of another tree (a benchmark's baseline), in place of this one's. */
     config?: typeof appConfig;
   } = {},
@@ -62,7 +64,7 @@ export async function startApp(
   const dir = mkdtempSync(join(tmpdir(), 'zendorak-app-'));
   const webDir = join(dir, 'web');
   mkdirSync(webDir, { recursive: true });
-  const data = options.dicts ? { dicts: options.dicts } : { dataDir: dataDir() };
+  const data = options.dicts ? { dicts: options.dicts } : { dataDir: options.dataDir ?? dataDir() };
   const server = await startServer({ dir, ...data, webDir });
   let front: Front | undefined = undefined;
   const close = async () => {
