@@ -114,7 +114,7 @@ describe('WordScreen', () => {
     expect(store.getState().favorite.data).toEqual([]);
   });
 
-  it('shares the title, the text as stored and an encoded link', async () => {
+  it('shares the title, the text without its markup and an encoded link', async () => {
     const { store, test } = await open(word('moein_9', { title: 'آب & نان #۱ +50%' }));
     act(() => {
       store.dispatch(Creators.wordSuccess({ text: '<b>غذا</b>' }));
@@ -123,7 +123,8 @@ describe('WordScreen', () => {
     expect(test.share.shared).toHaveLength(1);
     const [{ title, message }] = test.share.shared;
     expect(title).toBe('آب & نان #۱ +50%');
-    expect(message).toContain('<b>غذا</b>');
+    expect(message).toContain('غذا');
+    expect(message).not.toContain('<b>');
     expect(message).toContain('فرهنگ معین');
     const link = message.split(/\s/).find((part) => part.includes('/?q='))!;
     expect(new URL(link).searchParams.get('q')).toBe('آب & نان #۱ +50%');
