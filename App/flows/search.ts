@@ -14,6 +14,8 @@ export const NO_RESULT_EVENT = 'search_without_result';
 
 export function* suggest(services: Services, action: FlowAction<'suggest'>): SagaIterator {
   const { Api, Selectors, Creators } = services;
+  const term: unknown = action.payload?.term;
+  if (typeof term !== 'string' || term.trim() === '') return;
   try {
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.suggest], { user, ...action.payload });

@@ -208,6 +208,66 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('sends no term that is only spaces, nor an empty one, to search or suggest', async () => {
+    const { page, context, errors } = await openWithSuggestions();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/\/api\/v3\/(search|suggest)$/.test(url.pathname))
+        sent.push(
+          `${url.pathname.split('/').pop()}:${url.searchParams.get('q') ?? url.searchParams.get('term') ?? ''}`,
+        );
+    });
+    await submit(page, '   ');
+    await searchInput(page).fill('');
+    await searchInput(page).pressSequentially('کا', { delay: 50 });
+    await page.getByTestId('suggest-list').locator('visible=true').waitFor();
+    await searchInput(page).press('Backspace');
+    await searchInput(page).press('Backspace');
+    await searchInput(page).pressSequentially('   ');
+    await searchInput(page).press('Enter');
+    await page.waitForTimeout(500);
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.filter((request) => request.split(':')[1].trim() === '')).toEqual([]);
+    expect(sent.every((request) => request.startsWith('suggest:'))).toBe(true);
+    // A shared address of spaces opens Home.
+    await page.goto(`${app.url}/?q=%20%20`);
+    await waitForTabs(page);
+    await page.waitForTimeout(300);
+    expect(sent.filter((request) => request.startsWith('search:'))).toEqual([]);
+    expect(await visible(page, t('no result')).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the search field to 100 characters, typed or pasted, and searches what it holds', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await submit(page, 'آب');
+    await resultList(page).getByText('آب', { exact: true }).first().waitFor();
+    const input = searchInput(page);
+    await input.fill('');
+    await input.pressSequentially('ب'.repeat(120));
+    expect(await input.inputValue()).toBe('ب'.repeat(100));
+    await input.fill('');
+    await page.evaluate((text) => navigator.clipboard.writeText(text), 'پ'.repeat(500));
+    await input.press('ControlOrMeta+V');
+    expect(await input.inputValue()).toBe('پ'.repeat(100));
+    const answered = page.waitForResponse(
+      (r) =>
+        new URL(r.url()).pathname.endsWith('/api/v3/search') &&
+        new URL(r.url()).searchParams.get('q') === 'پ'.repeat(100),
+    );
+    await input.press('Enter');
+    expect((await answered).status()).toBe(200);
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a new term on the result screen replaces the results without a new screen', async () => {
     const { page, context, errors } = await openContext(browser);
     await page.goto(app.url);
@@ -328,8 +388,8 @@ describe('searching online', () => {
   });
 
   it.each([
+    // An address of spaces only opens Home; the test of blank terms above shows it.
     ['a 1000-letter term', 'ب'.repeat(1000)],
-    ['spaces only', '   '],
     ['markup and quotes', '<script>window.hit=1</script>"\'%'],
   ])('takes %s without harm', async (_name, term) => {
     const { page, context, errors } = await openContext(browser);

@@ -39,6 +39,9 @@ interface FormProps extends SearchBarProps {
   paste?: { onPress: () => void; label: string };
 }
 
+/** The longest term the server takes: the field holds no more, typed or pasted. */
+export const MAX_TERM_LENGTH = 100;
+
 interface Caret {
   text: string;
   selection: { start: number; end: number };
@@ -124,6 +127,7 @@ export function TypingKeeper() {
       value={typeof term === 'string' ? term : ''}
       onChangeText={(text: string) => dispatch(Creators.formChange('Suggest', 'term', text))}
       onChange={recordCaret}
+      maxLength={MAX_TERM_LENGTH}
       tabIndex={-1}
       aria-hidden
       autoCorrect={false}
@@ -156,7 +160,7 @@ function Bar({ handleSubmit, submitTerm, searchLabel, paste, ...props }: FormPro
       autoFocus={props.autoFocus}
       reserveBackButtonPlace={props.reserveBackButtonPlace}
       styles={props.styles}
-      searchInput={{ name: 'term', component: 'text', ...caret, onChange }}
+      searchInput={{ name: 'term', component: 'text', maxLength: MAX_TERM_LENGTH, ...caret, onChange }}
       handleSubmit={submit}
       actionButtons={[...pasteButton, { icon: 'magnify', onPress: submit, 'aria-label': searchLabel }]}
     />
@@ -168,6 +172,11 @@ const SuggestForm = reduxForm<FormProps>({
   destroyOnUnmount: false,
   onChange(values, dispatch, props) {
     if (!props.enabledSuggestion) return;
+    // Nothing to suggest for an empty field, or one of spaces: clearing the field asks nothing.
+    if (typeof values.term !== 'string' || values.term.trim() === '') {
+      props.typed.current = null;
+      return;
+    }
     const asked = props.submits.current;
     // Only typing in this bar opens the suggestions. A term that others write (a result screen
     // opened from a trend, the history or a link) refreshes them but must not cover the results.
@@ -218,7 +227,8 @@ export const SearchBar = memo(function SearchBar(props: SearchBarProps) {
   const submits = useRef(0);
   const typed = useRef<string | null>(null);
   const submitTerm = (term: string) => {
-    if (term === '') return;
+    // The server refuses a term of spaces; there is nothing to search.
+    if (term.trim() === '') return;
     submits.current += 1;
     if (props.screen === 'SearchResultScreen') dispatch(Creators.searchReset());
     else props.navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q: term } });

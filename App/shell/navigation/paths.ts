@@ -68,7 +68,7 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
   const routes: { name: string; params?: object }[] = [{ name: TAB_ROOTS[tab] }];
   const slug = parts[0];
   if (slug === 'settings') routes.push({ name: SETTINGS, params: { passProps: {} } });
-  else if (q && (slug === 'results' || (tab === 'search' && slug === undefined))) {
+  else if (q?.trim() && (slug === 'results' || (tab === 'search' && slug === undefined))) {
     routes.push({ name: RESULTS, params: { passProps: { q } } });
   }
   return {
