@@ -166,6 +166,13 @@ export async function main(argv: string[], io: Io = defaultIo()): Promise<number
   }
   const { packKey } = loadLocalSettings({ create: true, env: io.env });
   const view = progressView(io);
+  // Stopped by the operator: the bar gives the cursor back, and the next run clears what was left.
+  const interrupted = () => {
+    view.stop();
+    io.out('stopped: nothing imported');
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
   let summary: ImportSummary;
   try {
     summary = await importDictionary({
@@ -183,6 +190,7 @@ export async function main(argv: string[], io: Io = defaultIo()): Promise<number
       confirmReplace: (r) => ask(io, `«${r.name}» (${String(r.title)}) exists; replace it? [y/N] `),
     });
   } finally {
+    process.off('SIGINT', interrupted);
     view.stop();
   }
   report(summary, values.name, io);

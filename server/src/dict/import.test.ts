@@ -422,6 +422,10 @@ describe('what an import changes', () => {
       text: 'فرهنگ فارسی',
     });
     expect(data.dicts.map((d) => d.name)).toEqual(FIXTURE.map((d) => d.name));
+    // A set that names itself does not rename a dictionary the operator has named.
+    const set = await writeStarDict(p.dir, 'fa', words, { sametypesequence: 'm', bookname: 'کتاب دیگر' });
+    expect((await importDictionary({ ...base, file: set.ifo, replace: true })).ok).toBe(true);
+    expect(readDataFolder(p.dataDir).dicts.find((d) => d.name === 'moein')?.title).toBe('فرهنگ معین');
   });
 
   it('leaves everything as it was when the pack cannot be put in place', async () => {

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import {
   closeSync,
   createWriteStream,
+  fsyncSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -191,7 +192,8 @@ export async function importDictionary(options: ImportOptions): Promise<ImportSu
     const source = await openSource(options.file, tmpDir).catch((error: Error) => {
       throw new ImportRefused(error.message);
     });
-    const title = options.title ?? source.title ?? (existing?.title as string | undefined);
+    // What the operator chose before outranks what the file says of itself.
+    const title = options.title ?? (existing?.title as string | undefined) ?? source.title;
     if (!title) throw new ImportRefused('the dictionary needs a title: --title <title>');
     const schema = getSchema(key)!;
     // Dictionaries from English keep their headwords apart, where formats that name none put them.
@@ -270,6 +272,8 @@ export async function importDictionary(options: ImportOptions): Promise<ImportSu
       });
       out.write('\n  ]\n}\n');
       out.flush();
+      // On disk before the rename makes it the dictionary, as every staged file is.
+      fsyncSync(fd);
     } finally {
       closeSync(fd);
     }
