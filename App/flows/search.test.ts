@@ -266,10 +266,13 @@ describe('a term typed on the other keyboard layout', () => {
     api.route('search', (request) => (request.query.q === 'سلام' ? found('سلام') : headings));
     ask(h, 'sghl');
     await settled(h);
+    // An exact lookup of the converted term first, then its page.
     expect(sent()).toEqual([
       ['sghl', 'moein,motaradef'],
       ['سلام', 'moein,motaradef'],
+      ['سلام', 'moein,motaradef'],
     ]);
+    expect(searches()[1].query).toMatchObject({ type: 'exact', smart: '0' });
     expect(category(h)).toMatchObject({ converted: 'سلام', nextQuery: { q: 'سلام', page: '2' } });
     expect(h.state().search.q).toBe('sghl');
     expect(h.state().history.data).toEqual(['سلام']);
@@ -278,8 +281,9 @@ describe('a term typed on the other keyboard layout', () => {
     // Another tab follows the decision of «all» without asking it again.
     ask(h, 'sghl', 'synonym');
     await settled(h, 'synonym');
-    expect(sent().slice(2)).toEqual([
+    expect(sent().slice(3)).toEqual([
       ['sghl', 'motaradef'],
+      ['سلام', 'motaradef'],
       ['سلام', 'motaradef'],
     ]);
     expect(category(h, 'synonym')?.converted).toBe('سلام');
@@ -311,7 +315,34 @@ describe('a term typed on the other keyboard layout', () => {
     h.dispatch(h.services.Creators.searchReset());
     ask(h, 'sghl');
     await settled(h);
-    expect(searches().map((r) => r.query.q)).toEqual(['sghl', 'sghl', 'sghl', 'سلام']);
+    expect(searches().map((r) => r.query.q)).toEqual(['sghl', 'sghl', 'sghl', 'سلام', 'سلام']);
+  });
+
+  it('keeps a Persian slip as typed when the other layout names no headword, and offers what is near', async () => {
+    const h = await harness();
+    // «oki» is only among the similar words of some headword; خنه is one letter from خانه.
+    api.route('search', (request) => {
+      if (request.query.q === 'oki')
+        return request.query.smart === '0'
+          ? page([{ fieldset: 'x', num_found: 0, kind: 'exact' }])
+          : page([
+              { fieldset: 'x', num_found: 1, kind: 'similar' },
+              { ...rows(1)[0], title: 'okie' },
+            ]);
+      return envelope(true, {
+        data: { results: headingRows, search: { next: { query: 'end' }, near: ['خانه'] } },
+      });
+    });
+    ask(h, 'خنه');
+    await settled(h);
+    // An exact lookup of «oki», and no page of it.
+    expect(searches().map((r) => [r.query.q, r.query.smart ?? ''])).toEqual([
+      ['خنه', '1'],
+      ['oki', '0'],
+    ]);
+    expect(category(h)?.converted).toBeUndefined();
+    expect(category(h)?.near).toEqual(['خانه']);
+    expect(h.state().history.data).toEqual([]);
   });
 
   it('keeps the page as typed when the converted term finds nothing either', async () => {
@@ -347,7 +378,11 @@ describe('a term typed on the other keyboard layout', () => {
   it('converts offline too, and the next page goes on with the converted term', async () => {
     await packs.build(
       'tehrani',
-      Array.from({ length: 25 }, (_, i) => ({ title: `سلام ${i + 1}`, num: 1, text: '<p>greeting</p>' })),
+      Array.from({ length: 25 }, (_, i) => ({
+        title: i ? `سلام ${i + 1}` : 'سلام',
+        num: 1,
+        text: '<p>greeting</p>',
+      })),
     );
     const h = await harness({ connected: false, dics: [pack('tehrani', { exists: true })] });
     const ids = () =>
@@ -360,7 +395,9 @@ describe('a term typed on the other keyboard layout', () => {
     expect(ids()).toHaveLength(20);
     ask(h, 'sghl');
     await settled(h);
-    expect(ids()).toEqual(Array.from({ length: 25 }, (_, i) => `tehrani_${i + 1}`));
+    // سلام itself heads the exact section, and is among the similar words and the homophones too.
+    const similar = Array.from({ length: 25 }, (_, i) => `tehrani_${i + 1}`);
+    expect(ids()).toEqual(['tehrani_1', ...similar, 'tehrani_1']);
     expect(h.state().history.data).toEqual(['سلام']);
   });
 });
@@ -394,7 +431,8 @@ describe('the base form of an inflected term', () => {
       smart: '0',
       filter: 'moein,motaradef',
     });
-    expect(lookups.map((r) => r.query.q)).toEqual([`کتاب${Z}ها`, `کتاب${Z}های`, `کتاب${Z}هایش`, 'کتاب']);
+    // The page has similar words: only a certain base form is looked up.
+    expect(lookups.map((r) => r.query.q)).toEqual(['کتاب']);
     expect(headings(h)).toEqual([
       'شکل پایه\u0654 «کتاب»',
       'moein_1',
@@ -437,6 +475,36 @@ describe('the base form of an inflected term', () => {
     ]);
     expect(rows[5]).toMatch(/^واژه\u200cهای مشابه/);
   });
+
+  // [term, the candidate the dictionary holds, whether the page has similar words, the heading shown]
+  it.each([
+    [`کتاب${Z}ها`, 'کتاب', true, 'شکل پایهٔ «کتاب»'],
+    ['کتابی', 'کتاب', true, undefined],
+    ['کتابی', 'کتاب', false, 'شکل پایهٔ احتمالی «کتاب»'],
+    ['خانم', 'خان', false, undefined],
+  ])(
+    '%s: a base form in doubt shows only on a page that has nothing else',
+    async (term, base, similar, shown) => {
+      const h = await harness();
+      api.route('search', (request) => {
+        if (request.query.q === term)
+          return similar
+            ? page([
+                { fieldset: 'x', num_found: 1, kind: 'similar' },
+                { id: 'amid_9', db: 'amid' },
+              ])
+            : envelope(true, { data: { results: [], search: { next: { query: 'end' }, near: ['نزدیک'] } } });
+        return request.query.q === base ? exactOf(base, ['moein_1']) : page([]);
+      });
+      ask(h, term);
+      await settled(h);
+      const heading = category(h)?.data.find((row) => row.kind === 'baseForm' || row.kind === 'guess');
+      expect(heading?.fieldset).toBe(shown);
+      if (shown?.includes('احتمالی')) expect(heading?.kind).toBe('guess');
+      // Headwords near the term are offered only where no base form is shown.
+      expect(category(h)?.near).toEqual(shown || similar ? undefined : ['نزدیک']);
+    },
+  );
 
   it.each([
     ['the term itself exists', 'دانشمند', true],

@@ -4,6 +4,7 @@ import { all, call, put, select } from 'redux-saga/effects';
 import { type Answer, Answers, type SearchData } from '../services/answers';
 import { headingRow, isHeading, namesKinds, sectionOf, withHeadings } from '../services/sections';
 import type { RootState } from '../state';
+import type { SearchMeta } from '../state/search';
 import { NO_ANSWER, settleAnswer } from './answer';
 import { askStorage, READ_STORAGE } from './permission';
 import type { FlowAction, PackRecord, Section, Services, UserRecord } from './types';
@@ -74,10 +75,13 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
     if (!initialized && !literal && isEmptyPage(page.answer)) {
       const other = Transforms.switchLayout(q);
       if (other !== undefined && (yield call(nothingAnywhere, services, source, q))) {
-        const retried: Page = yield call(searchPage, services, source, Transforms.ar2fa(other), false);
-        if (!isEmptyPage(retried.answer)) {
+        // The other layout replaces the term only when it names a headword: خنه, a slip for
+        // خانه, is not «oki».
+        const otherTerm = Transforms.ar2fa(other);
+        const retried: Page | undefined = yield call(headwordPage, services, source, page, otherTerm);
+        if (retried && !isEmptyPage(retried.answer)) {
           page = retried;
-          term = Transforms.ar2fa(other);
+          term = otherTerm;
         }
       }
     }
@@ -87,9 +91,13 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
       Creators.searchFailure({ q, cat }, failure),
     );
     if (settled) {
-      const meta = term === q ? { q, cat, online } : { q, cat, online, converted: term };
+      const meta: SearchMeta = term === q ? { q, cat, online } : { q, cat, online, converted: term };
       let data: SearchData = settled.value;
-      if (!initialized) data = yield call(withBaseForm, services, source, page, term, data);
+      if (!initialized) {
+        data = yield call(withBaseForm, services, source, page, term, data);
+        const near = nearOf(data);
+        if (near.length > 0) meta.near = near;
+      }
       yield put(Creators.searchSuccess(data, meta));
       const sections: Section[] = yield select(Selectors.FromSearch.getNormalizedCategoryData, cat);
       if (sections.some((section) => section.data.length > 0)) {
@@ -127,8 +135,48 @@ function exactOf<R>(rows: readonly R[]): { at: number; rows: R[] } | undefined {
 }
 
 /**
+ * The headwords a first page offers in place of its term: those near it, when it matches no
+ * headword exactly and shows no base form.
+ */
+function nearOf(data: SearchData): string[] {
+  const near = data.search?.near ?? [];
+  if (near.length === 0) return [];
+  const matched = (kind: 'exact' | 'baseForm' | 'guess') =>
+    (sectionOf(data.results, kind)?.rows.length ?? 0) > 0;
+  if (matched('exact') || matched('baseForm') || matched('guess')) return [];
+  return near;
+}
+
+/**
+ * The first page of `term` when it names a headword, else none. Online an exact lookup asks first,
+ * which the server leaves out of the trends: a term found only among similar words was never searched.
+ */
+function* headwordPage(
+  services: Services,
+  source: PageSource,
+  page: Page,
+  term: string,
+): SagaIterator<Page | undefined> {
+  if (source.online) {
+    const { Selectors } = services;
+    const user: UserRecord | undefined = yield select(Selectors.FromUser.getUser);
+    const found: SearchData | undefined = yield call(exactPage, services, source, user, term);
+    const exact = found && exactOf(found.results);
+    if (!exact || exact.rows.length === 0) return undefined;
+    return yield call(searchPage, services, source, term, false);
+  }
+  if (page.products.length === 0) return undefined;
+  const retried: Page = yield call(searchPage, services, source, term, false);
+  const value = retried.answer?.ok ? retried.answer.value : undefined;
+  const exact = value && exactOf(value.results);
+  return exact && exact.rows.length > 0 ? retried : undefined;
+}
+
+/**
  * A first page whose term matches no headword exactly gains a section for the first base form of
  * the term that does (کتاب for کتاب‌هایشان), placed after the exact section, above the similar words.
+ * A base form that the term's spelling leaves in doubt (کتابی may be a word of its own) is shown
+ * only on a page that has nothing else, under a heading that says it is a guess.
  */
 function* withBaseForm(
   services: Services,
@@ -145,7 +193,13 @@ function* withBaseForm(
   // they are.
   if (!exact && !namesKinds(results) && results.some((row) => !isHeading(row))) return data;
   const user: UserRecord | undefined = source.online ? yield select(Selectors.FromUser.getUser) : undefined;
-  for (const candidate of Transforms.stemCandidates(term).slice(0, BASE_FORM_LOOKUPS)) {
+  const alone = !results.some((row) => !isHeading(row));
+  let guess: { candidate: string; rows: SearchData['results']; count?: number | null } | undefined;
+  for (const { headword: candidate, certain } of Transforms.baseFormCandidates(term).slice(
+    0,
+    BASE_FORM_LOOKUPS,
+  )) {
+    if (!certain && (guess || !alone)) continue;
     const found: SearchData | undefined = source.online
       ? yield call(exactPage, services, source, user, candidate)
       : readOk(
@@ -159,12 +213,32 @@ function* withBaseForm(
     if (!found || !section || section.rows.length === 0) continue;
     // The count beside the heading, where the source gives one (online).
     const count = section.at === -1 ? undefined : found.results[section.at].num_found;
-    const heading = headingRow('baseForm', candidate, (key, options) => I18n.t(key, options), count);
-    // After the exact section, or first when the page has none.
-    const at = exact ? exact.at + 1 + exact.rows.length : 0;
-    return { ...data, results: [...results.slice(0, at), heading, ...section.rows, ...results.slice(at)] };
+    if (!certain) {
+      guess = { candidate, rows: section.rows, count };
+      continue;
+    }
+    return placed(
+      data,
+      exact,
+      headingRow('baseForm', candidate, (key, options) => I18n.t(key, options), count),
+      section.rows,
+    );
   }
-  return data;
+  if (!guess) return data;
+  const heading = headingRow('guess', guess.candidate, (key, options) => I18n.t(key, options), guess.count);
+  return placed(data, exact, heading, guess.rows);
+}
+
+/** The page with a section added after its exact section, or first when it has none. */
+function placed(
+  data: SearchData,
+  exact: { at: number; rows: unknown[] } | undefined,
+  heading: SearchData['results'][number],
+  rows: SearchData['results'],
+): SearchData {
+  const { results } = data;
+  const at = exact ? exact.at + 1 + exact.rows.length : 0;
+  return { ...data, results: [...results.slice(0, at), heading, ...rows, ...results.slice(at)] };
 }
 
 const readOk = (answer: unknown): SearchData | undefined => {

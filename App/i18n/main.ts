@@ -123,6 +123,8 @@ export const main: Record<string, string> = {
   'update ignore': 'نادیده گرفتن',
   // Finding the word the user meant: the base form of an inflected term, a term typed on the other layout.
   'fieldset of base form': 'شکل پایهٔ «{{q}}»',
+  'fieldset of base form guess': 'شکل پایهٔ احتمالی «{{q}}»',
+  'did you mean': 'آیا منظورتان این بود؟',
   'results for converted term': 'نتایج برای «{{q}}»؛ جستجوی «{{typed}}»',
   paste: 'چسباندن',
 };

@@ -49,6 +49,7 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
     const exists = useSelector((s: RootState) => FromSearch.isCategoryExist(s, key));
     const connected = useSelector((s: RootState) => Selectors.FromApp.isConnected(s));
     const converted = useSelector((s: RootState) => FromSearch.getConvertedTerm(s, key));
+    const near = useSelector((s: RootState) => FromSearch.getNearTerms(s, key));
     const typed = useSelector(termOf);
 
     // The query is read when the request is made: a new query is written into the bar just
@@ -107,6 +108,15 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
       dispatch(Creators.searchReset());
       dispatch(Creators.searchRequest({ q, cat: key, literal: true }));
     }, [dispatch, store]);
+    // A headword the term may have been meant as: searched in every tab, as if typed.
+    const searchNear = useCallback(
+      (term: string) => {
+        dispatch(Creators.formChange('Suggest', 'term', term));
+        dispatch(Creators.searchReset());
+        dispatch(Creators.searchRequest({ q: term, cat: key }));
+      },
+      [dispatch],
+    );
     if (!shown) return null;
     const list = (
       <SearchResultList
@@ -117,6 +127,20 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
         onPressItem={onPressItem}
       />
     );
+    if (!converted && near.length > 0)
+      return (
+        <View style={styles.scene}>
+          <View style={styles.near} testID="near-terms">
+            <Text style={styles.nearLabel}>{I18n.t('did you mean')}</Text>
+            {near.map((term) => (
+              <TouchableItem key={term} onPress={() => searchNear(term)} accessibilityRole="button">
+                <Text style={styles.nearTerm}>{term}</Text>
+              </TouchableItem>
+            ))}
+          </View>
+          {list}
+        </View>
+      );
     if (!converted) return list;
     return (
       <View style={styles.scene}>
@@ -205,6 +229,27 @@ const styles = StyleSheet.create({
     paddingHorizontal: Metrics.baseMargin,
     paddingVertical: Metrics.smallMargin,
     minHeight: 44,
+  },
+  // The line of headwords near a term that matched none, above its results.
+  near: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: Metrics.baseMargin,
+    paddingVertical: Metrics.smallMargin / 2,
+    columnGap: Metrics.baseMargin,
+  },
+  nearLabel: { ...Fonts.style.description, color: Colors.charcoal, lineHeight: 26 },
+  nearTerm: {
+    ...Fonts.style.description,
+    color: Colors.darkGreen,
+    fontWeight: 'bold',
+    lineHeight: 26,
+    minHeight: 44,
+    minWidth: 44,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    paddingVertical: 9,
   },
   // A slightly lower bar row than the other screens', above the tab row.
   bar: { height: Metrics.navBarHeight - 5 },

@@ -4,7 +4,7 @@
 // the text it came with.
 import { isRecord } from './util';
 
-export type SectionKind = 'exact' | 'similar' | 'sameSound' | 'text' | 'baseForm';
+export type SectionKind = 'exact' | 'similar' | 'sameSound' | 'text' | 'baseForm' | 'guess';
 
 const HEADING_KEYS: Record<SectionKind, string> = {
   exact: 'fieldset of exact type',
@@ -12,6 +12,8 @@ const HEADING_KEYS: Record<SectionKind, string> = {
   sameSound: 'fieldset of ava type',
   text: 'fieldset of text type',
   baseForm: 'fieldset of base form',
+  // A base form that the term's spelling leaves in doubt, shown on a page that has nothing else.
+  guess: 'fieldset of base form guess',
 };
 
 export const isSectionKind = (kind: unknown): kind is SectionKind =>

@@ -1,9 +1,25 @@
 // Normalises what the user typed so that Arabic spellings and digits find the Persian entries.
 import { ar2fa } from '../pack/normalise';
 import { sharedTerm } from '../pack/sharedText';
-import { stemCandidates } from '../pack/stem';
+import { baseFormCandidates, stemCandidates } from '../pack/stem';
 import { fromLatinLayout, switchLayout, toLatinLayout } from './keyboardLayout';
 
-export { ar2fa, fromLatinLayout, sharedTerm, stemCandidates, switchLayout, toLatinLayout };
+export {
+  ar2fa,
+  baseFormCandidates,
+  fromLatinLayout,
+  sharedTerm,
+  stemCandidates,
+  switchLayout,
+  toLatinLayout,
+};
 
-export const Transforms = { ar2fa, fromLatinLayout, sharedTerm, stemCandidates, switchLayout, toLatinLayout };
+export const Transforms = {
+  ar2fa,
+  baseFormCandidates,
+  fromLatinLayout,
+  sharedTerm,
+  stemCandidates,
+  switchLayout,
+  toLatinLayout,
+};

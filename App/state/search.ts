@@ -23,6 +23,8 @@ export interface SearchCategory {
   nextQuery: NextQuery;
   /** The term the rows were found for, when the term as typed found nothing and was converted. */
   converted?: string;
+  /** Headwords the term may have been meant as, when its first page matched none exactly. */
+  near?: string[];
 }
 
 export interface SearchState {
@@ -49,6 +51,7 @@ export interface SearchMeta {
   cat: string;
   online: boolean;
   converted?: string;
+  near?: string[];
 }
 
 export const { Types, Creators } = createActions<{
@@ -123,10 +126,14 @@ function successChanges(payload: unknown, meta: SearchMeta): Changes {
   };
   if (typeof meta.online === 'boolean') changes.online = meta.online;
   if (typeof meta.converted === 'string' && meta.converted !== '') changes.converted = meta.converted;
+  if (Array.isArray(meta.near) && meta.near.length > 0)
+    changes.near = meta.near.filter((term): term is string => typeof term === 'string' && term !== '');
   // The label belongs to the last answer: one without a label clears the earlier one.
   changes.nextText = typeof text === 'string' ? text : null;
   return changes;
 }
+
+const NO_TERMS: readonly string[] = [];
 
 export const reducer = createReducer<SearchState, SearchAction>(getInitialState, {
   SEARCH_REQUEST: (state, { payload }) => {
@@ -187,5 +194,7 @@ export const Selectors = {
     categoryOf(state, cat)?.nextText,
   getConvertedTerm: (state: SearchState | undefined, cat: string): string | undefined =>
     categoryOf(state, cat)?.converted,
+  getNearTerms: (state: SearchState | undefined, cat: string): readonly string[] =>
+    categoryOf(state, cat)?.near ?? NO_TERMS,
   isLiteralTerm: (state: SearchState | undefined, q: string): boolean => state?.literal === q,
 };

@@ -379,8 +379,9 @@ describe('trends', () => {
       await t.get('search', { q: ' حیات ', ...users[1] });
       await t.get('search', { q: 'حیات' });
       await t.get('search', { q: 'کتاب', ...users[1] });
-      // Not counted: a later page, a term that found nothing, a refused term.
+      // Not counted: a later page, an exact lookup alone, a term that found nothing, a refused term.
       await t.get('search', { q: 'کتاب', page: 2 });
+      await t.get('search', { q: 'کتاب', type: 'exact', smart: 0 });
       await t.get('search', { q: 'ناپیداواژه' });
       await t.get('search', { q: 'x'.repeat(200) });
       const top = [
@@ -399,6 +400,14 @@ describe('trends', () => {
       expect((await t.get('trends')).body.data.trends[0]).toEqual({ query: 'حیات', freq: 3 });
       now += 21 * 60 * 1000;
       expect((await t.get('trends')).body).toEqual({ response: { status: true }, data: { trends: [] } });
+      // The spellings of one term count as one, shown as it was searched most.
+      await t.get('search', { q: 'حیات', ...users[0] });
+      await t.get('search', { q: 'حیات', ...users[1] });
+      await t.get('search', { q: 'حِیات' });
+      await t.get('search', { q: 'حیات', ...users[1] });
+      await t.get('search', { q: 'حِیات', ...users[1] });
+      now += 6000;
+      expect((await t.get('trends')).body.data.trends).toEqual([{ query: 'حیات', freq: 3 }]);
     } finally {
       await t.close();
       rmSync(dir, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import {
   ANSWER_MS,
   type Count,
   firstMinuteAt,
+  formOf,
   MINUTE,
   ranked,
   TERMS_PER_MINUTE,
@@ -179,7 +180,7 @@ export function redisCounts(
     async log(term, searcher) {
       const t = now();
       const [counts, lasts] = minuteKeys(Math.floor(t / MINUTE));
-      const seen = `${prefix}seen:${digest(`${searcher}\u0000${term}`)}`;
+      const seen = `${prefix}seen:${digest(`${searcher}\u0000${formOf(term)}`)}`;
       await shared(
         () =>
           redis.zkLog(

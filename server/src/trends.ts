@@ -2,6 +2,7 @@
 // per minute as searches are logged. A term counts once per searcher in the window, so the tabs of
 // one search (each asks for its own first page) and one client's repeats count once.
 import type { Db } from './db';
+import { foldNoSpaces } from './text';
 
 export const TREND_WINDOW_MS = 20 * 60 * 1000;
 export const TREND_COUNT = 10;
@@ -23,10 +24,10 @@ export const firstMinuteAt = (t: number) => Math.floor((t - TREND_WINDOW_MS) / M
 
 /** The most searched terms, the most recent first among equals. */
 export const ranked = (sums: Iterable<[string, Count]>, limit: number) =>
-  [...sums]
-    .sort(([, a], [, b]) => b.n - a.n || b.last - a.last)
+  mergeForms(sums)
+    .sort((a, b) => b.n - a.n || b.last - a.last)
     .slice(0, limit)
-    .map(([query, c]) => ({ query, freq: c.n }));
+    .map(({ query, n }) => ({ query, freq: n }));
 
 export function createTrends(db: Db, now: () => number = Date.now) {
   db.exec(`CREATE TABLE IF NOT EXISTS trend_counts (
@@ -82,7 +83,8 @@ export function createTrends(db: Db, now: () => number = Date.now) {
     /** Counts a term that a search found, once per searcher (a user or an address) in the window. */
     log(term: string, searcher: string): void {
       const t = now();
-      const key = `${searcher}\u0000${term}`;
+      // «می‌رم» and «می رم» are one term for a searcher.
+      const key = `${searcher}\u0000${formOf(term)}`;
       const before = seen.get(key);
       if (before !== undefined && t - before < TREND_WINDOW_MS) return;
       seen.delete(key);
@@ -133,6 +135,34 @@ export function createTrends(db: Db, now: () => number = Date.now) {
       flush();
     },
   };
+}
+
+/** What a term is counted as: its folded form, so «دِل» and «دل» are one. */
+export const formOf = (term: string) => foldNoSpaces(term) || term;
+
+/**
+ * The counts of the spellings of one term as one, under the spelling searched most (the latest
+ * among equals).
+ */
+export function mergeForms(
+  counts: Iterable<[string, Count]>,
+): Array<{ query: string; n: number; last: number }> {
+  const merged = new Map<string, { query: string; n: number; last: number; best: Count }>();
+  for (const [term, c] of counts) {
+    const form = formOf(term);
+    const known = merged.get(form);
+    if (!known) {
+      merged.set(form, { query: term, n: c.n, last: c.last, best: c });
+      continue;
+    }
+    known.n += c.n;
+    known.last = Math.max(known.last, c.last);
+    if (c.n > known.best.n || (c.n === known.best.n && c.last > known.best.last)) {
+      known.query = term;
+      known.best = c;
+    }
+  }
+  return [...merged.values()].map(({ query, n, last }) => ({ query, n, last }));
 }
 
 export type LocalTrends = ReturnType<typeof createTrends>;

@@ -103,7 +103,9 @@ export default fp<SearchOptions>(
         const found = search.search({ q, dbs, kinds, page });
         if (page > 1 && (page - 1) * PAGE_SIZE >= found.total) throw new Refusal(400);
         const user = request.apiUser;
-        if (page === 1 && found.total > 0)
+        // An exact lookup alone (the app's check of a base form or of the other keyboard layout)
+        // is not a search that a user saw.
+        if (page === 1 && smart && found.total > 0)
           // Never waited for: a search answers as usual when the shared counts do not.
           void app.trends.log(q, user ? `user ${user.id}` : `address ${request.ip}`).catch(() => {});
         // Never a page that would be refused.
