@@ -10,9 +10,11 @@ import {
   addDemoAccount,
   type AppServer,
   button,
+  DESKTOP,
   dispatch,
   launchBrowser,
   openContext,
+  PHONE,
   resultList,
   screenshot,
   searchInput,
@@ -264,6 +266,26 @@ describe('searching online', () => {
     expect((await answered).status()).toBe(200);
     await page.waitForTimeout(300);
     expect(await page.getByRole('alert').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('a slip offers the headwords near it, and a tap searches one (%s)', async (name, device) => {
+    const { page, context, errors } = await openContext(browser, device);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    // ه for ح: دلهره is a headword, دلحره none.
+    await submit(page, 'دلحره');
+    await visible(page, t('did you mean')).waitFor();
+    await screenshot(page, `near-terms-${name}`);
+    await button(page, 'دلهره').click();
+    await visible(page, 'جستجوی دقیق «دلهره»').first().waitFor();
+    expect(await searchInput(page).inputValue()).toBe('دلهره');
+    expect(await visible(page, t('did you mean')).count()).toBe(0);
+    await screenshot(page, `near-terms-${name}-searched`);
     expect(errors).toEqual([]);
     await context.close();
   });
