@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { repoRoot } from '../../scripts/settings';
 import { type Accounts, createAccounts } from './accounts';
 import { apiError, MESSAGES, refuse, statusOf } from './api';
-import { type Db, getMeta, openDatabase, setMeta } from './db';
+import { type Db, getMeta, openDatabase, openReadOnly, setMeta } from './db';
 import { importData, readDataFolder } from './dictionaries';
 import { type Hasher, HashingBusy } from './hashPool';
 import { type LimitRule, localLimiters } from './limiter';
@@ -60,6 +60,8 @@ export interface ServerOptions {
   redisUrl?: string;
   /** The start of the keys in Redis; tests that share one Redis keep apart by it. */
   redisPrefix?: string;
+  /** A release step's folder: its dictionary database and packs are read, never built or written. */
+  prebuilt?: string;
 }
 
 /** Time-outs and the connection cap of the HTTP server. */
@@ -166,6 +168,47 @@ function createApp(options: ServerOptions): FastifyInstance {
   });
 }
 
+export const RELEASE_DB = 'dictionaries.sqlite';
+
+/**
+ * The release step: the dictionary database and the packs, built once from the data folder, for
+ * every instance to read as they are. The packs are then the same bytes on each.
+ */
+export async function buildRelease(
+  dataDir: string,
+  outDir: string,
+  packKey: string,
+  log: (line: string) => void = () => {},
+): Promise<void> {
+  const db = openDatabase(join(outDir, RELEASE_DB));
+  try {
+    await loadData(db, dataDir, join(outDir, 'packs'), packKey, log);
+    // Read-only openers need no journal beside it.
+    db.pragma('journal_mode = DELETE');
+  } finally {
+    db.close();
+  }
+}
+
+/** A release's dictionaries and packs, refused when they are not whole or not for this pack key. */
+function openRelease(dir: string, packKey: string) {
+  const db = openReadOnly(join(dir, RELEASE_DB));
+  const packsDir = join(dir, 'packs');
+  const digest = getMeta(db, 'data_digest');
+  const names = (db.prepare('SELECT name FROM dicts WHERE pack = 0').all() as Array<{ name: string }>).map(
+    (d) => d.name,
+  );
+  const sizes = builtPackSizes(names, packsDir, { readOnly: true });
+  if (!digest || getMeta(db, 'packs') !== packsStamp(digest, packKey) || !sizes) {
+    db.close();
+    throw new Error(
+      `The release at ${dir} is not whole or was built with another pack key: build it again with ` +
+        '`npm run server -- release <folder>` and this ZENDORAK_PACK_KEY',
+    );
+  }
+  return { db, packsDir, sizes };
+}
+
 /**
  * The stores: embedded in this process's database when nothing else is set, else the shared ones
  * that are. An instance never changes the shared schema; it refuses one older than its own.
@@ -203,10 +246,13 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
   const db = openDatabase(join(options.varDir, 'zendorak.sqlite'));
-  const packsDir = join(options.varDir, 'packs');
-  const sizes = await loadData(db, options.dataDir, packsDir, options.packKey, log);
+  const release = options.prebuilt ? openRelease(options.prebuilt, options.packKey) : undefined;
+  // The dictionaries: the release's, or this instance's own built from the data folder.
+  const data = release?.db ?? db;
+  const packsDir = release?.packsDir ?? join(options.varDir, 'packs');
+  const sizes = release?.sizes ?? (await loadData(db, options.dataDir, packsDir, options.packKey, log));
 
-  const dictRows = db
+  const dictRows = data
     .prepare('SELECT name, title, text, pack, members FROM dicts ORDER BY ord')
     .all() as Array<{
     name: string;
@@ -227,7 +273,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const limits = { ...LIMITS, ...options.limits };
   const { sql, accounts, limiters, trends, shared } = await openStores(db, options, now, log);
   const formSecret = await accounts.once('form_secret', randomBytes(32).toString('hex'));
-  const search = createSearch(db);
+  const search = createSearch(data);
 
   const app = createApp(options);
   // Set while the instance stops: the balancer's check then sends no new requests here.
@@ -239,6 +285,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     await trends.close();
     await accounts.close();
     await shared?.close();
+    release?.db.close();
     db.close();
   });
   // The process answers; nothing more is asked.

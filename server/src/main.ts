@@ -2,9 +2,11 @@
 // shared engines that the settings name. Its commands for those:
 //   npm run server -- migrate          applies the shared database's migrations
 //   npm run server -- copy-accounts    copies the embedded database's accounts into the shared one
-import { join } from 'node:path';
+//   npm run server -- release <folder> builds the dictionary database and packs once, for ZENDORAK_PREBUILT
+import { join, resolve } from 'node:path';
 
-import { createServer, LOG_SERIALIZERS } from './app';
+import { loadLocalSettings } from '../../scripts/settings';
+import { buildRelease, createServer, LOG_SERIALIZERS } from './app';
 import { openDatabase } from './db';
 import { ensureDemoAccount } from './demo';
 import { type Deployment, instanceSettings, readDeployment } from './deployment';
@@ -41,8 +43,16 @@ async function command(name: string, deployment: Deployment): Promise<void> {
 
 async function main(args: string[]) {
   const deployment = readDeployment();
+  if (args[0] === 'release') {
+    if (!args[1]) throw new Error('release needs the folder to build into');
+    // With the pack key every instance has: a key made up here would make packs no app opens.
+    const { packKey } = loadLocalSettings({ packKeyOnly: true });
+    await buildRelease(dataDir(), resolve(args[1]), packKey, (line) => say(`  ${line}`));
+    say(`release built in ${resolve(args[1])}: start instances with ZENDORAK_PREBUILT=${resolve(args[1])}`);
+    return;
+  }
   if (args[0] === 'migrate' || args[0] === 'copy-accounts') return command(args[0], deployment);
-  if (args.length) throw new Error(`unknown command ${args[0]}: migrate or copy-accounts`);
+  if (args.length) throw new Error(`unknown command ${args[0]}: migrate, copy-accounts or release`);
   const settings = instanceSettings(deployment);
   const { app, accounts } = await createServer({
     dataDir: dataDir(),
@@ -54,6 +64,7 @@ async function main(args: string[]) {
     trustProxy: deployment.trustProxy,
     databaseUrl: deployment.databaseUrl,
     redisUrl: deployment.redisUrl,
+    prebuilt: deployment.prebuilt,
   });
   // A fresh install's convenience; a shared database gets its accounts from its operator.
   const password = deployment.databaseUrl ? undefined : await ensureDemoAccount(accounts);

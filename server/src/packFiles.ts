@@ -54,8 +54,12 @@ export function removeLeftovers(outDir: string, now = Date.now()): void {
 }
 
 /** The sizes of the packs built before, when every one of them is still there as it was built. */
-export function builtPackSizes(names: readonly string[], outDir: string): Map<string, number> | undefined {
-  removeLeftovers(outDir);
+export function builtPackSizes(
+  names: readonly string[],
+  outDir: string,
+  options: { readOnly?: boolean } = {},
+): Map<string, number> | undefined {
+  if (!options.readOnly) removeLeftovers(outDir);
   const manifest = readManifest(join(outDir, 'manifest.json'));
   const sizes = new Map<string, number>();
   for (const key of names) {

@@ -1,5 +1,6 @@
 // The downloadable dictionaries: their list with each pack's size, and the pack files themselves.
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, type Stats, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -10,6 +11,17 @@ import { PACK_FILE } from '../../../App/pack';
 import { API_PREFIX, ok, statusOf } from '../api';
 import type { DictRecord } from '../dictionaries';
 import { identified } from './accounts';
+
+const tags = new Map<string, { size: number; mtimeMs: number; tag: string }>();
+
+/** The file's SHA-256 as a strong ETag, worked out again only when the file changed. */
+function contentTag(path: string, stat: Stats): string {
+  const known = tags.get(path);
+  if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known.tag;
+  const tag = `"sha256-${createHash('sha256').update(readFileSync(path)).digest('base64url')}"`;
+  tags.set(path, { size: stat.size, mtimeMs: stat.mtimeMs, tag });
+  return tag;
+}
 
 export type DictionaryList = ReadonlyArray<DictRecord & { bytes: number }>;
 
@@ -57,6 +69,18 @@ export default fp<PacksOptions>(
     }
 
     await app.register(async (files) => {
+      // The file server judges revalidations by its own weak tags; the content's tag is judged here.
+      files.addHook('onRequest', async (request, reply) => {
+        const asked = request.headers['if-none-match'];
+        const name = request.url.slice('/dbs/'.length).split('?')[0];
+        if (!asked || !PACK_FILE.test(name) || (request.method !== 'GET' && request.method !== 'HEAD'))
+          return;
+        const file = join(packsDir, name);
+        if (!existsSync(file)) return;
+        const tag = contentTag(file, statSync(file));
+        if (!asked.split(',').some((t) => t.trim() === tag)) return;
+        return reply.code(304).header('etag', tag).header('cache-control', 'no-cache').send();
+      });
       files.setErrorHandler((error, request, reply) => {
         if (statusOf(error) !== 416) throw error;
         request.log.info({ code: (error as { code?: string }).code }, 'request refused');
@@ -70,9 +94,14 @@ export default fp<PacksOptions>(
         list: false,
         dotfiles: 'deny',
         allowedPath: (path) => PACK_FILE.test(path.replace(/^\//, '')),
-        setHeaders: (res) => {
+        // A strong tag from the content: every instance serves the release's same bytes, so a
+        // revalidation that reaches another instance still gets 304. No date: copies differ in it.
+        etag: false,
+        lastModified: false,
+        setHeaders: (res, path, stat) => {
           res.header('content-type', 'application/octet-stream');
           res.header('cache-control', 'no-cache');
+          res.header('etag', contentTag(path, stat));
         },
       });
     });
