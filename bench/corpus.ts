@@ -1,49 +1,18 @@
 // Headwords for the benchmarks: generated letters, or real Persian words from Debian's word list
-// (myspell-fa, installed here when it is missing), each with a generated definition. The word list
-// is read from the system at run time and never copied into the repository.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-
+// (myspell-fa, installed when it is missing by bench/forgive/wordLists.ts), each with a generated
+// definition. The word list is read from the system at run time, never copied into the repository.
 import { generatedEntries, seededRandom } from '../App/testing/packs';
 import type { DictEntry } from '../server/src/packs/build';
+import { persianWords } from './forgive/wordLists';
 
 export const CORPORA = ['generated', 'real'] as const;
 export type Corpus = (typeof CORPORA)[number];
 
-export const WORD_LIST = '/usr/share/hunspell/fa_IR.dic';
-
-/** The word list's path, installing its package first when it is missing. */
-export function ensureWordList(): string {
-  if (existsSync(WORD_LIST)) return WORD_LIST;
-  console.log('installing myspell-fa for its Persian word list …');
-  const apt = (args: string[]) =>
-    execFileSync('apt-get', args, {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-  try {
-    apt(['install', '-y', '-q', 'myspell-fa']);
-  } catch {
-    apt(['update', '-q']);
-    apt(['install', '-y', '-q', 'myspell-fa']);
-  }
-  if (!existsSync(WORD_LIST)) throw new Error(`myspell-fa installed no ${WORD_LIST}`);
-  return WORD_LIST;
-}
-
 let words: string[] | undefined;
 
-/** The list's words, without its count line and affix flags, each once. */
+/** The word list's words, each once. */
 export function realWords(): string[] {
-  words ??= [
-    ...new Set(
-      readFileSync(ensureWordList(), 'utf8')
-        .split('\n')
-        .slice(1)
-        .map((l) => l.split('/')[0].trim())
-        .filter(Boolean),
-    ),
-  ];
+  words ??= [...new Set(persianWords())];
   return words;
 }
 
