@@ -1,9 +1,10 @@
 // What every reader hands on, and the checks that an entry passes before it is imported.
 import type { DictEntry } from '../packs/build';
+import { MAX_TITLE } from '../plugins/search';
 import { matchKey } from '../text';
 
 /** The word API refuses longer headwords, so an entry under one could never be opened. */
-export const MAX_HEADWORD = 200;
+export const MAX_HEADWORD = MAX_TITLE;
 /** Longer definitions are refused: each is shown whole on the word page and searched in full. */
 export const MAX_DEFINITION = 100_000;
 

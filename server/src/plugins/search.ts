@@ -9,7 +9,8 @@ import { matchKey } from '../text';
 import { identified } from './accounts';
 
 const MAX_FILTER = 1000;
-const MAX_TITLE = 200;
+/** The longest headword the word lookup takes; the import command refuses longer ones. */
+export const MAX_TITLE = 200;
 const MAX_ID = 100;
 const MAX_PAGE = 1000;
 const MAX_SUGGEST = 100;
