@@ -285,6 +285,19 @@ describe('faults in the input', () => {
       ],
     ],
     [
+      'a synonym that points past the index',
+      async (dir: string) => {
+        const p = await writeStarDict(dir, 'fa', words, { sametypesequence: 'm' });
+        const syn = readFileSync(p.syn!);
+        // The last synonym (آبها of entry 3) now leads to entry 100.
+        syn.writeUInt32BE(99, syn.length - 4);
+        writeFileSync(p.syn!, syn);
+        return p.ifo;
+      },
+      5,
+      [/^fa\.syn: synonym «آبها» points to entry 100, past the index$/],
+    ],
+    [
       'an index cut in the middle of an entry',
       async (dir: string) => {
         const p = await three(dir);

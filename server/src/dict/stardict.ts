@@ -298,6 +298,12 @@ export async function openStarDict(ifoPath: string, text: string, tmpDir: string
   const idxPath = await plainFile(idxFile, tmpDir, problems);
   const dictPath = await plainFile(dictFile, tmpDir, problems);
   const synonyms = synFile ? readSynonyms(await plainFile(synFile, tmpDir, problems), problems) : new Map();
+  const synCount = [...synonyms.values()].reduce((n, words) => n + words.length, 0);
+  if (synFile && synCount !== info.synwordcount)
+    problems.push({
+      file: basename(synFile),
+      problem: `${synCount} synonyms where the .ifo says ${info.synwordcount}`,
+    });
   const idxName = basename(idxFile);
   const dictName = basename(dictFile);
   const synName = synFile ? basename(synFile) : '';
