@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 
-import { labelOf, rowKey, sectionBadge, stripTags } from '../features/search/SearchResultList';
+import { hintParts, labelOf, rowKey, sectionBadge, stripTags } from '../features/search/SearchResultList';
 import { I18n } from '../i18n';
 import { Creators } from '../state';
 import type { SearchEntry, SearchPage } from '../state/search';
@@ -44,6 +44,25 @@ describe('result rows', () => {
     ['', ''],
   ])('strips the tags of %j', (text, shown) => {
     expect(stripTags(text)).toBe(shown);
+  });
+
+  // What the server's excerpts hold: escaped text, the searched term in <b>.
+  it.each([
+    ['it&#39;s &amp; &lt;b&gt; &quot;x&quot;', [{ text: 'it\'s & <b> "x"', bold: false }]],
+    [
+      '… آب <b>مایع</b> روان',
+      [
+        { text: '… آب ', bold: false },
+        { text: 'مایع', bold: true },
+        { text: ' روان', bold: false },
+      ],
+    ],
+    ['<B>R&amp;D</B>', [{ text: 'R&D', bold: true }]],
+    ['&#x627;&#1576; &bogus; &#0; &#xd800;', [{ text: 'اب &bogus; &#0; &#xd800;', bold: false }]],
+    ['<p>a<br>b</p>', [{ text: 'a b', bold: false }]],
+    [null, []],
+  ])('shows the hint of %j decoded, its highlight in bold', (text, parts) => {
+    expect(hintParts(text)).toEqual(parts);
   });
 
   it('shows a badge only for a heading with a count that is not zero', () => {
@@ -130,7 +149,7 @@ describe('SearchResultScreen', () => {
     expect(requests(actions)).toEqual(['all:آب', 'synonym:آب', 'synonym:آب']);
   });
 
-  it('draws headings with their badges, rows with stripped hints, and a load-more button until "end"', async () => {
+  it('draws headings with their badges, rows with their hints, and a load-more button until "end"', async () => {
     const { actions, store } = await open();
     act(() => {
       store.dispatch(
@@ -142,7 +161,9 @@ describe('SearchResultScreen', () => {
     });
     expect(screen.getByText('جستجوی دقیق')).toBeTruthy();
     expect(screen.getByText('3 مورد')).toBeTruthy();
-    expect(screen.getByText('معنی 1')).toBeTruthy();
+    // The hint keeps the server's highlight, in a piece of its own.
+    expect(screen.getAllByTestId('result-row')[0].textContent).toContain('معنی 1');
+    expect(screen.getAllByText('معنی').length).toBeGreaterThan(0);
     expect(screen.getByText('water')).toBeTruthy();
     const more = screen.getByRole('button', { name: 'نمایش بیشتر' });
     fireEvent.click(more);

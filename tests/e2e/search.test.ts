@@ -290,6 +290,22 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('a definition found by its text shows the term in bold in its hint (%s)', async (name, device) => {
+    const { page, context, errors } = await openContext(browser, device);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await submit(page, 'اضطراب');
+    const bold = resultList(page).getByText('اضطراب', { exact: true }).locator('visible=true').first();
+    await bold.waitFor();
+    expect(await bold.evaluate((node) => getComputedStyle(node).fontWeight)).toBe('700');
+    await screenshot(page, `hint-highlight-${name}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a new term on the result screen replaces the results without a new screen', async () => {
     const { page, context, errors } = await openContext(browser);
     await page.goto(app.url);

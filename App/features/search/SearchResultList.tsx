@@ -1,13 +1,14 @@
 // The sectioned result list of one category: sticky headings with their counts, rows that open a
 // word, a footer button for the next page, and the loading view or the empty message.
 import { memo, useCallback } from 'react';
-import { SectionList, StyleSheet, View } from 'react-native';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import {
   Button,
   Divider,
   ListFooter,
   ListItem,
+  listItemStyles,
   ListSectionFooter,
   ListSectionHeader,
 } from '../../components';
@@ -32,6 +33,62 @@ export const stripTags = (text: unknown): string =>
   typeof text === 'string'
     ? text.replace(/(\S)<br\s*\/?>(?=\S)/gi, '$1 ').replace(/<\/?[^>]+(>|$)/g, '')
     : '';
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** The characters that HTML entities stand for: the server escapes & " ' < > in its excerpts. */
+export const decodeEntities = (text: string): string =>
+  text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]+);/gi, (entity, name: string) => {
+    const code =
+      name[0] !== '#'
+        ? undefined
+        : name[1] === 'x' || name[1] === 'X'
+          ? parseInt(name.slice(2), 16)
+          : Number(name.slice(1));
+    if (code === undefined) return ENTITIES[name.toLowerCase()] ?? entity;
+    return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+      ? String.fromCodePoint(code)
+      : entity;
+  });
+
+export interface HintPart {
+  text: string;
+  bold: boolean;
+}
+
+/**
+ * A hint as it is shown: its tags stripped and its entities decoded, in pieces, the server's
+ * <b> highlight of the searched term in bold.
+ */
+export function hintParts(text: unknown): HintPart[] {
+  if (typeof text !== 'string') return [];
+  const parts: HintPart[] = [];
+  text.split(/(<b>[^<]*<\/b>)/i).forEach((piece, i) => {
+    const bold = i % 2 === 1;
+    const shown = decodeEntities(stripTags(piece));
+    if (shown) parts.push({ text: shown, bold });
+  });
+  return parts;
+}
+
+/** The hint of a row: plain text, or text with its highlight in bold. */
+function Hint({ text }: { text: unknown }) {
+  const parts = hintParts(text);
+  if (!parts.some((p) => p.bold)) return parts.map((p) => p.text).join('');
+  return (
+    <Text style={listItemStyles.hintText} numberOfLines={1}>
+      {parts.map((p, i) =>
+        p.bold ? (
+          <Text key={i} style={styles.highlight}>
+            {p.text}
+          </Text>
+        ) : (
+          p.text
+        ),
+      )}
+    </Text>
+  );
+}
 
 /** A row's label: its headword, or nothing. */
 export const labelOf = (row: SearchEntry): string => headwordOf(row) ?? '';
@@ -63,7 +120,7 @@ const Row = memo(function Row({ row, onPress }: { row: SearchEntry; onPress: (ro
   return (
     <ListItem
       label={labelOf(row)}
-      hint={stripTags(row.text)}
+      hint={Hint({ text: row.text })}
       badge={source}
       divider={false}
       onPress={() => onPress(row)}
@@ -165,6 +222,7 @@ const rowStyles = StyleSheet.create({ container: { backgroundColor: Colors.white
 
 const styles = StyleSheet.create({
   separator: { backgroundColor: Colors.white },
+  highlight: { fontWeight: 'bold', color: Colors.charcoal },
   footer: {
     backgroundColor: Colors.mediumSilver,
     alignItems: 'center',
