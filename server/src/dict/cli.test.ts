@@ -27,12 +27,14 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-async function dict(args: string[], tty = false) {
+/** The command with its output collected; `answer` is typed on a terminal when it asks. */
+async function dict(args: string[], tty = false, answer?: string) {
   const lines: string[] = [];
   const err = Object.assign(new PassThrough(), { isTTY: tty, columns: 100 });
   let progress = '';
   err.on('data', (b: Buffer) => (progress += b.toString()));
-  const stdin = Object.assign(new PassThrough(), { isTTY: false });
+  const stdin = Object.assign(new PassThrough(), { isTTY: answer !== undefined });
+  if (answer !== undefined) err.once('data', () => stdin.write(answer + '\n'));
   const code = await main(args, { out: (l) => lines.push(l), err, stdin, env, plainEvery: 0 });
   return { code, out: lines.join('\n'), progress };
 }
@@ -103,6 +105,16 @@ describe('an import, served', () => {
       code: 1,
       out: 'nothing imported: a dictionary named «moein» exists already; --replace replaces it',
     });
+  });
+
+  it.each([
+    ['n', 1, /^nothing imported/],
+    ['y', 0, /^imported 1 entry into «moein»/],
+  ])('asks on a terminal before replacing a dictionary: %s', async (answer, code, out) => {
+    writeFileSync(join(dir, 'w.tsv'), 'title\ttext\nآب\tمایع\n');
+    const run = await dict(['import', join(dir, 'w.tsv'), '--name', 'moein'], true, answer);
+    expect(run.progress).toContain('«moein» (فرهنگ معین) exists; replace it? [y/N] ');
+    expect(run).toMatchObject({ code, out: expect.stringMatching(out) });
   });
 });
 
