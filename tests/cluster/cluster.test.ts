@@ -1,7 +1,6 @@
 // Three instances from one release, on PostgreSQL and Redis, behind HAProxy: what a user of any of
 // them sees, and what happens when an engine or an instance goes away. Each engine is started here,
 // for this file alone, since the last checks stop them.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,12 +8,10 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { repoRoot } from '../../scripts/settings';
 import { buildRelease } from '../../server/src/app';
 import { LOGIN_RULES } from '../../server/src/loginGuard';
 import { migrate } from '../../server/src/migrate';
 import {
-  freePort,
   type Haproxy,
   type Postgres,
   type Redis,
@@ -22,6 +19,7 @@ import {
   startPostgres,
   startRedis,
 } from '../../server/src/testing/engines';
+import { balancerUp, type Instance, startInstance } from '../../server/src/testing/instances';
 import { type Body, FIXTURE, writeDataFolder } from '../../server/src/testing/server';
 
 const token = randomBytes(24).toString('hex');
@@ -33,59 +31,22 @@ let postgres: Postgres;
 let redis: Redis;
 let haproxy: Haproxy;
 
-interface Instance {
-  url: string;
-  child: ChildProcess;
-  log: () => string;
-}
 const instances: Instance[] = [];
 /** Every user token handed out, to be looked for in the logs at the end. */
 const issued: string[] = [];
 
-async function startInstance(n: number): Promise<Instance> {
-  const port = await freePort();
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('ZENDORAK_')),
-  );
-  // Node itself with tsx's loader, not tsx's launcher: a kill then reaches the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...env,
-      ZENDORAK_TOKEN: token,
-      ZENDORAK_PACK_KEY: packKey,
-      ZENDORAK_DATABASE_URL: postgres.url,
-      ZENDORAK_REDIS_URL: redis.url,
-      ZENDORAK_TRUST_PROXY: '127.0.0.1',
-      ZENDORAK_PREBUILT: join(dir, 'release'),
-      ZENDORAK_SETTINGS: join(dir, `settings-${n}.json`),
-      ZENDORAK_VAR: join(dir, `var-${n}`),
-      ZENDORAK_PORT: String(port),
-      // Every request logged, so that the check of the logs below has something to read.
-      ZENDORAK_LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
-  child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`instance ${n} did not start:\n${out}`)), 60_000);
-    const poll = setInterval(() => {
-      if (/running at http/.test(out)) {
-        clearInterval(poll);
-        clearTimeout(timer);
-        resolve();
-      }
-    }, 50);
-    child.once('exit', (code) => {
-      clearInterval(poll);
-      clearTimeout(timer);
-      reject(new Error(`instance ${n} stopped with ${code}:\n${out}`));
-    });
-  });
-  return { url: `http://127.0.0.1:${port}`, child, log: () => out };
-}
+const settingsOf = (n: number) => ({
+  ZENDORAK_TOKEN: token,
+  ZENDORAK_PACK_KEY: packKey,
+  ZENDORAK_DATABASE_URL: postgres.url,
+  ZENDORAK_REDIS_URL: redis.url,
+  ZENDORAK_TRUST_PROXY: '127.0.0.1',
+  ZENDORAK_PREBUILT: join(dir, 'release'),
+  ZENDORAK_SETTINGS: join(dir, `settings-${n}.json`),
+  ZENDORAK_VAR: join(dir, `var-${n}`),
+  // Every request logged, so that the check of the logs below has something to read.
+  ZENDORAK_LOG_LEVEL: 'info',
+});
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zendorak-cluster-'));
@@ -95,14 +56,9 @@ beforeAll(async () => {
   await pool.end();
   writeDataFolder(join(dir, 'data'), FIXTURE);
   await buildRelease(join(dir, 'data'), join(dir, 'release'), packKey);
-  instances.push(...(await Promise.all([1, 2, 3].map(startInstance))));
-  haproxy = await startHaproxy(instances.map((i) => i.url.replace('http://', '')));
-  // Until the balancer's checks have found every instance up.
-  for (let tries = 0; tries < 100; tries++) {
-    const res = await fetch(`${haproxy.url}/healthz`).catch(() => undefined);
-    if (res?.ok) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  instances.push(...(await Promise.all([1, 2, 3].map((n) => startInstance(settingsOf(n))))));
+  haproxy = await startHaproxy(instances.map((i) => i.address));
+  await balancerUp(haproxy.url);
 }, 120_000);
 
 afterAll(async () => {

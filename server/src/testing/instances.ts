@@ -1,0 +1,63 @@
+// Instances of the server as processes of their own, as a deployment runs them, for the tests and
+// benchmarks of many instances.
+import { type ChildProcess, spawn } from 'node:child_process';
+
+import { repoRoot } from '../../../scripts/settings';
+import { freePort } from './engines';
+
+export interface Instance {
+  url: string;
+  /** host:port, as a balancer names its servers. */
+  address: string;
+  child: ChildProcess;
+  /** All the instance has printed and logged so far. */
+  log(): string;
+}
+
+/**
+ * Starts `npm run server` with the given settings and nothing else of this process's ZENDORAK_
+ * variables, on a free port; resolves once it listens.
+ */
+export async function startInstance(settings: Record<string, string>): Promise<Instance> {
+  const port = await freePort();
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('ZENDORAK_')),
+  );
+  // Node itself with tsx's loader, not tsx's launcher: a signal then reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...env, ...settings, ZENDORAK_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
+  child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
+  await new Promise<void>((resolve, reject) => {
+    const done = (error?: Error) => {
+      clearInterval(poll);
+      clearTimeout(timer);
+      child.off('exit', exited);
+      if (error) reject(error);
+      else resolve();
+    };
+    const exited = (code: number | null) => done(new Error(`the instance stopped with ${code}:\n${out}`));
+    const timer = setTimeout(
+      () => done(new Error(`the instance did not start within 60 s:\n${out}`)),
+      60_000,
+    );
+    const poll = setInterval(() => /running at http/.test(out) && done(), 50);
+    child.once('exit', exited);
+  });
+  return { url: `http://127.0.0.1:${port}`, address: `127.0.0.1:${port}`, child, log: () => out };
+}
+
+/** Until the balancer at `url` answers its health route. */
+export async function balancerUp(url: string, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const res = await fetch(`${url}/healthz`).catch(() => undefined);
+    if (res?.ok) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the balancer at ${url} found no instance up within ${ms} ms`);
+}
