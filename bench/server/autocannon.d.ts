@@ -10,6 +10,7 @@ declare module 'autocannon' {
   }
   export interface Result {
     requests: Histogram & { total: number };
+    '2xx': number;
     latency: Histogram;
     non2xx: number;
     errors: number;
@@ -19,6 +20,8 @@ declare module 'autocannon' {
   export interface RawRequest {
     method?: string;
     path?: string;
+    body?: string;
+    headers?: Record<string, string>;
   }
   export interface Options {
     url: string;

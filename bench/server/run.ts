@@ -16,6 +16,7 @@ import autocannon, { type Result } from 'autocannon';
 
 import { dataDir } from '../../server/src/paths';
 import { type Corpus, corpusEntries } from '../corpus';
+import { sampleTerms } from '../sampleTerms';
 import { CHECK_OPTION, Verdicts } from '../verdict';
 
 const { values } = parseArgs({
@@ -31,21 +32,6 @@ const BUDGET = { rate: 1000, p99: 20, rssMiB: 300 };
 const TRENDS_RATE = 10;
 const LARGE = 300_000;
 const out = fileURLToPath(new URL('../out/server', import.meta.url));
-
-/** Every 7th headword of the sample data: real terms, the same in every run. */
-function sampleTerms(): string[] {
-  const dir = join(dataDir(), 'dicts');
-  const all = readdirSync(dir)
-    .filter((f) => f.endsWith('.json'))
-    .sort()
-    .flatMap((f) =>
-      (JSON.parse(readFileSync(join(dir, f), 'utf8')).entries as Array<{ title: string }>).map(
-        (e) => e.title,
-      ),
-    )
-    .filter(Boolean);
-  return all.filter((_, i) => i % 7 === 0);
-}
 
 /**
  * The large data folder of a corpus, written once; 20 terms of each length from 1 to 6 letters cut from its
