@@ -18,6 +18,11 @@ export function* suggest(services: Services, action: FlowAction<'suggest'>): Sag
   const term: unknown = action.payload?.term;
   if (typeof term !== 'string' || term.trim() === '') return;
   try {
+    const connected: boolean = yield select(Selectors.FromApp.isConnected);
+    if (!connected) {
+      yield call(suggestOffline, services, term, action.callback);
+      return;
+    }
     const user = yield select(Selectors.FromUser.getUser);
     const answer = yield call([Api, Api.suggest], { user, ...action.payload });
     // Suggestions come with every keystroke, not at the user's asking: a refusal is said once.
@@ -37,6 +42,20 @@ export function* suggest(services: Services, action: FlowAction<'suggest'>): Sag
   } catch (error) {
     yield put(Creators.suggestFailure(undefined, error));
   }
+}
+
+/** Suggestions with the network off: the headwords of the downloaded dictionaries that the term begins. */
+function* suggestOffline(services: Services, term: string, callback: unknown): SagaIterator {
+  const { OfflineApi, Selectors, Creators, Transforms } = services;
+  const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
+  const products: PackRecord[] = signedIn ? yield select(Selectors.FromDic.getAvailableProducts) : [];
+  if (products.length === 0) return;
+  const found: string[] = yield call([OfflineApi, OfflineApi.suggest], {
+    term: Transforms.ar2fa(term).trim(),
+    products,
+  });
+  yield put(Creators.suggestSuccess(found));
+  if (found.length > 0 && typeof callback === 'function') yield call(callback as () => void);
 }
 
 /** The stored next-page fields of a category; "end" and none add nothing. */

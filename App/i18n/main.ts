@@ -81,6 +81,7 @@ export const main: Record<string, string> = {
   // Labels of the dictionaries screen's icon-only buttons.
   'download dictionary': 'دانلود «{{title}}»',
   'remove dictionary': 'حذف «{{title}}»',
+  'offline results': 'بدون اینترنت، نتیجه‌ها فقط از فرهنگ‌های دانلودشده می‌آیند.',
   'bundle members present': '{{count}} از {{total}} فرهنگ دانلود شده',
   'bundle downloaded': 'همهٔ فرهنگ‌های این بسته دانلود شده‌اند.',
   'bundle is downloaded': '«{{title}}» دانلود شده است',

@@ -30,7 +30,12 @@ export type PackLookup =
    * The headwords whose comparison form (`foldNoSpaces`) is one of `keys`, each with that form; a
    * pack of the format before the folded column has none.
    */
-  | { kind: 'near'; keys: readonly string[] };
+  | { kind: 'near'; keys: readonly string[] }
+  /**
+   * The distinct headwords that begin with the term, as stored or in their folded form, in
+   * headword order: the suggestions of an offline search. Only their `title` comes back.
+   */
+  | { kind: 'prefix'; term: string };
 
 /** A query of a file already open: a `PackQuery` without the file's place and key. */
 export type FileQuery = PackLookup & {
@@ -54,6 +59,8 @@ export interface Statement {
   params: Value[];
   /** Run first: when it gives no row, the statement is not run and the answer is none. */
   probe?: { sql: string; params: Value[] };
+  /** With a probe: what runs in the statement's place when the probe gives no row. */
+  otherwise?: Statement;
   /** Run when this statement gives fewer than `enough` rows; its rows are then the answer. */
   orElse?: Statement;
   enough?: number;
@@ -61,7 +68,8 @@ export interface Statement {
 
 /** Runs a statement, and its fallback where it did not find enough rows. */
 export function execute(statement: Statement, run: (sql: string, params: Value[]) => Row[]): Row[] {
-  if (statement.probe && run(statement.probe.sql, statement.probe.params).length === 0) return [];
+  if (statement.probe && run(statement.probe.sql, statement.probe.params).length === 0)
+    return statement.otherwise ? execute(statement.otherwise, run) : [];
   const rows = run(statement.sql, statement.params);
   if (statement.orElse && rows.length < (statement.enough ?? 0)) return execute(statement.orElse, run);
   return rows;
@@ -215,6 +223,24 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
           `SELECT title, title FROM ${table} WHERE title COLLATE NOCASE IN (SELECT value FROM json_each(?)) ` +
           `AND fold IS NULL LIMIT ? OFFSET ?`,
         params: [keys, keys, limit, offset],
+      };
+    }
+    case 'prefix': {
+      // Ranges, so that the title index and the folded index answer them; a range ends at the
+      // term followed by the highest character of the basic plane.
+      const term = text(query.term);
+      const folded = foldNoSpaces(term);
+      const bounds = [term, `${term}\uffff`, folded, `${folded}\uffff`];
+      const titles =
+        `SELECT title FROM ${table} WHERE title >= ? COLLATE NOCASE AND title < ? COLLATE NOCASE ` +
+        `UNION SELECT title FROM ${table} WHERE title >= ? COLLATE NOCASE AND title < ? COLLATE NOCASE`;
+      const order = ' ORDER BY title COLLATE NOCASE LIMIT ? OFFSET ?';
+      return {
+        probe: { sql: `SELECT 1 FROM pragma_table_info(?) WHERE name = 'fold'`, params: [query.schema.name] },
+        sql: `SELECT title FROM (${titles} UNION SELECT title FROM ${table} WHERE fold >= ? AND fold < ?)${order}`,
+        params: [...bounds, folded, `${folded}\uffff`, limit, offset],
+        // A pack of the previous format has no folded column: its titles alone.
+        otherwise: { sql: `SELECT title FROM (${titles})${order}`, params: [...bounds, limit, offset] },
       };
     }
     default:

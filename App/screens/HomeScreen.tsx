@@ -36,18 +36,20 @@ export function HomeScreen({ navigator }: ScreenProps) {
   const refreshing = useSelector((s: RootState) => Selectors.FromTrend.isFetching(s));
   const data = useSelector((s: RootState) => Selectors.FromTrend.getData(s));
 
-  const trendArea = !initialized ? (
-    <LoadingIndicator />
-  ) : trends && data.length > 0 ? (
-    <TrendList
-      data={data}
-      refreshing={refreshing}
-      refresh={() => dispatch(Creators.trendRequest())}
-      onPressItem={(item) =>
-        navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q: item.query } })
-      }
-    />
-  ) : null;
+  // Only a request under way spins: offline, or after a failed request, the area stays empty.
+  const trendArea =
+    !initialized && refreshing && trends ? (
+      <LoadingIndicator />
+    ) : trends && data.length > 0 ? (
+      <TrendList
+        data={data}
+        refreshing={refreshing}
+        refresh={() => dispatch(Creators.trendRequest())}
+        onPressItem={(item) =>
+          navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q: item.query } })
+        }
+      />
+    ) : null;
 
   return (
     <ScreenContainer styles={{ container: styles.container }}>

@@ -22,6 +22,7 @@ import { Creators, getSuggestTerm, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import type { SearchEntry } from '../state/search';
 import { Colors, Fonts, Metrics } from '../Themes';
+import { START } from '../Themes/direction';
 
 export interface CategorySceneProps {
   navigator: ScreenNavigator;
@@ -50,6 +51,9 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
     const connected = useSelector((s: RootState) => Selectors.FromApp.isConnected(s));
     const converted = useSelector((s: RootState) => FromSearch.getConvertedTerm(s, key));
     const near = useSelector((s: RootState) => FromSearch.getNearTerms(s, key));
+    const offline = useSelector(
+      (s: RootState) => FromSearch.isCategoryInitialized(s, key) && !FromSearch.isFetchedOnline(s, key),
+    );
     const typed = useSelector(termOf);
 
     // The query is read when the request is made: a new query is written into the bar just
@@ -127,9 +131,23 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
         onPressItem={onPressItem}
       />
     );
-    if (!converted && near.length > 0)
-      return (
-        <View style={styles.scene}>
+    const showNear = !converted && near.length > 0;
+    if (!converted && !showNear && !offline) return list;
+    return (
+      <View style={styles.scene}>
+        {offline && (
+          <Text style={styles.offline} role="note">
+            {I18n.t('offline results')}
+          </Text>
+        )}
+        {converted && (
+          <TouchableItem onPress={searchLiteral} accessibilityRole="button" testID="converted-term">
+            <Text style={styles.converted}>
+              {I18n.t('results for converted term', { q: converted, typed })}
+            </Text>
+          </TouchableItem>
+        )}
+        {showNear && (
           <View style={styles.near} testID="near-terms">
             <Text style={styles.nearLabel}>{I18n.t('did you mean')}</Text>
             {near.map((term) => (
@@ -138,17 +156,7 @@ export function createSearchCategoryScene(key: string): ComponentType<CategorySc
               </TouchableItem>
             ))}
           </View>
-          {list}
-        </View>
-      );
-    if (!converted) return list;
-    return (
-      <View style={styles.scene}>
-        <TouchableItem onPress={searchLiteral} accessibilityRole="button" testID="converted-term">
-          <Text style={styles.converted}>
-            {I18n.t('results for converted term', { q: converted, typed })}
-          </Text>
-        </TouchableItem>
+        )}
         {list}
       </View>
     );
@@ -250,6 +258,15 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     textAlignVertical: 'center',
     paddingVertical: 9,
+  },
+  offline: {
+    ...Fonts.style.h5,
+    color: Colors.darkGray,
+    lineHeight: 20,
+    textAlign: START,
+    backgroundColor: Colors.white,
+    paddingHorizontal: Metrics.baseMargin,
+    paddingVertical: Metrics.smallMargin,
   },
   // A slightly lower bar row than the other screens', above the tab row.
   bar: { height: Metrics.navBarHeight - 5 },

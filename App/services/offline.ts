@@ -94,8 +94,17 @@ const headingOf = (type: string, q: string, t: Translate): HeaderItem =>
     ? headingRow(KINDS[type], q, t)
     : { fieldset: t(`fieldset of ${type} type`, { q }) };
 
+export interface SuggestRequest {
+  term: string;
+  products: readonly OfflinePack[];
+  /** At most this many headwords; 50 when not given. */
+  limit?: number;
+}
+
 export interface OfflineApi {
   search(request: SearchRequest): Promise<SearchAnswer>;
+  /** The packs' headwords that begin with the term (also in their folded form), without repeats. */
+  suggest(request: SuggestRequest): Promise<string[]>;
   getWord(request: WordRequest): Promise<WordAnswer>;
   isSafe(pack: OfflinePack): Promise<boolean>;
 }
@@ -258,7 +267,19 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
       : check();
   }
 
-  return { search, getWord, isSafe };
+  async function suggest({ term, products, limit = 50 }: SuggestRequest): Promise<string[]> {
+    if (term.trim() === '') return [];
+    const found = new Set<string>();
+    for (const pack of products) {
+      if (!schemaOf(pack.data.name, models)) continue;
+      const rows = await (await connect(getModel(pack))).objects({ kind: 'prefix', term }, [0, limit]);
+      for (const row of rows) if (typeof row.title === 'string') found.add(row.title);
+      if (found.size >= limit) break;
+    }
+    return [...found].slice(0, limit);
+  }
+
+  return { search, suggest, getWord, isSafe };
 }
 
 export const OfflineApi = { create };

@@ -20,6 +20,7 @@ import {
   packListAfterSignIn,
   resultList,
   screenshot,
+  searchInput,
   signIn,
   startApp,
   submit,
@@ -508,6 +509,50 @@ describe('a bundle of dictionaries', { timeout: 60000 }, () => {
     await screenshot(page, 'dics-bundle-downloaded-phone');
     for (const [name] of MEMBERS) modes.delete(`${name[0].toUpperCase()}${name.slice(1)}.db`);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('offline, with a dictionary downloaded', { timeout: 60000 }, () => {
+  it('shows no endless spinner, suggests the downloaded headwords, and says where the results come from', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await signIn(page, password);
+    await tab(page, t('dics')).tap();
+    await visible(page, t('download dictionaries to use offline mode')).waitFor();
+    await button(page, t('download dictionary', { title: 'فرهنگ معین' })).tap();
+    await button(page, t('remove dictionary', { title: 'فرهنگ معین' })).waitFor({ timeout: 15000 });
+    await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForTabs(page);
+    await tab(page, t('search')).tap();
+    await visible(page, t('headline')).waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('progressbar').locator('visible=true').count()).toBe(0);
+    await screenshot(page, 'home-offline-phone');
+
+    // Headwords that begin with the term, also where only their folded form does.
+    await searchInput(page).tap();
+    await page.keyboard.type('دایره', { delay: 50 });
+    const suggestions = page.getByTestId('suggest-list').locator('visible=true');
+    await suggestions.getByText(/^دائر.المعارف$/).waitFor();
+    await searchInput(page).fill('');
+    await page.keyboard.type('آبا', { delay: 50 });
+    await suggestions.getByText('آبادانی', { exact: true }).waitFor();
+    expect(await suggestions.getByText('مهتاب', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'suggest-offline-phone');
+
+    await searchInput(page).fill('آب');
+    await searchInput(page).press('Enter');
+    await resultList(page).getByText('آب', { exact: true }).first().waitFor();
+    expect(await visible(page, t('offline results')).count()).toBe(1);
+    await screenshot(page, 'results-offline-phone');
+    await context.setOffline(false);
+    expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
     await context.close();
   });
 });
