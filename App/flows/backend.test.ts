@@ -95,6 +95,32 @@ describe('against the reference backend', () => {
     expect(h.escaped).toEqual([]);
   });
 
+  it('opens the profile page in a tab opened during the tap, signed in by a one-time code', async () => {
+    const id = (await server.accounts.findByEmail('reader@example.com'))!.id;
+    const token = await server.accounts.issueToken(id);
+    const saved = { ...signedInUser(), data: { id, token, avatar: null, hash: null, fullname: 'خواننده' } };
+    const h = flowHarness({ apiBaseURL: backend.baseURL, storage: savedStorage({ user: saved }) });
+    await h.launch();
+    h.dispatch(h.services.Creators.userProfileRequest());
+    // Within the dispatch itself, as a browser asks of a tab opened by a tap.
+    expect(h.links.pending).toHaveLength(1);
+    await h.until(() => expect(h.links.opened).toHaveLength(1));
+    const link = h.links.opened[0];
+    expect(link).not.toContain(token);
+    expect(link).toMatch(/\/i\/profile\/\?code=[0-9a-f]{64}$/);
+    const entry = await fetch(link.replace(/^.*\/i\//, `${server.url}/i/`), { redirect: 'manual' });
+    expect(entry.status).toBe(303);
+    expect(entry.headers.getSetCookie().join()).toMatch(/zk_profile=[0-9a-f]{64}/);
+    expect(h.links.pending[0].closed).toBe(false);
+
+    // Signed out on the server meanwhile: the tab closes again, and the refusal is shown.
+    await server.accounts.revokeToken(id, token);
+    h.dispatch(h.services.Creators.userProfileRequest());
+    await h.until(() => expect(h.links.pending[1]?.closed).toBe(true));
+    expect(h.links.opened).toHaveLength(1);
+    expect(h.alerts().map((a) => a.text)).toContain(MESSAGES.signedOut);
+  });
+
   it('refreshes a saved user at the first connection of a launch', async () => {
     const id = (await server.accounts.findByEmail('reader@example.com'))!.id;
     const token = await server.accounts.issueToken(id);

@@ -225,10 +225,11 @@ export function* download(services: Services, action: FlowAction<'download'>): S
     settle();
     dispatch(Creators.dicDownloadFailure(item, error));
   };
+  const user = yield select(services.Selectors.FromUser.getUser);
   // The transfer goes on when this flow is cancelled; its own settling releases the pack.
   const transfer = async () => {
     try {
-      await FS.download(item, onSuccess, onError, onProgress);
+      await FS.download(item, onSuccess, onError, onProgress, user);
     } catch (error) {
       // The file manager reports through its callbacks; a rejection that skipped them still ends the pack's transfer.
       if (!ended) onError(error);

@@ -4,7 +4,7 @@ import { search, suggest } from './search';
 import type { FlowsRecord } from './services';
 import { onChangeConnection, onFailure, onFirstConnection, onStartup } from './startup';
 import { getFreeStorage } from './storage';
-import { fetchUser, login, logout } from './user';
+import { fetchUser, login, logout, openProfile } from './user';
 import { getWord } from './word';
 
 export { type FlowName, flowTable } from '../state/flowTable';
@@ -28,6 +28,7 @@ export const Flows: FlowsRecord = {
   fetchUser,
   login,
   logout,
+  openProfile,
   enableRTL,
   disableRTL,
   getTrends,
@@ -52,6 +53,7 @@ export {
   onFirstConnection,
   onRemoveDic,
   onStartup,
+  openProfile,
   runFlow,
   search,
   suggest,

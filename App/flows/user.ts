@@ -74,3 +74,24 @@ export function* fetchUser(services: Services, _action?: FlowAction<'fetchUser'>
     yield put(Creators.userFetchFailure(error));
   }
 }
+
+/**
+ * The profile page, signed in on the site by a one-time code rather than the app's token. The tab
+ * opens during the tap, before the code comes: a browser lets a page open tabs only then.
+ */
+export function* openProfile(services: Services, _action?: FlowAction<'openProfile'>): SagaIterator {
+  const { Api, Site, Selectors, Creators } = services;
+  const tab = Site.openLater();
+  try {
+    const user = yield select(Selectors.FromUser.getUser);
+    const answer = yield call([Api, Api.profileCode], { user });
+    const settled = yield* settleAnswer(services, Answers.profileCode(answer), Creators.userProfileFailure);
+    if (settled) {
+      tab.go(Site.profileUrl(settled.value));
+      return;
+    }
+  } catch (error) {
+    yield put(Creators.userProfileFailure(error));
+  }
+  tab.cancel();
+}

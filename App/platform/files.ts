@@ -10,6 +10,8 @@ export interface DownloadRequest {
   title: string;
   description: string;
   mimeType: string;
+  /** Sent with the request: the signed-in user's token, which the server asks of every download. */
+  headers?: Record<string, string>;
   onProgress(received: number, total: number): void;
 }
 
@@ -32,7 +34,7 @@ export const webFiles: FilesFacility = {
   async download(request) {
     let response;
     try {
-      response = await packStore.download(request.url, request.path, request.onProgress);
+      response = await packStore.download(request.url, request.path, request.onProgress, request.headers);
     } finally {
       poolChanged();
     }

@@ -11,8 +11,8 @@ import type { FilesFacility } from './files';
 export function createNodeFiles(appDir: string): FilesFacility {
   return {
     appDir: () => appDir,
-    async download({ url, path, onProgress }) {
-      const response = await fetch(url);
+    async download({ url, path, headers, onProgress }) {
+      const response = await fetch(url, { headers });
       if (!response.ok || !response.body)
         throw new Error(`Download failed with HTTP status ${response.status}`);
       const total = announcedLength(response.headers);

@@ -20,3 +20,54 @@ describe('opening pages', () => {
     expect(calls).toEqual(opens ? [[url, '_blank', 'noopener,noreferrer']] : []);
   });
 });
+
+describe('a tab for an address to come', () => {
+  function host(opens = true) {
+    const calls: unknown[][] = [];
+    const tab = { opener: 'the app' as unknown, closed: false, shown: [] as string[] };
+    const links = createWebLinks({
+      open: (...args) => {
+        calls.push(args);
+        if (!opens) return null;
+        return {
+          get opener() {
+            return tab.opener;
+          },
+          set opener(value) {
+            tab.opener = value;
+          },
+          location: { replace: (url: string) => void tab.shown.push(url) },
+          close: () => void (tab.closed = true),
+        };
+      },
+    });
+    return { calls, tab, links };
+  }
+
+  it('opens an empty tab at once with no handle back, and shows the address in it later', () => {
+    const { calls, tab, links } = host();
+    const pending = links.openLater();
+    expect(calls).toEqual([['', '_blank']]);
+    expect(tab.opener).toBeNull();
+    pending.go('https://example.org/i/profile/?code=abc');
+    expect(tab).toMatchObject({ shown: ['https://example.org/i/profile/?code=abc'], closed: false });
+  });
+
+  it.each([
+    ['with nothing to show', (p: { cancel(): void }) => p.cancel()],
+    ['for an address it would not open', (p: { go(url: string): void }) => p.go('javascript:alert(1)')],
+  ])('closes the tab %s', (_name, end) => {
+    const { tab, links } = host();
+    end(links.openLater());
+    expect(tab).toMatchObject({ shown: [], closed: true });
+  });
+
+  it('opens the address itself when the browser gave no tab during the tap', () => {
+    const { calls, links } = host(false);
+    links.openLater().go('https://example.org/x');
+    expect(calls).toEqual([
+      ['', '_blank'],
+      ['https://example.org/x', '_blank', 'noopener,noreferrer'],
+    ]);
+  });
+});

@@ -48,8 +48,12 @@ export const packDatabase: PackDatabase = {
 };
 
 export const packStore = {
-  download: (url: string, path: string, onProgress: (received: number, total: number) => void) =>
-    call<{ path: string; bytes: number }>({ op: 'download', url, path }, onProgress),
+  download: (
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void,
+    headers: Record<string, string> = {},
+  ) => call<{ path: string; bytes: number }>({ op: 'download', url, path, headers }, onProgress),
   exists: (path: string) => call<boolean>({ op: 'exists', path }),
   unlink: (path: string) => call<boolean>({ op: 'unlink', path }),
 };

@@ -18,7 +18,7 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 export type WorkerRequest =
   | { id: number; op: 'query'; query: PackQuery }
   | { id: number; op: 'page'; request: PageRequest }
-  | { id: number; op: 'download'; url: string; path: string }
+  | { id: number; op: 'download'; url: string; path: string; headers?: Record<string, string> }
   | { id: number; op: 'exists'; path: string }
   | { id: number; op: 'unlink'; path: string };
 
@@ -231,12 +231,17 @@ async function sweep(folder: Folder): Promise<void> {
 
 // The body goes into a file of its own and is imported into the pool only once it is complete: the
 // pool is held by one tab at a time, and a long transfer must not keep it from the other tabs.
-async function download(id: number, url: string, path: string): Promise<{ path: string; bytes: number }> {
+async function download(
+  id: number,
+  url: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ path: string; bytes: number }> {
   const root = await navigator.storage.getDirectory();
   const folder = (await root.getDirectoryHandle(DOWNLOADS, { create: true })) as Folder;
   await sweep(folder);
   return navigator.locks.request(DOWNLOADS, { mode: 'shared' }, async () => {
-    const response = await fetch(url);
+    const response = await fetch(url, { headers });
     if (!response.ok || !response.body)
       throw new Error(`Download failed with HTTP status ${response.status}`);
     const total = announcedLength(response.headers);
@@ -282,7 +287,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       case 'page':
         return page(request.request);
       case 'download':
-        return download(request.id, request.url, request.path);
+        return download(request.id, request.url, request.path, request.headers);
       case 'exists':
         return (await acquire()).pool.getFileNames().includes(request.path);
       case 'unlink': {

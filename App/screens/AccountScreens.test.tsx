@@ -143,13 +143,14 @@ describe('MoreScreen', () => {
     ]);
   });
 
-  it('opens the profile signed in, the site pages, the store page and the share sheet', async () => {
-    const { fakes, navigator } = await drawMore();
+  it('asks for the profile, and opens the site pages, the store page and the share sheet', async () => {
+    const { fakes, navigator, actions } = await drawMore();
     const site = fakes.services.Site.url('');
     for (const key of ['edit profile', 'contact us', 'about us', 'rate zendorak', 'tell friend', 'settings'])
       pressText(t(key));
+    // The profile's flow opens its tab during the tap, and its address once the code has come.
+    expect(actions.filter((a) => a.type === 'USER_PROFILE_REQUEST')).toHaveLength(1);
     expect(fakes.links.opened).toEqual([
-      `${site}/i/profile/?login=7.user-token-7`,
       `${site}/contact`,
       `${site}/about`,
       // A browser cannot open the store's own scheme, so the store's web page opens.

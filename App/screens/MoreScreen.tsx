@@ -141,12 +141,15 @@ function AccountArea({ navigator }: { navigator: ScreenNavigator }) {
 export function MoreScreen({ navigator }: ScreenProps) {
   const t = useT();
   const { Site, Share, getScreenName, DeviceInfo } = useServices();
+  const dispatch = useDispatch();
   const authenticated = useSelector((s: RootState) => Selectors.FromUser.isAuthenticated(s));
-  const user: UserRecord = useSelector((s: RootState) => Selectors.FromUser.getUser(s));
   const openPage = (path: string) => () => Site.open(Site.url(path));
 
   const first: MoreItem[] = [
-    ...(authenticated ? [{ key: 'edit profile', onPress: () => Site.open(Site.profileUrl(user)) }] : []),
+    // The flow opens its tab at once, during this tap.
+    ...(authenticated
+      ? [{ key: 'edit profile', onPress: () => dispatch(Creators.userProfileRequest()) }]
+      : []),
     { key: 'settings', onPress: () => navigator.push({ screen: getScreenName('SettingsScreen') }) },
   ];
   const second: MoreItem[] = [

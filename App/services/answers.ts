@@ -104,6 +104,7 @@ const PAYLOADS = {
   dbs: v.object({ dbs: v.optional(v.array(ServerPack), []) }),
   trends: v.object({ trends: v.optional(v.array(Trend), []) }),
   user: v.object({ user: v.optional(User) }),
+  profileCode: v.object({ code: v.pipe(v.string(), v.regex(/^[0-9a-f]{64}$/)) }),
   // Envelope only.
   logout: v.unknown(),
 };
@@ -143,6 +144,8 @@ export const Answers = {
   trends: payloadOf('trends', (data) => data.trends),
   /** The user record of `login` and `fetchUser`; absent when the answer has none. */
   user: payloadOf('user', (data) => data.user),
+  /** The one-time code of a profile link. */
+  profileCode: payloadOf('profileCode', (data) => data.code),
   /** An answer that carries nothing but its envelope. */
   status: payloadOf('logout', () => undefined),
 };

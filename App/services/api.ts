@@ -34,6 +34,8 @@ export interface Api {
   login(form?: Params | null): Promise<Response>;
   logout(user?: ApiUser | null): Promise<Response>;
   fetchUser(args?: { user?: ApiUser | null }): Promise<Response>;
+  /** A code for one profile link, which the site takes once, within a minute. */
+  profileCode(args?: { user?: ApiUser | null }): Promise<Response>;
 }
 
 export interface CreateOptions {
@@ -74,6 +76,10 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
+/** The signed-in user's token as the server takes it, for the API and the pack downloads alike. */
+export const userHeaders = (user?: ApiUser | null): Record<string, string> =>
+  isEmpty(user?.token) ? {} : { Authorization: `Bearer ${asText(user?.token)}` };
+
 export function create(baseURL: string = Config.API_URL, options: CreateOptions = {}): Api {
   const client = createClient({
     baseURL,
@@ -87,8 +93,7 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
   // every call resolves. The user's token goes in a header: proxies log addresses, and a body is
   // no place for it either once some calls are GETs.
   const identity = (user?: ApiUser | null): Params => ({ token, user_id: user?.id });
-  const authorization = (user?: ApiUser | null) =>
-    isEmpty(user?.token) ? {} : { headers: { Authorization: `Bearer ${asText(user?.token)}` } };
+  const authorization = (user?: ApiUser | null) => ({ headers: userHeaders(user) });
   const get = (path: string, params: Params, user?: ApiUser | null) =>
     client.get<Envelope>(path, query(params), authorization(user));
   // JSON.stringify sends null as null and leaves undefined out.
@@ -111,6 +116,7 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
       return post('logout', { token, user_id: id, ...rest }, { token: userToken });
     },
     fetchUser: ({ user } = {}) => post('user', identity(user), user),
+    profileCode: ({ user } = {}) => post('profile_code', identity(user), user),
   };
 }
 

@@ -3,6 +3,7 @@
 import type { DownloadResponse, FilesFacility } from '../platform/files';
 import { webFiles } from '../platform/files';
 import { throttleProgress } from '../platform/progress';
+import { type ApiUser, userHeaders } from './api';
 import { Config } from './config';
 import { pascalCase } from './models';
 
@@ -24,6 +25,8 @@ export interface FileManager {
     onSuccess: (response: DownloadResponse) => unknown,
     onError: (error: unknown) => unknown,
     onProgress?: (received: number, total: number) => unknown,
+    /** Who downloads: the server gives packs only to a signed-in user, by the token of the record. */
+    user?: ApiUser | null,
   ): Promise<void>;
   exists(pack: FilePack): Promise<boolean>;
   unlink(...packs: FilePack[]): Promise<void>;
@@ -45,6 +48,7 @@ export function createFS(
     onSuccess: (response: DownloadResponse) => unknown,
     onError: (error: unknown) => unknown,
     onProgress?: (received: number, total: number) => unknown,
+    user?: ApiUser | null,
   ): Promise<void> {
     const reports = throttleProgress((received, total) => {
       try {
@@ -69,6 +73,7 @@ export function createFS(
         title: pack.data.title ?? pack.data.name,
         description: DOWNLOAD_DESCRIPTION,
         mimeType: 'application/octet-stream',
+        headers: userHeaders(user),
         onProgress: reports.progress,
       });
     } catch (error) {

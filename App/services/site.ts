@@ -1,18 +1,15 @@
 // The pages of the service's site and the app's store page, as the account screens open them.
-import type { Links } from '../platform/links';
-
-export interface SiteUser {
-  id?: string | number | null;
-  token?: string | null;
-}
+import type { Links, PendingLink } from '../platform/links';
 
 export interface Site {
   /** The configured site URL followed by `path`. */
   url(path: string): string;
-  /** The profile page, signed in by the user's id and token joined by a point. */
-  profileUrl(user: SiteUser): string;
+  /** The profile page, signed in by a one-time code that the web API gives. */
+  profileUrl(code: string): string;
   /** Opens an address in a new tab; call it from the tap handler. */
   open(url: string): void;
+  /** Opens an empty tab, from the tap handler, for an address that comes later. */
+  openLater(): PendingLink;
   /** Opens the app's page in the app store, or that store's web page where no store app opens. */
   rate(): void;
 }
@@ -36,9 +33,9 @@ export function createSite(deps: { links: Links; siteUrl(): string; storeId(): s
   const url = (path: string) => deps.siteUrl() + path;
   return {
     url,
-    profileUrl: (user) =>
-      url(`/i/profile/?login=${encodeURIComponent(`${user.id ?? ''}.${user.token ?? ''}`)}`),
+    profileUrl: (code) => url(`/i/profile/?code=${encodeURIComponent(code)}`),
     open: (address) => links.open(address),
+    openLater: () => links.openLater(),
     rate() {
       const { store, fallback } = rateLinks(deps.storeId());
       links.open(links.canOpen(store) ? store : fallback);

@@ -51,6 +51,7 @@ export const flowTable = [
   { pattern: UserTypes.USER_FETCH_REQUEST, flow: 'fetchUser' },
   { pattern: UserTypes.LOGIN_REQUEST, flow: 'login' },
   { pattern: UserTypes.LOGOUT_REQUEST, flow: 'logout' },
+  { pattern: UserTypes.USER_PROFILE_REQUEST, flow: 'openProfile' },
   { pattern: SettingsTypes.SETTINGS_ENABLE_RTL, flow: 'enableRTL' },
   { pattern: SettingsTypes.SETTINGS_DISABLE_RTL, flow: 'disableRTL' },
   { pattern: TrendTypes.TREND_REQUEST, flow: 'getTrends' },

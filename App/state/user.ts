@@ -30,6 +30,8 @@ export const { Types, Creators } = createActions<{
   logoutRequest: object;
   logoutSuccess: object;
   logoutFailure: { error: unknown };
+  userProfileRequest: object;
+  userProfileFailure: { error: unknown };
 }>()({
   userInitialize: [],
   userFetchRequest: [],
@@ -41,6 +43,8 @@ export const { Types, Creators } = createActions<{
   logoutRequest: [],
   logoutSuccess: [],
   logoutFailure: ['error'],
+  userProfileRequest: [],
+  userProfileFailure: ['error'],
 });
 
 export type UserAction = ActionsOf<typeof Creators>;

@@ -166,12 +166,32 @@ export function createShareRecorder(outcome: ShareOutcome = 'shared'): ShareReco
 
 export interface LinksRecorder extends Links {
   opened: string[];
+  /** Tabs opened empty for an address to come, and whether each was closed since. */
+  pending: Array<{ closed: boolean }>;
 }
 
 /** Opens nothing and records every address; like a browser, it can open web pages only. */
 export function createLinksRecorder(): LinksRecorder {
-  const web = createWebLinks({ open: (url) => recorder.opened.push(url) });
-  const recorder: LinksRecorder = { opened: [], open: web.open, canOpen: web.canOpen };
+  const web = createWebLinks({
+    open: (url) => {
+      if (url !== '') return void recorder.opened.push(url);
+      const tab = {
+        opener: {} as unknown,
+        closed: false,
+        location: { replace: (address: string) => void recorder.opened.push(address) },
+        close: () => void (tab.closed = true),
+      };
+      recorder.pending.push(tab);
+      return tab;
+    },
+  });
+  const recorder: LinksRecorder = {
+    opened: [],
+    pending: [],
+    open: web.open,
+    openLater: web.openLater,
+    canOpen: web.canOpen,
+  };
   return recorder;
 }
 

@@ -5,6 +5,7 @@ import { MAX_TOKENS, SCRYPT_N, TOKEN_IDLE_MS } from './accounts';
 import { MESSAGES } from './api';
 import { LOG_SERIALIZERS } from './app';
 import { createHashPool } from './hashPool';
+import { h } from './site/html';
 import { CSRF_COOKIE, SESSION_COOKIE, TEXTS } from './site/routes';
 import { startServer, type TestServer } from './testing/server';
 
@@ -397,7 +398,6 @@ describe('the rate limit', () => {
 });
 
 describe('the profile page', () => {
-  let link: string;
   let identity: { user_id: number; user_token: string };
   beforeAll(async () => {
     const u = (await s.accounts.addUser({
@@ -406,16 +406,38 @@ describe('the profile page', () => {
       fullname: 'نام',
     }))!;
     identity = { user_id: u.id, user_token: await s.accounts.issueToken(u.id) };
-    link = `${s.url}/i/profile/?login=${u.id}.${identity.user_token}`;
   });
 
+  /** The link the app opens: a one-time code that it asks for first. */
+  const linkOf = async (who: { user_id: number; user_token: string }) => {
+    const answer = await s.post('profile_code', who);
+    expect(answer.status).toBe(200);
+    const code = answer.body.data.code as string;
+    expect(code).not.toContain(who.user_token);
+    return `${s.url}/i/profile/?code=${code}`;
+  };
+  const enter = async (link: string) => setCookie(await fetch(link, { redirect: 'manual' }), SESSION_COOKIE);
+  const page = (cookie: string | undefined) =>
+    fetch(`${s.url}/i/profile/`, { headers: cookie ? { cookie } : {} });
+
   it.each([
-    ['a made-up token', () => `${s.url}/i/profile/?login=${identity.user_id}.${'0'.repeat(64)}`],
-    ["another user's id", () => `${s.url}/i/profile/?login=${identity.user_id + 1}.${identity.user_token}`],
-    ['a malformed login', () => `${s.url}/i/profile/?login=1.<script>`],
-    ['no login and no session', () => `${s.url}/i/profile/`],
+    ['a made-up code', async () => `${s.url}/i/profile/?code=${'0'.repeat(64)}`],
+    [
+      'the old link with the app token',
+      async () => `${s.url}/i/profile/?login=${identity.user_id}.${identity.user_token}`,
+    ],
+    ['a malformed code', async () => `${s.url}/i/profile/?code=<script>`],
+    ['no code and no session', async () => `${s.url}/i/profile/`],
+    [
+      'a code used once already',
+      async () => {
+        const link = await linkOf(identity);
+        await fetch(link, { redirect: 'manual' });
+        return link;
+      },
+    ],
   ])('refuses %s', async (_name, url) => {
-    const res = await fetch(url(), { redirect: 'manual' });
+    const res = await fetch(await url(), { redirect: 'manual' });
     expect(res.status).toBe(401);
     const html = await res.text();
     expect(html).toContain(TEXTS.badLink);
@@ -423,22 +445,51 @@ describe('the profile page', () => {
     expect(setCookie(res, SESSION_COOKIE)).toBeUndefined();
   });
 
-  it('trades the token for a session, then edits name, avatar and password', async () => {
-    const entry = await fetch(link, { redirect: 'manual' });
+  it('refuses a code after its minute, and a code asked for without a live token', async () => {
+    let now = Date.now();
+    const t = await startServer({ now: () => now });
+    try {
+      const u = (await t.accounts.addUser({ email: 'late@example.com', password: 'right password' }))!;
+      const who = { user_id: u.id, user_token: await t.accounts.issueToken(u.id) };
+      const code = (await t.post('profile_code', who)).body.data.code;
+      now += 61_000;
+      expect((await fetch(`${t.url}/i/profile/?code=${code}`, { redirect: 'manual' })).status).toBe(401);
+      await t.accounts.revokeToken(u.id, who.user_token);
+      expect((await t.post('profile_code', who)).status).toBe(401);
+      expect((await t.post('profile_code', { user_id: null, user_token: null })).status).toBe(401);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('signing out of the app ends the site sessions opened from its token, and only those', async () => {
+    const app = { user_id: identity.user_id, user_token: await s.accounts.issueToken(identity.user_id) };
+    const fromApp = await enter(await linkOf(app));
+    const fromOther = await enter(await linkOf(identity));
+    expect((await page(fromApp)).status).toBe(200);
+    expect((await s.post('logout', app)).status).toBe(200);
+    expect((await page(fromApp)).status).toBe(401);
+    expect((await page(fromOther)).status).toBe(200);
+  });
+
+  it('trades the code for a session, then edits name, avatar and, with the current one, the password', async () => {
+    const entry = await fetch(await linkOf(identity), { redirect: 'manual' });
     expect(entry.status).toBe(303);
     expect(entry.headers.get('location')).toBe('/i/profile/');
     const cookie = setCookie(entry, SESSION_COOKIE)!;
     expect(cookie).not.toContain(identity.user_token);
 
-    const page = await fetch(`${s.url}/i/profile/`, { headers: { cookie } });
-    const html = await page.text();
-    expect(page.headers.get('content-security-policy')).toContain("form-action 'self'");
+    const shown = await page(cookie);
+    const html = await shown.text();
+    expect(shown.headers.get('content-security-policy')).toContain("form-action 'self'");
     expect(html).toContain('<html lang="fa" dir="rtl">');
+    expect(html).toContain(h(TEXTS.passwordRule));
     const csrf = csrfOf(html)!;
 
     const fields = {
       fullname: 'نام <تازه>',
       avatar: 'https://example.com/me.png',
+      current: 'first password',
       password: 'second password',
       password2: 'second password',
     };
@@ -457,9 +508,16 @@ describe('the profile page', () => {
     expect(
       (await postForm(`${s.url}/i/profile/`, cookie, { csrf, avatar: 'javascript:alert(1)' })).status,
     ).toBe(400);
+    // A new password without the current one, or with a wrong one, changes nothing at all.
+    for (const current of ['', 'wrong password']) {
+      const refused = await postForm(`${s.url}/i/profile/`, cookie, { csrf, ...fields, current });
+      expect(refused.status).toBe(400);
+      expect(await refused.text()).toContain(TEXTS.currentPassword);
+    }
+    expect(await page(cookie).then((r) => r.text())).not.toContain('نام &lt;تازه&gt;');
 
     // A session opened before, elsewhere, and a second token of the app.
-    const other = setCookie(await fetch(link, { redirect: 'manual' }), SESSION_COOKIE)!;
+    const other = await enter(await linkOf(identity));
     const second = { user_id: identity.user_id, user_token: await s.accounts.issueToken(identity.user_id) };
     const saved = await postForm(`${s.url}/i/profile/`, cookie, { csrf, ...fields });
     expect(saved.status).toBe(200);
@@ -470,8 +528,8 @@ describe('the profile page', () => {
         status: false,
         message: MESSAGES.signedOut,
       });
-    expect((await fetch(`${s.url}/i/profile/`, { headers: { cookie: other } })).status).toBe(401);
-    const still = await fetch(`${s.url}/i/profile/`, { headers: { cookie } });
+    expect((await page(other)).status).toBe(401);
+    const still = await page(cookie);
     expect(still.status).toBe(200);
     expect(await still.text()).toContain('value="نام &lt;تازه&gt;"');
     expect((await s.post('login', { email: 'profile@example.com', password: 'first password' })).status).toBe(
@@ -479,9 +537,54 @@ describe('the profile page', () => {
     );
     const login = await s.post('login', { email: 'profile@example.com', password: 'second password' });
     expect(login.status).toBe(200);
+    identity = { user_id: identity.user_id, user_token: login.body.data.user.token };
+  });
+
+  it('refuses a weak new password, or the e-mail itself, saying why', async () => {
+    const cookie = await enter(await linkOf(identity));
+    const csrf = csrfOf(await (await page(cookie)).text())!;
+    for (const [password, why] of [
+      ['12345678', TEXTS.weakPassword],
+      ['Profile@Example.com', TEXTS.passwordIsEmail],
+    ]) {
+      const res = await postForm(`${s.url}/i/profile/`, cookie, {
+        csrf,
+        current: 'second password',
+        password,
+        password2: password,
+      });
+      expect(res.status).toBe(400);
+      expect(await res.text()).toContain(h(why));
+    }
     expect(
-      (await s.post('user', { user_id: identity.user_id, user_token: login.body.data.user.token })).status,
+      (await s.post('login', { email: 'profile@example.com', password: 'second password' })).status,
     ).toBe(200);
+  });
+
+  it('saves the profile and the password at once: a failed save keeps the old password', async () => {
+    const t = await startServer();
+    try {
+      const u = (await t.accounts.addUser({ email: 'once@example.com', password: 'old password' }))!;
+      // A database that refuses the profile's half of the save.
+      t.db.exec(
+        "CREATE TRIGGER no_names BEFORE UPDATE OF fullname ON users BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      const session = await t.accounts.openSession(u.id);
+      const cookie = `${SESSION_COOKIE}=${session}`;
+      const csrf = csrfOf(await (await fetch(`${t.url}/i/profile/`, { headers: { cookie } })).text())!;
+      const res = await postForm(`${t.url}/i/profile/`, cookie, {
+        csrf,
+        fullname: 'تازه',
+        current: 'old password',
+        password: 'a new password',
+        password2: 'a new password',
+      });
+      expect(res.status).toBe(500);
+      expect(await t.accounts.checkLogin('once@example.com', 'old password')).toBeDefined();
+      expect((await fetch(`${t.url}/i/profile/`, { headers: { cookie } })).status).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -499,6 +602,18 @@ describe('registration', () => {
       400,
       TEXTS.shortPassword,
     ],
+    ...[
+      ['eight spaces', '        ', TEXTS.weakPassword],
+      ['digits in a row', '12345678', TEXTS.weakPassword],
+      ['one letter again and again', 'aaaaaaaa', TEXTS.weakPassword],
+      ['a common password', 'iloveyou', TEXTS.weakPassword],
+      ['the e-mail itself', 'New@Example.com', TEXTS.passwordIsEmail],
+    ].map(([name, password, text]) => [
+      `a weak password: ${name}`,
+      { email: 'new@example.com', password, password2: password },
+      400,
+      text,
+    ]),
     [
       'passwords that differ',
       { email: 'new@example.com', password: 'long enough', password2: 'long enougH' },
@@ -511,11 +626,19 @@ describe('registration', () => {
       409,
       TEXTS.emailTaken,
     ],
-  ])('refuses %s', async (_name, fields, code, text) => {
-    await s.accounts.addUser({ email: 'taken@example.com', password: 'whatever it is' });
-    const res = await register(s, { fullname: '', ...fields });
-    expect(res.status).toBe(code);
-    expect(await res.text()).toContain(text);
+  ] as Array<[string, Record<string, string>, number, string]>)(
+    'refuses %s',
+    async (_name, fields, code, text) => {
+      await s.accounts.addUser({ email: 'taken@example.com', password: 'whatever it is' });
+      const res = await register(s, { fullname: '', ...fields });
+      expect(res.status).toBe(code);
+      expect(await res.text()).toContain(h(text));
+      expect(await s.accounts.findByEmail('new@example.com')).toBeUndefined();
+    },
+  );
+
+  it('shows the password rule on the form before anything is sent', async () => {
+    expect(await (await fetch(`${s.url}/register`)).text()).toContain(h(TEXTS.passwordRule));
   });
 
   it.each([

@@ -141,6 +141,8 @@ export interface Accounts {
   issueToken(userId: number): Promise<string>;
   /** The token's user while the token lives; a use more than a day after the last renews it. */
   userOfToken(userId: number, token: string): Promise<UserRow | undefined>;
+  /** As `userOfToken` for a request that carries the token alone, as a download does. */
+  userOfBearer(token: string): Promise<UserRow | undefined>;
   /** Ends the token and the site sessions made from it. */
   revokeToken(userId: number, token: string): Promise<boolean>;
   /** A code for one profile link, standing for the app token that asked for it. */
@@ -196,6 +198,21 @@ export function createAccounts(
     sql.get<UserRow>('SELECT * FROM users WHERE email = $1', [normalEmail(email)]);
   const byId = (id: number) => sql.get<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
   const liveSince = () => now() - TOKEN_IDLE_MS;
+
+  /** The user of a live token; a use more than a day after the last renews the token. */
+  const tokenUser = async (token: string, also = '', params: unknown[] = []) => {
+    const tokenHash = sha256(token);
+    const row = await sql.get<UserRow & { token_used_at: number }>(
+      `SELECT u.*, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = $1 AND t.used_at > $2 ${also}`,
+      [tokenHash, liveSince(), ...params],
+    );
+    if (!row) return undefined;
+    const { token_used_at: usedAt, ...user } = row;
+    if (now() - usedAt > TOKEN_RENEW_MS)
+      await sql.run('UPDATE tokens SET used_at = $1 WHERE hash = $2', [now(), tokenHash]);
+    return user as UserRow;
+  };
 
   const openSession = async (userId: number, tokenHash?: string): Promise<string> => {
     const id = newSecret();
@@ -291,19 +308,10 @@ export function createAccounts(
       return token;
     },
 
-    async userOfToken(userId, token) {
-      const tokenHash = sha256(token);
-      const row = await sql.get<UserRow & { token_used_at: number }>(
-        `SELECT u.*, t.used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.hash = $1 AND t.user_id = $2 AND t.used_at > $3`,
-        [tokenHash, userId, liveSince()],
-      );
-      if (!row) return undefined;
-      const { token_used_at: usedAt, ...user } = row;
-      if (now() - usedAt > TOKEN_RENEW_MS)
-        await sql.run('UPDATE tokens SET used_at = $1 WHERE hash = $2', [now(), tokenHash]);
-      return user;
-    },
+    userOfToken: (userId, token) => tokenUser(token, 'AND t.user_id = $3', [userId]),
+
+    // Tokens are 256 random bits, so the token alone names its row.
+    userOfBearer: (token) => tokenUser(token),
 
     async revokeToken(userId, token) {
       const tokenHash = sha256(token);

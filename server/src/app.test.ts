@@ -8,7 +8,8 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { connect } from 'node:net';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -106,5 +107,133 @@ it('removes the temporary pack files of a build that was killed', async () => {
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** Sends raw bytes and gives the whole answer once the server closes the connection. */
+const raw = (url: string, bytes: string) =>
+  new Promise<string>((resolve) => {
+    let answer = '';
+    const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.write(bytes));
+    socket.on('data', (d) => (answer += String(d)));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', () => resolve(answer));
+  });
+
+it('logs no byte of a request that cannot be parsed, even at trace level', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const t = await startServer({ logger: { level: 'trace', stream, serializers: LOG_SERIALIZERS } });
+  try {
+    const secrets = { token: t.token, userToken: 'f'.repeat(64), password: 'my secret password' };
+    const malformed = [
+      `GET /api/v3/user?token=${secrets.token} HTTP/1.1\r\nHost: x\r\nBad Header Line\r\n\r\n`,
+      `POST /api/v3/login HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${secrets.userToken}\r\nContent-Length: x\r\n\r\n{"password":"${secrets.password}"}`,
+      `GET /api/v3/search?token=${secrets.token} HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n`,
+    ];
+    for (const bytes of malformed) expect(await raw(t.url, bytes)).toMatch(/^HTTP\/1.1 400 /);
+    const log = lines.join('');
+    expect(log).toContain('client error');
+    for (const secret of Object.values(secrets)) expect(log).not.toContain(secret);
+  } finally {
+    await t.close();
+  }
+});
+
+describe('the site answers an address it cannot read itself', () => {
+  it.each(['/%ff', '/dbs/%ff.db', '/i/profile/%c0', '/api/v3/%ff'])('%s', async (path) => {
+    const t = await startServer();
+    try {
+      const res = await fetch(`${t.url}${path}`);
+      expect(res.status).toBe(400);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      const body = await res.text();
+      expect(body.toLowerCase()).not.toContain('fastify');
+      expect(body).not.toContain(path.split('/').pop());
+      if (path.startsWith('/api/')) expect(JSON.parse(body)).toEqual({ response: { status: false } });
+      else expect(body).toContain('<html lang="fa" dir="rtl">');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+it("gives the app's own files a policy of its own origin, which no page may frame", async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zendorak-csp-'));
+  try {
+    mkdirSync(join(dir, 'web', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'web', 'index.html'), '<html><head><title>x</title></head><body></body></html>');
+    writeFileSync(join(dir, 'web', 'sw.js'), '');
+    writeFileSync(join(dir, 'web', 'assets', 'index-1.js'), '');
+    const t = await startServer({ dir });
+    try {
+      for (const path of ['/', '/?q=%DA%A9%D8%AA%D8%A7%D8%A8', '/sw.js', '/assets/index-1.js']) {
+        const res = await fetch(`${t.url}${path}`);
+        expect(res.status, path).toBe(200);
+        const csp = res.headers.get('content-security-policy') ?? '';
+        expect(csp, path).toContain("default-src 'self'");
+        expect(csp, path).toContain("frame-ancestors 'none'");
+        expect(csp, path).toContain("worker-src 'self'");
+        expect(csp, path).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'|\*/);
+      }
+    } finally {
+      await t.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('caps the open connections of one address, and serves the others meanwhile', async () => {
+  const t = await startServer({ timeouts: { maxPerAddress: 5 } });
+  const port = Number(new URL(t.url).port);
+  const sockets: Socket[] = [];
+  try {
+    const open = (localAddress: string) =>
+      new Promise<{ socket: Socket; closed: Promise<void> }>((resolve) => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve({ socket, closed }));
+        const closed = new Promise<void>((done) => socket.once('close', () => done()));
+        socket.on('error', () => {});
+        sockets.push(socket);
+      });
+    // One client holds idle connections, far more than its cap.
+    const held = await Promise.all(Array.from({ length: 12 }, () => open('127.0.0.1')));
+    // The server closes those past the cap at once, and keeps the rest.
+    await Promise.race([
+      Promise.all(held.slice(5).map((h) => h.closed)),
+      Promise.all(held.map((h) => h.closed)),
+    ]);
+    const stillOpen = held.filter((h) => !h.socket.destroyed).length;
+    expect(stillOpen).toBe(5);
+    // Another address is served.
+    const other = await new Promise<number>((resolve, reject) => {
+      const req = request(`${t.url}/site/site.css`, { localAddress: '127.0.0.2' }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(other).toBe(200);
+    // Once the client lets its connections go, it is served again.
+    for (const h of held) h.socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    // The server hears of the closes a moment after the client.
+    let status = 0;
+    for (let tries = 0; tries < 50 && status !== 200; tries++) {
+      status = await fetch(`${t.url}/site/site.css`).then(
+        (res) => res.status,
+        () => new Promise<number>((resolve) => setTimeout(() => resolve(0), 20)),
+      );
+    }
+    expect(status).toBe(200);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await t.close();
   }
 });

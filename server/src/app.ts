@@ -1,7 +1,9 @@
 // Assembles the server: data, packs, accounts, the API, the site pages and the built app, on one port.
 import { randomBytes } from 'node:crypto';
-import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -24,7 +26,7 @@ import { parseQuery } from './query';
 import { redisCounts } from './redisStores';
 import { AJV_OPTIONS } from './schemas';
 import { createSearch } from './search';
-import sitePlugin from './site/routes';
+import sitePlugin, { sendSitePage } from './site/routes';
 import { pgPool, pgStore, sqliteStore, type SqlStore, StoreUnavailable } from './sql';
 import { createTrends, embeddedTrends } from './trends';
 
@@ -74,6 +76,11 @@ export interface Timeouts {
   /** An idle keep-alive connection between requests. */
   keepAliveMs: number;
   maxConnections: number;
+  /**
+   * Open connections of one address, beside the cap on all: one client must not hold every one.
+   * Off behind a trusted balancer, whose own address carries every client.
+   */
+  maxPerAddress: number;
 }
 
 export const TIMEOUTS: Timeouts = {
@@ -82,7 +89,27 @@ export const TIMEOUTS: Timeouts = {
   idleMs: 60_000,
   keepAliveMs: 5_000,
   maxConnections: 1000,
+  maxPerAddress: 50,
 };
+
+/** Closes at once a connection past the cap of its address; the others count until they close. */
+function capPerAddress(server: HttpServer, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
 
 export interface Server {
   app: FastifyInstance;
@@ -140,10 +167,39 @@ const isApi = (url: string) => url.startsWith('/api/');
 const trustedHops = (trust: string | number | false) =>
   typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 
+const CLIENT_ERRORS: Record<string, string> = {
+  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+};
+
+/**
+ * A request that Node could not parse: answered with its status alone and logged by its kind. The
+ * parser's error carries the raw bytes of the request, tokens and passwords among them.
+ */
+function clientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  this.log.debug({ code: error.code }, 'client error');
+  const status = CLIENT_ERRORS[error.code ?? ''] ?? '400 Bad Request';
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n`,
+    );
+  socket.destroy();
+}
+
 /** The HTTP server: its limits and time-outs, and how it reads a query string. */
 function createApp(options: ServerOptions): FastifyInstance {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   return Fastify({
+    clientErrorHandler: clientError,
+    // A path that is not UTF-8 when decoded, and the like: the site's own 400, not the
+    // framework's answer, which names it and echoes the path.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: error.code }, 'request refused');
+      reply.header('x-content-type-options', 'nosniff');
+      if (isApi(request.url)) return refuse(reply, 400);
+      return sendSitePage(reply, 400, 'خطا', '<p class="error">نشانی این درخواست درست نیست.</p>');
+    },
     logger: options.logger ?? false,
     trustProxy: trustedHops(options.trustProxy ?? false),
     bodyLimit: 64 * 1024,
@@ -163,6 +219,7 @@ function createApp(options: ServerOptions): FastifyInstance {
       );
       server.setTimeout(timeouts.idleMs);
       server.maxConnections = timeouts.maxConnections;
+      if (!options.trustProxy) capPerAddress(server, timeouts.maxPerAddress);
       return server;
     },
   });
@@ -274,6 +331,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const { sql, accounts, limiters, trends, shared } = await openStores(db, options, now, log);
   const formSecret = await accounts.once('form_secret', randomBytes(32).toString('hex'));
   const search = createSearch(data);
+  const logins = createLoginGuard({ ...LOGIN_RULES, ...options.loginRules }, now, undefined, limiters);
 
   const app = createApp(options);
   // Set while the instance stops: the balancer's check then sends no new requests here.
@@ -347,7 +405,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   await app.register(accountsPlugin, {
     token: options.token,
     accounts,
-    logins: createLoginGuard({ ...LOGIN_RULES, ...options.loginRules }, now, undefined, limiters),
+    logins,
   });
   await app.register(trendsPlugin, { trends });
   await app.register(packsPlugin, { dicts, packsDir });
@@ -358,6 +416,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     fontsDir: join(repoRoot, 'node_modules/vazir-font/dist'),
     webDir: options.webDir ?? join(repoRoot, 'dist/web'),
     registerByAddress: limiters('register-address', limits.registerByAddress),
+    logins,
   });
 
   return { app, db, accounts, accountsSql: sql, packsDir };

@@ -84,6 +84,7 @@ it.each([
   ['an e-mail taken', ['add-user', '--email', 'admin@example.com'], 'long enough', 1],
   ['no such account', ['set-password', '--email', 'none@example.com'], 'long enough', 1],
   ['a short password', ['add-user', '--email', 'short@example.com'], 'short', 2],
+  ['a weak password', ['add-user', '--email', 'weak@example.com'], '12345678', 2],
   ['not an e-mail', ['add-user', '--email', 'nobody'], 'long enough', 2],
   ['no command', [], 'long enough', 2],
 ])('refuses %s', async (_name, args, password, code) => {

@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { createAccounts, EMAIL, MAX_PASSWORD, MIN_PASSWORD } from './accounts';
 import { openDatabase } from './db';
+import { passwordProblem } from './passwordRules';
 import { varDir } from './paths';
 import { runIfMain } from './runMain';
 import { sqliteStore } from './sql';
@@ -55,6 +56,10 @@ export async function main(
   const { password, generated } = await readPassword(io.stdin);
   if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
     io.out(`the password must have ${MIN_PASSWORD} to ${MAX_PASSWORD} characters`);
+    return 2;
+  }
+  if (passwordProblem(password, email)) {
+    io.out('the password is too easy to guess (a common one, a run of keys, or the e-mail itself)');
     return 2;
   }
   const db = openDatabase(join(varDir(env), 'zendorak.sqlite'));

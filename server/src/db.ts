@@ -73,13 +73,14 @@ CREATE TABLE IF NOT EXISTS profile_codes (
  * gives its -wal and -shm files the mode of the database file.
  */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') {
-    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-    chmodSync(dirname(path), 0o700);
-    closeSync(openSync(path, 'a', 0o600));
-    for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
-  }
-  const db = new Database(path);
+  if (path !== ':memory:')
+    mustWrite(dirname(path), () => {
+      mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+      chmodSync(dirname(path), 0o700);
+      closeSync(openSync(path, 'a', 0o600));
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+    });
+  const db = path === ':memory:' ? new Database(path) : mustWrite(dirname(path), () => new Database(path));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -102,6 +103,23 @@ export function openDatabase(path: string): Db {
   db.exec(`CREATE INDEX IF NOT EXISTS tokens_used ON tokens (used_at);
     CREATE INDEX IF NOT EXISTS sessions_token ON sessions (token_hash);`);
   return db;
+}
+
+const UNWRITABLE = new Set(['EROFS', 'EACCES', 'EPERM', 'SQLITE_READONLY', 'SQLITE_CANTOPEN']);
+
+/** Runs `step`; a folder that cannot be written is named, with what it is for and how to move it. */
+function mustWrite<T>(folder: string, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (!code || !UNWRITABLE.has(code)) throw error;
+    throw new Error(
+      `the folder ${folder} must be writable (${code}): it holds the server's database (accounts, ` +
+        'sign-ins, the dictionaries) and the built dictionary packs. Make it writable by this user, ' +
+        'or set ZENDORAK_VAR to a folder that is.',
+    );
+  }
 }
 
 function columnsOf(db: Db, table: string): Set<string> {

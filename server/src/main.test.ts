@@ -129,3 +129,29 @@ it.each([
   },
   60_000,
 );
+
+it('names the data folder that it cannot write, and why it must', async () => {
+  // Not even root may make a folder there, as on a read-only mount.
+  const folder = '/sys/zendorak-var';
+  const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...cleanEnv(),
+      ZENDORAK_SETTINGS: join(dir, 'settings-ro.json'),
+      ZENDORAK_VAR: folder,
+      ZENDORAK_DATA: join(dir, 'data'),
+      ZENDORAK_PORT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let err = '';
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk));
+  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  expect(code).toBe(1);
+  expect(err).toMatch(
+    new RegExp(`^Zendorak could not start: the folder ${folder} must be writable \\(E[A-Z]+\\): it holds`),
+  );
+  expect(err).toContain('ZENDORAK_VAR');
+  expect(err).not.toMatch(/\n\s+at /);
+}, 60_000);

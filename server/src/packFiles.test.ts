@@ -11,10 +11,35 @@ import { FIXTURE, startServer, type TestServer, writeDataFolder } from './testin
 
 describe('pack downloads', () => {
   let s: TestServer;
+  let signedIn: { authorization: string };
   beforeAll(async () => {
     s = await startServer();
+    const u = (await s.accounts.addUser({ email: 'reader@example.com', password: 'right password' }))!;
+    signedIn = { authorization: `Bearer ${await s.accounts.issueToken(u.id)}` };
   });
   afterAll(() => s.close());
+  const fetch = (url: string, init: RequestInit = {}) =>
+    globalThis.fetch(url, { ...init, headers: { ...signedIn, ...(init.headers as object) } });
+
+  it.each<[string, { authorization?: string }]>([
+    ['no token', {}],
+    ['a token that no one holds', { authorization: `Bearer ${'0'.repeat(64)}` }],
+    ['the access token of the app', { authorization: 'Bearer APP' }],
+    ['a token of another form', { authorization: 'Basic cmVhZGVyOnBhc3M=' }],
+  ])('needs a signed-in user: refuses %s', async (_name, headers) => {
+    const auth = headers.authorization?.replace('APP', s.token);
+    const res = await globalThis.fetch(`${s.url}/dbs/Moein.db`, {
+      headers: auth ? { authorization: auth } : {},
+    });
+    expect(res.status).toBe(401);
+    expect(await res.text()).toBe('');
+  });
+
+  it('takes no token in the address', async () => {
+    const token = signedIn.authorization.slice('Bearer '.length);
+    for (const query of [`?token=${token}`, `?user_token=${token}`, `?authorization=Bearer%20${token}`])
+      expect((await globalThis.fetch(`${s.url}/dbs/Moein.db${query}`)).status).toBe(401);
+  });
 
   it('serves the built pack byte for byte, with its length', async () => {
     const res = await fetch(`${s.url}/dbs/Moein.db`);
@@ -72,6 +97,47 @@ describe('pack downloads', () => {
       expect((await fetch(`${s.url}${path}`)).status).toBe(404);
     },
   );
+});
+
+describe('packs as they are on disk', () => {
+  it('neither lists nor serves a pack removed, cut short or replaced after the start', async () => {
+    const s = await startServer();
+    try {
+      const u = (await s.accounts.addUser({ email: 'disk@example.com', password: 'right password' }))!;
+      const token = await s.accounts.issueToken(u.id);
+      const headers = { authorization: `Bearer ${token}` };
+      const listed = async () =>
+        (
+          (await s.post('dbs', { user_id: u.id, user_token: token })).body.data.dbs as Array<{ name: string }>
+        ).map((d) => d.name);
+      const status = async (file: string) => (await fetch(`${s.url}/dbs/${file}`, { headers })).status;
+      expect(await listed()).toEqual(['moein', 'amid', 'en2fa', 'ar2fa', 'farsi']);
+      for (const file of ['Moein.db', 'Amid.db', 'En2fa.db']) expect(await status(file)).toBe(200);
+
+      const moein = readFileSync(join(s.packsDir, 'Moein.db'));
+      rmSync(join(s.packsDir, 'Moein.db'));
+      const amid = readFileSync(join(s.packsDir, 'Amid.db'));
+      writeFileSync(join(s.packsDir, 'Amid.db'), amid.subarray(0, amid.length - 100));
+      // The same length, other bytes: only the digest tells.
+      const en2fa = readFileSync(join(s.packsDir, 'En2fa.db'));
+      const changed = Buffer.from(en2fa);
+      changed[changed.length - 1] ^= 0xff;
+      writeFileSync(join(s.packsDir, 'En2fa.db'), changed);
+
+      // The bundle of moein and amid goes with them.
+      expect(await listed()).toEqual(['ar2fa']);
+      for (const file of ['Moein.db', 'Amid.db', 'En2fa.db']) expect(await status(file)).toBe(404);
+
+      // Put back as built, they are whole again.
+      writeFileSync(join(s.packsDir, 'Moein.db'), moein);
+      writeFileSync(join(s.packsDir, 'Amid.db'), amid);
+      writeFileSync(join(s.packsDir, 'En2fa.db'), en2fa);
+      expect(await listed()).toEqual(['moein', 'amid', 'en2fa', 'ar2fa', 'farsi']);
+      expect(await status('Amid.db')).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('pack builds at start', () => {

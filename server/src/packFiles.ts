@@ -1,7 +1,17 @@
 // Builds the encrypted pack of every downloadable dictionary, only when its entries, the pack key or
 // the builder's format changed since the last build, and remembers each file's size for the dictionary list.
 import { createHash, createHmac } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { getSchema, PACK_FORMAT, packFileName } from '../../App/pack';
@@ -12,6 +22,8 @@ interface Built {
   input: string;
   keyId: string;
   bytes: number;
+  /** SHA-256 of the file as built; builds before it was kept have none. */
+  digest?: string;
 }
 
 /** Tells keys apart without keeping anything from which the key could be learnt. */
@@ -107,10 +119,56 @@ export async function preparePacks(options: {
       continue;
     }
     const { bytes } = await buildPack({ key, entries, outDir, packKey });
-    manifest[key] = { input, keyId: id, bytes };
+    manifest[key] = { input, keyId: id, bytes, digest: await fileDigest(file) };
     writeFileSync(manifestPath, JSON.stringify(manifest, null, 2) + '\n');
     log(`${key}: pack built (${bytes} bytes)`);
     sizes.set(key, bytes);
   }
   return sizes;
 }
+
+async function fileDigest(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/**
+ * Whether each pack file is whole, as it was built: its size and digest against the manifest,
+ * checked again whenever the file's size, time or inode changes, so that a file removed, cut short
+ * or replaced after the start is neither listed nor served.
+ */
+export function createPackShelf(outDir: string) {
+  const manifest = readManifest(join(outDir, 'manifest.json'));
+  const checked = new Map<string, { stamp: string; whole: Promise<boolean> }>();
+
+  async function judge(file: string, known: Built): Promise<boolean> {
+    const digest = await fileDigest(file);
+    // A build from before digests were kept: the file found at its size stands for it from now on.
+    known.digest ??= digest;
+    return digest === known.digest;
+  }
+
+  return {
+    async isWhole(key: string): Promise<boolean> {
+      const known = manifest[key];
+      if (!known) return false;
+      const file = join(outDir, packFileName(key));
+      let stamp: string;
+      try {
+        const s = await stat(file);
+        if (!s.isFile() || s.size !== known.bytes) return false;
+        stamp = `${s.size}:${s.mtimeMs}:${s.ctimeMs}:${s.ino}`;
+      } catch {
+        return false;
+      }
+      const seen = checked.get(key);
+      if (seen?.stamp === stamp) return seen.whole;
+      const whole = judge(file, known).catch(() => false);
+      checked.set(key, { stamp, whole });
+      return whole;
+    },
+  };
+}
+
+export type PackShelf = ReturnType<typeof createPackShelf>;

@@ -1,5 +1,5 @@
 // One instance behind a balancer: every request comes from the balancer's address.
-import { CSRF_COOKIE } from './site/routes';
+import { CSRF_COOKIE, HOST_PREFIX } from './site/routes';
 import { startServer, type TestServer } from './testing/server';
 
 let s: TestServer;
@@ -42,7 +42,8 @@ it('takes a form posted over https through a TLS-ending balancer, and sets its c
   const https = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'dict.example.org' };
   const page = await fetch(`${s.url}/register`, { headers: https });
   const cookies = page.headers.getSetCookie();
-  expect(cookies.find((c) => c.startsWith(`${CSRF_COOKIE}=`))).toMatch(/; Secure/);
+  // Over https the cookie is the host's own: __Host-, Secure, for the whole site.
+  expect(cookies.find((c) => c.startsWith(`${HOST_PREFIX}${CSRF_COOKIE}=`))).toMatch(/; Path=\/;.*; Secure/);
   const cookie = cookies.map((c) => c.split(';')[0]).join('; ');
   const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(await page.text())![1];
   const post = await fetch(`${s.url}/register`, {

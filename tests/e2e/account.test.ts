@@ -114,9 +114,10 @@ describe('sign-in from end to end', { timeout: 90000 }, () => {
     const { page, context } = session;
     const opened = context.waitForEvent('page');
     await visible(page, t('edit profile')).tap();
+    // The tab opens empty during the tap; its address comes with the one-time code, which the
+    // page trades at once for a session, leaving the bare address.
     const profile = await opened;
-    await profile.waitForLoadState();
-    expect(profile.url()).toContain('/i/profile/');
+    await profile.waitForURL(/\/i\/profile\/$/);
     expect(await profile.locator('body').innerText()).toContain(DEMO_EMAIL);
     await profile.close();
   });

@@ -34,8 +34,11 @@ it('registers, signs in and changes the password from the browser', async () => 
   expect(login.status).toBe(200);
   const { id, token } = login.body.data.user;
 
-  await page.goto(`${server.url}/i/profile/?login=${id}.${token}`);
+  const code = (await server.post('profile_code', { user_id: id, user_token: token })).body.data.code;
+  await page.goto(`${server.url}/i/profile/?code=${code}`);
   expect(new URL(page.url()).search).toBe('');
+  expect(await page.textContent('main')).toContain(TEXTS.passwordRule);
+  await page.fill('#f-current', 'first password');
   await page.fill('#f-password', 'second password');
   await page.fill('#f-password2', 'second password');
   await Promise.all([page.waitForNavigation(), page.click('button[type=submit]')]);

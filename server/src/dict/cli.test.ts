@@ -75,7 +75,7 @@ describe('an import, served', () => {
       const listed = (await s.post('dbs', { user_id: null, user_token: null })).body.data.dbs;
       expect(listed).toContainEqual(expect.objectContaining({ name: 'dehkhoda', title: 'لغت‌نامهٔ آزمایشی' }));
 
-      const res = await fetch(`${s.url}/dbs/Dehkhoda.db`);
+      const res = await fetch(`${s.url}/dbs/Dehkhoda.db`, { headers: await s.signedIn() });
       expect(res.status).toBe(200);
       writeFileSync(packs.pathOf(packRecord('dehkhoda')), Buffer.from(await res.arrayBuffer()));
       const offline = await packs.api().search({ q: 'زندوار', products: [packRecord('dehkhoda')] });

@@ -39,6 +39,8 @@ declare module 'fastify' {
     identify: Hook;
     /** As `identify` for the access token alone: the routes that take a user's token themselves. */
     checkToken: Hook;
+    /** The signed-in user of a request that names one by its `Authorization: Bearer` token alone. */
+    bearerUser(request: FastifyRequest): Promise<UserRow | undefined>;
   }
   interface FastifyRequest {
     apiUser: UserRow | undefined;
@@ -79,6 +81,8 @@ function check(request: FastifyRequest, schema: object): Record<string, unknown>
   return input as Record<string, unknown>;
 }
 
+const BEARER = /^Bearer ([\x21-\x7e]{1,128})$/i;
+
 /**
  * The user's token: from `Authorization: Bearer`, which no proxy logs, or from `user_token`, where
  * older apps send it. Both at once must agree.
@@ -87,7 +91,7 @@ function userTokenOf(p: Record<string, unknown>, request: FastifyRequest): strin
   const inParams = (p.user_token as string | null | undefined) ?? undefined;
   const header = request.headers.authorization;
   if (header === undefined) return inParams;
-  const m = /^Bearer ([\x21-\x7e]{1,128})$/i.exec(header);
+  const m = BEARER.exec(header);
   if (!m || (inParams && inParams !== m[1])) throw new Refusal(400);
   return m[1];
 }
@@ -114,6 +118,10 @@ export default fp<AccountsOptions>(
       if (!sameSecret(p.token as string, ctx.token)) throw new Refusal(401);
     };
     app.decorate('checkToken', checkToken);
+    app.decorate('bearerUser', async (request: FastifyRequest) => {
+      const m = BEARER.exec(request.headers.authorization ?? '');
+      return m ? ctx.accounts.userOfBearer(m[1]) : undefined;
+    });
     app.decorateRequest('apiUser', undefined);
     app.decorateRequest('apiUserUnknown', undefined);
     app.decorate('identify', async (request: FastifyRequest) => {

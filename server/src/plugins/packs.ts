@@ -7,9 +7,10 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { PACK_FILE } from '../../../App/pack';
+import { PACK_FILE, packFileName } from '../../../App/pack';
 import { API_PREFIX, ok, statusOf } from '../api';
 import type { DictRecord } from '../dictionaries';
+import { createPackShelf } from '../packFiles';
 import { identified } from './accounts';
 
 const tags = new Map<string, { size: number; mtimeMs: number; tag: string }>();
@@ -41,11 +42,25 @@ declare module 'fastify' {
 export default fp<PacksOptions>(
   async (app, { dicts, packsDir }) => {
     app.decorate('dictionaries', () => dicts);
+    const shelf = createPackShelf(packsDir);
+    const keyOfFile = new Map(dicts.filter((d) => !d.pack).map((d) => [packFileName(d.name), d.name]));
+
+    /** The dictionaries whose packs are whole now; a bundle counts when all its members do. */
+    async function available(): Promise<DictionaryList> {
+      const files = dicts.filter((d) => !d.pack);
+      const whole = new Set<string>();
+      await Promise.all(
+        files.map(async (d) => {
+          if (await shelf.isWhole(d.name)) whole.add(d.name);
+        }),
+      );
+      return dicts.filter((d) => (d.pack ? d.members.every((m) => whole.has(m)) : whole.has(d.name)));
+    }
 
     const schema = { body: identified() };
     app.post(`${API_PREFIX}/dbs`, { preValidation: app.identify, schema }, async () => {
       const kib = new Map(dicts.map((d) => [d.name, Math.ceil(d.bytes / 1024)]));
-      const list = dicts.map((d) => {
+      const list = (await available()).map((d) => {
         const record: Record<string, unknown> = {
           name: d.name,
           title: d.title,
@@ -69,6 +84,20 @@ export default fp<PacksOptions>(
     }
 
     await app.register(async (files) => {
+      // Downloading needs a signed-in user, here where it is served and not only in the app; and a
+      // pack that is not whole as it was built is never served.
+      files.addHook('onRequest', async (request, reply) => {
+        if (!(await app.bearerUser(request)))
+          return reply
+            .code(401)
+            .header('www-authenticate', 'Bearer')
+            .header('cache-control', 'no-store')
+            .send();
+        const name = request.url.slice('/dbs/'.length).split('?')[0];
+        const key = keyOfFile.get(name);
+        if (!key || !(await shelf.isWhole(key)))
+          return reply.code(404).header('cache-control', 'no-cache').send();
+      });
       // The file server judges revalidations by its own weak tags; the content's tag is judged here.
       files.addHook('onRequest', async (request, reply) => {
         const asked = request.headers['if-none-match'];

@@ -4,32 +4,38 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+// Over https the cookies carry the __Host- prefix, which a browser keeps only when it is Secure, for
+// the whole site and set by the site itself, so that no other host can plant one. A plain http
+// address (`npm start` opened from a phone on the same network) cannot hold a Secure cookie, so
+// there they go by their plain names.
 export const CSRF_COOKIE = 'zk_csrf';
 export const SESSION_COOKIE = 'zk_profile';
+export const HOST_PREFIX = '__Host-';
+
+const secure = (request: FastifyRequest) => request.protocol === 'https';
+const cookieName = (request: FastifyRequest, name: string) => (secure(request) ? HOST_PREFIX + name : name);
 
 /** The form of every value this site puts in a cookie. */
 export const HEX_64 = /^[0-9a-f]{64}$/;
 
-/** A cookie's value as the request sends it; of a name sent twice, the last. */
+/**
+ * A cookie's value as the request sends it, by its plain name; over https only its __Host- form
+ * counts. Of a name sent twice, the last.
+ */
 export function cookieOf(request: FastifyRequest, name: string): string | undefined {
+  const wanted = cookieName(request, name);
   let found: string | undefined;
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) found = part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === wanted) found = part.slice(eq + 1).trim();
   }
   return found;
 }
 
-/** The Set-Cookie value of a cookie that only this site's pages read. */
-export function setCookie(
-  request: FastifyRequest,
-  name: string,
-  value: string,
-  path: string,
-  maxAge: number,
-): string {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${name}=${value}; Path=${path}; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secure}`;
+/** The Set-Cookie value of a cookie that only this site's pages read, for the whole site. */
+export function setCookie(request: FastifyRequest, name: string, value: string, maxAge: number): string {
+  const flags = secure(request) ? '; Secure' : '';
+  return `${cookieName(request, name)}=${value}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${flags}`;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -61,7 +67,7 @@ export function formTokens(secret: string) {
       const known = cookieOf(request, CSRF_COOKIE);
       if (known && HEX_64.test(known)) return known;
       const fresh = randomBytes(32).toString('hex');
-      reply.header('set-cookie', setCookie(request, CSRF_COOKIE, fresh, '/', 24 * 3600));
+      reply.header('set-cookie', setCookie(request, CSRF_COOKIE, fresh, 24 * 3600));
       return fresh;
     },
   };

@@ -1,4 +1,5 @@
 // Server-rendered site pages: Persian, right to left, in Vazir. Every value put into a page is escaped.
+import { PASSWORD_TEXTS } from '../passwordRules';
 import { escapeHtml } from '../text';
 
 export const SITE_CSS = `@font-face { font-family: Vazir; src: url(/site/fonts/Vazir-Regular.woff2) format('woff2'); font-weight: 400; font-display: swap; }
@@ -15,6 +16,7 @@ input { width: 100%; padding: 0.6rem; font: inherit; border: 1px solid #bbb; bor
 input[type=email], input[type=url] { direction: ltr; text-align: left; }
 button { margin-top: 1.25rem; padding: 0.6rem 1.5rem; font: inherit; color: #fff; background: #2c3e50; border: 0; border-radius: 0.3rem; min-height: 44px; cursor: pointer; }
 .note { padding: 0.75rem 1rem; border-radius: 0.3rem; background: #e8f4ea; }
+.hint { color: #555; font-size: 0.9rem; }
 .error { padding: 0.75rem 1rem; border-radius: 0.3rem; background: #fbeaea; color: #8a1c1c; }
 .avatar { width: 4rem; height: 4rem; border-radius: 50%; object-fit: cover; }
 footer { text-align: center; color: #777; font-size: 0.85rem; padding: 1rem; }
@@ -52,6 +54,9 @@ ${body}
 </html>
 `;
 }
+
+/** The password rule, shown above a form that sets one before anything is sent. */
+export const passwordRule = () => `<p class="hint">${h(PASSWORD_TEXTS.rule)}</p>`;
 
 export const note = (text: string) => `<p class="note" role="status">${h(text)}</p>`;
 export const error = (text: string) => `<p class="error" role="alert">${h(text)}</p>`;

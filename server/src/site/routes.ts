@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 
 import type { Accounts } from '../accounts';
 import type { Limiter } from '../limiter';
+import type { LoginGuard } from '../loginGuard';
 import { formTokens } from './forms';
 import { page } from './html';
 import appPage from './pages/app';
@@ -14,7 +15,7 @@ import infoPages from './pages/info';
 import profilePage from './pages/profile';
 import registerPage from './pages/register';
 
-export { CSRF_COOKIE, SESSION_COOKIE } from './forms';
+export { CSRF_COOKIE, HOST_PREFIX, SESSION_COOKIE } from './forms';
 export { TEXTS } from './texts';
 
 export interface SiteOptions {
@@ -25,6 +26,8 @@ export interface SiteOptions {
   /** Where the built web app is; `/` serves its index.html when it is there. */
   webDir: string;
   registerByAddress: Limiter;
+  /** Wrong current passwords on the profile page count as guesses at the account. */
+  logins: LoginGuard;
 }
 
 declare module 'fastify' {
@@ -46,9 +49,13 @@ const SITE_HEADERS = {
   'cache-control': 'no-store',
 };
 
+/** A site page as an answer, also where the reply has no decorators yet. */
+export const sendSitePage = (reply: FastifyReply, code: number, title: string, body: string) =>
+  reply.code(code).headers(SITE_HEADERS).send(page(title, body));
+
 async function site(app: FastifyInstance, ctx: SiteOptions) {
   app.decorateReply('sitePage', function (this: FastifyReply, code: number, title: string, body: string) {
-    return this.code(code).headers(SITE_HEADERS).send(page(title, body));
+    return sendSitePage(this, code, title, body);
   });
   const forms = formTokens(ctx.formSecret);
   await app.register(appPage, { webDir: ctx.webDir });
@@ -58,7 +65,7 @@ async function site(app: FastifyInstance, ctx: SiteOptions) {
     forms,
     registerByAddress: ctx.registerByAddress,
   });
-  await app.register(profilePage, { accounts: ctx.accounts, forms });
+  await app.register(profilePage, { accounts: ctx.accounts, forms, logins: ctx.logins });
   await app.register(infoPages);
 }
 

@@ -1,11 +1,15 @@
 // The texts of the site pages that their code and tests name.
-import { MIN_PASSWORD } from '../accounts';
+import { PASSWORD_TEXTS } from '../passwordRules';
 
 export const TEXTS = {
   registered: 'حساب شما ساخته شد. اکنون می‌توانید در برنامه با ایمیل و رمز عبور خود وارد شوید.',
   badEmail: 'ایمیل درست نیست.',
-  shortPassword: `رمز عبور باید دست‌کم ${MIN_PASSWORD.toLocaleString('fa-IR')} نویسه باشد.`,
-  longPassword: 'رمز عبور بیش از اندازه بلند است.',
+  shortPassword: PASSWORD_TEXTS.short,
+  longPassword: PASSWORD_TEXTS.long,
+  weakPassword: PASSWORD_TEXTS.weak,
+  passwordIsEmail: PASSWORD_TEXTS.email,
+  passwordRule: PASSWORD_TEXTS.rule,
+  currentPassword: 'رمز عبور کنونی درست نیست. برای گذاشتن رمز تازه، رمز کنونی را درست وارد کنید.',
   passwordsDiffer: 'دو رمز عبور یکسان نیستند.',
   emailTaken: 'با این ایمیل پیش‌تر حسابی ساخته شده است.',
   longName: 'نام بیش از اندازه بلند است.',

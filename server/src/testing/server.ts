@@ -84,6 +84,8 @@ export interface TestServer extends Server {
     params?: Record<string, unknown>,
     from?: string,
   ): Promise<{ status: number; body: Body }>;
+  /** The header of a signed-in user of its own, such as pack downloads need. */
+  signedIn(): Promise<{ authorization: string }>;
   close(): Promise<void>;
 }
 
@@ -162,6 +164,13 @@ export async function startServer(
           body: JSON.stringify({ token, ...params }),
         }),
       );
+    },
+    async signedIn() {
+      const user = await server.accounts.addUser({
+        email: `reader-${randomBytes(6).toString('hex')}@example.com`,
+        password: randomBytes(12).toString('hex'),
+      });
+      return { authorization: `Bearer ${await server.accounts.issueToken(user!.id)}` };
     },
     async close() {
       await server.app.close();

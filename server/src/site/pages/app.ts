@@ -14,6 +14,29 @@ import { TEXTS } from '../texts';
 
 const PREVIEW_LENGTH = 200;
 
+/**
+ * The app's own origin only: its scripts, workers and the pack engine's wasm (compiled, never
+ * eval'd), the web API and the packs. Styles may be inline, as react-native-web writes its own
+ * style sheet; pictures may come from anywhere, as an avatar is any web address. No page may frame it.
+ * A worker keeps the policy of its own script's answer, so every file of the app carries it.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' https: http: data: blob:",
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const APP_HEADERS = { 'content-security-policy': APP_CSP, 'x-frame-options': 'DENY' };
+
 /** Plain text of an HTML fragment: tags dropped, the entities of our escaping read back. */
 function plainText(html: string): string {
   return html
@@ -53,6 +76,7 @@ export default async function appPage(app: FastifyInstance, ctx: { webDir: strin
       setHeaders: (res, path) => {
         const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
         res.header('cache-control', cache);
+        for (const [name, value] of Object.entries(APP_HEADERS)) res.header(name, value);
       },
     });
   }
@@ -67,7 +91,11 @@ export default async function appPage(app: FastifyInstance, ctx: { webDir: strin
         term && term.length <= MAX_QUERY
           ? withPreview(readFileSync(index, 'utf8'), term, app.firstDefinition(ar2fa(term)))
           : readFileSync(index);
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .headers(APP_HEADERS)
+        .send(page);
     }
     return reply.sitePage(200, 'زندوراک', note(TEXTS.notBuilt));
   });

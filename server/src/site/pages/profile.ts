@@ -1,5 +1,5 @@
-// The profile page: reached from the app with its token, which becomes a site session at once;
-// edits the name, the picture and the password.
+// The profile page: reached from the app with a one-time code, which becomes a site session at once;
+// edits the name, the picture and, with the current one, the password.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
@@ -7,22 +7,29 @@ import {
   isAvatar,
   MAX_FULLNAME,
   MAX_PASSWORD,
-  MIN_PASSWORD,
+  normalEmail,
   SESSION_MS,
   type UserRow,
 } from '../../accounts';
+import type { LoginGuard } from '../../loginGuard';
+import { passwordProblem } from '../../passwordRules';
 import { textField } from '../../schemas';
 import { cookieOf, type FormTokens, HEX_64, SESSION_COOKIE, setCookie } from '../forms';
-import { error, field, form, h, note } from '../html';
+import { error, field, form, h, note, passwordRule } from '../html';
 import { TEXTS } from '../texts';
 
 const PROFILE_PATH = '/i/profile/';
 const TITLE = 'ویرایش نمایه';
-const LOGIN = /^(\d{1,9})\.([0-9a-f]{64})$/;
 
-/** `login`: the user's id and app token; anything else is a bad link. */
+/**
+ * `code`: what the app asked for just before it opened the link. The app's token itself no longer
+ * travels in a link: `login`, its old place, is a bad link.
+ */
 const SHOW = {
-  querystring: { type: 'object', properties: { login: { type: 'string', pattern: LOGIN.source } } },
+  querystring: {
+    type: 'object',
+    properties: { code: { type: 'string', pattern: HEX_64.source }, login: { not: {} } },
+  },
 };
 
 /** The posted fields; one too long or not text is left out, as if the form had not sent it. */
@@ -33,6 +40,7 @@ const POST = {
       csrf: textField(64),
       fullname: textField(1000),
       avatar: textField(1000),
+      current: textField(1000),
       password: textField(1000),
       password2: textField(1000),
     },
@@ -42,20 +50,22 @@ const POST = {
 interface Posted {
   fullname?: string;
   avatar?: string;
+  current?: string;
   password?: string;
   password2?: string;
 }
 
 export default async function profilePage(
   app: FastifyInstance,
-  ctx: { accounts: Accounts; forms: FormTokens },
+  ctx: { accounts: Accounts; forms: FormTokens; logins: LoginGuard },
 ) {
-  const { accounts, forms } = ctx;
+  const { accounts, forms, logins } = ctx;
 
   const profileForm = (user: UserRow, sessionId: string, message = '') =>
     message +
     (user.avatar ? `<p><img class="avatar" src="${h(user.avatar)}" alt="تصویر نمایه"></p>` : '') +
     `<p>ایمیل: <span dir="ltr">${h(user.email)}</span></p>` +
+    passwordRule() +
     form(
       PROFILE_PATH,
       forms.sign('profile', sessionId),
@@ -73,6 +83,13 @@ export default async function profilePage(
           type: 'url',
           value: user.avatar,
           maxlength: 500,
+        }),
+        field({
+          name: 'current',
+          label: 'رمز عبور کنونی (تنها برای گذاشتن رمز تازه)',
+          type: 'password',
+          autocomplete: 'current-password',
+          maxlength: MAX_PASSWORD,
         }),
         field({
           name: 'password',
@@ -102,20 +119,18 @@ export default async function profilePage(
   };
 
   async function showProfile(
-    request: FastifyRequest<{ Querystring: { login?: string } }>,
+    request: FastifyRequest<{ Querystring: { code?: string } }>,
     reply: FastifyReply,
   ) {
     if (request.validationError) return badLink(reply);
-    const { login } = request.query;
-    if (login !== undefined) {
-      // The link carries the app's token: trade it for a site session at once, so that the token
-      // leaves the address bar and the browser's history.
-      const [, id, token] = LOGIN.exec(login) as RegExpExecArray;
-      const user = await accounts.userOfToken(Number(id), token);
-      if (!user) return badLink(reply);
-      const sessionId = await accounts.openSession(user.id);
+    const { code } = request.query;
+    if (code !== undefined) {
+      // Traded for a site session at once, so that even the spent code leaves the address bar and
+      // the browser's history.
+      const session = await accounts.sessionOfCode(code);
+      if (!session) return badLink(reply);
       return reply
-        .header('set-cookie', setCookie(request, SESSION_COOKIE, sessionId, PROFILE_PATH, SESSION_MS / 1000))
+        .header('set-cookie', setCookie(request, SESSION_COOKIE, session.id, SESSION_MS / 1000))
         .header('cache-control', 'no-store')
         .header('referrer-policy', 'no-referrer')
         .redirect(PROFILE_PATH, 303);
@@ -140,19 +155,29 @@ export default async function profilePage(
       const { user } = session;
       const fullname = request.body.fullname?.trim() ?? user.fullname;
       const avatar = request.body.avatar?.trim() ?? user.avatar;
+      const current = request.body.current ?? '';
       const password = request.body.password ?? '';
       const password2 = request.body.password2 ?? '';
-      const again = (message: string) =>
-        reply.sitePage(400, TITLE, profileForm(user, session.id, error(message)));
+      const again = (message: string, code = 400) =>
+        reply.sitePage(code, TITLE, profileForm(user, session.id, error(message)));
       if (fullname.length > MAX_FULLNAME) return again(TEXTS.longName);
       if (!isAvatar(avatar)) return again(TEXTS.badAvatar);
       if (password) {
-        if (password.length < MIN_PASSWORD) return again(TEXTS.shortPassword);
-        if (password.length > MAX_PASSWORD) return again(TEXTS.longPassword);
+        const problem = passwordProblem(password, user.email);
+        if (problem) return again(problem);
         if (password !== password2) return again(TEXTS.passwordsDiffer);
-        await accounts.setPassword(user.id, password, session.id);
+        // Whoever holds the page, with a stolen token say, must know the password to change it; a
+        // wrong one counts as a guess at the account.
+        const checked = await logins.attempt(
+          request.ip,
+          normalEmail(user.email),
+          async () => ((await accounts.isPassword(user, current)) ? true : undefined),
+          { signIn: false },
+        );
+        if (checked.refused) return again(TEXTS.tooMany, 429);
+        if (!checked.result) return again(TEXTS.currentPassword);
       }
-      await accounts.updateProfile(user.id, { fullname, avatar });
+      await accounts.saveProfile(user.id, { fullname, avatar, password: password || undefined }, session.id);
       const saved = (await accounts.findById(user.id)) as UserRow;
       return reply.sitePage(
         200,

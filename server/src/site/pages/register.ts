@@ -1,11 +1,12 @@
 // Registration: a new account from an e-mail address and a password.
 import type { FastifyInstance } from 'fastify';
 
-import { type Accounts, EMAIL, MAX_EMAIL, MAX_FULLNAME, MAX_PASSWORD, MIN_PASSWORD } from '../../accounts';
+import { type Accounts, EMAIL, MAX_EMAIL, MAX_FULLNAME, MAX_PASSWORD } from '../../accounts';
 import type { Limiter } from '../../limiter';
+import { passwordProblem } from '../../passwordRules';
 import { textField } from '../../schemas';
 import { cookieOf, CSRF_COOKIE, type FormTokens } from '../forms';
-import { error, field, form, note } from '../html';
+import { error, field, form, note, passwordRule } from '../html';
 import { TEXTS } from '../texts';
 
 const TITLE = 'ساختن حساب کاربری';
@@ -34,6 +35,7 @@ interface Posted {
 
 const registerForm = (csrf: string, values: { email?: string; fullname?: string }, message = '') =>
   message +
+  passwordRule() +
   form(
     '/register',
     csrf,
@@ -105,8 +107,8 @@ export default async function registerPage(
       const values = { email: email.slice(0, MAX_EMAIL), fullname: fullname.slice(0, MAX_FULLNAME) };
       if (email.length > MAX_EMAIL || !EMAIL.test(email)) return again(400, TEXTS.badEmail, values);
       if (fullname.length > MAX_FULLNAME) return again(400, TEXTS.longName, values);
-      if (password.length < MIN_PASSWORD) return again(400, TEXTS.shortPassword, values);
-      if (password.length > MAX_PASSWORD) return again(400, TEXTS.longPassword, values);
+      const problem = passwordProblem(password, email);
+      if (problem) return again(400, problem, values);
       if (password !== password2) return again(400, TEXTS.passwordsDiffer, values);
       if (!(await ctx.registerByAddress.take(request.ip))) return again(429, TEXTS.tooMany, values);
       const user = await ctx.accounts.addUser({ email, password, fullname });
