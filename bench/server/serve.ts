@@ -15,7 +15,7 @@ import { dataDir } from '../../server/src/paths';
 const [dataArg, varArg] = process.argv.slice(2);
 const dir = mkdtempSync(join(tmpdir(), 'zendorak-bench-'));
 const token = randomBytes(24).toString('hex');
-const { app } = await createServer({
+const { app, accounts } = await createServer({
   dataDir: dataArg ?? dataDir(),
   varDir: varArg ?? dir,
   webDir: join(dir, 'web'),
@@ -26,7 +26,17 @@ const { app } = await createServer({
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-process.send?.({ url: `http://127.0.0.1:${port}`, token });
+// Accounts for a run that signs in (`BENCH_USERS=n`), and a signed-in token for the downloads.
+const users = await Promise.all(
+  Array.from({ length: Number(process.env.BENCH_USERS ?? 0) }, async (_, i) => {
+    const user = { email: `bench${i}@example.com`, password: randomBytes(12).toString('hex') };
+    await accounts.addUser(user);
+    return user;
+  }),
+);
+const first = users[0] && (await accounts.findByEmail(users[0].email));
+const bearer = first ? await accounts.issueToken(first.id) : undefined;
+process.send?.({ url: `http://127.0.0.1:${port}`, token, users, bearer });
 process.on('message', (m) => {
   if (m === 'rss') process.send?.({ rss: process.memoryUsage().rss });
 });
