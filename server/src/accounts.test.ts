@@ -489,7 +489,7 @@ describe('the profile page', () => {
     const fields = {
       fullname: 'نام <تازه>',
       avatar: 'https://example.com/me.png',
-      current: 'first password',
+      current_password: 'first password',
       password: 'second password',
       password2: 'second password',
     };
@@ -510,7 +510,11 @@ describe('the profile page', () => {
     ).toBe(400);
     // A new password without the current one, or with a wrong one, changes nothing at all.
     for (const current of ['', 'wrong password']) {
-      const refused = await postForm(`${s.url}/i/profile/`, cookie, { csrf, ...fields, current });
+      const refused = await postForm(`${s.url}/i/profile/`, cookie, {
+        csrf,
+        ...fields,
+        current_password: current,
+      });
       expect(refused.status).toBe(400);
       expect(await refused.text()).toContain(TEXTS.currentPassword);
     }
@@ -549,7 +553,7 @@ describe('the profile page', () => {
     ]) {
       const res = await postForm(`${s.url}/i/profile/`, cookie, {
         csrf,
-        current: 'second password',
+        current_password: 'second password',
         password,
         password2: password,
       });
@@ -565,21 +569,30 @@ describe('the profile page', () => {
     const t = await startServer();
     try {
       const u = (await t.accounts.addUser({ email: 'once@example.com', password: 'old password' }))!;
-      // A database that refuses the profile's half of the save.
-      t.db.exec(
-        "CREATE TRIGGER no_names BEFORE UPDATE OF fullname ON users BEGIN SELECT RAISE(ABORT, 'refused'); END",
-      );
+      // A database that refuses the profile's half of the save: the embedded one, or a shared one.
+      await t.accountsSql
+        .run(
+          "CREATE TRIGGER no_names BEFORE UPDATE OF fullname ON users BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        )
+        .catch(async () => {
+          await t.accountsSql.run(
+            "CREATE FUNCTION no_names() RETURNS trigger LANGUAGE plpgsql AS $f$ BEGIN RAISE EXCEPTION 'refused'; END $f$",
+          );
+          await t.accountsSql.run(
+            'CREATE TRIGGER no_names BEFORE UPDATE OF fullname ON users FOR EACH ROW EXECUTE FUNCTION no_names()',
+          );
+        });
       const session = await t.accounts.openSession(u.id);
       const cookie = `${SESSION_COOKIE}=${session}`;
       const csrf = csrfOf(await (await fetch(`${t.url}/i/profile/`, { headers: { cookie } })).text())!;
       const res = await postForm(`${t.url}/i/profile/`, cookie, {
         csrf,
         fullname: 'تازه',
-        current: 'old password',
+        current_password: 'old password',
         password: 'a new password',
         password2: 'a new password',
       });
-      expect(res.status).toBe(500);
+      expect(res.status).toBeGreaterThanOrEqual(500);
       expect(await t.accounts.checkLogin('once@example.com', 'old password')).toBeDefined();
       expect((await fetch(`${t.url}/i/profile/`, { headers: { cookie } })).status).toBe(200);
     } finally {

@@ -117,6 +117,10 @@ async function login(base: string, email: string, password = PASSWORD, headers: 
 const userOn = (base: string, user: { id: number; token: string }) =>
   post(base, 'user', { user_id: user.id }, bearer(user));
 
+/** The link the app opens: the one-time code it asks the web API for first. */
+const profileLink = async (base: string, user: { id: number; token: string }) =>
+  `${base}/i/profile/?code=${(await post(base, 'profile_code', { user_id: user.id }, bearer(user))).body.data.code}`;
+
 const cookieOf = (res: Response) =>
   res.headers
     .getSetCookie()
@@ -165,7 +169,7 @@ describe('one account on every instance', () => {
 
   it('opens the profile on one instance with a site session made on another', async () => {
     const user = (await login(at(1), 'reader@example.com')).body.data.user;
-    const link = await fetch(`${at(1)}/i/profile/?login=${user.id}.${user.token}`, { redirect: 'manual' });
+    const link = await fetch(await profileLink(at(1), user), { redirect: 'manual' });
     expect(link.status).toBe(303);
     const profile = await fetch(`${at(2)}/i/profile/`, { headers: { cookie: cookieOf(link) } });
     expect(profile.status).toBe(200);
@@ -176,7 +180,7 @@ describe('one account on every instance', () => {
     await register(at(2), at(2), 'changer@example.com');
     const first = (await login(at(1), 'changer@example.com')).body.data.user;
     const third = (await login(at(3), 'changer@example.com')).body.data.user;
-    const link = await fetch(`${at(2)}/i/profile/?login=${first.id}.${first.token}`, { redirect: 'manual' });
+    const link = await fetch(await profileLink(at(2), first), { redirect: 'manual' });
     const cookie = cookieOf(link);
     const page = await (await fetch(`${at(2)}/i/profile/`, { headers: { cookie } })).text();
     const fields = formFields(page);
@@ -249,9 +253,10 @@ describe('counts shared by every instance', () => {
 });
 
 it('serves the same pack bytes and strong ETag from every instance, and a revalidation on another gets 304', async () => {
+  const reader = bearer((await login(at(1), 'reader@example.com')).body.data.user);
   const packs = await Promise.all(
     [1, 2, 3].map(async (n) => {
-      const res = await fetch(`${at(n)}/dbs/Moein.db`);
+      const res = await fetch(`${at(n)}/dbs/Moein.db`, { headers: reader });
       return { etag: res.headers.get('etag'), bytes: Buffer.from(await res.arrayBuffer()) };
     }),
   );
@@ -260,7 +265,9 @@ it('serves the same pack bytes and strong ETag from every instance, and a revali
     expect(pack.etag).toBe(packs[0].etag);
     expect(pack.bytes.equals(packs[0].bytes)).toBe(true);
   }
-  const again = await fetch(`${at(3)}/dbs/Moein.db`, { headers: { 'if-none-match': packs[0].etag! } });
+  const again = await fetch(`${at(3)}/dbs/Moein.db`, {
+    headers: { ...reader, 'if-none-match': packs[0].etag! },
+  });
   expect(again.status).toBe(304);
 });
 

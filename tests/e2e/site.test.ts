@@ -38,7 +38,7 @@ it('registers, signs in and changes the password from the browser', async () => 
   await page.goto(`${server.url}/i/profile/?code=${code}`);
   expect(new URL(page.url()).search).toBe('');
   expect(await page.textContent('main')).toContain(TEXTS.passwordRule);
-  await page.fill('#f-current', 'first password');
+  await page.fill('#f-current_password', 'first password');
   await page.fill('#f-password', 'second password');
   await page.fill('#f-password2', 'second password');
   await Promise.all([page.waitForNavigation(), page.click('button[type=submit]')]);

@@ -40,7 +40,7 @@ const POST = {
       csrf: textField(64),
       fullname: textField(1000),
       avatar: textField(1000),
-      current: textField(1000),
+      current_password: textField(1000),
       password: textField(1000),
       password2: textField(1000),
     },
@@ -50,7 +50,7 @@ const POST = {
 interface Posted {
   fullname?: string;
   avatar?: string;
-  current?: string;
+  current_password?: string;
   password?: string;
   password2?: string;
 }
@@ -85,7 +85,7 @@ export default async function profilePage(
           maxlength: 500,
         }),
         field({
-          name: 'current',
+          name: 'current_password',
           label: 'رمز عبور کنونی (تنها برای گذاشتن رمز تازه)',
           type: 'password',
           autocomplete: 'current-password',
@@ -155,7 +155,7 @@ export default async function profilePage(
       const { user } = session;
       const fullname = request.body.fullname?.trim() ?? user.fullname;
       const avatar = request.body.avatar?.trim() ?? user.avatar;
-      const current = request.body.current ?? '';
+      const current = request.body.current_password ?? '';
       const password = request.body.password ?? '';
       const password2 = request.body.password2 ?? '';
       const again = (message: string, code = 400) =>
