@@ -404,7 +404,7 @@ describe('what an import changes', () => {
     });
     expect(summary).toMatchObject({
       ok: false,
-      refused: '--strict: 1 problem, nothing imported',
+      refused: '--strict refuses a file with problems, and this one has 1',
       skipped: 1,
     });
     expect(problemsOf(summary)).toEqual(['w.tsv: line 3: no headword']);

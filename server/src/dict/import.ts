@@ -237,7 +237,7 @@ export async function importDictionary(options: ImportOptions): Promise<ImportSu
     if (options.strict && count > 0)
       return summary({
         format: source.format,
-        refused: `--strict: ${count} problem${count === 1 ? '' : 's'}, nothing imported`,
+        refused: `--strict refuses a file with problems, and this one has ${count}`,
       });
     if (good === 0) return summary({ format: source.format, refused: 'no entry could be imported' });
 
