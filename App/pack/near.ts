@@ -18,7 +18,9 @@ const LATIN_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
 const PERSIAN_LETTERS = 'ابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهیآ';
 const LATIN_LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
-const COST = { sameSound: 0.5, doubled: 0.5, neighbour: 0.7, transposed: 0.8, other: 1 };
+// A letter left out is the commonest slip after a doubled or a same-sound one: it costs a little
+// more than a neighbouring key, and less than any other letter.
+const COST = { sameSound: 0.5, doubled: 0.5, neighbour: 0.7, left: 0.75, transposed: 0.8, other: 1 };
 
 /** The pairs of letters whose swap costs less, with that cost. */
 function cheapSwaps(): Map<string, number> {
@@ -89,7 +91,7 @@ function edits(
       continue;
     }
     for (const c of alphabet)
-      visit(before + c + after, c === word[i - 1] || c === word[i] ? COST.doubled : COST.other);
+      visit(before + c + after, c === word[i - 1] || c === word[i] ? COST.doubled : COST.left);
   }
 }
 
