@@ -26,6 +26,7 @@ import { buildPack, type DictEntry } from '../../server/src/packs/build';
 import { type Corpus, corpusEntries } from '../corpus';
 import { CHECK_OPTION, Verdicts } from '../verdict';
 import { BENCH_BUILD } from './globals';
+import { ENCRYPTED_KEYS, PLAIN_KEYS } from './keys';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const out = here('../out/offline');
@@ -43,19 +44,6 @@ const { values } = parseArgs({
 const RUNS = Number(values.runs);
 const SIZES = values.sizes.split(',').map(Number);
 const CORPORA = values.corpora.split(',') as Corpus[];
-
-// Dictionary keys lend the packs their layout; one key per size, corpus and variant.
-const ENCRYPTED_KEYS = [
-  'moein',
-  'amid',
-  'dehkhoda',
-  'farhangestan',
-  'name',
-  'isfahani',
-  'bakhtiari',
-  'fa2en',
-];
-const PLAIN_KEYS = ['motaradef', 'sareh', 'wiki', 'thesis', 'tehrani', 'dezfuli', 'gonabadi', 'mazani'];
 
 // An open is flat when no size's open costs more than this many times the smallest size's.
 const BUDGET = { page: 15, open: 3, flat: 1.5, cipher: 2 };
@@ -303,6 +291,9 @@ async function browserRows(all: Made[]): Promise<Row[]> {
   return rows;
 }
 
+/** A Chromium figure under a millisecond, where the page's clock steps are coarse beside it. */
+const coarse = (row: Row) => row.where === 'chromium' && Math.min(row.encrypted, row.plain) < 1;
+
 function report(rows: Row[]): void {
   const verdicts = new Verdicts();
   const smallestOpen = new Map<string, number>();
@@ -341,7 +332,7 @@ function report(rows: Row[]): void {
         row.encrypted.toFixed(2).padStart(12),
         row.plain.toFixed(2).padStart(9),
         `${ratio.toFixed(2)}x ${cipher}`.padStart(24),
-        budget,
+        coarse(row) ? `${budget} (±0.1 ms steps)`.trim() : budget,
       ].join('  '),
     );
   }
@@ -356,6 +347,10 @@ function report(rows: Row[]): void {
         `${(row.encrypted / exact.encrypted).toFixed(2)}x the exact page (${exact.encrypted.toFixed(2)} ms)`,
     );
   }
+  if (rows.some(coarse))
+    lines.push(
+      "(±0.1 ms steps): Chromium's clock (performance.now()) comes in 0.1 ms steps, so a ratio of figures under 1 ms may be off by a step of either",
+    );
   process.stdout.write(lines.join('\n') + '\n\n');
   verdicts.finish(values.check);
 }

@@ -30,6 +30,13 @@ declare module 'autocannon' {
     overallRate?: number;
     requests?: Array<{ setupRequest?: (request: RawRequest) => RawRequest }>;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** A running load: resolves to its result, and tells each answer with its time in milliseconds. */
+  export interface Instance extends PromiseLike<Result> {
+    on(
+      event: 'response',
+      listener: (client: unknown, statusCode: number, resBytes: number, responseTime: number) => void,
+    ): this;
+  }
+  function autocannon(options: Options): Instance;
   export default autocannon;
 }

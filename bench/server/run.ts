@@ -3,6 +3,7 @@
 // once on 300k generated entries (seeded, as the offline benchmark makes them) and once on 300k real
 // Persian words with generated definitions (bench/corpus.ts), and once more with trends polled beside
 // the search load.
+// Latencies are in microseconds, from each answer's own time (autocannon's histogram keeps whole ms).
 // Options: --seconds 5 --sets sample,300k,300k-real
 import '../offline/globals';
 
@@ -69,9 +70,23 @@ function rotating(paths: string[]) {
   ];
 }
 
+/** p50 and p99 of the answers' times, in microseconds. */
+function latencies(micros: number[]) {
+  const sorted = Float64Array.from(micros).sort();
+  const at = (q: number) =>
+    sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+interface Measured {
+  result: Result;
+  micros: { p50: number; p99: number };
+}
+
 interface Row {
   name: string;
   result: Result;
+  micros: Measured['micros'];
   /** The row this one is compared with; none for a baseline. */
   base?: Row;
   budgeted?: boolean;
@@ -101,12 +116,19 @@ async function measure(
       suggest: words.map((w) => q('suggest', w.slice(0, 2)) + '&limit=50'),
       trends: [`/api/v3/trends?token=${token}`],
     };
-    const run = (paths: string[], overallRate?: number, connections = CONNECTIONS) =>
-      autocannon({ url, connections, duration: SECONDS, overallRate, requests: rotating(paths) });
+    const run = async (paths: string[], overallRate?: number, connections = CONNECTIONS) => {
+      const run = autocannon({ url, connections, duration: SECONDS, overallRate, requests: rotating(paths) });
+      // autocannon's own histogram keeps whole milliseconds; each answer's time comes as a fraction.
+      const times: number[] = [];
+      run.on('response', (_client, status, _bytes, ms) => {
+        if (status >= 200 && status < 300) times.push(ms * 1000);
+      });
+      return { result: await run, micros: latencies(times) };
+    };
 
     const rows: Row[] = [];
-    const add = (name: string, result: Result, base?: Row, budgeted = false) => {
-      const row = { name: `${set}: ${name}`, result, base, budgeted };
+    const add = (name: string, { result, micros }: Measured, base?: Row, budgeted = false) => {
+      const row = { name: `${set}: ${name}`, result, micros, base, budgeted };
       rows.push(row);
       return row;
     };
@@ -162,30 +184,30 @@ async function main() {
   console.log(
     'run'.padEnd(52),
     'req/s'.padStart(8),
-    'p50 ms'.padStart(8),
-    'p99 ms'.padStart(8),
+    'p50 µs'.padStart(9),
+    'p99 µs'.padStart(9),
     'failed'.padStart(7),
     '  budget  ratio to baseline',
   );
   const verdicts = new Verdicts();
   for (const { set, rows, rss, terms } of results) {
-    for (const { name, result: r, base, budgeted } of rows) {
+    for (const { name, result: r, micros, base, budgeted } of rows) {
       const ratio = base
-        ? `throughput ${(r.requests.average / base.result.requests.average).toFixed(2)}x, p99 ${(r.latency.p99 / Math.max(base.result.latency.p99, 1)).toFixed(2)}x`
+        ? `throughput ${(r.requests.average / base.result.requests.average).toFixed(2)}x, p50 ${(micros.p50 / base.micros.p50).toFixed(2)}x, p99 ${(micros.p99 / base.micros.p99).toFixed(2)}x`
         : '(baseline)';
       const failed = r.non2xx + r.errors + r.timeouts;
       const mark = budgeted
         ? verdicts.judge(
             name,
-            r.latency.p99 <= BUDGET.p99 && r.requests.average >= BUDGET.rate * 0.95 && failed === 0,
-            `p99 ${r.latency.p99} ms, ${r.requests.average.toFixed(0)} req/s, ${failed} failed`,
+            micros.p99 <= BUDGET.p99 * 1000 && r.requests.average >= BUDGET.rate * 0.95 && failed === 0,
+            `p99 ${(micros.p99 / 1000).toFixed(2)} ms, ${r.requests.average.toFixed(0)} req/s, ${failed} failed`,
           )
         : ' ';
       console.log(
         name.padEnd(52),
         r.requests.average.toFixed(0).padStart(8),
-        String(r.latency.p50).padStart(8),
-        String(r.latency.p99).padStart(8),
+        micros.p50.toFixed(0).padStart(9),
+        micros.p99.toFixed(0).padStart(9),
         String(failed).padStart(7),
         `  ${mark}      `,
         ratio,
