@@ -1,10 +1,11 @@
-// The web app's first load: the JavaScript and CSS a first visit fetches (gzip; the SQLite wasm
-// and the pack worker load only on first offline use, so they are left out), against the budget
-// of 300 KB; whether a start fetches the pack engine at all, with no pack and with a pack downloaded
+// The web app's first load: the JavaScript and CSS a first visit fetches, as many bytes as come over
+// the wire (the SQLite wasm and the pack worker load only on first offline use, so they are left
+// out), against the budget of 300 KB, and the fonts beside them; whether a start fetches the pack engine at all, with no pack and with a pack downloaded
 // but the network on; and the time from navigation to the tabs shown in Chromium, as a ratio to an
 // empty page served by the same server in the same run. `--before <commit>` also builds the app of
 // that commit (taken from git) and measures it beside today's, interleaved.
-// Run: npm run bench:web [-- --runs 15 --before <commit> --check]
+// `--cpu 4 --net slow` runs the throttled profile of ./throttled.ts instead (`--parts` some of it).
+// Run: npm run bench:web [-- --runs 15 --before <commit> --cpu 4 --net slow --parts visits,keys,inp,requests --check]
 import '../offline/globals';
 
 import { execFileSync } from 'node:child_process';
@@ -12,7 +13,6 @@ import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -31,9 +31,18 @@ import {
 } from '../../tests/e2e/harness';
 import type { appConfig } from '../../web/vite.config';
 import { CHECK_OPTION, median, Verdicts } from '../verdict';
+import { type Network, NETWORKS, type Part, PARTS, throttledProfile } from './throttled';
+import { recordTransfers } from './transfers';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '15' }, before: { type: 'string' }, ...CHECK_OPTION },
+  options: {
+    runs: { type: 'string', default: '15' },
+    before: { type: 'string' },
+    cpu: { type: 'string' },
+    net: { type: 'string' },
+    parts: { type: 'string', default: PARTS.join(',') },
+    ...CHECK_OPTION,
+  },
 });
 const RUNS = Number(values.runs);
 const BUDGET_KB = 300;
@@ -41,39 +50,29 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const t = I18n.t;
 const PACK_TITLE = 'گویش تهرانی';
 
-const isEngine = (url: string, workers: ReadonlySet<string>) =>
-  workers.has(url) || /sqlite3|worker|\.wasm$/i.test(new URL(url).pathname);
-
-/** The JS and CSS one first visit fetches, and their gzip sizes; the pack engine's files apart. */
+/** What one first visit fetches, as sent and decoded; the pack engine's files apart. */
 async function firstLoad(browser: Browser, url: string) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
-  const bodies = new Map<string, Promise<Buffer>>();
-  const workers = new Set<string>();
-  page.on('worker', (worker) => workers.add(worker.url()));
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet' || response.url().endsWith('.wasm'))
-      bodies.set(response.url(), response.body());
-  });
+  const transfers = recordTransfers(page);
   const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v3/dbs');
   await page.goto(url);
   await page.getByRole('tab', { name: 'جستجو' }).waitFor();
   await listed;
   await page.waitForLoadState('networkidle');
-  const files: Array<{ url: string; raw: number; gzip: number; counted: boolean }> = [];
-  for (const [file, body] of bodies) {
-    const bytes = await body;
-    // The pack engine (its worker and the SQLite code) belongs to offline use, not to the first load.
-    files.push({
-      url: new URL(file).pathname,
-      raw: bytes.length,
-      gzip: gzipSync(bytes, { level: 9 }).length,
-      counted: !isEngine(file, workers),
-    });
-  }
   await context.close();
-  return { files, workers: workers.size };
+  const files = transfers
+    .filter((f) => f.kind !== 'api')
+    .map((f) => ({
+      url: new URL(f.url).pathname,
+      kind: f.kind,
+      raw: f.decoded,
+      wire: f.wire,
+      // The pack engine (its worker and the SQLite code) belongs to offline use, not to the first load.
+      counted: !f.worker && (f.kind === 'js' || f.kind === 'css'),
+      engine: f.worker,
+    }));
+  return { files, workers: new Set(transfers.filter((f) => f.worker && f.kind === 'js')).size };
 }
 
 /** A browser profile of this app, signed in, with one pack downloaded. */
@@ -173,6 +172,25 @@ async function main() {
       join(base.server.dir, 'web', 'empty.html'),
       '<!doctype html><html><head><title>-</title></head><body></body></html>',
     );
+    if (values.cpu || values.net) {
+      const net = (values.net ?? 'fast') as Network;
+      if (!(net in NETWORKS)) throw new Error(`--net is one of ${Object.keys(NETWORKS).join(', ')}`);
+      for (const build of builds) {
+        process.stdout.write(`${build.label}:\n`);
+        const throttle = { cpu: Number(values.cpu ?? 1), net };
+        const parts = new Set(values.parts.split(',') as Part[]);
+        const verdicts = await throttledProfile(
+          browser,
+          build.app,
+          `${base.url}/empty.html`,
+          throttle,
+          RUNS,
+          parts,
+        );
+        verdicts.finish(values.check ?? false);
+      }
+      return;
+    }
     const verdicts = new Verdicts();
     const out = (line: string) => process.stdout.write(line + '\n');
     out(`web app first load, ${RUNS} runs each, Chromium at 390 × 844 (no service worker)`);
@@ -181,18 +199,20 @@ async function main() {
     for (const build of builds) {
       const { files, workers } = await firstLoad(browser, build.app.url);
       const counted = files.filter((f) => f.counted);
-      const engine = files.filter((f) => !f.counted);
-      const sum = (list: typeof files, key: 'raw' | 'gzip') => list.reduce((n, f) => n + f[key], 0) / 1024;
+      const engine = files.filter((f) => f.engine);
+      const fonts = files.filter((f) => f.kind === 'font');
+      const sum = (list: typeof files, key: 'raw' | 'wire') => list.reduce((n, f) => n + f[key], 0) / 1024;
       const profile = await withPack(browser, build.app, build.password);
       const packStart = await engineAtStart(await profile.newPage(), build.app.url);
       figures.push({
         build,
         files,
         workers,
-        gzip: sum(counted, 'gzip'),
+        wire: sum(counted, 'wire'),
         raw: sum(counted, 'raw'),
+        fonts: sum(fonts, 'wire'),
         engine,
-        engineGzip: sum(engine, 'gzip'),
+        engineWire: sum(engine, 'wire'),
         profile,
         packStart,
         tabs: [] as number[],
@@ -215,16 +235,19 @@ async function main() {
     for (const f of figures) {
       out(`${f.build.label}:`);
       for (const file of f.files) {
-        const note = file.counted ? '' : ' (pack engine: left out)';
+        const note = file.engine ? ' (pack engine: left out)' : '';
         out(
-          `  ${file.url}: ${(file.raw / 1024).toFixed(1)} KB, gzip ${(file.gzip / 1024).toFixed(1)} KB${note}`,
+          `  ${file.url}: ${(file.raw / 1024).toFixed(1)} KB, ${(file.wire / 1024).toFixed(1)} KB over the wire${note}`,
         );
       }
       out(
-        `  first-load JS + CSS: gzip ${f.gzip.toFixed(1)} KB (${f.raw.toFixed(0)} KB raw) = ${(f.gzip / BUDGET_KB).toFixed(2)}× the budget of ${BUDGET_KB} KB ${verdicts.atMost(`${f.build.label}: first-load JS + CSS gzip`, f.gzip, BUDGET_KB, ' KB')}`,
+        `  first-load JS + CSS over the wire: ${f.wire.toFixed(1)} KB (${f.raw.toFixed(0)} KB decoded) = ${(f.wire / BUDGET_KB).toFixed(2)}× the budget of ${BUDGET_KB} KB ${verdicts.atMost(`${f.build.label}: first-load JS + CSS over the wire`, f.wire, BUDGET_KB, ' KB')}`,
       );
       out(
-        `  pack engine at a fresh start (no pack): ${f.workers} worker(s), ${f.engine.length} file(s), gzip ${f.engineGzip.toFixed(1)} KB`,
+        `  fonts of a first visit over the wire: ${f.fonts.toFixed(1)} KB (no budget here; see --cpu 4 --net slow)`,
+      );
+      out(
+        `  pack engine at a fresh start (no pack): ${f.workers} worker(s), ${f.engine.length} file(s), ${f.engineWire.toFixed(1)} KB over the wire`,
       );
       out(
         `  pack engine at a start with a pack, online: ${f.packStart.workers} worker(s), ${f.packStart.wasm} wasm fetch(es)`,
@@ -240,9 +263,10 @@ async function main() {
       const [was, now] = figures;
       const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '-');
       out('today against before, same run:');
-      out(`  first-load JS + CSS gzip: ${ratio(now.gzip, was.gzip)}`);
+      out(`  first-load JS + CSS over the wire: ${ratio(now.wire, was.wire)}`);
+      out(`  fonts over the wire: ${ratio(now.fonts, was.fonts)}`);
       out(
-        `  all fetched at a fresh start, pack engine included (gzip): ${ratio(now.gzip + now.engineGzip, was.gzip + was.engineGzip)}`,
+        `  all fetched at a fresh start, pack engine included (over the wire): ${ratio(now.wire + now.engineWire, was.wire + was.engineWire)}`,
       );
       out(`  navigation to tabs, fresh: ${ratio(median(now.tabs), median(was.tabs))}`);
       out(`  navigation to tabs, with a pack: ${ratio(median(now.tabsWithPack), median(was.tabsWithPack))}`);

@@ -1,0 +1,404 @@
+// The web app as a mid-range phone on a slow network sees it: the CPU slowed `cpu` times and the
+// network emulated (slow: 1.6 Mbps down, 750 kbps up, 150 ms round trip), both through the
+// DevTools protocol of Debian's Chromium. Each figure stands beside the empty page under the same
+// conditions, or the same steps unthrottled, measured in the same sitting, with ✓ or ✗ against
+// its budget. Run by bench/web/load.ts with `--cpu 4 --net slow`.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { I18n } from '../../App/i18n';
+import { type AppServer, dispatch, PHONE, searchInput, waitForTabs } from '../../tests/e2e/harness';
+import { median, Verdicts } from '../verdict';
+import { byKind, recordTransfers } from './transfers';
+
+export const NETWORKS = {
+  slow: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  fast: undefined,
+} as const;
+export type Network = keyof typeof NETWORKS;
+
+export interface Throttle {
+  cpu: number;
+  net: Network;
+}
+
+const BUDGET = {
+  firstVisitMs: 3000,
+  fontsKB: 120,
+  coldStart: 8,
+  keyP95: 100,
+  task: 50,
+  inp: 200,
+  requests: 2,
+  repeatVisit: 1.5,
+};
+const KEYS_PER_SESSION = 10;
+const SESSIONS = 5;
+const SUBMITS = ['کتاب‌هایشان', 'sghl', 'دست', 'آب'];
+const t = I18n.t;
+const out = (line: string) => process.stdout.write(line + '\n');
+
+/** A page whose CPU and network are slowed before it goes anywhere. */
+async function throttledPage(context: BrowserContext, throttle: Throttle): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpu });
+  const net = NETWORKS[throttle.net];
+  if (net) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...net });
+  }
+  return page;
+}
+
+const newContext = async (browser: Browser, serviceWorkers: 'allow' | 'block' = 'block') => {
+  const context = await browser.newContext({ ...PHONE, locale: 'fa-IR', serviceWorkers });
+  // Functions handed to a page from tsx call its name helper.
+  await context.addInitScript('globalThis.__name = (f) => f');
+  return context;
+};
+
+// Given as text: the benchmark runs under tsx, whose helpers a page does not have.
+const UNTIL_TABS = `new Promise((resolve) => {
+  const seen = () => document.querySelector('[role="tab"][aria-selected="true"]');
+  const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+  if (seen()) return done();
+  new MutationObserver((_m, observer) => {
+    if (!seen()) return;
+    observer.disconnect();
+    done();
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+})`;
+
+const UNTIL_LOAD = `new Promise((resolve) => {
+  const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+  if (document.readyState === 'complete') done();
+  else addEventListener('load', done);
+})`;
+
+/** Navigation to the tabs (or the empty page's load) in ms, and what came over the wire by then. */
+async function visit(context: BrowserContext, url: string, throttle: Throttle, tabs: boolean) {
+  const page = await throttledPage(context, throttle);
+  const transfers = recordTransfers(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = (await page.evaluate(tabs ? UNTIL_TABS : UNTIL_LOAD)) as number;
+  const shownAt = Date.now();
+  return { page, ms, before: () => transfers.filter((x) => x.at <= shownAt), transfers };
+}
+
+/** A fresh context's first visit: ms to tabs, and the bytes before them and in all. */
+async function firstVisit(browser: Browser, url: string, throttle: Throttle, tabs = true) {
+  const context = await newContext(browser);
+  try {
+    const seen = await visit(context, url, throttle, tabs);
+    if (tabs) await seen.page.waitForLoadState('networkidle');
+    const before = seen.before();
+    return { ms: seen.ms, before, all: [...seen.transfers] };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A second visit, served by the service worker the first one installed. */
+async function repeatVisits(browser: Browser, url: string, throttle: Throttle, runs: number) {
+  const context = await newContext(browser, 'allow');
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await waitForTabs(first);
+    await first.evaluate('navigator.serviceWorker.ready');
+    await first.close();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const seen = await visit(context, url, throttle, true);
+      times.push(seen.ms);
+      await seen.page.close();
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+// Page-side: the store, each key's time to its suggestions painted, long tasks and interactions.
+const WATCH = `(() => {
+  const root = document.getElementById('root');
+  const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+  const stack = [root[key]];
+  let store;
+  while (stack.length && !store) {
+    const fiber = stack.pop();
+    if (!fiber) continue;
+    const props = fiber.memoizedProps;
+    if (props && props.store && typeof props.store.dispatch === 'function') store = props.store;
+    stack.push(fiber.sibling, fiber.child);
+  }
+  const w = (window.__watch = { tasks: [], events: [], keys: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask' });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.interactionId) w.events.push({ id: e.interactionId, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16 });
+  const shown = () => [...document.querySelectorAll('[data-testid="suggest-list"]')].some((l) => l.offsetParent !== null);
+  // A typed letter comes as an input event (a key of another layout as inserted text, with no keydown).
+  document.addEventListener('input', (event) => {
+    if (event.target.tagName !== 'INPUT') return;
+    const t0 = event.timeStamp;
+    const mark = { t0, ms: undefined, done: false };
+    w.keys.push(mark);
+    let asked = false;
+    const finish = (painted) => {
+      un();
+      clearTimeout(quiet);
+      if (!painted) return void (mark.done = true);
+      const frame = () =>
+        shown() ? setTimeout(() => ((mark.ms = performance.now() - t0), (mark.done = true))) : requestAnimationFrame(frame);
+      requestAnimationFrame(frame);
+    };
+    // A key that asks for nothing (the same list) is left out.
+    const quiet = setTimeout(() => finish(false), 3000);
+    const un = store.subscribe(() => {
+      const s = store.getState().suggest;
+      if (s.fetching) asked = true;
+      else if (asked) finish(true);
+    });
+  }, true);
+})()`;
+
+interface KeyFigures {
+  /** Keys after which no list came (nothing asked, or the same list). */
+  silent: number;
+  keys: number[];
+  firstKeys: number[];
+  longest: number[];
+}
+
+/** Types 10-letter runs into fresh pages with suggestions on: each key's ms to its list painted. */
+async function keystrokes(browser: Browser, url: string, throttle: Throttle): Promise<KeyFigures> {
+  const figures: KeyFigures = { silent: 0, keys: [], firstKeys: [], longest: [] };
+  const words = ['کتابخانه‌ها', 'دانشگاهیان', 'آبرسانیها', 'سرگذشتنامه', 'خانه‌داری‌ها'];
+  for (let session = 0; session < SESSIONS; session++) {
+    const context = await newContext(browser);
+    try {
+      const page = await throttledPage(context, { ...throttle, net: 'fast' });
+      await page.goto(url);
+      await waitForTabs(page);
+      await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
+      await page.evaluate(WATCH);
+      await searchInput(page).tap();
+      const letters = [...words[session % words.length]].slice(0, KEYS_PER_SESSION);
+      for (const letter of letters) {
+        await page.keyboard.type(letter);
+        await page.waitForFunction('window.__watch.keys.at(-1).ms !== undefined', undefined, {
+          timeout: 10000,
+          polling: 20,
+        });
+        // Lets the key's last work end before the next.
+        await page.waitForTimeout(60);
+      }
+      const { keys, tasks } = (await page.evaluate('window.__watch')) as {
+        keys: Array<{ t0: number; ms?: number }>;
+        tasks: Array<{ start: number; duration: number }>;
+      };
+      keys.forEach((key, i) => {
+        if (key.ms === undefined) return void figures.silent++;
+        (i === 0 ? figures.firstKeys : figures.keys).push(key.ms);
+        const end = key.t0 + key.ms;
+        const during = tasks.filter((task) => task.start < end && task.start + task.duration > key.t0);
+        figures.longest.push(Math.max(0, ...during.map((task) => task.duration)));
+      });
+    } finally {
+      await context.close();
+    }
+  }
+  return figures;
+}
+
+/** INP of a scripted session: a submit, the result tabs, a word, back, the tab bar. */
+async function sessionInp(browser: Browser, url: string, throttle: Throttle): Promise<number> {
+  const context = await newContext(browser);
+  try {
+    const page = await throttledPage(context, { ...throttle, net: 'fast' });
+    await page.goto(url);
+    await waitForTabs(page);
+    await page.evaluate(WATCH);
+    await searchInput(page).tap();
+    await page.keyboard.type('کتاب', { delay: 120 });
+    await page.keyboard.press('Enter');
+    const rows = page.getByTestId('result-row').locator('visible=true');
+    await rows.first().waitFor({ timeout: 20000 });
+    for (const name of [t('synonym'), t('dictionary'), t('all')]) {
+      const category = page.getByRole('tab', { name, exact: true }).locator('visible=true');
+      if (await category.count()) await category.first().tap();
+      await page.waitForTimeout(300);
+    }
+    await rows.first().tap();
+    await page.waitForTimeout(600);
+    await page.goBack();
+    await page.waitForTimeout(600);
+    for (const name of [t('dics'), t('favorites'), t('history'), t('search')]) {
+      await page.getByRole('tab', { name, exact: true }).first().tap();
+      await page.waitForTimeout(400);
+    }
+    const events = (await page.evaluate('window.__watch.events')) as Array<{ id: number; duration: number }>;
+    const worst = new Map<number, number>();
+    for (const e of events) worst.set(e.id, Math.max(worst.get(e.id) ?? 0, e.duration));
+    // Under 50 interactions, INP is the slowest one.
+    return Math.max(0, ...worst.values());
+  } finally {
+    await context.close();
+  }
+}
+
+/** Search requests one submit makes, until its rows are shown and the network is quiet. */
+async function requestsPerSubmit(browser: Browser, url: string, term: string): Promise<number> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await waitForTabs(page);
+    let count = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/v3/search')) count++;
+    });
+    await searchInput(page).fill(term);
+    await searchInput(page).press('Enter');
+    await page.getByTestId('search-result-list').locator('visible=true').waitFor({ timeout: 20000 });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    return count;
+  } finally {
+    await context.close();
+  }
+}
+
+const p95 = (xs: readonly number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
+};
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const kb = (x: number) => `${x.toFixed(1)} KB`;
+const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+export const PARTS = ['visits', 'keys', 'inp', 'requests'] as const;
+export type Part = (typeof PARTS)[number];
+
+export async function throttledProfile(
+  browser: Browser,
+  app: AppServer,
+  emptyUrl: string,
+  throttle: Throttle,
+  runs: number,
+  parts: ReadonlySet<Part> = new Set(PARTS),
+): Promise<Verdicts> {
+  const verdicts = new Verdicts();
+  const none: Throttle = { cpu: 1, net: 'fast' };
+  const label = `${throttle.cpu}× CPU, ${throttle.net} network`;
+  out(
+    `throttled profile: ${label}; ${runs} runs each, Chromium at 390 × 844, interleaved with their baselines`,
+  );
+  if (parts.has('visits')) await visitFigures(browser, app, emptyUrl, throttle, runs, verdicts);
+  if (parts.has('keys')) await keyFigures(browser, app, throttle, verdicts);
+  if (parts.has('inp')) {
+    const inpSlow = await sessionInp(browser, app.url, throttle);
+    const inpFast = await sessionInp(browser, app.url, none);
+    out(
+      `  INP over a scripted session, ${throttle.cpu}× CPU: ${ms(inpSlow)} = ${times(inpSlow, inpFast)} unthrottled (${ms(inpFast)}); budget ${ms(BUDGET.inp)} ${verdicts.atMost('INP', inpSlow, BUDGET.inp, ' ms')}`,
+    );
+  }
+  if (parts.has('requests')) {
+    out(
+      `  search requests for one submit (each costs a round trip on a slow network): budget ${BUDGET.requests}`,
+    );
+    for (const term of SUBMITS) {
+      const count = await requestsPerSubmit(browser, app.url, term);
+      out(`    «${term}»: ${count} ${verdicts.atMost(`requests for «${term}»`, count, BUDGET.requests)}`);
+    }
+  }
+  return verdicts;
+}
+
+async function visitFigures(
+  browser: Browser,
+  app: AppServer,
+  emptyUrl: string,
+  throttle: Throttle,
+  runs: number,
+  verdicts: Verdicts,
+) {
+  const none: Throttle = { cpu: 1, net: 'fast' };
+  const cpuOnly: Throttle = { cpu: throttle.cpu, net: 'fast' };
+  // The service worker saves the network, not the start's own work: measured with the CPU unthrottled.
+  const netOnly: Throttle = { cpu: 1, net: throttle.net };
+  await firstVisit(browser, app.url, none); // warms the server's file cache
+  const visits = {
+    app: [] as number[],
+    empty: [] as number[],
+    cold: [] as number[],
+    coldEmpty: [] as number[],
+    emptyNet: [] as number[],
+  };
+  let bytes: Awaited<ReturnType<typeof firstVisit>> | undefined;
+  for (let i = 0; i < runs; i++) {
+    visits.empty.push((await firstVisit(browser, emptyUrl, throttle, false)).ms);
+    const seen = await firstVisit(browser, app.url, throttle);
+    visits.app.push(seen.ms);
+    bytes ??= seen;
+    visits.coldEmpty.push((await firstVisit(browser, emptyUrl, cpuOnly, false)).ms);
+    visits.cold.push((await firstVisit(browser, app.url, cpuOnly)).ms);
+    visits.emptyNet.push((await firstVisit(browser, emptyUrl, netOnly, false)).ms);
+  }
+  const first = median(visits.app);
+  const empty = median(visits.empty);
+  out(
+    `  first visit, navigation to tabs: median ${ms(first)} = ${times(first, empty)} the empty page (${ms(empty)}); budget ${ms(BUDGET.firstVisitMs)} ${verdicts.atMost('first visit to tabs', first, BUDGET.firstVisitMs, ' ms')}`,
+  );
+  const cold = median(visits.cold);
+  const coldEmpty = median(visits.coldEmpty);
+  out(
+    `  cold start at ${throttle.cpu}× CPU, fast network: median ${ms(cold)} = ${times(cold, coldEmpty)} the empty page (${ms(coldEmpty)}); budget ${BUDGET.coldStart}× ${verdicts.atMost('cold start against the empty page', cold / coldEmpty, BUDGET.coldStart, '×')}`,
+  );
+  if (bytes) {
+    const shown = (list: typeof bytes.all) => list.filter((x) => !x.worker);
+    const before = byKind(shown(bytes.before));
+    const all = byKind(shown(bytes.all));
+    out(
+      '  bytes of a first visit, over the wire (decoded), by kind: before the tabs show | all until the network is quiet',
+    );
+    for (const [kind, sum] of all) {
+      const b = before.get(kind) ?? { wire: 0, decoded: 0 };
+      out(`    ${kind.padEnd(5)} ${kb(b.wire)} (${kb(b.decoded)}) | ${kb(sum.wire)} (${kb(sum.decoded)})`);
+    }
+    const js = all.get('js') ?? { wire: 0, decoded: 1 };
+    out(
+      `  JavaScript sent compressed: ${kb(js.wire)} over the wire = ${times(js.wire, js.decoded)} its decoded size ${verdicts.judge('JavaScript compressed', js.wire < js.decoded * 0.5, `${kb(js.wire)} of ${kb(js.decoded)}`)}`,
+    );
+    const fonts = before.get('font')?.wire ?? 0;
+    out(
+      `  fonts before the tabs show: ${kb(fonts)} = ${times(fonts, BUDGET.fontsKB)} the budget of ${BUDGET.fontsKB} KB ${verdicts.atMost('fonts before the tabs', fonts, BUDGET.fontsKB, ' KB')}`,
+    );
+  }
+  const repeat = median(await repeatVisits(browser, app.url, netOnly, runs));
+  const emptyNet = median(visits.emptyNet);
+  out(
+    `  repeat visit (service worker), ${throttle.net} network, CPU unthrottled, navigation to tabs: median ${ms(repeat)} = ${times(repeat, emptyNet)} the empty page (${ms(emptyNet)}); budget ${BUDGET.repeatVisit}× ${verdicts.atMost('repeat visit against the empty page', repeat / emptyNet, BUDGET.repeatVisit, '×')}`,
+  );
+}
+
+async function keyFigures(browser: Browser, app: AppServer, throttle: Throttle, verdicts: Verdicts) {
+  const slow = await keystrokes(browser, app.url, throttle);
+  const fast = await keystrokes(browser, app.url, { cpu: 1, net: 'fast' });
+  const [a, b] = [slow.keys, fast.keys];
+  out(
+    `  keystroke to suggestions painted, ${throttle.cpu}× CPU, ${a.length} later keys (${slow.silent} asked for nothing): p50 ${ms(median(a))}, p95 ${ms(p95(a))} = ${times(p95(a), p95(b))} unthrottled (p50 ${ms(median(b))}, p95 ${ms(p95(b))}); budget p95 ${ms(BUDGET.keyP95)} ${verdicts.atMost('keystroke p95', p95(a), BUDGET.keyP95, ' ms')}`,
+  );
+  const firstMax = Math.max(...slow.firstKeys);
+  out(
+    `  the first key (opens the suggestion screen), ${slow.firstKeys.length} sessions: p50 ${ms(median(slow.firstKeys))}, max ${ms(firstMax)} = ${times(median(slow.firstKeys), median(fast.firstKeys))} unthrottled (p50 ${ms(median(fast.firstKeys))}); budget ${ms(BUDGET.keyP95)} ${verdicts.atMost('first key', firstMax, BUDGET.keyP95, ' ms')}`,
+  );
+  const longest = Math.max(...slow.longest);
+  const over = (list: number[]) => list.filter((x) => x > 0).length;
+  out(
+    `  longest task on a key, ${throttle.cpu}× CPU: ${longest ? ms(longest) : 'none over 50 ms'} (${over(slow.longest)} of ${slow.longest.length} keys had a task over 50 ms; unthrottled ${over(fast.longest)}); budget ${ms(BUDGET.task)} ${verdicts.atMost('longest task on a key', longest, BUDGET.task, ' ms')}`,
+  );
+}

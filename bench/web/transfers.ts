@@ -1,0 +1,65 @@
+// What a page fetched: each answer's bytes on the wire (its body as sent, compressed or not) and
+// decoded, by kind. Counted from the browser's own sizes, so fonts and the page itself count too.
+import type { Page } from 'playwright-core';
+
+export type Kind = 'js' | 'css' | 'font' | 'html' | 'api' | 'other';
+
+export interface Transfer {
+  url: string;
+  kind: Kind;
+  /** The body as it came over the network. */
+  wire: number;
+  decoded: number;
+  /** Date.now() when the answer had all come. */
+  at: number;
+  /** Fetched by a worker (the pack engine), not by the page. */
+  worker: boolean;
+}
+
+export function kindOf(url: string, resourceType: string): Kind {
+  const path = new URL(url).pathname;
+  if (/\.m?js$/.test(path) || resourceType === 'script') return 'js';
+  if (/\.css$/.test(path) || resourceType === 'stylesheet') return 'css';
+  if (/\.(woff2?|ttf|otf)$/.test(path) || resourceType === 'font') return 'font';
+  if (resourceType === 'document' || /\.html$/.test(path)) return 'html';
+  if (path.startsWith('/api/')) return 'api';
+  return 'other';
+}
+
+/** Records every answer the page (and its workers) receives from now on. */
+export function recordTransfers(page: Page): Transfer[] {
+  const seen: Transfer[] = [];
+  const workers = new Set<string>();
+  page.on('worker', (worker) => workers.add(worker.url()));
+  page.on('requestfinished', (request) => {
+    const at = Date.now();
+    void (async () => {
+      const response = await request.response();
+      if (!response || response.status() === 204 || response.status() === 304) return;
+      const sizes = await request.sizes().catch(() => undefined);
+      const body = await response.body().catch(() => undefined);
+      if (!sizes || !body) return;
+      seen.push({
+        url: request.url(),
+        kind: kindOf(request.url(), request.resourceType()),
+        wire: sizes.responseBodySize,
+        decoded: body.length,
+        at,
+        worker: workers.has(request.url()) || /sqlite3|worker|\.wasm$/i.test(new URL(request.url()).pathname),
+      });
+    })();
+  });
+  return seen;
+}
+
+/** Sums of wire and decoded bytes (KiB) by kind. */
+export function byKind(transfers: readonly Transfer[]): Map<Kind, { wire: number; decoded: number }> {
+  const sums = new Map<Kind, { wire: number; decoded: number }>();
+  for (const t of transfers) {
+    const sum = sums.get(t.kind) ?? { wire: 0, decoded: 0 };
+    sum.wire += t.wire / 1024;
+    sum.decoded += t.decoded / 1024;
+    sums.set(t.kind, sum);
+  }
+  return sums;
+}
