@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { buildDefines } from '../scripts/buildConfig';
 import { loadLocalSettings } from '../scripts/settings';
+import { precompress } from './precompress';
 import { ALIASES, EXTENSIONS } from './resolve';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -118,6 +119,7 @@ export function appConfig(options: AppBuildOptions = {}): UserConfig {
           cleanupOutdatedCaches: true,
         },
       }),
+      precompress(),
     ],
   };
 }

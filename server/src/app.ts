@@ -5,12 +5,13 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { repoRoot } from '../../scripts/settings';
 import { type Accounts, createAccounts } from './accounts';
-import { apiError, MESSAGES, refuse, statusOf } from './api';
+import { API_PREFIX, apiError, MESSAGES, refuse, statusOf } from './api';
 import { type Db, getMeta, openDatabase, openReadOnly, setMeta } from './db';
 import { importData, readDataFolder } from './dictionaries';
 import { type Hasher, HashingBusy } from './hashPool';
@@ -162,6 +163,22 @@ async function loadData(
 }
 
 const isApi = (url: string) => url.startsWith('/api/');
+
+/**
+ * The routes whose answers are compressed on the fly, when large enough: public reads and the app's
+ * page. No other: a site form carries its form token, and the accounts' answers a user's secret,
+ * beside text that a stranger can choose, and a compressed size would tell that secret a letter at
+ * a time. The built files come compressed from the build, and the packs are encrypted.
+ */
+export const COMPRESSED_ROUTES: ReadonlySet<string> = new Set([
+  `${API_PREFIX}/search`,
+  `${API_PREFIX}/suggest`,
+  `${API_PREFIX}/word`,
+  `${API_PREFIX}/trends`,
+  `${API_PREFIX}/dbs`,
+  '/',
+  '/site/site.css',
+]);
 
 /** A hop count as the function fastify takes; its types leave out the number it also takes. */
 const trustedHops = (trust: string | number | false) =>
@@ -401,6 +418,12 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     return reply.sitePage(404, 'پیدا نشد', '<p>این صفحه پیدا نشد. <a href="/">رفتن به زندوراک</a></p>');
   });
 
+  // Before any route, so that each is told whether it compresses. No request body comes compressed.
+  app.addHook('onRoute', (route) => {
+    if (!COMPRESSED_ROUTES.has(route.url ?? '')) route.compress = false;
+    route.decompress = false;
+  });
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   await app.register(accountsPlugin, {
     token: options.token,

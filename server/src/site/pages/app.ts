@@ -73,6 +73,8 @@ export default async function appPage(app: FastifyInstance, ctx: { webDir: strin
       list: false,
       decorateReply: false,
       dotfiles: 'deny',
+      // The build's brotli and gzip twins, as the browser accepts (with Vary: Accept-Encoding).
+      preCompressed: true,
       setHeaders: (res, path) => {
         const cache = /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
         res.header('cache-control', cache);
