@@ -26,9 +26,13 @@ export const SERVER_PATHS = [
 
 const serverPathPattern = (path: string) => new RegExp(`^${path.replace(/\//g, '\\/')}(?:[/?#]|$)`);
 
+/** The faces the first screen draws, which the start waits for (atStart in App/Themes/fontFiles.ts). */
+const START_FONTS = /Vazir-(Regular|Medium)-FD[^/]*\.woff2$/;
+
 /**
- * Starts the font downloads with the page instead of after the script has run: no root starts
- * before every face has loaded, so they are on the way to the tabs.
+ * Starts the first screen's font downloads with the page instead of after the script has run: no
+ * root starts before they have loaded, so they are on the way to the tabs. The other faces load
+ * when first used.
  */
 function preloadFonts(): Plugin {
   return {
@@ -37,7 +41,7 @@ function preloadFonts(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => /Vazir.*\.woff2$/.test(file));
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((file) => START_FONTS.test(file));
         return fonts.map((file) => ({
           tag: 'link',
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },

@@ -1,4 +1,6 @@
-// The ten Vazir faces, by the family names the theme uses.
+// The ten Vazir faces, by the family names the theme uses. The first screen draws its text in the
+// regular face and its tab bar in the medium one (with Persian digits); web/vite.config.ts preloads
+// those two.
 import boldFd from 'vazir-font/dist/Farsi-Digits/Vazir-Bold-FD.woff2?url';
 import lightFd from 'vazir-font/dist/Farsi-Digits/Vazir-Light-FD.woff2?url';
 import mediumFd from 'vazir-font/dist/Farsi-Digits/Vazir-Medium-FD.woff2?url';
@@ -13,9 +15,9 @@ import thin from 'vazir-font/dist/Vazir-Thin.woff2?url';
 import { type, typeEd } from './Fonts';
 
 export const FONT_FILES = [
-  { family: type.regular, url: regularFd },
+  { family: type.regular, url: regularFd, atStart: true },
   { family: type.light, url: lightFd },
-  { family: type.medium, url: mediumFd },
+  { family: type.medium, url: mediumFd, atStart: true },
   { family: type.bold, url: boldFd },
   { family: type.thin, url: thinFd },
   { family: typeEd.regular, url: regular },

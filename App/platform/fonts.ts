@@ -1,9 +1,12 @@
-// Loading the app's font families before anything is drawn with them. `document.fonts.check` is
-// true even for a family that does not exist, so each family is loaded, and a load that finds no
-// face counts as a failure.
+// The app's font families: every face is declared, and the browser fetches each when text first
+// uses it, showing the text in a system font meanwhile (never hidden). The start waits only for the
+// faces of the first screen. `document.fonts.check` is true even for a family that does not exist,
+// so each of those is loaded, and a load that finds no face counts as a failure.
 export interface FontFile {
   family: string;
   url: string;
+  /** Drawn on the first screen: the start waits for it. */
+  atStart?: boolean;
 }
 
 interface FontDocument {
@@ -13,7 +16,7 @@ interface FontDocument {
 }
 
 const faceRule = ({ family, url }: FontFile) =>
-  `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:block;}`;
+  `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:swap;}`;
 
 export async function loadFonts(
   files: FontFile[],
@@ -32,10 +35,12 @@ export async function loadFonts(
   try {
     await Promise.race([
       Promise.all(
-        files.map(async ({ family }) => {
-          const faces = await doc.fonts.load(`16px "${family}"`, 'زندوراک 123');
-          if (faces.length === 0) throw new Error(`The font ${family} did not load`);
-        }),
+        files
+          .filter((file) => file.atStart)
+          .map(async ({ family }) => {
+            const faces = await doc.fonts.load(`16px "${family}"`, 'زندوراک 123');
+            if (faces.length === 0) throw new Error(`The font ${family} did not load`);
+          }),
       ),
       timeout,
     ]);

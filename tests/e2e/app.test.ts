@@ -190,6 +190,36 @@ describe('restarts', () => {
     await context.close();
   });
 
+  it("fetches only the first screen's faces before the tabs, and another face when a screen first uses it", async () => {
+    const { page, context, errors } = await openContext(browser);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const face = /\/(Vazir[\w-]*?)-[\w-]{8}\.woff2$/.exec(new URL(request.url()).pathname)?.[1];
+      if (face) fetched.push(face);
+    });
+    const loaded = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.status === 'loaded')
+          .map((face) => face.family)
+          .sort(),
+      );
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await page.waitForLoadState('networkidle');
+    expect([...new Set(fetched)].sort()).toEqual(['Vazir-Medium-FD', 'Vazir-Regular-FD']);
+    expect(await loaded()).toEqual(['Vazir-FD', 'Vazir-Medium-FD']);
+    // The result rows' second lines are in the light face.
+    const input = page.getByRole('textbox', { name: 'یک واژه بنویسید' }).locator('visible=true');
+    await input.fill('کتاب');
+    await input.press('Enter');
+    await page.getByTestId('result-row').locator('visible=true').first().waitFor();
+    await poll(loaded).toContain('Vazir-Light-FD');
+    expect(fetched).toContain('Vazir-Light-FD');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows a Persian message with a reload button when the fonts cannot load', async () => {
     const { page, context } = await openContext(browser);
     let failing = true;
