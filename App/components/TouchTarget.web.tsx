@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 export function TouchTarget({ children }: { children?: ReactNode }) {
   return (
     <label
+      // A row that presses as a whole (a setting's) must not take the control's tap as its own too.
+      onClick={(event) => event.stopPropagation()}
       style={{
         display: 'flex',
         minWidth: 52,

@@ -120,6 +120,8 @@ describe('the pack check', () => {
     expect(h.item('moein').exists).toBe(false);
     expect(existsSync(h.pathOf('moein'))).toBe(true);
 
+    h.dispatch(h.services.Creators.formChange('login', 'email', 'a@example.org'));
+    h.dispatch(h.services.Creators.formChange('login', 'password', 'secret'));
     h.dispatch(h.services.Creators.loginRequest(() => undefined));
     await h.until(() => expect(h.item('moein').exists).toBe(true));
   });

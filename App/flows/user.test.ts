@@ -93,10 +93,26 @@ describe('login', () => {
     const h = await deviceHarness(api, { signedIn: false });
     api.route('login', envelope(true, { data: { user: { id: 4, token: 't4' } } }));
     h.analytics.failure = new Error('no analytics');
+    fillLogin(h);
     h.dispatch(h.services.Creators.loginRequest(() => undefined));
     await h.until(() => expect(h.debugLines.flat()).toContain(h.analytics.failure));
     expect(h.state().user.data.token).toBe('t4');
     expect(h.escaped).toEqual([]);
+  });
+
+  it.each([
+    ['nothing', '', '', 'enter your email and password'],
+    ['no e-mail but spaces', '  ', 'secret', 'enter your email first'],
+    ['no password', 'a@example.org', '', 'enter your password first'],
+  ])('sends a form with %s to no server, and says what is missing', async (_label, email, password, text) => {
+    const h = await deviceHarness(api, { signedIn: false });
+    fillLogin(h, email, password);
+    let closed = 0;
+    h.dispatch(h.services.Creators.loginRequest(() => closed++));
+    await h.until(() => expect(h.types()).toContain('LOGIN_FAILURE'));
+    expect(h.alerts().map((a) => a.text)).toEqual([h.services.I18n.t(text)]);
+    expect(api.requests.some((r) => r.path === 'login')).toBe(false);
+    expect([closed, h.state().user.loggingIn]).toEqual([0, false]);
   });
 
   it('drops an older login when a newer one is asked for', async () => {

@@ -2,15 +2,34 @@ import type { SagaIterator } from 'redux-saga';
 import { all, call, put, select } from 'redux-saga/effects';
 
 import { Answers } from '../services/answers';
-import { getLoginValues, type RootState } from '../state';
+import { getLoginValues, type LoginValues, type RootState } from '../state';
 import { settleAnswer } from './answer';
 import type { FlowAction, PackRecord, Services, UserRecord } from './types';
+
+const filled = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
+
+/** The text that names what the login form still lacks, or none when both fields hold something. */
+export function missingLoginField(values: LoginValues): string | undefined {
+  const email = filled(values.email);
+  const password = typeof values.password === 'string' && values.password !== '';
+  if (!email && !password) return 'enter your email and password';
+  if (!email) return 'enter your email first';
+  if (!password) return 'enter your password first';
+  return undefined;
+}
 
 export function* login(services: Services, action: FlowAction<'login'>): SagaIterator {
   const { Api, Creators } = services;
   let user: Partial<UserRecord> | undefined;
   try {
     const values = yield select((state: RootState) => getLoginValues(state.form));
+    // A form without its e-mail or password is not sent: the server could only refuse it.
+    const missing = missingLoginField(values);
+    if (missing) {
+      services.alert(services.I18n.t(missing));
+      yield put(Creators.loginFailure(new Error('the login form is not filled in')));
+      return;
+    }
     const answer = yield call([Api, Api.login], values);
     const settled = yield* settleAnswer(services, Answers.user(answer), Creators.loginFailure);
     if (settled) {

@@ -29,7 +29,11 @@ export function HistoryScreen({ navigator }: ScreenProps) {
       screen="HistoryScreen"
       title="history"
       subtitle="your history list"
-      actionButtons={[{ icon: 'delete-sweep', 'aria-label': t('clear history'), onPress: clear }]}
+      actionButtons={
+        terms.length === 0
+          ? [{ reserve: true }]
+          : [{ icon: 'delete-sweep', 'aria-label': t('clear history'), onPress: clear }]
+      }
     >
       <WordList
         testID="history-list"

@@ -52,6 +52,8 @@ function SettingSwitch({ row, first, last }: { row: SettingRow; first: boolean; 
       label={label}
       first={first}
       last={last}
+      // The row's text flips the switch as well: it is the larger target.
+      onPress={() => dispatch(flipAction(row, value))}
       icon={
         <TouchTarget>
           <Switch

@@ -97,12 +97,9 @@ describe('HistoryScreen', () => {
     expect(screen.getByText(t('no history anymore'))).toBeTruthy();
   });
 
-  it('asks on an empty history too, and "yes" leaves it empty', async () => {
-    const { fakes, clear, history } = await draw([]);
-    fakes.confirm.press = t('yes');
-    act(() => clear());
-    expect(fakes.confirm.shown).toHaveLength(1);
-    expect(history()).toEqual([]);
+  it('offers no clear button on an empty history', async () => {
+    await draw([]);
+    expect(screen.queryByRole('button', { name: t('clear history') })).toBeNull();
   });
 
   it('builds one screen of rows of a long history at once', async () => {

@@ -226,6 +226,9 @@ describe('settings and the alert box', { timeout: 90000 }, () => {
     await tab(page, t('more')).tap();
     await button(page, t('login')).tap();
     await button(page, t('login')).last().waitFor();
+    // An empty form is not sent: the server's message needs one filled in.
+    await page.getByRole('textbox', { name: t('enter your email') }).fill('reader@example.com');
+    await page.getByRole('textbox', { name: t('enter your password') }).fill('a password');
     await page
       .getByRole('button', { name: t('login'), exact: true })
       .locator('visible=true')

@@ -1,7 +1,8 @@
 // The app in Chromium against the real server: start-up, the tabs, the home screen's trends, a
 // search from a trend, pull-to-refresh, back, reload, and opening offline after one visit.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { I18n } from '../../App/i18n';
 import {
   type AppServer,
   DESKTOP,
@@ -13,6 +14,10 @@ import {
   tab,
   waitForTabs,
 } from './harness';
+
+const t = I18n.t;
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).locator('visible=true');
 
 // The machine may be busy: wait longer than expect.poll's usual second.
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
@@ -236,5 +241,71 @@ describe('restarts', () => {
     await reload.tap();
     await waitForTabs(page);
     await context.close();
+  });
+});
+
+describe('small things a reader trips over', () => {
+  it('checks an empty login form before sending it, and says what is missing', async () => {
+    const { page, context, errors } = await openContext(browser);
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/api/v3/login')) logins.push(r.url());
+    });
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await tab(page, t('more')).tap();
+    await visibleButton(page, t('login')).tap();
+    const form = page
+      .getByRole('button', { name: t('login'), exact: true })
+      .locator('visible=true')
+      .last();
+    await page.getByRole('textbox', { name: t('enter your email') }).waitFor();
+    await form.tap();
+    await page.getByRole('alert').getByText(t('enter your email and password')).waitFor();
+    await page.getByTestId('lightbox-backdrop').tap({ position: { x: 5, y: 5 } });
+    await page.getByRole('textbox', { name: t('enter your email') }).fill('someone@example.com');
+    await form.tap();
+    await page.getByRole('alert').getByText(t('enter your password first')).waitFor();
+    await screenshot(page, 'login-empty-phone');
+    expect(logins).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('flips a setting from the text of its row too', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await tab(page, t('more')).tap();
+    await page.getByText(t('settings'), { exact: true }).locator('visible=true').tap();
+    const toggle = page.getByRole('switch', { name: t('trends setting') }).locator('visible=true');
+    expect(await toggle.isChecked()).toBe(true);
+    await page.getByText(t('trends setting'), { exact: true }).locator('visible=true').tap();
+    await poll(() => toggle.isChecked()).toBe(false);
+    // The switch itself flips it once.
+    await toggle.tap();
+    await poll(() => toggle.isChecked()).toBe(true);
+    await page.waitForTimeout(200);
+    expect(await toggle.isChecked()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers no clear button on an empty history', async () => {
+    const { page, context } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await tab(page, t('history')).tap();
+    await page.getByText(t('no history'), { exact: true }).locator('visible=true').waitFor();
+    expect(await visibleButton(page, t('clear history')).count()).toBe(0);
+    await context.close();
+  });
+
+  it('has an icon at /favicon.ico, and the site pages name one', async () => {
+    const icon = await fetch(`${app.url}/favicon.ico`);
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toMatch(/^image\//);
+    const about = await (await fetch(`${app.url}/about`)).text();
+    expect(about).toMatch(/<link rel="icon" href="\/icons\/icon-192\.png"/);
   });
 });

@@ -36,6 +36,7 @@ export function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="same-origin">
 <title>${h(fullTitle)}</title>
+<link rel="icon" href="/icons/icon-192.png" type="image/png">
 <link rel="stylesheet" href="/site/site.css">
 </head>
 <body>

@@ -83,6 +83,13 @@ export default async function appPage(app: FastifyInstance, ctx: { webDir: strin
     });
   }
 
+  // Browsers ask for this address on any page that names no icon.
+  app.get('/favicon.ico', async (_request, reply) => {
+    const icon = join(ctx.webDir, 'icons', 'icon-192.png');
+    if (!existsSync(icon)) return reply.callNotFound();
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(readFileSync(icon));
+  });
+
   // The app itself; it opens the results of `q` on its own.
   const ROOT = { querystring: { type: 'object', properties: { q: textField() } } };
   app.get<{ Querystring: { q?: string } }>('/', { schema: ROOT }, async (request, reply) => {
