@@ -25,16 +25,21 @@ afterAll(() => {
 const cleanEnv = () =>
   Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('ZENDORAK_')));
 
-function start(password = false): Promise<{ out: string; url: string; stop: () => Promise<string> }> {
+function start(
+  password = false,
+  at = dir,
+  settings: Record<string, string> = {},
+): Promise<{ out: () => string; url: string; stop: () => Promise<string> }> {
   const env = cleanEnv();
   const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...env,
-      ZENDORAK_SETTINGS: join(dir, 'settings.json'),
-      ZENDORAK_VAR: join(dir, 'var'),
-      ZENDORAK_DATA: join(dir, 'data'),
+      ZENDORAK_SETTINGS: join(at, 'settings.json'),
+      ZENDORAK_VAR: join(at, 'var'),
+      ZENDORAK_DATA: join(at, 'data'),
       ZENDORAK_PORT: '0',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -56,7 +61,7 @@ function start(password = false): Promise<{ out: string; url: string; stop: () =
       const printed = /demo account: .*\n/.test(out) && (!password || /demo password.*\n/.test(out));
       if (url && printed) {
         clearTimeout(timer);
-        resolve({ out, url, stop });
+        resolve({ out: () => out, url, stop });
       }
     };
     child.stdout!.on('data', read);
@@ -67,8 +72,8 @@ function start(password = false): Promise<{ out: string; url: string; stop: () =
 
 it('creates the settings and the demo account once, shows its password once, and never a secret', async () => {
   const first = await start(true);
-  const password = /demo password, shown only this once: (\S+)/.exec(first.out)?.[1];
-  expect(first.out).toContain(`demo account: ${DEMO_EMAIL}`);
+  const password = /demo password, shown only this once: (\S+)/.exec(first.out())?.[1];
+  expect(first.out()).toContain(`demo account: ${DEMO_EMAIL}`);
   expect(password).toBeDefined();
   const settings = JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8'));
   expect(statSync(join(dir, 'settings.json')).mode & 0o777).toBe(0o600);
@@ -155,3 +160,30 @@ it('names the data folder that it cannot write, and why it must', async () => {
   expect(err).toContain('ZENDORAK_VAR');
   expect(err).not.toMatch(/\n\s+at /);
 }, 60_000);
+
+it('starts two instances at once on one folder: both serve, and only one shows a demo password, which signs in', async () => {
+  const shared = mkdtempSync(join(tmpdir(), 'zendorak-twice-'));
+  try {
+    writeDataFolder(join(shared, 'data'), FIXTURE);
+    const secrets = { ZENDORAK_TOKEN: 'b'.repeat(48), ZENDORAK_PACK_KEY: 'cd'.repeat(64) };
+    const both = await Promise.all([start(false, shared, secrets), start(false, shared, secrets)]);
+    const shown = () =>
+      both.flatMap((s) => [...s.out().matchAll(/demo password, shown only this once: (\S+)/g)]);
+    for (let waited = 0; shown().length === 0 && waited < 2000; waited += 50)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    const [password] = shown().map((m) => m[1]);
+    for (const s of both) {
+      const res = await fetch(`${s.url}/api/v3/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: secrets.ZENDORAK_TOKEN, email: DEMO_EMAIL, password }),
+      });
+      expect(res.status).toBe(200);
+    }
+    const outs = await Promise.all(both.map((s) => s.stop()));
+    expect(outs.join('').match(/demo password/g)).toHaveLength(1);
+    for (const out of outs) expect(out).not.toMatch(/ENOENT|readonly|could not start/);
+  } finally {
+    rmSync(shared, { recursive: true, force: true });
+  }
+}, 150_000);
