@@ -2,12 +2,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 
-import type { ScreenNavigator } from '../context';
-import { SearchBar } from '../features/search/SearchBar';
-import { I18n } from '../i18n';
-import { Creators } from '../state';
-import { drawScreen } from '../testing/screens';
-import { SuggestScreen } from './SuggestScreen';
+import type { ScreenNavigator } from '../../context';
+import { I18n } from '../../i18n';
+import { SuggestScreen } from '../../screens/SuggestScreen';
+import { Creators } from '../../state';
+import { drawScreen } from '../../testing/screens';
+import { SearchBar } from './SearchBar';
 
 const suggestScreen = { op: 'push', args: [{ screen: 'Zendorak.SuggestScreen' }] };
 const resultScreen = {
@@ -101,5 +101,88 @@ describe('the caret, when the suggestion screen opens while the user types on Ho
     const { bar } = await typeInTheMiddle('دل');
     expect(document.activeElement).toBe(bar);
     expect([bar.selectionStart, bar.selectionEnd]).toEqual([2, 2]);
+  });
+});
+
+describe('SearchBar', () => {
+  const type = (text: string) =>
+    act(async () => {
+      fireEvent.change(screen.getByPlaceholderText('یک واژه بنویسید'), { target: { value: text } });
+    });
+  const submit = () =>
+    act(async () => {
+      screen.getByRole('button', { name: 'جستجو' }).click();
+    });
+
+  it.each([
+    [
+      'HomeScreen',
+      'کتاب',
+      [{ op: 'push', args: [{ screen: 'Zendorak.SearchResultScreen', passProps: { q: 'کتاب' } }] }],
+      [],
+    ],
+    [
+      'WordScreen',
+      'کتاب',
+      [{ op: 'push', args: [{ screen: 'Zendorak.SearchResultScreen', passProps: { q: 'کتاب' } }] }],
+      [],
+    ],
+    ['SearchResultScreen', 'کتاب', [], ['SEARCH_RESET']],
+    ['HomeScreen', '', [], []],
+    ['SearchResultScreen', '', [], []],
+  ])('on %s, submitting "%s"', async (key, term, pushes, actions) => {
+    const app = await drawScreen((navigator) => <SearchBar navigator={navigator} screen={key} />);
+    const { navigator } = app;
+    if (term) await type(term);
+    app.actions.length = 0;
+    await submit();
+    expect(navigator.calls).toEqual(pushes);
+    expect(app.actions.map((a) => a.type).filter((t) => t === 'SEARCH_RESET')).toEqual(actions);
+  });
+
+  it('asks for no suggestions while they are off', async () => {
+    const app = await drawScreen((navigator) => <SearchBar navigator={navigator} screen="HomeScreen" />);
+
+    await type('کت');
+    expect(app.actions.map((a) => a.type)).not.toContain('SUGGEST_REQUEST');
+    expect(app.store.store.getState().form.Suggest?.values).toEqual({ term: 'کت' });
+  });
+
+  it.each([
+    ['HomeScreen', true],
+    ['SuggestScreen', false],
+  ])(
+    'with suggestions on, asks for them on %s; the callback pushes the suggestions: %s',
+    async (key, pushes) => {
+      const seen: Array<{ payload: unknown; callback: unknown }> = [];
+      const app = await drawScreen((navigator) => <SearchBar navigator={navigator} screen={key} />, {
+        flows: {
+          suggest: ((_s: unknown, action: { payload: unknown; callback: unknown }) => {
+            seen.push(action);
+          }) as never,
+        },
+      });
+      act(() => {
+        app.store.store.dispatch(Creators.settingsEnableSuggestion());
+      });
+      await type('کت');
+      expect(seen.map((a) => a.payload)).toEqual([{ term: 'کت' }]);
+      const callback = seen[0].callback;
+      if (pushes) {
+        (callback as () => void)();
+        expect(app.navigator.calls).toEqual([{ op: 'push', args: [{ screen: 'Zendorak.SuggestScreen' }] }]);
+      } else expect(callback).toBe(false);
+    },
+  );
+
+  it('shows a term that another part writes into the form, and keeps it after the bar goes away', async () => {
+    const app = await drawScreen((navigator) => <SearchBar navigator={navigator} screen="HomeScreen" />);
+
+    act(() => {
+      app.store.store.dispatch(Creators.formChange('Suggest', 'term', 'آب'));
+    });
+    expect((screen.getByPlaceholderText('یک واژه بنویسید') as HTMLInputElement).value).toBe('آب');
+    app.view.unmount();
+    expect(app.store.store.getState().form.Suggest?.values).toEqual({ term: 'آب' });
   });
 });
