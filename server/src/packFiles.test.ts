@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,6 +48,22 @@ describe('pack downloads', () => {
     expect(res.headers.get('content-length')).toBe(String(built.length));
     expect(res.headers.get('accept-ranges')).toBe('bytes');
     expect(Buffer.from(await res.arrayBuffer()).equals(built)).toBe(true);
+  });
+
+  it("tags the pack with its content's SHA-256, and answers a revalidation by that tag with 304", async () => {
+    const built = readFileSync(join(s.packsDir, 'Moein.db'));
+    const tag = `"sha256-${createHash('sha256').update(built).digest('base64url')}"`;
+    const res = await fetch(`${s.url}/dbs/Moein.db`);
+    expect(res.headers.get('etag')).toBe(tag);
+    await res.arrayBuffer();
+    expect((await fetch(`${s.url}/dbs/Moein.db`, { headers: { 'if-none-match': tag } })).status).toBe(304);
+    const other = await fetch(`${s.url}/dbs/Moein.db`, { headers: { 'if-none-match': '"sha256-other"' } });
+    expect(other.status).toBe(200);
+    await other.arrayBuffer();
+    // Not even whether a tag is still current is told to someone signed out.
+    expect(
+      (await globalThis.fetch(`${s.url}/dbs/Moein.db`, { headers: { 'if-none-match': tag } })).status,
+    ).toBe(401);
   });
 
   it('serves a byte range', async () => {

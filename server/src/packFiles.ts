@@ -150,6 +150,11 @@ export function createPackShelf(outDir: string) {
   }
 
   return {
+    /** The SHA-256 (hex) of the pack of `key`, once a check has found it whole. */
+    digest(key: string): string | undefined {
+      return manifest[key]?.digest;
+    },
+
     async isWhole(key: string): Promise<boolean> {
       const known = manifest[key];
       if (!known) return false;

@@ -1,7 +1,6 @@
 // The downloadable dictionaries: their list with each pack's size, and the pack files themselves.
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, type Stats, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
@@ -13,16 +12,8 @@ import type { DictRecord } from '../dictionaries';
 import { createPackShelf } from '../packFiles';
 import { identified } from './accounts';
 
-const tags = new Map<string, { size: number; mtimeMs: number; tag: string }>();
-
-/** The file's SHA-256 as a strong ETag, worked out again only when the file changed. */
-function contentTag(path: string, stat: Stats): string {
-  const known = tags.get(path);
-  if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known.tag;
-  const tag = `"sha256-${createHash('sha256').update(readFileSync(path)).digest('base64url')}"`;
-  tags.set(path, { size: stat.size, mtimeMs: stat.mtimeMs, tag });
-  return tag;
-}
+/** The file's SHA-256 as a strong ETag: the digest that the pack was found whole by. */
+const contentTag = (digest: string) => `"sha256-${Buffer.from(digest, 'hex').toString('base64url')}"`;
 
 export type DictionaryList = ReadonlyArray<DictRecord & { bytes: number }>;
 
@@ -101,12 +92,9 @@ export default fp<PacksOptions>(
       // The file server judges revalidations by its own weak tags; the content's tag is judged here.
       files.addHook('onRequest', async (request, reply) => {
         const asked = request.headers['if-none-match'];
-        const name = request.url.slice('/dbs/'.length).split('?')[0];
-        if (!asked || !PACK_FILE.test(name) || (request.method !== 'GET' && request.method !== 'HEAD'))
-          return;
-        const file = join(packsDir, name);
-        if (!existsSync(file)) return;
-        const tag = contentTag(file, statSync(file));
+        const digest = shelf.digest(keyOfFile.get(request.url.slice('/dbs/'.length).split('?')[0]) ?? '');
+        if (!asked || !digest || (request.method !== 'GET' && request.method !== 'HEAD')) return;
+        const tag = contentTag(digest);
         if (!asked.split(',').some((t) => t.trim() === tag)) return;
         return reply.code(304).header('etag', tag).header('cache-control', 'no-cache').send();
       });
@@ -127,10 +115,11 @@ export default fp<PacksOptions>(
         // revalidation that reaches another instance still gets 304. No date: copies differ in it.
         etag: false,
         lastModified: false,
-        setHeaders: (res, path, stat) => {
+        setHeaders: (res, path) => {
           res.header('content-type', 'application/octet-stream');
           res.header('cache-control', 'no-cache');
-          res.header('etag', contentTag(path, stat));
+          const digest = shelf.digest(keyOfFile.get(basename(path)) ?? '');
+          if (digest) res.header('etag', contentTag(digest));
         },
       });
     });
