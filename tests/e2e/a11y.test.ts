@@ -113,7 +113,8 @@ beforeAll(async () => {
   for (const q of ['کتاب', 'کتاب', 'آب']) await app.server.get('search', { q });
   password = await addDemoAccount(app);
   browser = await launchBrowser();
-  session = await openContext(browser);
+  // axe goes into the page as an inline script, which the app's own policy refuses.
+  session = await openContext(browser, undefined, { bypassCSP: true });
 });
 
 afterAll(async () => {

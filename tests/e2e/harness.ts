@@ -138,8 +138,10 @@ export interface AppPage {
 export async function openContext(
   browser: Browser,
   device: typeof PHONE | typeof DESKTOP = PHONE,
+  /** For a test that injects a script of its own, which the app's policy would refuse. */
+  options: { bypassCSP?: boolean } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ ...device, locale: 'fa-IR' });
+  const context = await browser.newContext({ ...device, locale: 'fa-IR', ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

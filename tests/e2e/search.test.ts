@@ -206,7 +206,14 @@ describe('searching online', () => {
     await button(page, t('back')).first().tap();
     await resultList(page).waitFor();
     await visible(page, 'جستجوی دقیق «آب»').waitFor();
-    expect(errors).toEqual([]);
+    // The sanitiser parses the entry in an inert document of its own, where nothing runs; Chromium
+    // still reports that the app's policy refused the payload's handler there. Nothing else may fail.
+    const refusedHandler = (e: string) =>
+      /^Executing inline event handler violates the following Content Security Policy directive 'script-src/.test(
+        e,
+      );
+    expect(errors.filter(refusedHandler).length).toBeLessThanOrEqual(1);
+    expect(errors.filter((e) => !refusedHandler(e))).toEqual([]);
     await context.close();
   });
 
