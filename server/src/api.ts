@@ -21,6 +21,9 @@ export const MESSAGES = {
 export const API_PREFIX = '/api/v3';
 export const MAX_QUERY = 100;
 
+/** Whether a request is the web API's, answered in its envelope. */
+export const isApi = (url: string) => url.startsWith('/api/');
+
 /** A request refused with a status of its own, and a text for the user when one should read it. */
 export class Refusal extends Error {
   constructor(

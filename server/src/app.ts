@@ -1,35 +1,35 @@
 // Assembles the server: data, packs, accounts, the API, the site pages and the built app, on one port.
 import { randomBytes } from 'node:crypto';
-import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import type { Duplex } from 'node:stream';
 
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { repoRoot } from '../../scripts/settings';
 import { type Accounts, createAccounts } from './accounts';
-import { API_PREFIX, apiError, MESSAGES, refuse, statusOf } from './api';
+import { API_PREFIX } from './api';
 import { type Db, getMeta, openDatabase, openReadOnly, setMeta } from './db';
 import { importData, readDataFolder } from './dictionaries';
-import { type Hasher, HashingBusy } from './hashPool';
+import type { Hasher } from './hashPool';
+import { createHttp, type Timeouts } from './http';
 import { type LimitRule, localLimiters } from './limiter';
 import { createLoginGuard, LOGIN_RULES, type LoginRules } from './loginGuard';
 import { checkSchema } from './migrate';
 import { builtPackSizes, packsStamp, preparePacks } from './packFiles';
 import accountsPlugin from './plugins/accounts';
+import failuresPlugin from './plugins/failures';
+import healthPlugin from './plugins/health';
 import packsPlugin, { type DictionaryList } from './plugins/packs';
 import searchPlugin from './plugins/search';
 import trendsPlugin from './plugins/trends';
-import { parseQuery } from './query';
 import { redisCounts } from './redisStores';
-import { AJV_OPTIONS } from './schemas';
 import { createSearch } from './search';
-import sitePlugin, { sendSitePage } from './site/routes';
-import { pgPool, pgStore, sqliteStore, type SqlStore, StoreUnavailable } from './sql';
+import sitePlugin from './site/routes';
+import { pgPool, pgStore, sqliteStore, type SqlStore } from './sql';
 import { createTrends, embeddedTrends } from './trends';
+
+export { LOG_SERIALIZERS, TIMEOUTS, type Timeouts } from './http';
 
 export interface ServerOptions {
   /** Folder with dbs.json and dicts/. */
@@ -67,51 +67,6 @@ export interface ServerOptions {
   prebuilt?: string;
 }
 
-/** Time-outs and the connection cap of the HTTP server. */
-export interface Timeouts {
-  /** Whole request, headers and body. */
-  requestMs: number;
-  headersMs: number;
-  /** A connection with nothing moving either way; a pack download that moves is never cut. */
-  idleMs: number;
-  /** An idle keep-alive connection between requests. */
-  keepAliveMs: number;
-  maxConnections: number;
-  /**
-   * Open connections of one address, beside the cap on all: one client must not hold every one.
-   * Off behind a trusted balancer, whose own address carries every client.
-   */
-  maxPerAddress: number;
-}
-
-export const TIMEOUTS: Timeouts = {
-  requestMs: 30_000,
-  headersMs: 10_000,
-  idleMs: 60_000,
-  keepAliveMs: 5_000,
-  maxConnections: 1000,
-  maxPerAddress: 50,
-};
-
-/** Closes at once a connection past the cap of its address; the others count until they close. */
-function capPerAddress(server: HttpServer, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
-}
-
 export interface Server {
   app: FastifyInstance;
   db: Db;
@@ -123,13 +78,6 @@ export interface Server {
 
 const LIMITS: Record<'registerByAddress', LimitRule> = {
   registerByAddress: { max: 10, windowMs: 60 * 60 * 1000 },
-};
-
-/** Logs method and path only: query strings carry the access token and the users' tokens. */
-export const LOG_SERIALIZERS = {
-  req(request: { method: string; url: string; ip?: string }) {
-    return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
-  },
 };
 
 /**
@@ -162,8 +110,6 @@ async function loadData(
   return sizes;
 }
 
-const isApi = (url: string) => url.startsWith('/api/');
-
 /**
  * The routes whose answers are compressed on the fly, when large enough: public reads and the app's
  * page. No other: a site form carries its form token, and the accounts' answers a user's secret,
@@ -179,68 +125,6 @@ export const COMPRESSED_ROUTES: ReadonlySet<string> = new Set([
   '/',
   '/site/site.css',
 ]);
-
-/** A hop count as the function fastify takes; its types leave out the number it also takes. */
-const trustedHops = (trust: string | number | false) =>
-  typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
-
-const CLIENT_ERRORS: Record<string, string> = {
-  ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
-  HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
-};
-
-/**
- * A request that Node could not parse: answered with its status alone and logged by its kind. The
- * parser's error carries the raw bytes of the request, tokens and passwords among them.
- */
-function clientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  this.log.debug({ code: error.code }, 'client error');
-  const status = CLIENT_ERRORS[error.code ?? ''] ?? '400 Bad Request';
-  if (socket.writable)
-    socket.write(
-      `HTTP/1.1 ${status}\r\nContent-Length: 0\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n`,
-    );
-  socket.destroy();
-}
-
-/** The HTTP server: its limits and time-outs, and how it reads a query string. */
-function createApp(options: ServerOptions): FastifyInstance {
-  const timeouts = { ...TIMEOUTS, ...options.timeouts };
-  return Fastify({
-    clientErrorHandler: clientError,
-    // A path that is not UTF-8 when decoded, and the like: the site's own 400, not the
-    // framework's answer, which names it and echoes the path.
-    frameworkErrors: (error, request, reply) => {
-      request.log.info({ code: error.code }, 'request refused');
-      reply.header('x-content-type-options', 'nosniff');
-      if (isApi(request.url)) return refuse(reply, 400);
-      return sendSitePage(reply, 400, 'خطا', '<p class="error">نشانی این درخواست درست نیست.</p>');
-    },
-    logger: options.logger ?? false,
-    trustProxy: trustedHops(options.trustProxy ?? false),
-    bodyLimit: 64 * 1024,
-    routerOptions: { querystringParser: parseQuery },
-    ajv: AJV_OPTIONS,
-    // A client that sends slowly, or not at all, must not hold a connection for ever. Node checks
-    // the request time-outs every `connectionsCheckingInterval`, 30 s unless told.
-    serverFactory: (handler) => {
-      const server = createHttpServer(
-        {
-          requestTimeout: timeouts.requestMs,
-          headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
-          keepAliveTimeout: timeouts.keepAliveMs,
-          connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
-        },
-        handler,
-      );
-      server.setTimeout(timeouts.idleMs);
-      server.maxConnections = timeouts.maxConnections;
-      if (!options.trustProxy) capPerAddress(server, timeouts.maxPerAddress);
-      return server;
-    },
-  });
-}
 
 export const RELEASE_DB = 'dictionaries.sqlite';
 
@@ -350,12 +234,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
   const search = createSearch(data);
   const logins = createLoginGuard({ ...LOGIN_RULES, ...options.loginRules }, now, undefined, limiters);
 
-  const app = createApp(options);
-  // Set while the instance stops: the balancer's check then sends no new requests here.
-  let draining = false;
-  app.addHook('preClose', async () => {
-    draining = true;
-  });
+  const app = createHttp(options);
   app.addHook('onClose', async () => {
     await trends.close();
     await accounts.close();
@@ -363,60 +242,11 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     release?.db.close();
     db.close();
   });
-  // The process answers; nothing more is asked.
-  app.get('/healthz', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send({ ok: true }),
-  );
-  // Whether the balancer should send requests here. A shared store that is down is down for every
-  // instance alike: the instance still serves searches then, so it stays in, and says which is down.
-  app.get('/readyz', async (_request, reply) => {
-    const state = async (ping: (() => Promise<void>) | undefined) =>
-      ping
-        ? ping().then(
-            () => 'up',
-            () => 'down',
-          )
-        : 'embedded';
-    const [database, redis] = await Promise.all([state(accounts.ping), state(shared?.ping)]);
-    return reply
-      .code(draining ? 503 : 200)
-      .header('cache-control', 'no-store')
-      .send({ ready: !draining, database: options.databaseUrl ? database : 'embedded', redis });
+  await app.register(healthPlugin, {
+    database: options.databaseUrl ? accounts.ping : undefined,
+    redis: shared?.ping,
   });
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    // API answers are per user and ask with the token in the address: no cache may keep them.
-    if (isApi(request.url)) reply.header('cache-control', 'no-store');
-  });
-  app.setErrorHandler((error, request, reply) => {
-    // Never 401 or a plain 500: a refusal would sign the app's user out.
-    const busy =
-      error instanceof HashingBusy
-        ? MESSAGES.busy
-        : error instanceof StoreUnavailable
-          ? MESSAGES.unavailable
-          : undefined;
-    if (busy) {
-      request.log.warn(error instanceof HashingBusy ? 'password hashing busy' : 'accounts unavailable');
-      reply.header('retry-after', '5');
-      if (isApi(request.url)) return refuse(reply, 503, busy);
-      return reply.sitePage(503, 'خطا', `<p class="error">${busy}</p>`);
-    }
-    const code = statusOf(error);
-    // Only the error's kind for a bad request: a parser's message may quote the body, passwords included.
-    if (code >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ code: (error as { code?: string }).code }, 'request refused');
-    if (isApi(request.url)) return apiError(error, reply);
-    return reply.sitePage(
-      code >= 400 && code < 500 ? code : 500,
-      'خطا',
-      '<p class="error">درخواست انجام نشد.</p>',
-    );
-  });
-  app.setNotFoundHandler((request, reply) => {
-    if (isApi(request.url)) return refuse(reply, 404);
-    return reply.sitePage(404, 'پیدا نشد', '<p>این صفحه پیدا نشد. <a href="/">رفتن به زندوراک</a></p>');
-  });
+  await app.register(failuresPlugin);
 
   // Before any route, so that each is told whether it compresses. No request body comes compressed.
   app.addHook('onRoute', (route) => {
