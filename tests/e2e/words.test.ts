@@ -63,7 +63,8 @@ describe('finding the word the user meant', () => {
     await line.tap();
     await poll(() => line.count()).toBe(0);
     await poll(() => terms.at(-1)).toBe('sghl');
-    expect(terms.filter((t) => t === 'سلام')).toHaveLength(1);
+    // An exact lookup of سلام, then its page; the tap asks for neither again.
+    expect(terms.filter((t) => t === 'سلام')).toHaveLength(2);
     expect(errors).toEqual([]);
     await context.close();
   });
