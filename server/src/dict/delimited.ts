@@ -39,7 +39,9 @@ export async function* readDelimited(
   let quoted = false;
   let size = 0;
   let overlong = false;
+  // The lines of the record being read.
   let start = 0;
+  let last = 0;
 
   const record = function* (): Generator<Item> {
     const at = start === last ? `line ${start}` : `lines ${start}–${last}`;
@@ -68,18 +70,15 @@ export async function* readDelimited(
     });
     yield { at, entry };
   };
-  let last = 0;
 
   for await (const l of lines) {
     if ('problem' in l) {
       // A broken line ends whatever record it was in.
-      if (quoted || fields.length || field) {
-        quoted = false;
-        overlong = false;
-        fields = [];
-        field = '';
-        size = 0;
-      }
+      quoted = false;
+      overlong = false;
+      fields = [];
+      field = '';
+      size = 0;
       yield { at: `line ${l.line}`, problem: l.problem };
       continue;
     }
@@ -89,10 +88,7 @@ export async function* readDelimited(
     size += text.length + 1;
     if (size > maxChars) overlong = true;
     if (!quoted && !text.includes('"') && !overlong) {
-      const parts = text.split(sep);
-      parts[0] = field + parts[0];
-      fields.push(...parts);
-      field = '';
+      fields.push(...text.split(sep));
       yield* record();
       continue;
     }
