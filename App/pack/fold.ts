@@ -6,9 +6,6 @@
 import { ar2fa } from './normalise';
 
 const ZWNJ = /\u200c/g;
-// Direction marks, embeddings, overrides and isolates, and the zero-width space: pasted text brings
-// them along, and they are never part of a word.
-const INVISIBLE = /[\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 // Arabic presentation forms (PDF text is full of them), the lam-alef ligatures among them.
 const PRESENTATION = /[\ufb50-\ufdff\ufe70-\ufefe]+/g;
 // The isolated forms of the harakat decompose to a space before the mark, which would split the word.
@@ -34,14 +31,11 @@ const DOUBLE_WAW = /\u0648\u0648(?=[^\s])/g;
 const FINAL_HAMZA = /(\S\S)\u0627\u0621(?=\s|$)/g;
 
 /**
- * Invisible marks dropped, presentation forms as their letters, and marks that compose with their
- * letter composed (ا with a madda mark is آ); nothing else changes.
+ * Presentation forms as their letters, and marks that compose with their letter composed (ا with a
+ * madda mark is آ); nothing else changes.
  */
 export function compatible(text: string): string {
-  return text
-    .replace(INVISIBLE, '')
-    .replace(PRESENTATION, (run) => run.normalize('NFKC').replace(SPACED_MARK, ''))
-    .normalize('NFC');
+  return text.replace(PRESENTATION, (run) => run.normalize('NFKC').replace(SPACED_MARK, '')).normalize('NFC');
 }
 
 const exactKey = (text: string) => ar2fa(text).replace(ZWNJ, '').replace(/\s+/g, ' ').toLowerCase();

@@ -86,8 +86,12 @@ function trim(text: string): string {
   return text.slice(start, end);
 }
 
+// Direction marks, embeddings, overrides and isolates, and the zero-width space: pasted text brings
+// them along, invisible, and a term that holds one would match nothing.
+export const INVISIBLE = /[\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 export function ar2fa(text: string): string {
-  return trim(text)
+  return trim(text.replace(INVISIBLE, ''))
     .replace(/ {2,}/g, ' ')
     .replace(MAPPED, (unit) => RULES.get(unit) as string);
 }

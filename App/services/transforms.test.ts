@@ -35,6 +35,9 @@ describe('ar2fa', () => {
     ],
     ['astral Arabic letters pass unchanged', '\u{1ee00}\u{1ee29}', '\u{1ee00}\u{1ee29}'],
     ['lone surrogates pass unchanged', '\ud83d a\ude00\u064a', `\ud83d a\ude00${YEH}`],
+    ['direction marks and the zero-width space are dropped', '\u202bدل\u200bتنگ\u202c\u200f ', 'دلتنگ'],
+    ['a mark between two spaces leaves one', 'a \u200e b', 'a b'],
+    ['isolates and the left-to-right mark', '\u2067x\u2069\u200e', 'x'],
   ])('%s', (_name, input, expected) => {
     expect(ar2fa(input)).toBe(expected);
   });
@@ -51,6 +54,14 @@ describe('ar2fa', () => {
     };
     const expected = (u: number): string => {
       const ch = String.fromCharCode(u);
+      if (
+        u === 0x200b ||
+        u === 0x200e ||
+        u === 0x200f ||
+        (u >= 0x202a && u <= 0x202e) ||
+        (u >= 0x2066 && u <= 0x2069)
+      )
+        return '';
       if (u >= 0x0660 && u <= 0x0669) return String(u - 0x0660);
       if (u >= 0x06f0 && u <= 0x06f9) return String(u - 0x06f0);
       if (u === 0x064a || u === 0x0649 || u === 0x06e6) return YEH;
@@ -75,8 +86,9 @@ describe('ar2fa', () => {
       if (got !== `x${want}x`) wrong.push(u.toString(16));
     }
     expect(wrong).toEqual([]);
-    // 20 digits, 5 letters, 2 ligatures and 132 presentation forms: guards the oracle itself.
-    expect(mapped).toBe(20 + 5 + 2 + 132);
+    // 20 digits, 5 letters, 2 ligatures, 132 presentation forms and 12 invisible marks: guards the
+    // oracle itself.
+    expect(mapped).toBe(20 + 5 + 2 + 132 + 12);
   });
 
   it('handles very long text in linear time', () => {
