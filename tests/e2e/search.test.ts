@@ -313,6 +313,26 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('reads in a centred column on a wide screen, with the tab bar still at hand', async () => {
+    const { page, context, errors } = await openContext(browser, DESKTOP);
+    await page.goto(`${app.url}/?q=${encodeURIComponent('آب')}`);
+    const headword = resultList(page).getByText('آب', { exact: true }).first();
+    await headword.waitFor();
+    const list = await resultList(page).boundingBox();
+    expect(list?.width).toBeLessThanOrEqual(720);
+    // Centred: as much room on either side.
+    expect(Math.abs((list?.x ?? 0) * 2 + (list?.width ?? 0) - 1280)).toBeLessThanOrEqual(2);
+    const source = resultList(page).getByText('فرهنگ معین', { exact: true }).first();
+    const [word, from] = [await headword.boundingBox(), await source.boundingBox()];
+    expect((word?.x ?? 0) + (word?.width ?? 0) - (from?.x ?? 0)).toBeLessThanOrEqual(720);
+    await screenshot(page, 'results-desktop');
+    await tab(page, t('history')).click();
+    await page.getByTestId('history-list').locator('visible=true').waitFor();
+    await screenshot(page, 'history-desktop');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a new term on the result screen replaces the results without a new screen', async () => {
     const { page, context, errors } = await openContext(browser);
     await page.goto(app.url);
