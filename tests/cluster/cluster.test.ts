@@ -307,8 +307,12 @@ describe('failures', () => {
       const trends = await get(at(n), 'trends');
       expect([trends.status, trends.body.response.status]).toEqual([200, true]);
     }
-    // A login is still limited, by each instance's own counts.
+    // Sign-ins go on, still limited, by each instance's own counts: looser, never unlimited.
     expect((await login(at(1), 'reader@example.com')).status).toBe(200);
+    const guesser = { 'x-forwarded-for': '198.51.100.99' };
+    for (let i = 0; i < LOGIN_RULES.byAccountAddress.max; i++)
+      expect((await login(at(1), 'reader@example.com', 'wrong password', guesser)).status).toBe(401);
+    expect((await login(at(1), 'reader@example.com', 'wrong password', guesser)).status).toBe(429);
     expect(instances[0].log()).toMatch(/Redis does not answer/);
     expect(instances[0].log().match(/Redis does not answer/g)).toHaveLength(1);
     await redis.start();

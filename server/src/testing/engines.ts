@@ -78,6 +78,21 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Starts something on a free port, again on another one when it fails: between the test of a
+ * port and its use, another run on the machine may have taken it.
+ */
+async function onFreePort<T>(start: (port: number) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      return await start(port);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function alive(pid: number): boolean {
@@ -130,7 +145,7 @@ export async function startPostgres(): Promise<Postgres> {
   const dir = mkdtempSync(join(tmpdir(), 'zendorak-pg-'));
   if (owner.uid !== undefined) chownSync(dir, owner.uid, owner.gid!);
   const data = join(dir, 'data');
-  const port = await freePort();
+  let port = 0;
   const run = (program: string, args: string[]) =>
     execFileSync(
       owner.user ? 'runuser' : join(bin, program),
@@ -171,7 +186,10 @@ export async function startPostgres(): Promise<Postgres> {
     await waitGone(pid);
     pid = 0;
   };
-  await start();
+  await onFreePort(async (free) => {
+    port = free;
+    await start();
+  });
   return {
     url: `postgres://zendorak@127.0.0.1:${port}/postgres`,
     port,
@@ -224,7 +242,7 @@ async function stopChild(child: ChildProcess | undefined): Promise<void> {
 export async function startRedis(): Promise<Redis> {
   const bin = findEngines().redis;
   const dir = mkdtempSync(join(tmpdir(), 'zendorak-redis-'));
-  const port = await freePort();
+  let port = 0;
   let child: ChildProcess | undefined;
   const start = async () => {
     child = spawn(
@@ -248,7 +266,10 @@ export async function startRedis(): Promise<Redis> {
     await waitForPort(port, child, 'redis-server');
   };
   const stop = () => stopChild(child);
-  await start();
+  await onFreePort(async (free) => {
+    port = free;
+    await start();
+  });
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
@@ -304,15 +325,17 @@ ${servers.map((address, i) => `  server z${i + 1} ${address}`).join('\n')}
 export async function startHaproxy(servers: string[]): Promise<Haproxy> {
   const bin = findEngines().haproxy;
   const dir = mkdtempSync(join(tmpdir(), 'zendorak-haproxy-'));
-  const port = await freePort();
   const config = join(dir, 'haproxy.cfg');
-  writeFileSync(config, haproxyConfig(port, servers));
-  const child = spawn(bin, ['-db', '-f', config], { stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
-  child.stdout!.on('data', (chunk: Buffer) => (log += chunk));
-  child.stderr!.on('data', (chunk: Buffer) => (log += chunk));
-  await waitForPort(port, child, 'haproxy').catch((error: Error) => {
-    throw new Error(`${error.message}:\n${log}`);
+  const { port, child } = await onFreePort(async (port) => {
+    writeFileSync(config, haproxyConfig(port, servers));
+    const child = spawn(bin, ['-db', '-f', config], { stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout!.on('data', (chunk: Buffer) => (log += chunk));
+    child.stderr!.on('data', (chunk: Buffer) => (log += chunk));
+    await waitForPort(port, child, 'haproxy').catch((error: Error) => {
+      throw new Error(`${error.message}:\n${log}`);
+    });
+    return { port, child };
   });
   return {
     url: `http://127.0.0.1:${port}`,
