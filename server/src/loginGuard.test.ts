@@ -19,6 +19,16 @@ describe('the login guard', () => {
     expect(owner).toEqual({ refused: false, result: 'signed in' });
   });
 
+  it('lets no more parallel guesses through than the limit, though its counts answer asynchronously', async () => {
+    const rules = { ...LOGIN_RULES, byAccountAddress: { max: 3, windowMs: 60_000 } };
+    const guard = createLoginGuard(rules, () => 0);
+    const wrong = () => new Promise<undefined>((resolve) => setTimeout(resolve, 5));
+    const outcomes = await Promise.all(
+      Array.from({ length: 10 }, () => guard.attempt('10.0.0.1', 'a', wrong)),
+    );
+    expect(outcomes.filter((o) => !o.refused)).toHaveLength(3);
+  });
+
   it('gives an attempt back when its hash could not even start', async () => {
     const rules = { ...LOGIN_RULES, byAccountAddress: { max: 1, windowMs: 60_000 } };
     const guard = createLoginGuard(rules, () => 0);

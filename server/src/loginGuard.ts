@@ -66,14 +66,15 @@ export function createLoginGuard(
       { signIn = true }: { signIn?: boolean } = {},
     ): Promise<Attempt<T>> {
       const pair = `${account}\n${address}`;
-      if (
-        (signIn && !(await byAddress.allows(address))) ||
-        !(await byAccountAddress.allows(pair)) ||
-        (signIn && !(await byAccount.allows(account)))
-      )
-        return { refused: true };
-      if (signIn) await byAddress.take(address);
-      await byAccountAddress.take(pair);
+      const refused = { refused: true } as const;
+      // Each count is taken in one step, which a shared store makes atomic, so that parallel
+      // attempts cannot all pass a limit; a refused attempt leaves nothing recorded.
+      if (signIn && !(await byAccount.allows(account))) return refused;
+      if (signIn && !(await byAddress.take(address))) return refused;
+      if (!(await byAccountAddress.take(pair))) {
+        if (signIn) await byAddress.refund(address);
+        return refused;
+      }
       const wait = delayFor(await failures.count(account), rules);
       if (wait > 0) await sleep(wait);
       let result: T | undefined;
