@@ -132,7 +132,6 @@ export interface Accounts {
     fields: { fullname: string; avatar: string; password?: string },
     keepSession?: string,
   ): Promise<void>;
-  updateProfile(userId: number, fields: { fullname: string; avatar: string }): Promise<void>;
   /** Whether the password is the user's; for a change that asks for the current one. */
   isPassword(user: UserRow, password: string): Promise<boolean>;
   /** The user when the password is right; the same time is spent when there is no such user. */
@@ -263,14 +262,6 @@ export function createAccounts(
           'UPDATE users SET fullname = $1, avatar = $2 WHERE id = $3',
           [fields.fullname, fields.avatar, userId],
         ],
-      ]);
-    },
-
-    async updateProfile(userId, fields) {
-      await sql.run('UPDATE users SET fullname = $1, avatar = $2 WHERE id = $3', [
-        fields.fullname,
-        fields.avatar,
-        userId,
       ]);
     },
 
