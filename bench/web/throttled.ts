@@ -51,7 +51,8 @@ async function throttledPage(context: BrowserContext, throttle: Throttle): Promi
 }
 
 const newContext = async (browser: Browser, serviceWorkers: 'allow' | 'block' = 'block') => {
-  const context = await browser.newContext({ ...PHONE, locale: 'fa-IR', serviceWorkers });
+  // The app's content policy refuses the string predicates that the benchmark waits on.
+  const context = await browser.newContext({ ...PHONE, locale: 'fa-IR', serviceWorkers, bypassCSP: true });
   // Functions handed to a page from tsx call its name helper.
   await context.addInitScript('globalThis.__name = (f) => f');
   return context;
@@ -189,7 +190,7 @@ async function keystrokes(browser: Browser, url: string, throttle: Throttle): Pr
       const letters = [...words[session % words.length]].slice(0, KEYS_PER_SESSION);
       for (const letter of letters) {
         await page.keyboard.type(letter);
-        await page.waitForFunction('window.__watch.keys.at(-1).ms !== undefined', undefined, {
+        await page.waitForFunction('window.__watch.keys.at(-1)?.done', undefined, {
           timeout: 10000,
           polling: 20,
         });
