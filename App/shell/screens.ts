@@ -1,7 +1,7 @@
 // Every screen of the registry, by key. The launch and home screens come with the app; the others
-// load when first shown, so the first visit downloads only what it draws. The service worker
-// precaches them all, so they open offline too.
-import { type ComponentType, lazy } from 'react';
+// load when first shown, or once the tabs are up (preloadScreens), so the first visit downloads only
+// what it draws before them. The service worker precaches them all, so they open offline too.
+import { type ComponentType, createElement, lazy, useState } from 'react';
 
 import type { ScreenKey } from '../platform/navigation';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -11,8 +11,43 @@ import { Categories } from '../services/categories';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Screen = ComponentType<any>;
 
-const later = (load: () => Promise<Screen>): Screen =>
-  lazy(() => load().then((screen) => ({ default: screen })));
+/** A screen whose code loads later; `preload` fetches it ahead of its first showing. */
+type LaterScreen = Screen & { preload: () => Promise<unknown> };
+
+function later(load: () => Promise<Screen>): LaterScreen {
+  let loaded: Screen | undefined;
+  let loading: Promise<{ default: Screen }> | undefined;
+  const preload = () =>
+    (loading ??= load().then((screen) => {
+      loaded = screen;
+      return { default: screen };
+    }));
+  const Lazy = lazy(preload);
+  // A screen already loaded draws at once rather than waiting a turn in suspense. Each showing
+  // keeps the type it began with, so that a load ending under it does not mount it anew.
+  const Later = (props: object) => {
+    const [type] = useState<Screen>(() => loaded ?? Lazy);
+    return createElement(type, props);
+  };
+  return Object.assign(Later, { preload });
+}
+
+const isLater = (screen: Screen): screen is LaterScreen =>
+  typeof (screen as Partial<LaterScreen>).preload === 'function';
+
+/**
+ * Loads the code of every later screen, one after another, those of a search first: the first key
+ * typed, the first submit and the first word then draw without a fetch.
+ */
+export async function preloadScreens(screens: Record<ScreenKey, Screen>): Promise<void> {
+  const first: ScreenKey[] = ['SuggestScreen', 'SearchResultScreen', 'WordScreen'];
+  const rest = (Object.keys(screens) as ScreenKey[]).filter((key) => !first.includes(key));
+  for (const key of [...first, ...rest]) {
+    const screen = screens[key];
+    // A screen that fails to load here fails again, and shows why, when it is opened.
+    if (isLater(screen)) await screen.preload().catch(() => undefined);
+  }
+}
 
 export const createScreens = (): Record<ScreenKey, Screen> => ({
   LaunchScreen,

@@ -10,7 +10,7 @@ import { createWebKeyboard } from '../platform/keyboard';
 import { onPageHide } from '../platform/pageHide';
 import { createTabChannel } from '../platform/tabChannel';
 import { createWebPlatformRecord } from '../platform/webPlatform';
-import { createStore } from '../state';
+import { createStore, Selectors } from '../state';
 import { FONT_FILES } from '../Themes/fontFiles';
 import { ConfirmDialogHost, createConfirmHost } from './alerts/ConfirmDialog';
 import { type AppRoot, createAppRoot } from './AppRoot';
@@ -18,7 +18,7 @@ import { AppView } from './AppView';
 import { FailurePage } from './FailurePage';
 import { createWebNavigator } from './navigation/facade';
 import { registerScreens } from './registerScreens';
-import { createScreens } from './screens';
+import { createScreens, preloadScreens } from './screens';
 import { createServices } from './services';
 
 /** Whether text may scale with the reader's font-size setting. */
@@ -47,14 +47,14 @@ export function startApplication({ container, storage, reload }: StartOptions): 
   const view = createRoot(container);
   view.render(<AppView facade={facade} services={services} store={store} confirm={confirm} />);
 
-  return createAppRoot({
+  const screens = createScreens();
+  const root = createAppRoot({
     store,
     restore: (onRestored) => start(onRestored),
     network: services.Network,
     keyboard: createWebKeyboard(),
     navigator: facade,
-    registerScreens: () =>
-      registerScreens(facade, createScreens(), store, Provider, () => loadFonts(FONT_FILES)),
+    registerScreens: () => registerScreens(facade, screens, store, Provider, () => loadFonts(FONT_FILES)),
     onStartFailure: (error) => {
       console.error('the app could not start', error);
       view.render(
@@ -65,4 +65,18 @@ export function startApplication({ container, storage, reload }: StartOptions): 
       );
     },
   });
+  // Once the app has started and the page is idle, the other screens' code.
+  const unsubscribe = store.subscribe(() => {
+    if (!Selectors.FromApp.isStarted(store.getState())) return;
+    unsubscribe();
+    afterIdle(() => void preloadScreens(screens));
+  });
+  return root;
+}
+
+function afterIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: object) => unknown })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }

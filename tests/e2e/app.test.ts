@@ -225,6 +225,27 @@ describe('restarts', () => {
     await context.close();
   });
 
+  it("fetches the other screens' code once the tabs are up, a search's screens first, and draws them from it", async () => {
+    const { page, context, errors } = await openContext(browser);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/assets\/([A-Za-z]+)-[\w-]{8}\.js$/.exec(new URL(request.url()).pathname)?.[1];
+      if (name) scripts.push(name);
+    });
+    await page.goto(app.url);
+    await waitForTabs(page);
+    const later = ['SuggestScreen', 'SearchResultScreen', 'WordScreen', 'DicsScreen', 'MoreScreen'];
+    await poll(() => later.every((name) => scripts.includes(name))).toBe(true);
+    const order = scripts.filter((name) => later.includes(name));
+    expect(order.slice(0, 3)).toEqual(['SuggestScreen', 'SearchResultScreen', 'WordScreen']);
+    const fetched = scripts.length;
+    await tab(page, 'بیشتر').tap();
+    await page.getByText(/نسخه/).locator('visible=true').waitFor();
+    expect(scripts.length).toBe(fetched);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows a Persian message with a reload button when the fonts cannot load', async () => {
     const { page, context } = await openContext(browser);
     let failing = true;
