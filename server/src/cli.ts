@@ -8,10 +8,12 @@ import { parseArgs } from 'node:util';
 
 import { createAccounts, EMAIL, MAX_PASSWORD, MIN_PASSWORD } from './accounts';
 import { openDatabase } from './db';
+import { readDeployment } from './deployment';
+import { checkSchema } from './migrate';
 import { passwordProblem } from './passwordRules';
 import { varDir } from './paths';
 import { runIfMain } from './runMain';
-import { sqliteStore } from './sql';
+import { pgPool, pgStore, sqliteStore } from './sql';
 
 const USAGE = `usage:
   cli.ts add-user --email <e-mail> [--name <full name>]
@@ -62,9 +64,14 @@ export async function main(
     io.out('the password is too easy to guess (a common one, a run of keys, or the e-mail itself)');
     return 2;
   }
-  const db = openDatabase(join(varDir(env), 'zendorak.sqlite'));
+  // The accounts the instances use: the shared database when one is set, else the embedded one.
+  const { databaseUrl } = readDeployment(env);
+  const pool = databaseUrl ? pgPool(databaseUrl) : undefined;
+  const db = pool ? undefined : openDatabase(join(varDir(env), 'zendorak.sqlite'));
+  const sql = pool ? pgStore(pool) : sqliteStore(db!);
   try {
-    const accounts = createAccounts(sqliteStore(db), Date.now, io.scryptN);
+    if (pool) await checkSchema(pool);
+    const accounts = createAccounts(sql, Date.now, io.scryptN);
     if (command === 'add-user') {
       const user = await accounts.addUser({ email, password, fullname: values.name ?? '' });
       if (!user) {
@@ -84,7 +91,8 @@ export async function main(
     if (generated) io.out(`password, shown only this once: ${password}`);
     return 0;
   } finally {
-    db.close();
+    await sql.close();
+    db?.close();
   }
 }
 

@@ -1,17 +1,21 @@
 // The shared database's schema and the move of an embedded install's accounts into it.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import pg from 'pg';
 
 import { repoRoot } from '../../scripts/settings';
+import { createAccounts } from '../../server/src/accounts';
 import { createServer } from '../../server/src/app';
+import { main as cli } from '../../server/src/cli';
 import { copyAccounts, migrate, SCHEMA_VERSION, schemaVersion } from '../../server/src/migrate';
+import { pgStore } from '../../server/src/sql';
 import { FIXTURE, startServer, writeDataFolder } from '../../server/src/testing/server';
-import { SHARED_ENV } from '../../server/src/testing/shared';
+import { freshDatabase, SHARED_ENV } from '../../server/src/testing/shared';
 
 const admin = () => process.env[SHARED_ENV.database]!;
 
@@ -100,5 +104,38 @@ it("copies an embedded install's accounts with their ids, so the app's signed-in
   } finally {
     await embedded.close();
     await pool.end();
+  }
+});
+
+it("administers the shared database's accounts from the command line when one is set", async () => {
+  const database = await freshDatabase(admin());
+  const dir = mkdtempSync(join(tmpdir(), 'zendorak-cli-shared-'));
+  const run = async (args: string[], input: string) => {
+    const stdin = Readable.from([input]) as unknown as NodeJS.ReadStream;
+    const lines: string[] = [];
+    const code = await cli(args, {
+      stdin,
+      out: (line) => lines.push(line),
+      env: {
+        ZENDORAK_DATABASE_URL: database.url,
+        ZENDORAK_VAR: dir,
+        ZENDORAK_SETTINGS: join(dir, 'none.json'),
+      },
+      scryptN: 2 ** 14,
+    });
+    return { code, out: lines.join('\n') };
+  };
+  const pool = new pg.Pool({ connectionString: database.url });
+  try {
+    expect((await run(['add-user', '--email', 'ops@example.com'], 'first of passwords\n')).code).toBe(0);
+    expect((await run(['set-password', '--email', 'ops@example.com'], 'second of passwords\n')).code).toBe(0);
+    const accounts = createAccounts(pgStore(pool), Date.now, 2 ** 14);
+    expect(await accounts.checkLogin('ops@example.com', 'second of passwords')).toBeDefined();
+    // Nothing went into an embedded database instead.
+    expect(existsSync(join(dir, 'zendorak.sqlite'))).toBe(false);
+  } finally {
+    await pool.end();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
   }
 });
