@@ -84,6 +84,7 @@ export const main: Record<string, string> = {
   // Labels of the dictionaries screen's icon-only buttons.
   'download dictionary': 'دانلود «{{title}}»',
   'remove dictionary': 'حذف «{{title}}»',
+  'clear search': 'پاک کردن واژه',
   'offline results': 'بدون اینترنت، نتیجه‌ها فقط از فرهنگ‌های دانلودشده می‌آیند.',
   'bundle members present': '{{count}} از {{total}} فرهنگ دانلود شده',
   'bundle downloaded': 'همهٔ فرهنگ‌های این بسته دانلود شده‌اند.',

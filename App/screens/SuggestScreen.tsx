@@ -1,12 +1,13 @@
 // The suggestions for the term being typed. Typing here replaces the list in place; a row opens
 // the results for its text.
-import { FlatList } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Divider, ListItem } from '../components';
 import { EmptyListMessage, listKeyboardProps, listStyles, ScreenContainer } from '../components/frame';
-import { type ScreenProps, useServices } from '../context';
-import { SearchBar } from '../features/search/SearchBar';
+import { type ScreenProps, useServices, useT } from '../context';
+import { type KeyEvent, SearchBar } from '../features/search/SearchBar';
 import { Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { Colors } from '../Themes';
@@ -17,11 +18,14 @@ export const SUGGEST_ROWS_AT_ONCE = 40;
 export interface SuggestListProps {
   data: readonly string[] | null | undefined;
   onPressItem: (text: string) => void;
+  /** The row the arrow keys have chosen, if any. */
+  chosen?: number;
 }
 
 const Separator = () => <Divider />;
 
-export function SuggestList({ data, onPressItem }: SuggestListProps) {
+export function SuggestList({ data, onPressItem, chosen = -1 }: SuggestListProps) {
+  const t = useT();
   const rows = Array.isArray(data) ? data : [];
   return (
     <FlatList
@@ -34,13 +38,19 @@ export function SuggestList({ data, onPressItem }: SuggestListProps) {
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={<EmptyListMessage />}
       testID="suggest-list"
+      role="listbox"
+      aria-label={t('suggestion')}
       {...listKeyboardProps}
-      renderItem={({ item }) => (
+      extraData={chosen}
+      renderItem={({ item, index }) => (
         <ListItem
           label={typeof item === 'string' ? item : String(item)}
           icon="chevron-left"
           iconColor={Colors.lightGray}
           divider={false}
+          role="option"
+          aria-selected={index === chosen}
+          styles={index === chosen ? chosenStyles : undefined}
           onPress={() => onPressItem(item)}
         />
       )}
@@ -48,17 +58,38 @@ export function SuggestList({ data, onPressItem }: SuggestListProps) {
   );
 }
 
+const chosenStyles = StyleSheet.create({ container: { backgroundColor: Colors.lightGreen } });
+
 export function SuggestScreen({ navigator }: ScreenProps) {
   const { getScreenName } = useServices();
   const data = useSelector((s: RootState) => Selectors.FromSuggest.getData(s));
+  const rows = Array.isArray(data) ? data : [];
+  // The row the arrow keys are on: none again with every new list.
+  const [chosen, setChosen] = useState(-1);
+  useEffect(() => setChosen(-1), [data]);
+  const open = useCallback(
+    (q: string) => navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q } }),
+    [getScreenName, navigator],
+  );
+  const onKeyPress = (event: KeyEvent) => {
+    const { key } = event.nativeEvent;
+    if (key === 'ArrowDown' || key === 'ArrowUp') {
+      event.preventDefault();
+      const step = key === 'ArrowDown' ? 1 : -1;
+      setChosen((at) => Math.max(-1, Math.min(rows.length - 1, at + step)));
+    } else if (key === 'Enter' && chosen >= 0 && chosen < rows.length) {
+      event.preventDefault();
+      open(rows[chosen]);
+    } else if (key === 'Escape') {
+      event.preventDefault();
+      navigator.pop();
+    }
+  };
   return (
     <ScreenContainer>
       {/* Opened while the user types: the typing goes on here. */}
-      <SearchBar navigator={navigator} screen="SuggestScreen" autoFocus />
-      <SuggestList
-        data={data}
-        onPressItem={(q) => navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q } })}
-      />
+      <SearchBar navigator={navigator} screen="SuggestScreen" autoFocus onKeyPress={onKeyPress} />
+      <SuggestList data={data} chosen={chosen} onPressItem={open} />
     </ScreenContainer>
   );
 }

@@ -333,6 +333,45 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('the search field: no autocorrect, a clear button, and the keys move through the suggestions', async () => {
+    const { page, context, errors } = await openWithSuggestions();
+    const input = searchInput(page);
+    expect(
+      await input.evaluate((el) =>
+        ['autocorrect', 'autocapitalize', 'spellcheck', 'autocomplete'].map((name) => el.getAttribute(name)),
+      ),
+    ).toEqual(['off', 'none', 'false', 'off']);
+    await input.tap();
+    await page.keyboard.type('کار', { delay: 50 });
+    const list = page.getByTestId('suggest-list').locator('visible=true');
+    await list.waitFor();
+    const rows = list.getByRole('option');
+    await poll(() => rows.count()).toBeGreaterThan(2);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await poll(() => rows.nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await rows.nth(0).getAttribute('aria-selected')).not.toBe('true');
+    await screenshot(page, 'suggest-keys-phone');
+    const chosen = ((await rows.nth(1).textContent()) ?? '').trim();
+    await page.keyboard.press('Enter');
+    await visible(page, `جستجوی دقیق «${chosen}»`).first().waitFor();
+    expect(await searchInput(page).inputValue()).toBe(chosen);
+
+    await button(page, t('clear search')).tap();
+    expect(await searchInput(page).inputValue()).toBe('');
+    expect(await button(page, t('clear search')).count()).toBe(0);
+    await searchInput(page).tap();
+    await page.keyboard.type('دل', { delay: 50 });
+    await list.waitFor();
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'hidden' });
+    expect(await searchInput(page).inputValue()).toBe('دل');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a new term on the result screen replaces the results without a new screen', async () => {
     const { page, context, errors } = await openContext(browser);
     await page.goto(app.url);

@@ -22,6 +22,13 @@ export interface SearchBarProps {
   autoFocus?: boolean;
   reserveBackButtonPlace?: boolean;
   styles?: { container?: StyleProp<ViewStyle> };
+  /** Keys pressed in the field, before the field acts on them; one that prevents Enter's default submits nothing. */
+  onKeyPress?: (event: KeyEvent) => void;
+}
+
+export interface KeyEvent {
+  nativeEvent: { key: string };
+  preventDefault(): void;
 }
 
 interface FormProps extends SearchBarProps {
@@ -37,6 +44,8 @@ interface FormProps extends SearchBarProps {
   typed: MutableRefObject<string | null>;
   /** The paste button, shown while the bar is empty and the clipboard can be read. */
   paste?: { onPress: () => void; label: string };
+  /** The clear button, shown while the bar holds text. */
+  clear?: { onPress: () => void; label: string };
 }
 
 /** The longest term the server takes: the field holds no more, typed or pasted. */
@@ -143,7 +152,14 @@ const keeperStyles = StyleSheet.create({
   input: { position: 'absolute', top: 0, start: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' },
 });
 
-function Bar({ handleSubmit, submitTerm, searchLabel, paste, ...props }: FormProps & InjectedFormProps) {
+function Bar({
+  handleSubmit,
+  submitTerm,
+  searchLabel,
+  paste,
+  clear,
+  ...props
+}: FormProps & InjectedFormProps) {
   const caret = useCarriedCaret(props.term, props.autoFocus);
   const onChange = (e: NativeSyntheticEvent<{ text?: string }>) => {
     caret.onChange(e);
@@ -153,6 +169,7 @@ function Bar({ handleSubmit, submitTerm, searchLabel, paste, ...props }: FormPro
   const pasteButton = paste
     ? [{ icon: 'content-paste', onPress: paste.onPress, 'aria-label': paste.label }]
     : [];
+  const clearButton = clear ? [{ icon: 'close', onPress: clear.onPress, 'aria-label': clear.label }] : [];
   return (
     <ScreenNavBar
       navigator={props.navigator}
@@ -160,9 +177,25 @@ function Bar({ handleSubmit, submitTerm, searchLabel, paste, ...props }: FormPro
       autoFocus={props.autoFocus}
       reserveBackButtonPlace={props.reserveBackButtonPlace}
       styles={props.styles}
-      searchInput={{ name: 'term', component: 'text', maxLength: MAX_TERM_LENGTH, ...caret, onChange }}
+      searchInput={{
+        name: 'term',
+        component: 'text',
+        maxLength: MAX_TERM_LENGTH,
+        // The browser's own corrections and past entries fight the app's suggestions.
+        autoCorrect: false,
+        autoCapitalize: 'none',
+        spellCheck: false,
+        autoComplete: 'off',
+        onKeyPress: props.onKeyPress,
+        ...caret,
+        onChange,
+      }}
       handleSubmit={submit}
-      actionButtons={[...pasteButton, { icon: 'magnify', onPress: submit, 'aria-label': searchLabel }]}
+      actionButtons={[
+        ...pasteButton,
+        ...clearButton,
+        { icon: 'magnify', onPress: submit, 'aria-label': searchLabel },
+      ]}
     />
   );
 }
@@ -248,6 +281,14 @@ export const SearchBar = memo(function SearchBar(props: SearchBarProps) {
     <SuggestForm
       {...props}
       paste={pasteable ? { onPress: paste, label: I18n.t('paste') } : undefined}
+      clear={
+        typeof term === 'string' && term !== ''
+          ? {
+              onPress: () => dispatch(Creators.formChange('Suggest', 'term', '')),
+              label: I18n.t('clear search'),
+            }
+          : undefined
+      }
       enabledSuggestion={enabledSuggestion}
       suggestScreen={getScreenName('SuggestScreen')}
       searchLabel={I18n.t('search')}
