@@ -124,7 +124,8 @@ export function nearVariants(term: string, limit = MAX_VARIANTS): Variant[] {
   // A second slip: two cheap ones (هیعت for هیئت, ذحمت for زحمت twice over).
   if (key.length > 5) {
     for (const [first, cost] of [...costs])
-      if (cost < COST.other) edits(first, alphabet, true, (v, c) => visit(v, cost + c));
+      // From the cheapest first slips only: from every left-out letter, they would be ten times as many.
+      if (cost <= COST.neighbour) edits(first, alphabet, true, (v, c) => visit(v, cost + c));
   }
   return [...costs]
     .map(([k, cost]) => ({ key: k, cost }))

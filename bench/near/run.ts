@@ -254,9 +254,21 @@ await offlineTimes(timed.slice(0, 50));
 const withNear = median(await offlineTimes(timed));
 const plain = median(await offlineTimes(matching));
 const nearOnly = withNear - plain;
+// Terms over five letters look two slips away: the dearest.
+const long = timed.filter((term) => foldNoSpaces(term).length > 5);
+const withNearLong = median(await offlineTimes(long));
+const serverLong = median(
+  times((term) => (long.includes(term) ? nearBig(term) : undefined)).filter((_, i) =>
+    long.includes(timed[i]),
+  ),
+);
 console.log(
   `offline, 300k-entry pack (node wasm): a first page that offers headwords: median ${ms(withNear)}, ` +
     `a first page that matches: ${ms(plain)} (${(withNear / plain).toFixed(2)}×); the suggestion's share ` +
     `${ms(nearOnly)} ${verdicts.atMost('near: offline', nearOnly, BUDGET.offlineMs, ' ms')} (<= 15 ms)`,
+);
+console.log(
+  `  terms over five letters (${long.length}): a first page that offers headwords ${ms(withNearLong)} ` +
+    `(${(withNearLong / plain).toFixed(2)}× the page that matches); on the server ${ms(serverLong)}`,
 );
 verdicts.finish(wantsCheck());

@@ -73,12 +73,14 @@ async function time(work: () => Promise<unknown>): Promise<number> {
 /**
  * A 2-letter term that many headwords contain, a 5-letter one cut from a long headword, and a
  * 2-letter one that none contains (the similar-word scan then reads the whole pack). Then a whole
- * headword, and the same headword with a kasra, which only its folded form finds.
+ * headword, the same headword with a kasra, which only its folded form finds, and a long headword
+ * with a letter doubled, which matches none and offers the headwords near it.
  */
 function termsOf(entries: DictEntry[]): string[] {
   const long = entries.find((e) => [...e.title].length >= 7)!.title;
   const word = entries[Math.floor(entries.length / 2)].title;
-  return [entries[0].title.slice(0, 2), [...long].slice(1, 6).join(''), 'ءء', word, word + '\u0650'];
+  const slip = long.slice(0, 3) + long[2] + long.slice(3);
+  return [entries[0].title.slice(0, 2), [...long].slice(1, 6).join(''), 'ءء', word, word + '\u0650', slip];
 }
 
 const TERM_LABELS = [
@@ -87,6 +89,7 @@ const TERM_LABELS = [
   'page 2, no match',
   'page exact word',
   'page folded word',
+  'page slip, near words',
 ];
 // The first search of a pack for one or two letters reads its headwords into memory; later ones
 // use them. This row is that first search, which the page budget does not cover.
