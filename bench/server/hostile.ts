@@ -145,6 +145,8 @@ async function burst(s: Served): Promise<Answer[]> {
 }
 
 async function downloadsUnderLogins(s: Served, verdicts: Verdicts) {
+  // A server that has run a while: its hashing threads started, its password rules read.
+  await json(s.url, '/api/v3/login', { token: s.token, ...s.users[0] }, '127.0.1.9');
   for (let i = 0; i < 5; i++) await download(s);
   const alone: number[] = [];
   for (let i = 0; i < 30; i++) alone.push((await download(s)).ms);
