@@ -223,7 +223,13 @@ export const DicRow = memo(function DicRow({
   return (
     <View style={styles.row} testID={`dic-${record.data.name}`}>
       <View style={styles.item}>
-        <ListItem label={title} hint={hint} divider={false} styles={rowStyles} />
+        <ListItem
+          label={title}
+          hint={hint}
+          badge={(bundle ? done : record.exists) ? t('dictionary downloaded') : sizeText(t, record.data.size)}
+          divider={false}
+          styles={rowStyles}
+        />
       </View>
       <Button
         transparent
@@ -251,6 +257,13 @@ export const DicRow = memo(function DicRow({
     </View>
   );
 });
+
+/** A pack's size as the server gives it (KiB), in the unit a reader expects. */
+export function sizeText(t: ReturnType<typeof useT>, kib: unknown): string | undefined {
+  if (typeof kib !== 'number' || !Number.isFinite(kib) || kib <= 0) return undefined;
+  if (kib < 1024) return t('size in kilobytes', { size: Math.round(kib) });
+  return t('size in megabytes', { size: (kib / 1024).toFixed(1).replace('.', '٫') });
+}
 
 /** What a bundle's hint says of its members, once one of them is on the device or on its way. */
 function bundleText(t: ReturnType<typeof useT>, bundle: BundleState): string | undefined {

@@ -457,6 +457,23 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
     await button(page, t('download dictionary', { title: AMID })).waitFor();
   });
 
+  it('shows each dictionary’s size before it is downloaded, and says in words when it is', async () => {
+    const { page } = tabs;
+    const { body } = await app.server.post('dbs');
+    const listed = (body as { data: { dbs: { name: string; size: number }[] } }).data.dbs;
+    const kib = listed.find((pack) => pack.name === 'tehrani')?.size ?? 0;
+    expect(kib).toBeGreaterThan(0);
+    await row(page, 'tehrani')
+      .getByText(t('size in kilobytes', { size: kib }), { exact: true })
+      .waitFor();
+    await row(page, 'moein').getByText(t('dictionary downloaded'), { exact: true }).waitFor();
+    expect(
+      await row(page, 'moein')
+        .getByText(/کیلوبایت|مگابایت/)
+        .count(),
+    ).toBe(0);
+  });
+
   it('keeps the storage notice closed once closed, after a reload too', async () => {
     const { page } = tabs;
     const notice = page.getByText(t('storage may be cleared'));
