@@ -34,8 +34,20 @@ function readFile(path: string): Partial<LocalSettings> {
 }
 
 /**
+ * The setting that makes this one instance of many, if any. Such instances must all have the same
+ * token and pack key: one that made its own would refuse the app's token and build packs that the
+ * app cannot open.
+ */
+function sharedBy(env: NodeJS.ProcessEnv, stored: Record<string, unknown>): string | undefined {
+  if (env.ZENDORAK_DATABASE_URL || stored.databaseUrl) return 'ZENDORAK_DATABASE_URL';
+  if (env.ZENDORAK_PREBUILT || stored.prebuilt) return 'ZENDORAK_PREBUILT';
+  return undefined;
+}
+
+/**
  * Reads the settings: environment first, then the settings file. With `create`, missing
- * secrets are generated and written back to the file (mode 0600).
+ * secrets are generated and written back to the file (mode 0600), unless this is one instance of
+ * many, which is refused without them.
  */
 export function loadLocalSettings(
   /** `packKeyOnly`: for tools that need no token, which is then empty when none is set. */
@@ -46,6 +58,14 @@ export function loadLocalSettings(
   const stored = readFile(path);
   let token = env.ZENDORAK_TOKEN || stored.token;
   let packKey = env.ZENDORAK_PACK_KEY || stored.packKey;
+  const shared = sharedBy(env, stored);
+  if (options.create && (!token || !packKey) && shared) {
+    throw new Error(
+      `${shared} is set, so this instance is one of many and makes no secrets of its own: give it the ` +
+        `same ZENDORAK_TOKEN and ZENDORAK_PACK_KEY as the others (or their settings file, ${path}); ` +
+        `${!token && !packKey ? 'neither is' : !token ? 'ZENDORAK_TOKEN is not' : 'ZENDORAK_PACK_KEY is not'} set`,
+    );
+  }
   if (options.create && (!token || !packKey)) {
     token ||= randomBytes(24).toString('hex');
     packKey ||= randomBytes(64).toString('hex');

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -128,6 +128,14 @@ describe('buildDefines', () => {
     expect(named.config.production.API_URL).toBe('https://dict.example.org/api/v3');
     expect(named.config.debug).toMatchObject(sameOrigin);
   });
+
+  it.each(['ZENDORAK_DATABASE_URL', 'ZENDORAK_PREBUILT'])(
+    'makes no secrets for a build of an instance among many (%s set): it needs theirs',
+    (name) => {
+      expect(() => read({ [name]: 'x' })).toThrow(`${name} is set`);
+      expect(existsSync(join(dir, 'settings.json'))).toBe(false);
+    },
+  );
 
   it('lets the local backend take a loopback site over plain HTTP', () => {
     const { build } = read({ ZENDORAK_SITE_URL: 'http://localhost:8080' });

@@ -2,7 +2,7 @@
 // shared engines. Each setting comes from the environment, else from the settings file.
 import { existsSync, readFileSync } from 'node:fs';
 
-import { loadLocalSettings, type LocalSettings, settingsPath } from '../../scripts/settings';
+import { settingsPath } from '../../scripts/settings';
 
 export interface Deployment {
   /** Accounts, tokens, sessions and the form secret in PostgreSQL. */
@@ -56,31 +56,4 @@ export function readDeployment(env: NodeJS.ProcessEnv = process.env): Deployment
     trustProxy: parseTrustProxy(get('trustProxy')),
     prebuilt: get('prebuilt'),
   };
-}
-
-/**
- * The token and pack key. Generating them is the first start's convenience of one embedded
- * instance: an instance among many that made its own would refuse the app's token and serve packs
- * that the app cannot open.
- */
-export function instanceSettings(
-  deployment: Deployment,
-  env: NodeJS.ProcessEnv = process.env,
-): LocalSettings {
-  const shared = deployment.databaseUrl
-    ? 'ZENDORAK_DATABASE_URL'
-    : deployment.prebuilt
-      ? 'ZENDORAK_PREBUILT'
-      : undefined;
-  if (!shared) return loadLocalSettings({ create: true, env });
-  try {
-    return loadLocalSettings({ env });
-  } catch (error) {
-    if (!/No local settings/.test((error as Error).message)) throw error;
-    throw new Error(
-      `${shared} is set, so this instance is one of many and makes no secrets of its own: give it the ` +
-        `same ZENDORAK_TOKEN and ZENDORAK_PACK_KEY as the others (or their settings file, ` +
-        `${settingsPath(env)}); none is set`,
-    );
-  }
 }

@@ -9,7 +9,7 @@ import { loadLocalSettings } from '../../scripts/settings';
 import { buildRelease, createServer, LOG_SERIALIZERS } from './app';
 import { openDatabase } from './db';
 import { ensureDemoAccount } from './demo';
-import { type Deployment, instanceSettings, readDeployment } from './deployment';
+import { type Deployment, readDeployment } from './deployment';
 import { copyAccounts, migrate } from './migrate';
 import { dataDir, DEMO_EMAIL, varDir } from './paths';
 import { pgPool } from './sql';
@@ -53,7 +53,7 @@ async function main(args: string[]) {
   }
   if (args[0] === 'migrate' || args[0] === 'copy-accounts') return command(args[0], deployment);
   if (args.length) throw new Error(`unknown command ${args[0]}: migrate, copy-accounts or release`);
-  const settings = instanceSettings(deployment);
+  const settings = loadLocalSettings({ create: true });
   const { app, accounts } = await createServer({
     dataDir: dataDir(),
     varDir: varDir(),
