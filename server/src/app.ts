@@ -187,6 +187,7 @@ async function openStores(db: Db, options: ServerOptions, now: () => number, log
   const shared = options.redisUrl
     ? redisCounts(options.redisUrl, { now, log, prefix: options.redisPrefix })
     : undefined;
+  await shared?.connected();
   return {
     sql,
     accounts,

@@ -28,6 +28,11 @@ const STALE_MS = 60_000;
 export interface SharedCounts {
   limiters: Limiters;
   trends: Trends;
+  /**
+   * Until the first connection is made, or `ms` have passed: a command before it would take the
+   * fallback, as no command waits in a queue. A start goes on without Redis after that.
+   */
+  connected(ms?: number): Promise<void>;
   ping(): Promise<void>;
   close(): Promise<void>;
 }
@@ -235,6 +240,18 @@ export function redisCounts(
   return {
     limiters,
     trends,
+    connected: (ms = 2000) =>
+      redis.status === 'ready'
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            const timer = setTimeout(done, ms);
+            function done() {
+              clearTimeout(timer);
+              redis.off('ready', done);
+              resolve();
+            }
+            redis.once('ready', done);
+          }),
     ping: async () => {
       await redis.ping();
     },

@@ -15,9 +15,7 @@ it('falls back while Redis is away, says so once, and shares again once it is ba
   const lines: string[] = [];
   const counts = redisCounts(redis.url, { now: () => now, log: (line) => lines.push(line), prefix: 'down:' });
   try {
-    // The client connects in the background; a command before that would take the fallback.
-    await counts.ping().catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await counts.connected();
     await counts.trends.log('آب', 'address 192.0.2.1');
     await counts.trends.log('آب', 'address 192.0.2.2');
     await counts.trends.log('نان', 'address 192.0.2.1');
@@ -68,7 +66,7 @@ it('judges windows by the server clock it is given, step for step as the in-proc
   let now = Date.now();
   const counts = redisCounts(redis.url, { now: () => now, prefix: 'clock:' });
   try {
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await counts.connected();
     const rule = { max: 2, windowMs: 60_000 };
     const shared = counts.limiters('clock-test', rule);
     const local = createLimiter(rule, () => now);
