@@ -39,7 +39,7 @@ export default defineConfig({
           // The server's own tests again, with accounts in PostgreSQL and counts in Redis, and the
           // tests of many instances behind HAProxy.
           name: 'cluster',
-          setupFiles: ['App/testing/setup.ts'],
+          setupFiles: ['App/testing/setup.ts', 'tests/cluster/setup.ts'],
           include: [
             'server/src/accounts.test.ts',
             'server/src/api.test.ts',
