@@ -1,7 +1,7 @@
 // Every screen of the registry, by key. The launch and home screens come with the app; the others
-// load when first shown, or once the tabs are up (preloadScreens), so the first visit downloads only
-// what it draws before them. The service worker precaches them all, so they open offline too.
-import { type ComponentType, createElement, lazy, useState } from 'react';
+// load when first shown, or once the app has started (preloadScreens), so the first visit downloads
+// only what it draws before the tabs. The service worker precaches them all, so they open offline too.
+import { type ComponentType, lazy } from 'react';
 
 import type { ScreenKey } from '../platform/navigation';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -15,21 +15,18 @@ type Screen = ComponentType<any>;
 type LaterScreen = Screen & { preload: () => Promise<unknown> };
 
 function later(load: () => Promise<Screen>): LaterScreen {
-  let loaded: Screen | undefined;
   let loading: Promise<{ default: Screen }> | undefined;
+  // A load that failed is tried again by the screen's first showing.
   const preload = () =>
-    (loading ??= load().then((screen) => {
-      loaded = screen;
-      return { default: screen };
-    }));
-  const Lazy = lazy(preload);
-  // A screen already loaded draws at once rather than waiting a turn in suspense. Each showing
-  // keeps the type it began with, so that a load ending under it does not mount it anew.
-  const Later = (props: object) => {
-    const [type] = useState<Screen>(() => loaded ?? Lazy);
-    return createElement(type, props);
-  };
-  return Object.assign(Later, { preload });
+    (loading ??= load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  // Still drawn after a turn in suspense, so that its first drawing is a task of its own.
+  return Object.assign(lazy(preload), { preload }) as LaterScreen;
 }
 
 const isLater = (screen: Screen): screen is LaterScreen =>
