@@ -315,6 +315,8 @@ frontend zendorak
 
 backend instances
   balance roundrobin
+  # A post may have been applied before its answer was lost: only a failed connection retries it.
+  http-request disable-l7-retry if METH_POST
   option httpchk GET /readyz
   http-check expect status 200
   default-server check inter 500ms fall 2 rise 2
