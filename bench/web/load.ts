@@ -5,7 +5,7 @@
 // empty page served by the same server in the same run. `--before <commit>` also builds the app of
 // that commit (taken from git) and measures it beside today's, interleaved.
 // `--cpu 4 --net slow` runs the throttled profile of ./throttled.ts instead (`--parts` some of it).
-// Run: npm run bench:web [-- --runs 15 --before <commit> --cpu 4 --net slow --parts visits,keys,inp,requests --check]
+// Run: npm run bench:web [-- --runs 15 --before <commit> --cpu 4 --net slow --parts visits,cold,keys,inp,requests --check]
 import '../offline/globals';
 
 import { execFileSync } from 'node:child_process';

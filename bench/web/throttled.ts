@@ -281,7 +281,7 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 const kb = (x: number) => `${x.toFixed(1)} KB`;
 const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
-export const PARTS = ['visits', 'keys', 'inp', 'requests'] as const;
+export const PARTS = ['visits', 'cold', 'keys', 'inp', 'requests'] as const;
 export type Part = (typeof PARTS)[number];
 
 export async function throttledProfile(
@@ -299,6 +299,7 @@ export async function throttledProfile(
     `throttled profile: ${label}; ${runs} runs each, Chromium at 390 × 844, interleaved with their baselines`,
   );
   if (parts.has('visits')) await visitFigures(browser, app, emptyUrl, throttle, runs, verdicts);
+  if (parts.has('cold')) await coldFigures(browser, app, emptyUrl, throttle, runs, verdicts);
   if (parts.has('keys')) await keyFigures(browser, app, throttle, verdicts);
   if (parts.has('inp')) {
     const inpSlow = await sessionInp(browser, app.url, throttle);
@@ -328,15 +329,12 @@ async function visitFigures(
   verdicts: Verdicts,
 ) {
   const none: Throttle = { cpu: 1, net: 'fast' };
-  const cpuOnly: Throttle = { cpu: throttle.cpu, net: 'fast' };
   // The service worker saves the network, not the start's own work: measured with the CPU unthrottled.
   const netOnly: Throttle = { cpu: 1, net: throttle.net };
   await firstVisit(browser, app.url, none); // warms the server's file cache
   const visits = {
     app: [] as number[],
     empty: [] as number[],
-    cold: [] as number[],
-    coldEmpty: [] as number[],
     emptyNet: [] as number[],
   };
   let bytes: Awaited<ReturnType<typeof firstVisit>> | undefined;
@@ -345,19 +343,12 @@ async function visitFigures(
     const seen = await firstVisit(browser, app.url, throttle);
     visits.app.push(seen.ms);
     bytes ??= seen;
-    visits.coldEmpty.push((await firstVisit(browser, emptyUrl, cpuOnly, false)).ms);
-    visits.cold.push((await firstVisit(browser, app.url, cpuOnly)).ms);
     visits.emptyNet.push((await firstVisit(browser, emptyUrl, netOnly, false)).ms);
   }
   const first = median(visits.app);
   const empty = median(visits.empty);
   out(
     `  first visit, navigation to tabs: median ${ms(first)} = ${times(first, empty)} the empty page (${ms(empty)}); budget ${ms(BUDGET.firstVisitMs)} ${verdicts.atMost('first visit to tabs', first, BUDGET.firstVisitMs, ' ms')}`,
-  );
-  const cold = median(visits.cold);
-  const coldEmpty = median(visits.coldEmpty);
-  out(
-    `  cold start at ${throttle.cpu}× CPU, fast network: median ${ms(cold)} = ${times(cold, coldEmpty)} the empty page (${ms(coldEmpty)}); budget ${BUDGET.coldStart}× ${verdicts.atMost('cold start against the empty page', cold / coldEmpty, BUDGET.coldStart, '×')}`,
   );
   if (bytes) {
     const shown = (list: typeof bytes.all) => list.filter((x) => !x.worker);
@@ -383,6 +374,29 @@ async function visitFigures(
   const emptyNet = median(visits.emptyNet);
   out(
     `  repeat visit (service worker), ${throttle.net} network, CPU unthrottled, navigation to tabs: median ${ms(repeat)} = ${times(repeat, emptyNet)} the empty page (${ms(emptyNet)}); budget ${BUDGET.repeatVisit}× ${verdicts.atMost('repeat visit against the empty page', repeat / emptyNet, BUDGET.repeatVisit, '×')}`,
+  );
+}
+
+/** The start's own work: the CPU slowed, the network not; twice the runs, as it is quick. */
+async function coldFigures(
+  browser: Browser,
+  app: AppServer,
+  emptyUrl: string,
+  throttle: Throttle,
+  runs: number,
+  verdicts: Verdicts,
+) {
+  const cpuOnly: Throttle = { cpu: throttle.cpu, net: 'fast' };
+  await firstVisit(browser, app.url, cpuOnly);
+  const starts: number[] = [];
+  const empty: number[] = [];
+  for (let i = 0; i < runs * 2; i++) {
+    empty.push((await firstVisit(browser, emptyUrl, cpuOnly, false)).ms);
+    starts.push((await firstVisit(browser, app.url, cpuOnly)).ms);
+  }
+  const [cold, coldEmpty] = [median(starts), median(empty)];
+  out(
+    `  cold start at ${throttle.cpu}× CPU, fast network: median ${ms(cold)} = ${times(cold, coldEmpty)} the empty page (${ms(coldEmpty)}); budget ${BUDGET.coldStart}× ${verdicts.atMost('cold start against the empty page', cold / coldEmpty, BUDGET.coldStart, '×')}`,
   );
 }
 
