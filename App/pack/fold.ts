@@ -45,21 +45,35 @@ export function matchKey(text: string): string {
   return exactKey(compatible(text));
 }
 
+/**
+ * The folding that works letter by letter, with nothing before or after: kaf, the forms of heh, the
+ * seats of hamza, and the marks dropped. Longer texts (definitions) fold this way, so that a place
+ * in the folded text is a place in the text.
+ */
+export function foldLetters(text: string): string {
+  return text
+    .replace(KAF, '\u06a9')
+    .replace(HEH, '\u0647')
+    .replace(ALEF_SEATS, '\u0627')
+    .replace(WAW_HAMZA, '\u0648')
+    .replace(YEH_HAMZA, '\u06cc')
+    .replace(DROPPED, '');
+}
+
 function folded(key: string, hamza: boolean): string {
-  let out = key.replace(KAF, '\u06a9').replace(HEH, '\u0647');
-  if (hamza)
-    out = out
-      .replace(HAMZA_WAW, '\u0648')
-      .replace(ALEF_SEATS, '\u0627')
-      .replace(WAW_HAMZA, '\u0648')
-      .replace(YEH_HAMZA, '\u06cc')
-      .replace(FINAL_HAMZA, '$1\u0627');
-  else out = out.replace(/\u0647\u0654/g, '\u0647');
-  out = out
-    .replace(hamza ? DROPPED : PREVIOUSLY_DROPPED, '')
+  if (!hamza)
+    return key
+      .replace(KAF, '\u06a9')
+      .replace(HEH, '\u0647')
+      .replace(/\u0647\u0654/g, '\u0647')
+      .replace(PREVIOUSLY_DROPPED, '')
+      .replace(SPACES, ' ')
+      .trim();
+  return foldLetters(key.replace(HAMZA_WAW, '\u0648'))
+    .replace(FINAL_HAMZA, '$1\u0627')
     .replace(SPACES, ' ')
-    .trim();
-  return hamza ? out.replace(DOUBLE_WAW, '\u0648') : out;
+    .trim()
+    .replace(DOUBLE_WAW, '\u0648');
 }
 
 /** The folded comparison form: `matchKey` and then the letters and marks above; no space at the ends. */

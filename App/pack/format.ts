@@ -3,7 +3,7 @@
 import { pascalCase } from './models';
 
 /** Raised whenever the builder writes different files from the same entries, so old packs are rebuilt. */
-export const PACK_FORMAT = 5;
+export const PACK_FORMAT = 6;
 
 /** The file of a dictionary's pack: moein -> Moein.db. */
 export const packFileName = (key: string) => `${pascalCase(key)}.db`;

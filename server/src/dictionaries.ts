@@ -29,7 +29,7 @@ export interface DataSet {
 // Keys name files (dicts/<key>.json, packs), so only plain lower-case words with digits are accepted.
 export const DICT_KEY = /^[a-z][a-z0-9]{0,31}$/;
 
-const KEYS_VERSION = 4;
+const KEYS_VERSION = 5;
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 

@@ -59,7 +59,8 @@ function expected(term: string, dbs: string[], kinds: readonly Kind[]) {
       [(e) => !!f && e.fold.includes(f), byLength((e) => (e.fold.startsWith(f) ? 0 : 1))],
     ],
     ava: [[(e) => !!s && e.sound === s], [(e) => !!fs && e.sound === fs]],
-    text: [[(e) => e.body.includes(q)]],
+    // Definitions compare letter by letter, folded as they are.
+    text: [[(e) => !!foldText(term) && e.body.includes(foldText(term))]],
   };
   return kinds.map((kind) =>
     rules[kind].flatMap(([rule, order]) => {

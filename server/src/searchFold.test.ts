@@ -99,6 +99,33 @@ describe('hamza, presentation forms and invisible marks', () => {
   });
 });
 
+describe('definitions', () => {
+  const own = openDatabase(':memory:');
+  const bodies = ['از تأثیر نور', 'نام مُحَمَّد', 'یک كتاب کهنه', 'مسئولیت سنگین'];
+  importData(own, {
+    dicts: [{ name: 'amid', title: 'عمید', text: '', pack: false, members: [] }],
+    entries: new Map([['amid', bodies.map((text, i) => ({ title: `واژه ${i + 1}`, text }))]]),
+    digest: 'bodies',
+    warnings: [],
+  });
+  const bodySearch = createSearch(own);
+  const found = (q: string) =>
+    bodySearch
+      .search({ q, dbs: ['amid'], kinds: ['text'], page: 1 })
+      .rows.flatMap((r) => ('text' in r ? [r.text] : []));
+
+  // [term, the definition it finds, marked]
+  it.each([
+    ['تاثیر', 'از <b>تأثیر</b> نور'],
+    ['محمد', 'نام <b>مُحَمَّد</b>'],
+    ['کتاب', 'یک <b>كتاب</b> کهنه'],
+    ['مسیولیت', '<b>مسئولیت</b> سنگین'],
+    ['\ufeb3\ufee8\ufb93\ufef4\ufee6', 'مسئولیت <b>سنگین</b>'],
+  ])('%s finds the definition that spells it otherwise, and marks it', (q, excerpt) => {
+    expect(found(q)).toEqual([excerpt]);
+  });
+});
+
 describe('suggestions for a term that folding changes', () => {
   it.each([
     // What begins with كتا, then what begins with کتا; کِتاب begins with neither.

@@ -1,6 +1,14 @@
 // How the server compares and shows text. Matching folds both sides the same way; what is shown
 // stays as stored.
-import { ar2fa, compatible, fold, foldNoSpaces, generateSameSound, matchKey } from '../../App/pack';
+import {
+  ar2fa,
+  compatible,
+  fold,
+  foldLetters,
+  foldNoSpaces,
+  generateSameSound,
+  matchKey,
+} from '../../App/pack';
 import { escapeHtml } from './packs/build';
 
 // `matchKey` is the exact comparison form, `fold` and `foldNoSpaces` the forgiving ones.
@@ -13,14 +21,16 @@ export function soundKey(text: string): string {
 
 const SPACE = /[\s\u0085]/;
 
-// Folding one unit at a time gives the same letters as folding the text, since ar2fa maps unit by
-// unit; the few hundred distinct units are remembered. White space folds to one space, ZWNJ and
-// invisible marks to nothing, a presentation form to its letters.
+// Folding one unit at a time gives the same letters as folding the text, since ar2fa and the
+// letters' folding map unit by unit; the few hundred distinct units are remembered. White space
+// folds to one space, ZWNJ, invisible marks and diacritics to nothing, a presentation form to its
+// letters, a seat of hamza to the letter readers write for it.
 const units = new Map<string, string>();
 function foldUnit(unit: string): string {
   let out = units.get(unit);
   if (out === undefined) {
-    out = unit === '\u200c' ? '' : SPACE.test(unit) ? ' ' : ar2fa(compatible(unit)).toLowerCase();
+    out =
+      unit === '\u200c' ? '' : SPACE.test(unit) ? ' ' : foldLetters(ar2fa(compatible(unit)).toLowerCase());
     if (units.size < 65536) units.set(unit, out);
   }
   return out;

@@ -3,7 +3,7 @@
 // ranking (rank.ts) groups a term's matches by kind, and the entries themselves stay in the
 // database, read only for the rows of a page (word.ts).
 import type { Db } from '../db';
-import { matchKey } from '../text';
+import { foldText, matchKey } from '../text';
 import { placesOf } from './bits';
 import { readEntries } from './entries';
 import { HEADING_KINDS, HEADINGS, PAGE_SIZE, type SearchPage, type SearchQuery } from './kinds';
@@ -27,6 +27,8 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
     // An empty comparison form would match every empty field.
     if (!q) return { rows: [], total: 0, more: false };
     const groups = groupsOf(query.q, query.dbs, query.kinds);
+    // Definitions compare letter by letter, so that the excerpt can mark the match in the text.
+    const textKey = foldText(query.q);
     const total = groups.reduce((sum, g) => sum + g.length, 0);
     const start = (query.page - 1) * PAGE_SIZE;
     const end = start + PAGE_SIZE;
@@ -40,7 +42,8 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
       if (to <= from) return;
       if (from === 0)
         rows.push({ fieldset: HEADINGS[kind](query.q), kind: HEADING_KINDS[kind], num_found: group.length });
-      for (const i of placesOf(group, from, to)) rows.push(lookup.row(i, kind === 'text' ? q : undefined));
+      for (const i of placesOf(group, from, to))
+        rows.push(lookup.row(i, kind === 'text' ? textKey : undefined));
     });
     const page: SearchPage = { rows, total, more: end < total };
     // A first page that matches no headword exactly offers the headwords near the term.

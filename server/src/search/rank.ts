@@ -4,7 +4,7 @@
 // entry is shown only in the first group that finds it.
 import { generateSameSound } from '../../../App/pack';
 import type { Db } from '../db';
-import { fold, foldNoSpaces, matchKey, soundKey } from '../text';
+import { fold, foldNoSpaces, foldText, matchKey, soundKey } from '../text';
 import { type BitGroup, forEachBit, type Group, popCount } from './bits';
 import { boundedCache } from './cache';
 import type { Entries } from './entries';
@@ -178,7 +178,7 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
             f ? likeGroup(f, allowed, f === q ? nowhere : inKeys, inFolds) : new Int32Array(0),
           );
         case 'text': {
-          const text = textGroup(q, allowed, groups);
+          const text = textGroup(foldText(term), allowed, groups);
           if (kinds.indexOf('text') < kinds.length - 1) forEachBit(text.bits, (i) => (mark[i] = 1));
           return text;
         }
