@@ -3,20 +3,22 @@
 import type { ReactNode } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { Colors, StyleSheet } from '../Themes';
-import { Divider } from '.';
+import { Colors, Metrics, StyleSheet } from '../Themes';
+import { Button, Divider } from '.';
 import { EmptyListMessage, oneScreensWorth } from './frame';
 
 export interface WordListProps<T> {
   data: T[];
-  renderRow: (item: T) => ReactNode;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** A button beside each row that removes it, for mouse and keyboard users (a long press does it by touch). */
+  remove?: { label: (item: T) => string; onRemove: (item: T, index: number) => void };
   empty: { label: string; hint: string };
   testID?: string;
 }
 
 const keyOf = (_item: unknown, index: number) => String(index);
 
-export function WordList<T>({ data, renderRow, empty, testID }: WordListProps<T>) {
+export function WordList<T>({ data, renderRow, remove, empty, testID }: WordListProps<T>) {
   if (data.length === 0) {
     return (
       <View style={styles.list}>
@@ -38,7 +40,21 @@ export function WordList<T>({ data, renderRow, empty, testID }: WordListProps<T>
       ItemSeparatorComponent={Divider}
       ListHeaderComponent={Edge}
       ListFooterComponent={Edge}
-      renderItem={({ item }) => <View style={styles.row}>{renderRow(item)}</View>}
+      renderItem={({ item, index }) => (
+        <View style={[styles.row, remove && styles.withRemove]}>
+          <View style={styles.grow}>{renderRow(item, index)}</View>
+          {remove && (
+            <Button
+              transparent
+              icon="close"
+              tintColor={Colors.mediumGray}
+              aria-label={remove.label(item)}
+              styles={{ container: styles.remove, icon: styles.removeIcon }}
+              onPress={() => remove.onRemove(item, index)}
+            />
+          )}
+        </View>
+      )}
     />
   );
 }
@@ -48,5 +64,9 @@ const Edge = () => <View style={styles.edge} />;
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: Colors.mediumSilver },
   row: { backgroundColor: Colors.white },
+  withRemove: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  remove: { width: Metrics.iconButtonWidth, minHeight: Metrics.iconButtonWidth },
+  removeIcon: { fontSize: Metrics.listItemIconFontSize },
   edge: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightGray },
 });

@@ -1,10 +1,12 @@
-import { useSelector } from 'react-redux';
+import { View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { ListItem } from '../components';
 import { TitledFrame } from '../components/frame/TitledScreen';
+import { useUndoBar } from '../components/UndoBar';
 import { WordList } from '../components/WordList';
 import { type ScreenProps, useServices, useT } from '../context';
-import { type FavoriteEntry, Selectors } from '../state';
+import { Creators, type FavoriteEntry, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import { headwordOf } from '../state/word';
 
@@ -15,7 +17,15 @@ export const favoriteLabel = (word: FavoriteEntry): string | undefined => headwo
 export function FavoritesScreen({ navigator }: ScreenProps) {
   const t = useT();
   const { getScreenName } = useServices();
+  const dispatch = useDispatch();
   const words = useSelector((s: RootState) => Selectors.FromFavorite.getWords(s));
+  const undo = useUndoBar(t('undo'));
+  const removeWord = (word: FavoriteEntry, index: number) => {
+    dispatch(Creators.wordDislike(word));
+    undo.offer(t('removed from favorites', { title: favoriteLabel(word) ?? '' }), () =>
+      dispatch(Creators.favoriteRestore(word, index)),
+    );
+  };
   return (
     <TitledFrame
       navigator={navigator}
@@ -24,20 +34,28 @@ export function FavoritesScreen({ navigator }: ScreenProps) {
       subtitle="your favorite list"
       actionButtons={[{ reserve: true }]}
     >
-      <WordList
-        testID="favorite-list"
-        data={words}
-        empty={{ label: t('no favorite'), hint: t('no favorite anymore') }}
-        renderRow={(word) => (
-          <ListItem
-            label={favoriteLabel(word)}
-            badge={typeof word.source === 'string' ? word.source : undefined}
-            divider={false}
-            role="button"
-            onPress={() => navigator.push({ screen: getScreenName('WordScreen'), passProps: { word } })}
-          />
-        )}
-      />
+      <View style={{ flex: 1 }}>
+        <WordList
+          testID="favorite-list"
+          data={words}
+          empty={{ label: t('no favorite'), hint: t('no favorite anymore') }}
+          remove={{
+            label: (word) => t('remove from favorites list', { title: favoriteLabel(word) ?? '' }),
+            onRemove: removeWord,
+          }}
+          renderRow={(word, index) => (
+            <ListItem
+              label={favoriteLabel(word)}
+              badge={typeof word.source === 'string' ? word.source : undefined}
+              divider={false}
+              role="button"
+              onPress={() => navigator.push({ screen: getScreenName('WordScreen'), passProps: { word } })}
+              onLongPress={() => removeWord(word, index)}
+            />
+          )}
+        />
+        {undo.bar}
+      </View>
     </TitledFrame>
   );
 }

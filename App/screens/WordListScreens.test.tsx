@@ -11,6 +11,12 @@ import { HistoryScreen } from './HistoryScreen';
 
 const t = I18n.t;
 
+/** A list's rows: its buttons but the remove buttons beside them, which carry their own names. */
+const rowsOf = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByRole('button')
+    .filter((button) => !button.getAttribute('aria-label'));
+
 describe('favoriteLabel', () => {
   it.each([
     [{ title: 'آب', title_en: 'water' }, 'آب'],
@@ -35,7 +41,7 @@ describe('FavoritesScreen', () => {
     act(() => {
       for (const word of [...words].reverse()) store.store.dispatch(Creators.wordLike(word));
     });
-    const rows = within(screen.getByTestId('favorite-list')).getAllByRole('button');
+    const rows = rowsOf('favorite-list');
     expect(rows.map((r) => r.textContent)).toEqual(['آبفرهنگ معین', 'waterانگلیسی به فارسی', 'فرهنگ عمید']);
     fireEvent.click(rows[1]);
     expect(navigator.calls).toEqual([
@@ -66,7 +72,7 @@ describe('HistoryScreen', () => {
 
   it('lists the terms and searches one again on a tap', async () => {
     const { navigator } = await draw(['کتاب', 'آب']);
-    const rows = within(screen.getByTestId('history-list')).getAllByRole('button');
+    const rows = rowsOf('history-list');
     expect(rows.map((r) => r.textContent)).toEqual(['کتاب', 'آب']);
     fireEvent.click(rows[1]);
     expect(navigator.calls).toEqual([
@@ -109,7 +115,7 @@ describe('HistoryScreen', () => {
     await drawScreen((nav) => <HistoryScreen navigator={nav} />, {
       storage: memoryStorage([['persist:root', saved]]),
     });
-    const rows = within(screen.getByTestId('history-list')).getAllByRole('button');
+    const rows = rowsOf('history-list');
     expect(rows.length).toBeGreaterThanOrEqual(20);
     expect(rows.length).toBeLessThan(100);
   });

@@ -126,3 +126,12 @@ export function parseQuery(query: string): Record<string, string> {
 }
 
 export const Util = { get, set, map, reduce, find, matches, deepMerge, parseQuery, isRecord };
+
+/** A list with the item at the given place, or at the end when the place is past it or no number. */
+export function insertAt<T>(list: T[], item: T, index: unknown): T[] {
+  const at =
+    typeof index === 'number' && Number.isInteger(index) && index >= 0
+      ? Math.min(index, list.length)
+      : list.length;
+  return [...list.slice(0, at), item, ...list.slice(at)];
+}

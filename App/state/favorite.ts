@@ -1,4 +1,4 @@
-import { isRecord } from '../services/util';
+import { insertAt, isRecord } from '../services/util';
 import { type ActionsOf, createActions, createReducer } from './module';
 import type { WordRecord } from './word';
 
@@ -13,9 +13,11 @@ export interface FavoriteState {
 export const { Types, Creators } = createActions<{
   wordLike: { word: WordRecord };
   wordDislike: { word: WordRecord };
+  favoriteRestore: { word: FavoriteEntry; index: number };
 }>()({
   wordLike: ['word'],
   wordDislike: ['word'],
+  favoriteRestore: ['word', 'index'],
 });
 
 export type FavoriteAction = ActionsOf<typeof Creators>;
@@ -42,6 +44,11 @@ export const reducer = createReducer<FavoriteState, FavoriteAction>(getInitialSt
   WORD_LIKE: (state, { word }) =>
     isRecord(word) ? { ...state, data: [getInitialStateOfWord(word), ...without(state, word)] } : state,
   WORD_DISLIKE: (state, { word }) => (isRecord(word) ? { ...state, data: without(state, word) } : state),
+  // The undo of a removal: the entry goes back where it stood.
+  FAVORITE_RESTORE: (state, { word, index }) =>
+    isRecord(word)
+      ? { ...state, data: insertAt(without(state, word), getInitialStateOfWord(word), index) }
+      : state,
 });
 
 export function restore(saved: unknown): FavoriteState | undefined {

@@ -49,4 +49,17 @@ describe('history state', () => {
     expect(restore({ data: ['a', 1] })).toBeUndefined();
     expect(restore({})).toBeUndefined();
   });
+
+  it.each<[string, number, string[]]>([
+    ['where it stood', 1, ['نان', 'آب', 'دل']],
+    ['first', 0, ['آب', 'نان', 'دل']],
+    ['at the end, for a place past it', 9, ['نان', 'دل', 'آب']],
+    ['at the end, for a place that is no count', -1, ['نان', 'دل', 'آب']],
+  ])('puts a removed term back %s, once', (_label, index, expected) => {
+    const three = [Creators.historyAdd('دل'), Creators.historyAdd('آب'), Creators.historyAdd('نان')];
+    const state = run(...three, Creators.historyRemove('آب'), Creators.historyRestore('آب', index));
+    expect(S.getData(state)).toEqual(expected);
+    // Undone twice, it is still there once.
+    expect(S.getData(reducer(state, Creators.historyRestore('آب', index)))).toEqual(expected);
+  });
 });

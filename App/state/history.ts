@@ -1,4 +1,4 @@
-import { isRecord } from '../services/util';
+import { insertAt, isRecord } from '../services/util';
 import { type ActionsOf, createActions, createReducer } from './module';
 
 export interface HistoryState {
@@ -10,10 +10,12 @@ export const { Types, Creators } = createActions<{
   historyAdd: { word: string };
   historyRemove: { word: string };
   historyReset: object;
+  historyRestore: { word: string; index: number };
 }>()({
   historyAdd: ['word'],
   historyRemove: ['word'],
   historyReset: [],
+  historyRestore: ['word', 'index'],
 });
 
 export type HistoryAction = ActionsOf<typeof Creators>;
@@ -29,6 +31,18 @@ export const reducer = createReducer<HistoryState, HistoryAction>(getInitialStat
       : state,
   HISTORY_REMOVE: (state, { word }) => ({ ...state, data: dataOf(state).filter((text) => text !== word) }),
   HISTORY_RESET: () => getInitialState(),
+  // The undo of a removal: the term goes back where it stood.
+  HISTORY_RESTORE: (state, { word, index }) =>
+    typeof word === 'string'
+      ? {
+          ...state,
+          data: insertAt(
+            dataOf(state).filter((text) => text !== word),
+            word,
+            index,
+          ),
+        }
+      : state,
 });
 
 export function restore(saved: unknown): HistoryState | undefined {

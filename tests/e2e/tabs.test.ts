@@ -6,9 +6,11 @@ import { I18n } from '../../App/i18n';
 import {
   type AppServer,
   button,
+  dispatch,
   launchBrowser,
   openContext,
   resultList,
+  screenshot,
   startApp,
   submit,
   tab,
@@ -115,6 +117,53 @@ describe('two tabs of the app', () => {
     }
     await openSettings(second);
     expect(await trendsSwitch(second).isChecked()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('favourites and history item by item', () => {
+  it('removes one favourite and one history entry by its button, and undo brings each back in its place', async () => {
+    const { context, page, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    // Liked and searched in this order, newest first in each list.
+    for (const [id, term] of [
+      [1, 'سلام'],
+      [2, 'کار'],
+      [3, 'آب'],
+    ] as const) {
+      await dispatch(page, {
+        type: 'WORD_LIKE',
+        word: { id: `moein_${id}`, title: term, db: 'moein', source: 'فرهنگ معین' },
+      });
+      await dispatch(page, { type: 'HISTORY_ADD', word: term });
+    }
+    const rows = async (testID: string) =>
+      (await page.getByTestId(testID).locator('visible=true').getByTestId('list-item').allTextContents()).map(
+        (text) => text.replace(/فرهنگ معین/g, '').trim(),
+      );
+    for (const [label, testID, remove] of [
+      [t('favorites'), 'favorite-list', 'remove from favorites list'],
+      [t('history'), 'history-list', 'remove from history'],
+    ] as const) {
+      await tab(page, label).tap();
+      await page.getByTestId(testID).locator('visible=true').waitFor();
+      expect(await rows(testID)).toEqual(['آب', 'کار', 'سلام']);
+      await button(page, t(remove, { title: 'کار' })).tap();
+      await expect.poll(() => rows(testID)).toEqual(['آب', 'سلام']);
+      await screenshot(page, `${testID}-removed-phone`);
+      await button(page, t('undo')).tap();
+      await expect.poll(() => rows(testID)).toEqual(['آب', 'کار', 'سلام']);
+      await expect.poll(() => button(page, t('undo')).count()).toBe(0);
+    }
+    // A long press removes too.
+    await page
+      .getByTestId('history-list')
+      .locator('visible=true')
+      .getByText('سلام', { exact: true })
+      .click({ delay: 700 });
+    await expect.poll(() => rows('history-list')).toEqual(['آب', 'کار']);
     expect(errors).toEqual([]);
     await context.close();
   });
