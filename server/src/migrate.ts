@@ -108,7 +108,7 @@ export async function copyAccounts(db: Db, pool: pg.Pool): Promise<Record<string
       throw new Error('the shared database has accounts already; the copy goes into an empty one');
     const counts: Record<string, number> = {};
     for (const [table, columns] of Object.entries(COPIED)) {
-      // In the order of issue, which the shared tokens keep in their own rowid.
+      // In the order they were made, which the shared tokens keep in their own rowid.
       const source = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`).all() as Array<
         Record<string, unknown>
       >;

@@ -12,7 +12,7 @@ CREATE TABLE users (
   created_at BIGINT NOT NULL
 );
 
--- rowid: the order of issue, as SQLite's own rowid gives it, for tokens made in one millisecond.
+-- rowid: the order tokens were made in, as SQLite's own rowid gives it, for tokens made in one millisecond.
 CREATE TABLE tokens (
   hash TEXT PRIMARY KEY,
   user_id BIGINT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
