@@ -372,6 +372,33 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('gives the word page an address: a reload, or the address in a new page, opens the same entry', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(`${app.url}/?q=${encodeURIComponent('آب')}`);
+    await resultList(page).getByText('فرهنگ عمید', { exact: true }).first().tap();
+    const card = page.getByTestId('word-card').locator('visible=true');
+    await card.getByText('فرهنگ عمید', { exact: true }).waitFor();
+    const text = (await card.getByTestId('word-text').textContent()) ?? '';
+    await poll(() => new URL(page.url()).searchParams.get('w')).toMatch(/^amid:/);
+    expect(new URL(page.url()).searchParams.get('q')).toBe('آب');
+    const address = page.url();
+    await page.reload();
+    await card.getByText('فرهنگ عمید', { exact: true }).waitFor();
+    expect(await card.getByTestId('word-text').textContent()).toBe(text);
+    // Back goes to the results of the term, as before the reload.
+    await button(page, t('back')).first().tap();
+    await visible(page, 'جستجوی دقیق «آب»').first().waitFor();
+    const other = await context.newPage();
+    await other.goto(address);
+    await other
+      .getByTestId('word-card')
+      .locator('visible=true')
+      .getByText(text.slice(0, 20), { exact: false })
+      .waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a new term on the result screen replaces the results without a new screen', async () => {
     const { page, context, errors } = await openContext(browser);
     await page.goto(app.url);

@@ -1,4 +1,4 @@
-import { stateFromPath } from './paths';
+import { pathFromState, stateFromPath } from './paths';
 
 /** The screen at the top of the search tab, with its properties. */
 function topOf(path: string) {
@@ -25,5 +25,55 @@ describe('an address shared to the app', () => {
     '/share?q=x',
   ])('%s opens the search tab', (path) => {
     expect(topOf(path).name).toBe('Zendorak.HomeScreen');
+  });
+});
+
+describe('a word page’s address', () => {
+  const tabState = (tab: string, routes: { name: string; params?: object }[]) =>
+    ({
+      routes: [
+        {
+          name: 'Tabs',
+          state: { index: 0, routes: [{ name: tab, state: { index: routes.length - 1, routes } }] },
+        },
+      ],
+    }) as never;
+  const results = { name: 'Zendorak.SearchResultScreen', params: { passProps: { q: 'آب' } } };
+  const word = (record: object) => ({ name: 'Zendorak.WordScreen', params: { passProps: { word: record } } });
+
+  it.each([
+    [
+      'from the results of its term',
+      [results],
+      { id: 'amid_3', db: 'amid', title: 'آب' },
+      '/?q=%D8%A2%D8%A8&w=amid%3Aamid_3',
+    ],
+    [
+      'with a headword of its own and a number',
+      [results],
+      { id: 7, db: 'moein', title: 'آبی', num: 2 },
+      '/?q=%D8%A2%D8%A8&w=moein%3A7&h=%D8%A2%D8%A8%DB%8C&n=2',
+    ],
+  ])('opened %s goes there and back', (_label, below, record, path) => {
+    expect(pathFromState(tabState('search', [{ name: 'Zendorak.HomeScreen' }, ...below, word(record)]))).toBe(
+      path,
+    );
+    const top = topOf(path) as { name: string; params?: { passProps?: { word?: object } } };
+    expect(top.name).toBe('Zendorak.WordScreen');
+    expect(top.params?.passProps?.word).toEqual({ ...record, id: String((record as { id: unknown }).id) });
+  });
+
+  it('opened from the favourites lives under their tab', () => {
+    const path = pathFromState(
+      tabState('favorites', [
+        { name: 'Zendorak.FavoritesScreen' },
+        word({ id: 'x_1', db: 'x', title: 'دل' }),
+      ]),
+    );
+    expect(path).toBe('/favorites/word?w=x%3Ax_1&h=%D8%AF%D9%84');
+  });
+
+  it.each([['/?q=a&w=nocolon'], ['/?q=a&w=:1'], ['/?q=a&w=db:']])('%s names no word', (path) => {
+    expect(topOf(path).name).toBe('Zendorak.SearchResultScreen');
   });
 });

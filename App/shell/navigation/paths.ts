@@ -1,6 +1,7 @@
-// The address bar follows the screen, and an address opens its screen: the tab root, and the
-// search results with `/?q=<term>` (the share link). Other pushed screens carry records that an
-// address cannot, so a reload of one of them comes back to its tab.
+// The address bar follows the screen, and an address opens its screen: the tab root, the search
+// results with `/?q=<term>` (the share link), and a word page with `w=<dictionary>:<id>` beside the
+// term it was opened from (`h` its headword where that differs, `n` its number). Other pushed
+// screens carry records that an address cannot, so a reload of one of them comes back to its tab.
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { sharedTerm } from '../../pack/sharedText';
@@ -19,6 +20,43 @@ export const TAB_ROOTS: Record<TabRoute, string> = {
 
 const RESULTS = getScreenName('SearchResultScreen');
 const SETTINGS = getScreenName('SettingsScreen');
+const WORD = getScreenName('WordScreen');
+
+interface AddressedWord {
+  id: string;
+  db: string;
+  title?: string;
+  num?: number;
+}
+
+/** The fields of a word page's address, or none for a word that cannot be named by one. */
+function wordQuery(word: unknown, q: string | undefined): string | undefined {
+  if (typeof word !== 'object' || word === null) return undefined;
+  const { id, db, title, num } = word as Record<string, unknown>;
+  if (typeof db !== 'string' || db === '' || (typeof id !== 'string' && typeof id !== 'number'))
+    return undefined;
+  const params = new URLSearchParams();
+  if (q) params.set('q', q);
+  params.set('w', `${db}:${String(id)}`);
+  if (typeof title === 'string' && title !== q) params.set('h', title);
+  if (typeof num === 'number') params.set('n', String(num));
+  return params.toString();
+}
+
+/** The word an address names, or none. */
+function addressedWord(params: URLSearchParams): AddressedWord | undefined {
+  const w = params.get('w');
+  const at = w?.indexOf(':') ?? -1;
+  if (!w || at <= 0 || at === w.length - 1) return undefined;
+  const title = params.get('h') ?? params.get('q') ?? undefined;
+  const num = Number(params.get('n'));
+  return {
+    db: w.slice(0, at),
+    id: w.slice(at + 1),
+    ...(title ? { title } : {}),
+    ...(params.has('n') && Number.isInteger(num) ? { num } : {}),
+  };
+}
 
 const tabPath = (tab: TabRoute) => (tab === 'search' ? '' : tab);
 
@@ -45,6 +83,21 @@ export function pathFromState(state: AnyState): string {
   const top = focused(stack);
   const base = `/${tabPath(tab)}`;
   if (!top || !stack || (stack.index ?? stack.routes.length - 1) === 0) return base;
+  if (top.name === WORD) {
+    // Opened from results, the word keeps their term; the results come back under it.
+    const at = stack.index ?? stack.routes.length - 1;
+    const below = stack.routes[at - 1];
+    const belowProps = (below?.params ?? {}) as { passProps?: { q?: unknown } };
+    const q =
+      below?.name === RESULTS && typeof belowProps.passProps?.q === 'string'
+        ? belowProps.passProps.q
+        : undefined;
+    const word = ((top.params ?? {}) as { passProps?: { word?: unknown } }).passProps?.word;
+    const query = wordQuery(word, q);
+    if (!query) return base;
+    if (tab === 'search' && q) return `/?${query}`;
+    return `${base === '/' ? '' : base}/word?${query}`;
+  }
   const known = ADDRESSABLE[top.name];
   if (!known) return base;
   const params = (top.params ?? {}) as { passProps?: Record<string, unknown> };
@@ -70,6 +123,10 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
   if (slug === 'settings') routes.push({ name: SETTINGS, params: { passProps: {} } });
   else if (q?.trim() && (slug === 'results' || (tab === 'search' && slug === undefined))) {
     routes.push({ name: RESULTS, params: { passProps: { q } } });
+  }
+  const word = shared ? undefined : addressedWord(url.searchParams);
+  if (word && (slug === 'word' || (tab === 'search' && slug === undefined && routes.length === 2))) {
+    routes.push({ name: WORD, params: { passProps: { word } } });
   }
   return {
     routes: [
