@@ -238,6 +238,8 @@ describe('restarts', () => {
     await poll(() => later.every((name) => scripts.includes(name))).toBe(true);
     const order = scripts.filter((name) => later.includes(name));
     expect(order.slice(0, 3)).toEqual(['SuggestScreen', 'SearchResultScreen', 'WordScreen']);
+    // The rest of the screens may still be arriving on a loaded machine: count once they have.
+    await page.waitForLoadState('networkidle');
     const fetched = scripts.length;
     await tab(page, 'بیشتر').tap();
     await page.getByText(/نسخه/).locator('visible=true').waitFor();
