@@ -1,11 +1,12 @@
-import { insertAt, isRecord } from '../services/util';
+import { insertAt, isRecord, type SyncItem } from '../services/util';
 import { type ActionsOf, createActions, createReducer } from './module';
+import { restoreTimes, type Stamped, type StampRules, withStamps } from './stamps';
 import type { WordRecord } from './word';
 
 /** What a favourite keeps of a word: enough to list it and open it again. */
 export type FavoriteEntry = Pick<WordRecord, 'id' | 'title' | 'title_en' | 'source' | 'db' | 'num'>;
 
-export interface FavoriteState {
+export interface FavoriteState extends Stamped<FavoriteEntry> {
   /** Newest first, at most one entry per `id`. */
   data: FavoriteEntry[];
 }
@@ -14,10 +15,13 @@ export const { Types, Creators } = createActions<{
   wordLike: { word: WordRecord };
   wordDislike: { word: WordRecord };
   favoriteRestore: { word: FavoriteEntry; index: number };
+  /** The account's copy (or an imported file's), merged item by item. */
+  favoriteMerge: { items: SyncItem[]; syncedAt: number };
 }>()({
   wordLike: ['word'],
   wordDislike: ['word'],
   favoriteRestore: ['word', 'index'],
+  favoriteMerge: ['items', 'syncedAt'],
 });
 
 export type FavoriteAction = ActionsOf<typeof Creators>;
@@ -40,7 +44,19 @@ const dataOf = (state: FavoriteState | undefined): FavoriteEntry[] =>
 const without = (state: FavoriteState, word: unknown): FavoriteEntry[] =>
   dataOf(state).filter((entry) => entry.id !== (word as WordRecord).id);
 
-export const reducer = createReducer<FavoriteState, FavoriteAction>(getInitialState, {
+export const keyOf = (entry: FavoriteEntry): string => String(entry.id);
+
+export const stampRules: StampRules<FavoriteEntry> = {
+  keyOf,
+  touchedBy: { WORD_LIKE: (action) => (isRecord(action.word) ? keyOf(action.word) : undefined) },
+  mergeType: 'FAVORITE_MERGE',
+  toItem: (entry, at) => ({ key: keyOf(entry), at, value: { ...entry } }),
+  // An entry whose id is not the key it travelled under would never be matched again.
+  fromItem: ({ key, value }) =>
+    isRecord(value) && String(value.id) === key ? getInitialStateOfWord(value) : undefined,
+};
+
+const listReducer = createReducer<FavoriteState, FavoriteAction>(getInitialState, {
   WORD_LIKE: (state, { word }) =>
     isRecord(word) ? { ...state, data: [getInitialStateOfWord(word), ...without(state, word)] } : state,
   WORD_DISLIKE: (state, { word }) => (isRecord(word) ? { ...state, data: without(state, word) } : state),
@@ -51,9 +67,11 @@ export const reducer = createReducer<FavoriteState, FavoriteAction>(getInitialSt
       : state,
 });
 
+export const reducer = withStamps(listReducer, stampRules);
+
 export function restore(saved: unknown): FavoriteState | undefined {
   if (!isRecord(saved) || !Array.isArray(saved.data)) return undefined;
-  return saved.data.every(isRecord) ? { ...getInitialState(), ...saved } : undefined;
+  return saved.data.every(isRecord) ? restoreTimes({ ...getInitialState(), ...saved }) : undefined;
 }
 
 export const Selectors = {

@@ -1,7 +1,8 @@
-import { insertAt, isRecord } from '../services/util';
+import { insertAt, isRecord, type SyncItem } from '../services/util';
 import { type ActionsOf, createActions, createReducer } from './module';
+import { restoreTimes, type Stamped, type StampRules, withStamps } from './stamps';
 
-export interface HistoryState {
+export interface HistoryState extends Stamped<string> {
   /** Query texts, newest first, each at most once. */
   data: string[];
 }
@@ -11,11 +12,14 @@ export const { Types, Creators } = createActions<{
   historyRemove: { word: string };
   historyReset: object;
   historyRestore: { word: string; index: number };
+  /** The account's copy (or an imported file's), merged item by item. */
+  historyMerge: { items: SyncItem[]; syncedAt: number };
 }>()({
   historyAdd: ['word'],
   historyRemove: ['word'],
   historyReset: [],
   historyRestore: ['word', 'index'],
+  historyMerge: ['items', 'syncedAt'],
 });
 
 export type HistoryAction = ActionsOf<typeof Creators>;
@@ -24,7 +28,15 @@ export const getInitialState = (): HistoryState => ({ data: [] });
 
 const dataOf = (state: HistoryState | undefined): string[] => (Array.isArray(state?.data) ? state.data : []);
 
-export const reducer = createReducer<HistoryState, HistoryAction>(getInitialState, {
+export const stampRules: StampRules<string> = {
+  keyOf: (text) => text,
+  touchedBy: { HISTORY_ADD: (action) => (typeof action.word === 'string' ? action.word : undefined) },
+  mergeType: 'HISTORY_MERGE',
+  toItem: (text, at) => ({ key: text, at }),
+  fromItem: ({ key }) => key,
+};
+
+const listReducer = createReducer<HistoryState, HistoryAction>(getInitialState, {
   HISTORY_ADD: (state, { word }) =>
     typeof word === 'string'
       ? { ...state, data: [word, ...dataOf(state).filter((text) => text !== word)] }
@@ -45,10 +57,12 @@ export const reducer = createReducer<HistoryState, HistoryAction>(getInitialStat
       : state,
 });
 
+export const reducer = withStamps(listReducer, stampRules);
+
 export function restore(saved: unknown): HistoryState | undefined {
   if (!isRecord(saved) || !Array.isArray(saved.data)) return undefined;
   return saved.data.every((text) => typeof text === 'string')
-    ? { ...getInitialState(), ...saved }
+    ? restoreTimes({ ...getInitialState(), ...saved })
     : undefined;
 }
 

@@ -15,10 +15,13 @@ import { all, call, cancel, fork, take } from 'redux-saga/effects';
 
 import { isRecord } from '../services/util';
 import { type BatchedStorage, batchWrites } from './batchWrites';
+import { Types as FavoriteTypes } from './favorite';
 import { type FlowName, type FlowRow, flowTable } from './flowTable';
+import { Types as HistoryTypes } from './history';
 import type { AnyAction } from './module';
 import { type PeerChannel, sharePeers, withPeerSnapshots } from './peers';
 import { persisted, type PersistedKey, rootReducer, type RootState, savedForms } from './root';
+import { stampTimes } from './stamps';
 
 /** A flow as the registry holds it; its own parameter types are the flows' business. */
 export type Flow = (services: never, action: never) => unknown;
@@ -50,6 +53,12 @@ export interface CreatedStore {
 }
 
 const STORAGE_KEY = 'persist:root';
+/** The user's own changes of the lists that follow the account; a merge carries its own times. */
+const STAMPED: ReadonlySet<string> = new Set(
+  [...Object.values(FavoriteTypes), ...Object.values(HistoryTypes)].filter(
+    (type) => !type.endsWith('_MERGE'),
+  ),
+);
 const WHITELIST = Object.keys(persisted) as PersistedKey[];
 
 /**
@@ -188,7 +197,7 @@ export function createStore(
     PersistedRootState,
     AnyAction
   >;
-  const middleware = peers ? [peers.middleware, flowRunner] : [flowRunner];
+  const middleware = [stampTimes(STAMPED), ...(peers ? [peers.middleware] : []), flowRunner];
   const store: AppStore = legacy_createStore(reducer, applyMiddleware(...middleware));
   let task: Task = flowRunner.run(rootFlow, services, onFlowError);
   // Restoring waits for the start step; flows can already run.
