@@ -45,6 +45,7 @@ export default defineConfig({
             'server/src/api.test.ts',
             'server/src/proxy.test.ts',
             'server/src/site/routes.test.ts',
+            'server/src/sync.test.ts',
             'tests/cluster/**/*.test.ts',
           ],
           testTimeout: 60000,

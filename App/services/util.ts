@@ -2,6 +2,8 @@
 
 // The server names an entry by the same rule, so it lives with the pack format.
 export { headwordOf } from '../pack/headword';
+// The rule by which the favourites and history merge with the account's copy, as the server merges them.
+export { liveNewestFirst, mergeItems, type SyncItem } from '../pack/syncItems';
 
 export type Path = string | readonly (string | number)[];
 type Rec = Record<string, unknown>;

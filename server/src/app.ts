@@ -22,11 +22,13 @@ import failuresPlugin from './plugins/failures';
 import healthPlugin from './plugins/health';
 import packsPlugin, { type DictionaryList } from './plugins/packs';
 import searchPlugin from './plugins/search';
+import syncPlugin from './plugins/sync';
 import trendsPlugin from './plugins/trends';
 import { redisCounts } from './redisStores';
 import { createSearch } from './search';
 import sitePlugin from './site/routes';
 import { pgPool, pgStore, sqliteStore, type SqlStore } from './sql';
+import { createSyncStore } from './syncStore';
 import { createTrends, embeddedTrends } from './trends';
 
 export { LOG_SERIALIZERS, TIMEOUTS, type Timeouts } from './http';
@@ -262,6 +264,7 @@ export async function createServer(options: ServerOptions): Promise<Server> {
     logins,
   });
   await app.register(trendsPlugin, { trends });
+  await app.register(syncPlugin, { store: createSyncStore(sql), now });
   await app.register(packsPlugin, { dicts, packsDir });
   await app.register(searchPlugin, { search });
   await app.register(sitePlugin, {

@@ -65,6 +65,15 @@ CREATE TABLE IF NOT EXISTS profile_codes (
   token_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sync_items (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  list TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  deleted INTEGER NOT NULL,
+  value TEXT,
+  PRIMARY KEY (user_id, list, key)
+);
 `;
 
 /**

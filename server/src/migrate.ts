@@ -92,11 +92,13 @@ const COPIED = {
   tokens: ['hash', 'user_id', 'created_at', 'used_at'],
   sessions: ['hash', 'user_id', 'expires_at', 'token_hash'],
   profile_codes: ['hash', 'user_id', 'token_hash', 'expires_at'],
+  sync_items: ['user_id', 'list', 'key', 'at', 'deleted', 'value'],
 } as const;
 
 /**
- * Copies the accounts of an embedded database, with their ids, tokens, sessions and form secret,
- * into an empty shared one, in one transaction: the app's signed-in users stay signed in.
+ * Copies the accounts of an embedded database, with their ids, tokens, sessions, favourites and
+ * history and the form secret, into an empty shared one, in one transaction: the app's signed-in
+ * users stay signed in and keep their lists.
  */
 export async function copyAccounts(db: Db, pool: pg.Pool): Promise<Record<string, number>> {
   await checkSchema(pool);

@@ -81,8 +81,10 @@ it("copies an embedded install's accounts with their ids, so the app's signed-in
     await embedded.accounts.addUser({ email: 'second@example.com', password: 'another password' });
     const login = await embedded.post('login', { email: 'second@example.com', password: 'another password' });
     const { id, token } = login.body.data.user;
+    const favorite = { key: '1', at: 5, value: { id: 1, title: 'آب' } };
+    await embedded.post('sync', { user_id: id, user_token: token, favorites: [favorite] });
     await migrate(pool);
-    expect(await copyAccounts(embedded.db, pool)).toMatchObject({ users: 2, tokens: 1 });
+    expect(await copyAccounts(embedded.db, pool)).toMatchObject({ users: 2, tokens: 1, sync_items: 1 });
     // Once only: a second copy would mix two installs' accounts.
     await expect(copyAccounts(embedded.db, pool)).rejects.toThrow(/has accounts already/);
 
@@ -92,6 +94,8 @@ it("copies an embedded install's accounts with their ids, so the app's signed-in
         id,
         email: 'second@example.com',
       });
+      const lists = await shared.post('sync', { user_id: id, user_token: token, all: true });
+      expect(lists.body.data.favorites).toEqual([favorite]);
       // New accounts take ids after the copied ones.
       const third = await shared.accounts.addUser({ email: 'third@example.com', password: 'a third one!' });
       expect(third!.id).toBe(id + 1);

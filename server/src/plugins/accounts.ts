@@ -108,6 +108,13 @@ function userFields(
   return { id, token };
 }
 
+/** The user a route needs, after `identify`: 503 while their store does not answer, 401 when none is named. */
+export function signedIn(request: FastifyRequest): UserRow {
+  if (request.apiUserUnknown) throw request.apiUserUnknown;
+  if (!request.apiUser) throw new Refusal(401);
+  return request.apiUser;
+}
+
 const sameSecret = (a: string, b: string) =>
   timingSafeEqual(Buffer.from(sha256(a), 'hex'), Buffer.from(sha256(b), 'hex'));
 
@@ -140,13 +147,6 @@ export default fp<AccountsOptions>(
       if (!user) throw new Refusal(401, MESSAGES.signedOut);
       request.apiUser = user;
     });
-    /** The user a route needs: 503 while their store does not answer, 401 when none is named. */
-    const signedIn = (request: FastifyRequest): UserRow => {
-      if (request.apiUserUnknown) throw request.apiUserUnknown;
-      if (!request.apiUser) throw new Refusal(401);
-      return request.apiUser;
-    };
-
     const loginFields = { message: MESSAGES.loginFields };
     const badLogin = { code: 401, message: MESSAGES.badLogin };
     app.post<{ Body: { email: string; password: string } }>(
