@@ -16,10 +16,17 @@ export interface TabRecord<P extends object = object> {
 export interface TopTabViewProps<P extends object> {
   tabs: TabRecord<P>[];
   initialIndex?: number;
+  /** Told of every change of the selected tab. */
+  onIndexChange?: (index: number) => void;
   styles?: { headerContainer?: StyleProp<ViewStyle> };
 }
 
-function TabView<P extends object>({ tabs, initialIndex = 0, styles: own = {} }: TopTabViewProps<P>) {
+function TabView<P extends object>({
+  tabs,
+  initialIndex = 0,
+  onIndexChange,
+  styles: own = {},
+}: TopTabViewProps<P>) {
   const make = (i: number): ReactElement | null => {
     const tab = tabs[i];
     if (!tab) return null;
@@ -58,7 +65,10 @@ function TabView<P extends object>({ tabs, initialIndex = 0, styles: own = {} }:
                 aria-selected={on}
                 tintColor={on ? Colors.white : Colors.lightGreen}
                 styles={{ container: [styles.tabButton, on && styles.selected] }}
-                onPress={() => select(i)}
+                onPress={() => {
+                  if (i !== selected.index) onIndexChange?.(i);
+                  select(i);
+                }}
               />
             </View>
           );

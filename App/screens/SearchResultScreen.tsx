@@ -177,10 +177,12 @@ function OnCreate({ run }: { run: () => void }) {
 }
 
 /** The result screen over the given category keys, in their order. */
-export function createSearchResultScreen(categories: string[]): ComponentType<ScreenProps<{ q?: unknown }>> {
+export function createSearchResultScreen(
+  categories: string[],
+): ComponentType<ScreenProps<{ q?: unknown; tab?: unknown }>> {
   const scenes = categories.map((key) => ({ key, Component: createSearchCategoryScene(key) }));
 
-  return function SearchResultScreen({ navigator, q }) {
+  return function SearchResultScreen({ navigator, q, tab }) {
     const { I18n } = useServices();
     const dispatch = useDispatch();
     const [ready, setReady] = useState(false);
@@ -198,9 +200,18 @@ export function createSearchResultScreen(categories: string[]): ComponentType<Sc
     const searched = useSelector((s: RootState) => Selectors.FromSearch.getWord(s));
     useEffect(() => {
       if (ready && typeof searched === 'string' && searched !== '' && searched !== q) {
-        navigator.setPassProps({ q: searched });
+        navigator.setPassProps({ q: searched, ...(typeof tab === 'string' ? { tab } : {}) });
       }
-    }, [navigator, q, ready, searched]);
+    }, [navigator, q, ready, searched, tab]);
+
+    // The chosen tab goes into the address too; the first one is the address's default.
+    const [initialIndex] = useState(() =>
+      Math.max(0, categories.indexOf(typeof tab === 'string' ? tab : '')),
+    );
+    const onIndexChange = useCallback(
+      (index: number) => navigator.setPassProps({ q, ...(index > 0 ? { tab: categories[index] } : {}) }),
+      [navigator, q],
+    );
 
     const tabs: TabRecord<CategorySceneProps>[] = useMemo(
       () =>
@@ -221,7 +232,7 @@ export function createSearchResultScreen(categories: string[]): ComponentType<Sc
           reserveBackButtonPlace
           styles={barStyles}
         />
-        <TopTabView tabs={tabs} />
+        <TopTabView tabs={tabs} initialIndex={initialIndex} onIndexChange={onIndexChange} />
       </ScreenContainer>
     );
   };

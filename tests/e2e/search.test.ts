@@ -399,6 +399,22 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('keeps the chosen result tab in the address, so a reload shows the same tab', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(`${app.url}/?q=${encodeURIComponent('آب')}`);
+    await resultList(page).waitFor();
+    await topTab(page, 'dictionary').tap();
+    await poll(() => new URL(page.url()).searchParams.get('t')).toBe('dictionary');
+    await page.reload();
+    await resultList(page).waitFor();
+    expect(await topTab(page, 'dictionary').getAttribute('aria-selected')).toBe('true');
+    expect(new URL(page.url()).searchParams.get('q')).toBe('آب');
+    await topTab(page, 'all').tap();
+    await poll(() => new URL(page.url()).searchParams.get('t')).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a new term on the result screen replaces the results without a new screen', async () => {
     const { page, context, errors } = await openContext(browser);
     await page.goto(app.url);

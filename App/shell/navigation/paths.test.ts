@@ -77,3 +77,12 @@ describe('a word page’s address', () => {
     expect(topOf(path).name).toBe('Zendorak.SearchResultScreen');
   });
 });
+
+describe('a result tab’s address', () => {
+  it('opens the results on the tab it names', () => {
+    expect(topOf('/?q=%D8%A2%D8%A8&t=dictionary')).toMatchObject({
+      name: 'Zendorak.SearchResultScreen',
+      params: { passProps: { q: 'آب', tab: 'dictionary' } },
+    });
+  });
+});

@@ -102,8 +102,10 @@ export function pathFromState(state: AnyState): string {
   if (!known) return base;
   const params = (top.params ?? {}) as { passProps?: Record<string, unknown> };
   const value = known.query ? params.passProps?.[known.query] : undefined;
+  const tabKey = top.name === RESULTS ? params.passProps?.tab : undefined;
   const query =
-    known.query && typeof value === 'string' ? `?${known.query}=${encodeURIComponent(value)}` : '';
+    (known.query && typeof value === 'string' ? `?${known.query}=${encodeURIComponent(value)}` : '') +
+    (typeof value === 'string' && typeof tabKey === 'string' ? `&t=${encodeURIComponent(tabKey)}` : '');
   if (tab === 'search' && top.name === RESULTS) return `/${query}`;
   return `${base === '/' ? '' : base}/${known.slug}${query}`;
 }
@@ -122,7 +124,8 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
   const slug = parts[0];
   if (slug === 'settings') routes.push({ name: SETTINGS, params: { passProps: {} } });
   else if (q?.trim() && (slug === 'results' || (tab === 'search' && slug === undefined))) {
-    routes.push({ name: RESULTS, params: { passProps: { q } } });
+    const resultTab = url.searchParams.get('t');
+    routes.push({ name: RESULTS, params: { passProps: { q, ...(resultTab ? { tab: resultTab } : {}) } } });
   }
   const word = shared ? undefined : addressedWord(url.searchParams);
   if (word && (slug === 'word' || (tab === 'search' && slug === undefined && routes.length === 2))) {
