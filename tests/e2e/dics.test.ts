@@ -17,6 +17,7 @@ import {
   type Front,
   launchBrowser,
   openContext,
+  openDictionaries,
   packListAfterSignIn,
   resultList,
   screenshot,
@@ -400,15 +401,7 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
   let tabs: AppPage;
 
   beforeAll(async () => {
-    tabs = await openContext(browser);
-    const { page } = tabs;
-    await page.goto(app.url);
-    await waitForTabs(page);
-    await signIn(page, password);
-    await tab(page, t('dics')).tap();
-    await visible(page, t('download dictionaries to use offline mode')).waitFor();
-    await button(page, t('download dictionary', { title: MOEIN })).tap();
-    await button(page, t('remove dictionary', { title: MOEIN })).waitFor({ timeout: 15000 });
+    tabs = await openDictionaries(browser, app, password, [MOEIN]);
   });
   afterAll(async () => {
     await tabs?.context.close();
@@ -498,15 +491,8 @@ describe('a bundle of dictionaries', { timeout: 60000 }, () => {
   ] as const;
 
   it('downloads each member not yet present, with progress, and its row shows the members’ state', async () => {
-    const { page, context, errors } = await openContext(browser);
-    await page.goto(app.url);
-    await waitForTabs(page);
-    await signIn(page, password);
-    await tab(page, t('dics')).tap();
-    await visible(page, t('download dictionaries to use offline mode')).waitFor();
     // One member is present already: it is not fetched again.
-    await button(page, t('download dictionary', { title: AMID })).tap();
-    await button(page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
+    const { page, context, errors } = await openDictionaries(browser, app, password, [AMID]);
     fetched.length = 0;
     for (const [name] of MEMBERS) modes.set(`${name[0].toUpperCase()}${name.slice(1)}.db`, 'slow');
     await button(page, t('download dictionary', { title: BUNDLE })).tap();
@@ -532,15 +518,7 @@ describe('a bundle of dictionaries', { timeout: 60000 }, () => {
 
 describe('offline, with a dictionary downloaded', { timeout: 60000 }, () => {
   it('shows no endless spinner, suggests the downloaded headwords, and says where the results come from', async () => {
-    const { page, context, errors } = await openContext(browser);
-    await page.goto(app.url);
-    await waitForTabs(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await signIn(page, password);
-    await tab(page, t('dics')).tap();
-    await visible(page, t('download dictionaries to use offline mode')).waitFor();
-    await button(page, t('download dictionary', { title: 'فرهنگ معین' })).tap();
-    await button(page, t('remove dictionary', { title: 'فرهنگ معین' })).waitFor({ timeout: 15000 });
+    const { page, context, errors } = await openDictionaries(browser, app, password, ['فرهنگ معین']);
     await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
 
     await context.setOffline(true);

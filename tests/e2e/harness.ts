@@ -264,6 +264,31 @@ export async function signIn(page: Page, password: string): Promise<void> {
   await dispatch(page, { type: 'LOGIN_REQUEST' }, true);
 }
 
+/**
+ * A page on the dictionaries tab, signed in with the demo account (and the service worker ready,
+ * for what goes offline later), and with each of the given dictionaries downloaded from the tab.
+ */
+export async function openDictionaries(
+  browser: Browser,
+  app: AppServer,
+  password: string,
+  downloads: string[] = [],
+): Promise<AppPage> {
+  const opened = await openContext(browser);
+  const { page } = opened;
+  await page.goto(app.url);
+  await waitForTabs(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await signIn(page, password);
+  await tab(page, I18n.t('dics')).tap();
+  await visible(page, I18n.t('download dictionaries to use offline mode')).waitFor();
+  for (const title of downloads) {
+    await button(page, I18n.t('download dictionary', { title })).tap();
+    await button(page, I18n.t('remove dictionary', { title })).waitFor({ timeout: 15000 });
+  }
+  return opened;
+}
+
 /** The shown search bar. */
 export const searchInput = (page: Page) =>
   page.getByRole('textbox', { name: I18n.t('searchPlaceholder') }).locator('visible=true');
