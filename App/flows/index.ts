@@ -4,6 +4,7 @@ import { search, suggest } from './search';
 import type { FlowsRecord } from './services';
 import { onChangeConnection, onFailure, onFirstConnection, onStartup } from './startup';
 import { getFreeStorage } from './storage';
+import { sendListChanges, syncLists } from './sync';
 import { fetchUser, login, logout, openProfile } from './user';
 import { getWord } from './word';
 
@@ -29,6 +30,8 @@ export const Flows: FlowsRecord = {
   login,
   logout,
   openProfile,
+  syncLists,
+  sendListChanges,
   enableRTL,
   disableRTL,
   getTrends,
@@ -56,5 +59,7 @@ export {
   openProfile,
   runFlow,
   search,
+  sendListChanges,
   suggest,
+  syncLists,
 };

@@ -31,12 +31,15 @@ export function* onChangeConnection(
 ): SagaIterator {
   const { Selectors, Creators } = services;
   try {
-    const [started, connected, initialized] = yield all([
+    const [started, connected, initialized, signedIn] = yield all([
       select(Selectors.FromApp.isStarted),
       select(Selectors.FromApp.isConnected),
       select(Selectors.FromApp.isInitializedConnection),
+      select(Selectors.FromUser.isAuthenticated),
     ]);
     if (!initialized && started && connected) yield put(Creators.appInitializeConnection());
+    // Back online: what changed meanwhile goes to the account, and the account's changes come here.
+    else if (initialized && connected && signedIn) yield put(Creators.userSyncRequest());
   } catch (error) {
     services.DebugLog.log('onChangeConnection', error);
   }
@@ -50,7 +53,7 @@ export function* onFirstConnection(
   try {
     const signedIn: boolean = yield select(Selectors.FromUser.isAuthenticated);
     yield put(Creators.dicInitialize());
-    if (signedIn) yield put(Creators.userFetchRequest());
+    if (signedIn) yield all([put(Creators.userFetchRequest()), put(Creators.userSyncRequest())]);
   } catch (error) {
     services.DebugLog.log('onFirstConnection', error);
   }

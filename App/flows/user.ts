@@ -38,6 +38,7 @@ export function* login(services: Services, action: FlowAction<'login'>): SagaIte
       yield all([
         put(Creators.loginSuccess(user ?? {})),
         put(Creators.dicInitialize()),
+        put(Creators.userSyncRequest()),
         ...(typeof callback === 'function' ? [call(callback)] : []),
       ]);
     }

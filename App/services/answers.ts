@@ -89,6 +89,13 @@ const User = v.looseObject({
   fullname: v.optional(v.string()),
 });
 
+const SyncItem = v.object({
+  key: v.string(),
+  at: v.pipe(v.number(), v.finite()),
+  deleted: v.optional(v.boolean()),
+  value: v.optional(v.record(v.string(), v.unknown())),
+});
+
 export type EntryRecord = v.InferOutput<typeof Entry>;
 export type SearchRowRecord = v.InferOutput<typeof SearchRow>;
 export type SearchData = v.InferOutput<typeof SearchData>;
@@ -105,6 +112,10 @@ const PAYLOADS = {
   trends: v.object({ trends: v.optional(v.array(Trend), []) }),
   user: v.object({ user: v.optional(User) }),
   profileCode: v.object({ code: v.pipe(v.string(), v.regex(/^[0-9a-f]{64}$/)) }),
+  sync: v.object({
+    favorites: v.optional(v.array(SyncItem), []),
+    history: v.optional(v.array(SyncItem), []),
+  }),
   // Envelope only.
   logout: v.unknown(),
 };
@@ -146,6 +157,8 @@ export const Answers = {
   user: payloadOf('user', (data) => data.user),
   /** The one-time code of a profile link. */
   profileCode: payloadOf('profileCode', (data) => data.code),
+  /** The account's favourites and history, item by item, tombstones included. */
+  sync: payloadOf('sync', (data) => data),
   /** An answer that carries nothing but its envelope. */
   status: payloadOf('logout', () => undefined),
 };

@@ -36,6 +36,16 @@ export interface Api {
   fetchUser(args?: { user?: ApiUser | null }): Promise<Response>;
   /** A code for one profile link, which the site takes once, within a minute. */
   profileCode(args?: { user?: ApiUser | null }): Promise<Response>;
+  /**
+   * Sends changed favourites and history items to the account; with `all`, the whole lists, and
+   * the account's whole lists come back.
+   */
+  sync(args?: {
+    user?: ApiUser | null;
+    favorites?: unknown[];
+    history?: unknown[];
+    all?: boolean;
+  }): Promise<Response>;
 }
 
 export interface CreateOptions {
@@ -117,6 +127,7 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
     },
     fetchUser: ({ user } = {}) => post('user', identity(user), user),
     profileCode: ({ user } = {}) => post('profile_code', identity(user), user),
+    sync: ({ user, ...lists } = {}) => post('sync', { ...identity(user), ...lists }, user),
   };
 }
 

@@ -1,6 +1,6 @@
 import { insertAt, isRecord, type SyncItem } from '../services/util';
 import { type ActionsOf, createActions, createReducer } from './module';
-import { restoreTimes, type Stamped, type StampRules, withStamps } from './stamps';
+import { itemsOf, restoreTimes, type Stamped, type StampRules, unsentOf, withStamps } from './stamps';
 import type { WordRecord } from './word';
 
 /** What a favourite keeps of a word: enough to list it and open it again. */
@@ -78,6 +78,10 @@ export const Selectors = {
   getInitialState,
   getInitialStateOfWord: (_state: FavoriteState | undefined, word: WordRecord) => getInitialStateOfWord(word),
   getWords: (state?: FavoriteState): FavoriteEntry[] => dataOf(state),
+  /** Every item with its time, tombstones included, as the account's copy takes them. */
+  getSyncItems: (state?: FavoriteState): SyncItem[] => itemsOf(state, stampRules),
+  /** The items changed since the account's copy last took them. */
+  getUnsentItems: (state?: FavoriteState): SyncItem[] => unsentOf(state, stampRules),
   isLiked: (state: FavoriteState | undefined, word: WordRecord): boolean =>
     isRecord(word) && dataOf(state).some((entry) => entry.id === word.id),
 };

@@ -1,5 +1,8 @@
 import { Types as AppTypes } from './app';
 import { Types as DicTypes } from './dic';
+import { Types as FavoriteTypes } from './favorite';
+import { Types as HistoryTypes } from './history';
+import { isFromPeer } from './peers';
 import { Types as SearchTypes } from './search';
 import { Types as SettingsTypes } from './settings';
 import { Types as SuggestTypes } from './suggest';
@@ -27,6 +30,17 @@ const packOf = (action: { type: string; [field: string]: unknown }): unknown => 
   return item?.data?.name;
 };
 
+/** The user's own changes of the lists that follow the account; a merge carries its own times. */
+export const LIST_CHANGES: ReadonlySet<string> = new Set(
+  [...Object.values(FavoriteTypes), ...Object.values(HistoryTypes)].filter(
+    (type) => !type.endsWith('_MERGE'),
+  ),
+);
+
+/** A change of the favourites or history made in this tab: the tab that made it sends it on. */
+export const isListChange = (action: { type: string }): boolean =>
+  LIST_CHANGES.has(action.type) && !isFromPeer(action);
+
 /** Matches the failure action of every module, present or future. */
 export const isFailure = (action: { type: string }): action is { type: FailureType } =>
   typeof action.type === 'string' && action.type.endsWith('_FAILURE');
@@ -52,6 +66,9 @@ export const flowTable = [
   { pattern: UserTypes.LOGIN_REQUEST, flow: 'login' },
   { pattern: UserTypes.LOGOUT_REQUEST, flow: 'logout' },
   { pattern: UserTypes.USER_PROFILE_REQUEST, flow: 'openProfile' },
+  { pattern: UserTypes.USER_SYNC_REQUEST, flow: 'syncLists' },
+  // Take-latest over a short wait: a run of changes is sent as one.
+  { pattern: isListChange, flow: 'sendListChanges' },
   { pattern: SettingsTypes.SETTINGS_ENABLE_RTL, flow: 'enableRTL' },
   { pattern: SettingsTypes.SETTINGS_DISABLE_RTL, flow: 'disableRTL' },
   { pattern: TrendTypes.TREND_REQUEST, flow: 'getTrends' },

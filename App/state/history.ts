@@ -1,6 +1,6 @@
 import { insertAt, isRecord, type SyncItem } from '../services/util';
 import { type ActionsOf, createActions, createReducer } from './module';
-import { restoreTimes, type Stamped, type StampRules, withStamps } from './stamps';
+import { itemsOf, restoreTimes, type Stamped, type StampRules, unsentOf, withStamps } from './stamps';
 
 export interface HistoryState extends Stamped<string> {
   /** Query texts, newest first, each at most once. */
@@ -70,4 +70,8 @@ export const Selectors = {
   getInitialState,
   getData: (state?: HistoryState): string[] => dataOf(state),
   getNewestWord: (state?: HistoryState): string | undefined => dataOf(state)[0],
+  /** Every item with its time, tombstones included, as the account's copy takes them. */
+  getSyncItems: (state?: HistoryState): SyncItem[] => itemsOf(state, stampRules),
+  /** The items changed since the account's copy last took them. */
+  getUnsentItems: (state?: HistoryState): SyncItem[] => unsentOf(state, stampRules),
 };

@@ -87,7 +87,10 @@ export function withStamps<T, S extends Stamped<T>>(inner: Reducer<S>, rules: St
     const a = action as AnyAction;
     if (a.type === rules.mergeType && state !== undefined) {
       const incoming = Array.isArray(a.items) ? (a.items as unknown[]).filter(isSyncItem) : [];
-      return merged(state, incoming, typeof a.syncedAt === 'number' ? a.syncedAt : 0, rules);
+      const syncedAt = typeof a.syncedAt === 'number' ? a.syncedAt : 0;
+      // Nothing to lay over: the list keeps its order (an undone removal stands where it stood).
+      if (incoming.length === 0) return { ...state, syncedAt: Math.max(state.syncedAt ?? 0, syncedAt) };
+      return merged(state, incoming, syncedAt, rules);
     }
     const next = inner(state, action);
     if (state === undefined || next === state) return next;

@@ -15,9 +15,7 @@ import { all, call, cancel, fork, take } from 'redux-saga/effects';
 
 import { isRecord } from '../services/util';
 import { type BatchedStorage, batchWrites } from './batchWrites';
-import { Types as FavoriteTypes } from './favorite';
-import { type FlowName, type FlowRow, flowTable } from './flowTable';
-import { Types as HistoryTypes } from './history';
+import { type FlowName, type FlowRow, flowTable, LIST_CHANGES } from './flowTable';
 import type { AnyAction } from './module';
 import { type PeerChannel, sharePeers, withPeerSnapshots } from './peers';
 import { persisted, type PersistedKey, rootReducer, type RootState, savedForms } from './root';
@@ -53,12 +51,6 @@ export interface CreatedStore {
 }
 
 const STORAGE_KEY = 'persist:root';
-/** The user's own changes of the lists that follow the account; a merge carries its own times. */
-const STAMPED: ReadonlySet<string> = new Set(
-  [...Object.values(FavoriteTypes), ...Object.values(HistoryTypes)].filter(
-    (type) => !type.endsWith('_MERGE'),
-  ),
-);
 const WHITELIST = Object.keys(persisted) as PersistedKey[];
 
 /**
@@ -197,7 +189,7 @@ export function createStore(
     PersistedRootState,
     AnyAction
   >;
-  const middleware = [stampTimes(STAMPED), ...(peers ? [peers.middleware] : []), flowRunner];
+  const middleware = [stampTimes(LIST_CHANGES), ...(peers ? [peers.middleware] : []), flowRunner];
   const store: AppStore = legacy_createStore(reducer, applyMiddleware(...middleware));
   let task: Task = flowRunner.run(rootFlow, services, onFlowError);
   // Restoring waits for the start step; flows can already run.

@@ -32,6 +32,9 @@ export const { Types, Creators } = createActions<{
   logoutFailure: { error: unknown };
   userProfileRequest: object;
   userProfileFailure: { error: unknown };
+  /** Merges the favourites and history with the account's copy, both ways. */
+  userSyncRequest: object;
+  userSyncFailure: { error: unknown };
 }>()({
   userInitialize: [],
   userFetchRequest: [],
@@ -45,6 +48,8 @@ export const { Types, Creators } = createActions<{
   logoutFailure: ['error'],
   userProfileRequest: [],
   userProfileFailure: ['error'],
+  userSyncRequest: [],
+  userSyncFailure: ['error'],
 });
 
 export type UserAction = ActionsOf<typeof Creators>;
