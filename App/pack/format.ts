@@ -3,7 +3,7 @@
 import { pascalCase } from './models';
 
 /** Raised whenever the builder writes different files from the same entries, so old packs are rebuilt. */
-export const PACK_FORMAT = 6;
+export const PACK_FORMAT = 7;
 
 /** The file of a dictionary's pack: moein -> Moein.db. */
 export const packFileName = (key: string) => `${pascalCase(key)}.db`;
@@ -11,7 +11,7 @@ export const packFileName = (key: string) => `${pascalCase(key)}.db`;
 /** A name that `packFileName` gives, and nothing else: no path, no other file. */
 export const PACK_FILE = /^[A-Z][A-Za-z0-9]{0,31}\.db$/;
 
-/** The indexes of a pack's entries table, and its full-text table of the headwords. */
+/** The indexes of a pack's entries table, and its full-text tables. */
 export const packIndexes = (table: string) => ({
   /** Headwords without case (ASCII only), then the homograph number. */
   title: `${table}_title`,
@@ -19,6 +19,11 @@ export const packIndexes = (table: string) => ({
   fts: `${table}_fts`,
   /** The folded headwords, where they differ from the stored ones. */
   fold: `${table}_fold`,
+  /**
+   * The full-text table of the definitions, folded (`textKey`), without a copy of them: packs
+   * before format 7 have none.
+   */
+  text: `${table}_text`,
   /** The same-sound keys. */
   search: `${table}_search`,
 });

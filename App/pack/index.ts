@@ -1,6 +1,15 @@
 // The pack format: what the server's builder writes and the app's engines read.
 export { CATEGORY_TABLE, type CategoryKey } from './categories';
 export { CIPHER, CIPHER_PRAGMAS, packUri, uriPath } from './cipher';
+export {
+  definitionHtml,
+  definitionText,
+  escapeHtml,
+  excerptAround,
+  textExcerpt,
+  textKey,
+  textMatch,
+} from './definition';
 export { compatible, fold, foldLetters, foldNoSpaces, matchKey, previousFoldNoSpaces } from './fold';
 export { PACK_FILE, PACK_FORMAT, packFileName, packIndexes } from './format';
 export { headwordField, headwordOf, type Titled } from './headword';

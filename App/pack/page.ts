@@ -2,6 +2,7 @@
 // query taking up the slice where the one before stopped, until the page holds its rows. It runs
 // where the files are: in the browser, the whole page is one message to the pack worker, so its
 // queries do not wait on a main thread busy drawing the result screen between one and the next.
+import { textExcerpt, textMatch } from './definition';
 import { fold } from './fold';
 import { hasColumn, type PackSchema } from './models';
 import { type NearHeadword, nearVariants, rankNear } from './near';
@@ -11,15 +12,19 @@ export const PAGE_SIZE = 20;
 
 // `folded` continues the exact section after its exact matches, and `likeFolded` the similar
 // words after theirs, each under the same header.
-export type QueryType = 'exact' | 'folded' | 'like' | 'likeFolded' | 'ava';
+export type QueryType = 'exact' | 'folded' | 'like' | 'likeFolded' | 'ava' | 'text';
 export type Slice = [number, number];
 
-const QUERIES: Record<QueryType, { kind: 'exact' | 'folded' | 'contains' | 'sameSound'; field: string }> = {
+const QUERIES: Record<
+  QueryType,
+  { kind: 'exact' | 'folded' | 'contains' | 'sameSound' | 'text'; field: string }
+> = {
   exact: { kind: 'exact', field: 'title' },
   folded: { kind: 'folded', field: 'title' },
   likeFolded: { kind: 'contains', field: 'title' },
   like: { kind: 'contains', field: 'title' },
   ava: { kind: 'sameSound', field: 'search' },
+  text: { kind: 'text', field: 'text' },
 };
 
 const CONTINUING: ReadonlySet<string> = new Set(['folded', 'likeFolded']);
@@ -33,6 +38,7 @@ export function getNextType(type: unknown): QueryType | -1 {
   if (type === 'folded') return 'like';
   if (type === 'like') return 'likeFolded';
   if (type === 'likeFolded') return 'ava';
+  if (type === 'ava') return 'text';
   return -1;
 }
 
@@ -54,7 +60,8 @@ export function generateQuery(type: QueryType, term: string): PackLookup {
 // A term that folds to nothing (ZWNJ alone) would find every headword among them.
 const isReadyToGenerateQuery = (schema: PackSchema, type: QueryType, q: string) =>
   hasColumn(schema, QUERIES[type].field) &&
-  (type !== 'likeFolded' || (fold(q) !== q.toLowerCase() && fold(q) !== ''));
+  (type !== 'likeFolded' || (fold(q) !== q.toLowerCase() && fold(q) !== '')) &&
+  (type !== 'text' || textMatch(q) !== undefined);
 
 /**
  * The pack after `current` (a place in `names`): the one after the first of the searched packs
@@ -144,6 +151,15 @@ export function runPage(request: PageRequest, open: (path: string, key: string) 
     }
     return file;
   };
+  const textSearched = () =>
+    packs
+      .slice(0, searched)
+      .some(
+        ({ path, schema }) =>
+          schema !== undefined &&
+          isReadyToGenerateQuery(schema, 'text', q) &&
+          fileOf(path).run({ schema, kind: 'hasText', offset: 0, limit: 1, path, key }).length > 0,
+      );
   const items: PageItem[] = [];
   let remaining = PAGE_SIZE;
   let { type, pack, slice, fieldset } = request;
@@ -154,6 +170,11 @@ export function runPage(request: PageRequest, open: (path: string, key: string) 
   try {
     typeLoop: while (pack !== -1) {
       if (fieldset) {
+        // Packs from before the definitions' full-text table open no section for it.
+        if (type === 'text' && !textSearched()) {
+          type = pack = -1;
+          break;
+        }
         items.push({ heading: String(type) });
         fieldset = false;
       }
@@ -171,7 +192,15 @@ export function runPage(request: PageRequest, open: (path: string, key: string) 
               path,
               key,
             });
-            for (const row of rows) items.push({ pack, row });
+            // A text match shows the part of its definition that holds the term.
+            for (const row of rows)
+              items.push({
+                pack,
+                row:
+                  type === 'text' && typeof row.text === 'string'
+                    ? { ...row, text: textExcerpt(row.text, q) }
+                    : row,
+              });
             if (type === 'exact' || type === 'folded') exactRows += rows.length;
             remaining -= rows.length;
             slice = getNextSlice(remaining, slice);

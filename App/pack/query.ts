@@ -1,9 +1,10 @@
 // The queries a pack answers, and their SQL. Only these forms exist: user values only ever reach
 // SQLite as bound parameters, and table names come from the model table.
-import { foldNoSpaces, previousFoldNoSpaces } from './fold';
+import { textMatch } from './definition';
+import { fold, foldNoSpaces, previousFoldNoSpaces } from './fold';
 import { packIndexes } from './format';
 import { keyPragma } from './key';
-import type { PackSchema } from './models';
+import { hasColumn, type PackSchema } from './models';
 import { generateSameSound } from './sameSound';
 
 export type Value = string | number | null;
@@ -20,6 +21,14 @@ export type PackLookup =
   | { kind: 'folded'; term: string }
   /** Headwords that contain the term, but not `except` (what an earlier query found). */
   | { kind: 'contains'; term: string; except?: string }
+  /**
+   * Definitions that hold the term's words (the last one as a prefix), folded, of the entries whose
+   * headword holds neither the term nor its folded form: those are the similar words already. A
+   * pack before the definitions' full-text table has none.
+   */
+  | { kind: 'text'; term: string }
+  /** One row when the pack has the definitions' full-text table, else none. */
+  | { kind: 'hasText' }
   /** Headwords that sound like the term: its same-sound key against the stored ones. */
   | { kind: 'sameSound'; term: string }
   /** One entry by a headword field and its homograph number (none matches an entry without one). */
@@ -165,6 +174,8 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
   const offset = Math.max(0, Math.floor(query.offset));
   const limit = Math.max(0, Math.floor(query.limit));
   const page = ' ORDER BY id LIMIT ? OFFSET ?';
+  const textTable = packIndexes(query.schema.name).text;
+  const hasTitle = hasColumn(query.schema, 'title');
   switch (query.kind) {
     case 'exact':
       return {
@@ -201,6 +212,33 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
         offset,
         query.except === undefined ? undefined : text(query.except),
       );
+    case 'hasText':
+      return {
+        sql: `SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?`,
+        params: [textTable],
+      };
+    case 'text': {
+      const term = text(query.term);
+      const match = textMatch(term);
+      if (match === undefined) return { sql: 'SELECT NULL WHERE 0', params: [] };
+      const fts = ident(textTable);
+      // The full-text table gives its ids in order, so the page stops at its last row.
+      const headword = hasTitle
+        ? ` AND NOT (ifnull(e.title, '') LIKE ? ESCAPE '\\' OR ifnull(e.title, '') LIKE ? ESCAPE '\\')`
+        : '';
+      return {
+        probe: { sql: `SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`, params: [textTable] },
+        sql:
+          `SELECT e.* FROM ${fts} JOIN ${table} e ON e.id = ${fts}.rowid WHERE ${fts} MATCH ?${headword}` +
+          ` ORDER BY ${fts}.rowid LIMIT ? OFFSET ?`,
+        params: [
+          match,
+          ...(hasTitle ? [containsPattern(term), containsPattern(fold(term))] : []),
+          limit,
+          offset,
+        ],
+      };
+    }
     case 'word': {
       const field = query.field === 'title_en' ? 'title_en' : 'title';
       // IS, not =: an entry without a homograph number must still be found by a request without one.

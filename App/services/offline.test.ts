@@ -107,6 +107,7 @@ describe('search', () => {
       `# fieldset of ava type: ${TERM}`,
       ...exactIds,
       avaId,
+      `# fieldset of text type: ${TERM}`,
     ]);
     expect(page3.data.search.next.query).toBe('end');
   });
@@ -128,7 +129,7 @@ describe('search', () => {
     const next = first.data.search.next.query as Continuation;
     expect(next).toEqual({ type: 'ava', product: sareh, slice: [20, 40], fieldset: false });
     const last = await body({ q: 'سد', products: [sareh], filter: '', ...next });
-    expect(last.data.results).toEqual([]);
+    expect(labels(last.data.results)).toEqual(['# fieldset of text type: سد']);
     expect(last.data.search.next.query).toBe('end');
   });
 
@@ -186,6 +187,7 @@ describe('search', () => {
       'tehrani_1',
       `# fieldset of ava type: ${TERM}`,
       'amid_1',
+      `# fieldset of text type: ${TERM}`,
     ]);
   });
 
@@ -197,6 +199,7 @@ describe('search', () => {
       'amid_1',
       `# fieldset of ava type: ${TERM}`,
       'amid_1',
+      `# fieldset of text type: ${TERM}`,
     ]);
     expect(page.data.search.next.query).toBe('end');
 
@@ -214,12 +217,12 @@ describe('search', () => {
     const page = await body({
       q: TERM,
       products: [moein],
-      type: 'text',
+      type: 'title',
       product: moein,
       slice: [0, 20],
       fieldset: true,
     });
-    expect(page.data.results).toEqual([{ fieldset: `fieldset of text type: ${TERM}` }]);
+    expect(page.data.results).toEqual([{ fieldset: `fieldset of title type: ${TERM}` }]);
     expect(page.data.search.next.query).toBe('end');
   });
 

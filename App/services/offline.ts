@@ -86,6 +86,7 @@ const KINDS: Readonly<Record<string, SectionKind>> = {
   like: 'similar',
   likeFolded: 'similar',
   ava: 'sameSound',
+  text: 'text',
 };
 
 // A continuation from elsewhere may name a type the pack does not know: its heading has no kind.

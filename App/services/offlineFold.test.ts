@@ -52,6 +52,7 @@ describe('folded headwords offline', () => {
       'fieldset of exact type',
       'fieldset of like type',
       'fieldset of ava type',
+      'fieldset of text type',
     ]);
     expect(found['fieldset of exact type']).toEqual(exact);
   });

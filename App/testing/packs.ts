@@ -21,14 +21,15 @@ export interface PackFixture {
   /** Device path of a pack's file, as the offline search opens it. */
   pathOf(pack: OfflinePack): string;
   /**
-   * `previousFormat` builds the file as packs were before they held folded headwords, and
-   * `previousFold` as they were when their folded headwords left hamza and presentation forms alone.
+   * `previousFormat` builds the file as packs were before they held folded headwords,
+   * `previousFold` as they were when their folded headwords left hamza and presentation forms alone,
+   * and `withoutText` as they were before the definitions' full-text table.
    */
   build(
     name: string,
     entries: readonly DictEntry[],
     schema?: PackSchema,
-    options?: { previousFormat?: boolean; previousFold?: boolean },
+    options?: { previousFormat?: boolean; previousFold?: boolean; withoutText?: boolean },
   ): Promise<string>;
   api(models?: Readonly<Record<string, PackSchema>>, filePath?: (pack: OfflinePack) => string): OfflineApi;
   remove(): void;
@@ -49,6 +50,7 @@ export function packFixture(): PackFixture {
         packKey: TEST_PACK_KEY,
         schema,
         withoutFolded: options.previousFormat,
+        withoutText: options.previousFormat || options.withoutText,
         foldTitle: options.previousFold ? previousFoldNoSpaces : undefined,
       });
       const target = pathOf(packRecord(name));

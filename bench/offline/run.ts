@@ -46,7 +46,7 @@ const SIZES = values.sizes.split(',').map(Number);
 const CORPORA = values.corpora.split(',') as Corpus[];
 
 // An open is flat when no size's open costs more than this many times the smallest size's.
-const BUDGET = { page: 15, open: 3, flat: 1.5, cipher: 2 };
+const BUDGET = { page: 15, text: 25, open: 3, flat: 1.5, cipher: 2 };
 
 interface Row {
   where: string;
@@ -73,14 +73,27 @@ async function time(work: () => Promise<unknown>): Promise<number> {
 /**
  * A 2-letter term that many headwords contain, a 5-letter one cut from a long headword, and a
  * 2-letter one that none contains (the similar-word scan then reads the whole pack). Then a whole
- * headword, the same headword with a kasra, which only its folded form finds, and a long headword
- * with a letter doubled, which matches none and offers the headwords near it.
+ * headword, the same headword with a kasra, which only its folded form finds, a long headword
+ * with a letter doubled, which matches none and offers the headwords near it, and a word of a
+ * definition that no headword holds, whose first page is mostly the definitions' section.
  */
 function termsOf(entries: DictEntry[]): string[] {
   const long = entries.find((e) => [...e.title].length >= 7)!.title;
   const word = entries[Math.floor(entries.length / 2)].title;
   const slip = long.slice(0, 3) + long[2] + long.slice(3);
-  return [entries[0].title.slice(0, 2), [...long].slice(1, 6).join(''), 'ءء', word, word + '\u0650', slip];
+  const inText = entries
+    .slice(Math.floor(entries.length / 3))
+    .flatMap((e) => e.text.split(/\s+/))
+    .find((w) => [...w].length >= 6 && !entries.some((e) => e.title.includes(w)))!;
+  return [
+    entries[0].title.slice(0, 2),
+    [...long].slice(1, 6).join(''),
+    'ءء',
+    word,
+    word + '\u0650',
+    slip,
+    inText,
+  ];
 }
 
 const TERM_LABELS = [
@@ -90,7 +103,9 @@ const TERM_LABELS = [
   'page exact word',
   'page folded word',
   'page slip, near words',
+  'page text section',
 ];
+const TEXT_TERM = TERM_LABELS.indexOf('page text section');
 // The first search of a pack for one or two letters reads its headwords into memory; later ones
 // use them. This row is that first search, which the page budget does not cover.
 const COLD_LABEL = 'page 2, no match, first search';
@@ -154,6 +169,9 @@ async function nodeRows(
       plain: await time(() => plain.isSafe(plainPack)),
     },
   ];
+  const textPage = (await encrypted.search({ q: packs.terms[TEXT_TERM], products: [encPack] })).data.data;
+  if (!textPage.results.some((r) => 'kind' in r && r.kind === 'text' && textPage.results.at(-1) !== r))
+    throw new Error(`The first page of ${packs.terms[TEXT_TERM]} holds no definitions`);
   for (const [t, q] of packs.terms.entries()) {
     rows.push({
       where,
@@ -324,7 +342,8 @@ function report(rows: Row[]): void {
     } else if (row.what === CHECK_LABEL) {
       budget = 'reported only: a start-up pack check that needs no engine';
     } else if (row.where === 'chromium' && row.size === Math.max(...SIZES)) {
-      budget = `${verdicts.atMost(name, row.encrypted, BUDGET.page, ' ms')} median <= ${BUDGET.page} ms`;
+      const most = row.what === TERM_LABELS[TEXT_TERM] ? BUDGET.text : BUDGET.page;
+      budget = `${verdicts.atMost(name, row.encrypted, most, ' ms')} median <= ${most} ms`;
     }
     lines.push(
       [
@@ -350,6 +369,17 @@ function report(rows: Row[]): void {
         `${(row.encrypted / exact.encrypted).toFixed(2)}x the exact page (${exact.encrypted.toFixed(2)} ms)`,
     );
   }
+  // The first page that holds the definitions' section, against the exact headword's page.
+  for (const row of rows) {
+    if (row.what !== TERM_LABELS[TEXT_TERM] || row.size !== Math.max(...SIZES)) continue;
+    const exact = rows.find(
+      (r) => place(r) === place(row) && r.size === row.size && r.what === 'page exact word',
+    )!;
+    lines.push(
+      `${place(row)} ${row.size}: first page with the text section ${row.encrypted.toFixed(2)} ms, ` +
+        `${(row.encrypted / exact.encrypted).toFixed(2)}x the exact page (${exact.encrypted.toFixed(2)} ms)`,
+    );
+  }
   if (rows.some(coarse))
     lines.push(
       "(±0.1 ms steps): Chromium's clock (performance.now()) comes in 0.1 ms steps, so a ratio of figures under 1 ms may be off by a step of either",
@@ -360,8 +390,10 @@ function report(rows: Row[]): void {
 
 // Growth of a pack from the folded headwords, against the same entries built without them. The
 // generated headwords need no folding; real ones often hold a ZWNJ, so a second set has one in
-// every fourth headword.
+// every fourth headword. Then the growth from the definitions' full-text table, against the
+// previous format, which had none, on the same entries.
 const GROWTH_BUDGET = 1.15;
+const TEXT_GROWTH_BUDGET = 1.6;
 async function packGrowth(size: number): Promise<void> {
   const dir = join(out, 'growth');
   const plainWords = generatedEntries(size, 42);
@@ -390,9 +422,23 @@ async function packGrowth(size: number): Promise<void> {
       sizes.push(built.bytes);
     }
     const growth = sizes[1] / sizes[0];
+    const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
     lines.push(
-      `pack growth, ${size} entries, ${label}: ${(sizes[0] / 2 ** 20).toFixed(1)} -> ${(sizes[1] / 2 ** 20).toFixed(1)} MiB, ` +
-        `${growth.toFixed(3)}x the previous format ${verdicts.atMost(`pack growth, ${label}`, growth, GROWTH_BUDGET, 'x')} (<= ${GROWTH_BUDGET}x)`,
+      `pack growth, ${size} entries, ${label}: ${mib(sizes[0])} -> ${mib(sizes[1])} MiB, ` +
+        `${growth.toFixed(3)}x without the folded headwords ${verdicts.atMost(`pack growth, ${label}`, growth, GROWTH_BUDGET, 'x')} (<= ${GROWTH_BUDGET}x)`,
+    );
+    const { bytes: withoutText } = await buildPack({
+      key: 'moein',
+      entries,
+      outDir: join(dir, 'text'),
+      packKey: TEST_PACK_KEY,
+      withoutText: true,
+    });
+    const textGrowth = sizes[1] / withoutText;
+    lines.push(
+      `pack growth, ${size} entries, ${label}: ${mib(withoutText)} -> ${mib(sizes[1])} MiB, ` +
+        `${textGrowth.toFixed(3)}x the previous format, without the definitions' table ` +
+        `${verdicts.atMost(`text growth, ${label}`, textGrowth, TEXT_GROWTH_BUDGET, 'x')} (<= ${TEXT_GROWTH_BUDGET}x)`,
     );
   }
   rmSync(dir, { recursive: true, force: true });

@@ -224,11 +224,14 @@ describe('the sample packs, searched offline', () => {
   });
 
   it.each([
-    ['صد', 'moein', ['#', 'moein:صد', '#', 'moein:صد', '#', 'moein:صد', 'moein:سد']],
-    ['house', 'en2fa', ['#', 'en2fa:house', '#', 'en2fa:house', '#']],
-  ])('answer «%s» in %s with its exact, similar and homophone groups', async (q, filter, expected) => {
-    expect(rows((await page(q, filter)).results)).toEqual(expected);
-  });
+    ['صد', 'moein', ['#', 'moein:صد', '#', 'moein:صد', '#', 'moein:صد', 'moein:سد', '#']],
+    ['house', 'en2fa', ['#', 'en2fa:house', '#', 'en2fa:house', '#', '#']],
+  ])(
+    'answer «%s» in %s with its exact, similar, homophone and definition groups',
+    async (q, filter, expected) => {
+      expect(rows((await page(q, filter)).results)).toEqual(expected);
+    },
+  );
 
   it('find a headword stored with Arabic letter forms by its Persian spelling, as an exact match', async () => {
     // The pack holds the headword normalised, as the search term is.

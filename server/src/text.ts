@@ -3,13 +3,14 @@
 import {
   ar2fa,
   compatible,
+  escapeHtml,
+  excerptAround,
   fold,
   foldLetters,
   foldNoSpaces,
   generateSameSound,
   matchKey,
 } from '../../App/pack';
-import { escapeHtml } from './packs/build';
 
 // `matchKey` is the exact comparison form, `fold` and `foldNoSpaces` the forgiving ones.
 export { escapeHtml, fold, foldNoSpaces, matchKey };
@@ -71,12 +72,6 @@ export function foldText(text: string): string {
   return foldWithMap(text).folded;
 }
 
-const EXCERPT = 140;
-
-function flat(text: string): string {
-  return text.replace(/\s+/g, ' ');
-}
-
 /**
  * A short HTML excerpt of a definition. With `term` (a comparison form), the excerpt is centred on its
  * first occurrence, which is set in bold; everything else is escaped.
@@ -85,22 +80,7 @@ export function excerptHtml(text: string, term?: string): string {
   if (term) {
     const { folded, from } = foldWithMap(text);
     const at = folded.indexOf(term);
-    if (at >= 0) {
-      const start = from[at];
-      const end = from[at + term.length - 1] + 1;
-      const before = Math.max(0, start - Math.floor((EXCERPT - (end - start)) / 2));
-      const after = Math.min(text.length, Math.max(end, before + EXCERPT));
-      return (
-        (before > 0 ? '… ' : '') +
-        escapeHtml(flat(text.slice(before, start))) +
-        '<b>' +
-        escapeHtml(flat(text.slice(start, end))) +
-        '</b>' +
-        escapeHtml(flat(text.slice(end, after))) +
-        (after < text.length ? ' …' : '')
-      );
-    }
+    if (at >= 0) return excerptAround(text, from[at], from[at + term.length - 1] + 1);
   }
-  const shown = flat(text).trim();
-  return shown.length > EXCERPT ? escapeHtml(shown.slice(0, EXCERPT).trimEnd()) + ' …' : escapeHtml(shown);
+  return excerptAround(text);
 }

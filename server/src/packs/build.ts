@@ -7,6 +7,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import {
   ar2fa,
   CIPHER_PRAGMAS,
+  definitionHtml,
   derivePackKey,
   foldNoSpaces,
   generateSameSound,
@@ -15,9 +16,10 @@ import {
   packFileName,
   packIndexes,
   type PackSchema,
+  textKey,
 } from '../../../App/pack';
 
-export { PACK_FORMAT } from '../../../App/pack';
+export { definitionHtml, escapeHtml, PACK_FORMAT } from '../../../App/pack';
 
 export interface DictEntry {
   title: string;
@@ -40,25 +42,10 @@ export interface BuildOptions {
   plain?: boolean;
   /** Without the folded headwords, as packs of format 2 were: only for testing older packs. */
   withoutFolded?: boolean;
+  /** Without the full-text table of the definitions, as packs before format 7 were: only for testing. */
+  withoutText?: boolean;
   /** The folded headword's form; only for testing older packs, which folded less. */
   foldTitle?: (title: string) => string;
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
-/** The plain-text definition as an HTML fragment: every line escaped, lines joined by line breaks. */
-export function definitionHtml(text: string): string {
-  return text.split('\n').map(escapeHtml).join('<br>');
 }
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -120,14 +107,24 @@ export async function buildPack(options: BuildOptions): Promise<{ file: string; 
     const insert = db.prepare(
       `INSERT INTO ${table} (${stored.map(quote).join(', ')}) VALUES (${stored.map((f) => '@' + f).join(', ')})`,
     );
+    // The definitions' folded words, and no copy of the definitions: the table answers with ids.
+    const withText = fields.has('text') && !options.withoutText;
+    const text = quote(indexes.text);
+    if (withText)
+      db.exec(
+        `CREATE VIRTUAL TABLE ${text} USING fts5(text, content='', columnsize=0, tokenize='unicode61')`,
+      );
+    const insertText = withText && db.prepare(`INSERT INTO ${text} (rowid, text) VALUES (?, ?)`);
     db.transaction(() => {
       let id = 0;
       for (const entry of options.entries) {
         const row = rowOf(entry, ++id, fields);
         if (folded) row.fold = foldedTitle(row.title, options.foldTitle ?? foldNoSpaces);
         insert.run(row);
+        if (insertText && entry.text) insertText.run(id, textKey(entry.text));
       }
     })();
+    if (withText) db.exec(`INSERT INTO ${text}(${text}) VALUES('optimize')`);
 
     if (fields.has('title')) {
       db.exec(`CREATE INDEX ${quote(indexes.title)} ON ${table} (title COLLATE NOCASE, num)`);
