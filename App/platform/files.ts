@@ -1,5 +1,6 @@
 // The file transfer facility in the browser. Pack files live in the database worker's OPFS pool; a
-// download streams into a file of its own and goes into the pool once it is complete.
+// download streams into a file of its own and goes into the pool once it is complete. A download cut
+// off resumes from that file, by range, while the pack is the same.
 import { notify } from './notifications';
 import { packStore } from './packDb';
 import { forgetChecked, listPool, poolChanged } from './packPool';
@@ -26,6 +27,11 @@ export interface FilesFacility {
   download(request: DownloadRequest): Promise<DownloadResponse>;
   exists(path: string): Promise<boolean>;
   unlink(path: string): Promise<void>;
+  /**
+   * Stops the file's download, which then fails, and removes what it received; a download cut off
+   * before keeps that part for the next one to resume from, until it completes or is cancelled.
+   */
+  cancel(path: string): Promise<void>;
   freeSpace(): Promise<number>;
 }
 
@@ -57,6 +63,7 @@ export const webFiles: FilesFacility = {
     }
     forgetChecked(path);
   },
+  cancel: (path) => packStore.cancel(path),
   async freeSpace() {
     const { quota = 0, usage = 0 } = await navigator.storage.estimate();
     return Math.max(0, quota - usage);

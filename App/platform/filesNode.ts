@@ -36,6 +36,8 @@ export function createNodeFiles(appDir: string): FilesFacility {
       }
     },
     unlink: (path) => rm(path, { force: true }),
+    // A download here writes the file in place and keeps no part to resume from.
+    cancel: async () => {},
     async freeSpace() {
       const { bavail, bsize } = await statfs(appDir);
       return bavail * bsize;

@@ -56,4 +56,5 @@ export const packStore = {
   ) => call<{ path: string; bytes: number }>({ op: 'download', url, path, headers }, onProgress),
   exists: (path: string) => call<boolean>({ op: 'exists', path }),
   unlink: (path: string) => call<boolean>({ op: 'unlink', path }),
+  cancel: (path: string) => call<void>({ op: 'cancel', path }),
 };

@@ -11,6 +11,7 @@ import { POOL } from './packPool';
 import { PackEngineError } from './packSql';
 import { openWasm } from './packWasmFile';
 import { throttleProgress } from './progress';
+import { partialName, resumedAt, resumeHeaders, type ResumeNote, resumeNote } from './resume';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -20,7 +21,8 @@ export type WorkerRequest =
   | { id: number; op: 'page'; request: PageRequest }
   | { id: number; op: 'download'; url: string; path: string; headers?: Record<string, string> }
   | { id: number; op: 'exists'; path: string }
-  | { id: number; op: 'unlink'; path: string };
+  | { id: number; op: 'unlink'; path: string }
+  | { id: number; op: 'cancel'; path: string };
 
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }
@@ -188,6 +190,8 @@ async function claim(sqlite3: Sqlite3, pool: Pool, path: string): Promise<void> 
 interface SyncFile {
   read(into: Uint8Array, options: { at: number }): number;
   write(data: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
   flush(): void;
   close(): void;
 }
@@ -218,64 +222,139 @@ async function importFrom(file: SyncFile, size: number, path: string): Promise<n
   }
 }
 
-// Files of downloads that a closed tab left behind. Running downloads hold the lock shared, so this
-// only runs when none is running in any tab.
+const downloads = async () =>
+  (await (await navigator.storage.getDirectory()).getDirectoryHandle(DOWNLOADS, { create: true })) as Folder;
+
+// What a closed tab or an older version left that cannot be resumed: anything but a pack's part
+// with its note. Running downloads hold the lock shared, so this only runs when none is running in
+// any tab.
 async function sweep(folder: Folder): Promise<void> {
   await navigator.locks.request(DOWNLOADS, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
     if (!lock) return;
-    const names: string[] = [];
-    for await (const name of folder.keys()) names.push(name);
-    for (const name of names) await folder.removeEntry(name).catch(() => {});
+    const names = new Set<string>();
+    for await (const name of folder.keys()) names.add(name);
+    for (const name of names) {
+      const pair = name.endsWith('.json') ? name.slice(0, -'.json'.length) : `${name}.json`;
+      if (!name.startsWith('part-') || !names.has(pair)) await folder.removeEntry(name).catch(() => {});
+    }
   });
 }
 
+async function readNote(folder: Folder, name: string): Promise<ResumeNote | undefined> {
+  try {
+    const handle = await folder.getFileHandle(`${name}.json`);
+    return resumeNote(JSON.parse(await (await handle.getFile()).text()));
+  } catch {
+    return undefined;
+  }
+}
+
+async function writeNote(folder: Folder, name: string, note: ResumeNote | undefined): Promise<void> {
+  if (!note) return folder.removeEntry(`${name}.json`).catch(() => {});
+  const writable = await (await folder.getFileHandle(`${name}.json`, { create: true })).createWritable();
+  await writable.write(JSON.stringify(note));
+  await writable.close();
+}
+
+async function removePartial(folder: Folder, name: string): Promise<void> {
+  await folder.removeEntry(`${name}.json`).catch(() => {});
+  await folder.removeEntry(name).catch(() => {});
+}
+
+// One transfer of a pack at a time, in any tab: a second waits, then resumes what the first left.
+const transferLock = (path: string) => `${DOWNLOADS}:${path}`;
+const transfers = new Map<string, AbortController>();
+
 // The body goes into a file of its own and is imported into the pool only once it is complete: the
-// pool is held by one tab at a time, and a long transfer must not keep it from the other tabs.
+// pool is held by one tab at a time, and a long transfer must not keep it from the other tabs. A
+// transfer cut off keeps what it received, with a note of the pack's address and strong tag, and
+// the next download of the pack asks only for the rest while the pack is the same.
 async function download(
   id: number,
   url: string,
   path: string,
   headers: Record<string, string> = {},
 ): Promise<{ path: string; bytes: number }> {
-  const root = await navigator.storage.getDirectory();
-  const folder = (await root.getDirectoryHandle(DOWNLOADS, { create: true })) as Folder;
+  const folder = await downloads();
   await sweep(folder);
-  return navigator.locks.request(DOWNLOADS, { mode: 'shared' }, async () => {
-    const response = await fetch(url, { headers });
-    if (!response.ok || !response.body)
-      throw new Error(`Download failed with HTTP status ${response.status}`);
-    const total = announcedLength(response.headers);
-    const name = crypto.randomUUID();
-    const handle = await folder.getFileHandle(name, { create: true });
-    const file = await (
-      handle as unknown as { createSyncAccessHandle(): Promise<SyncFile> }
-    ).createSyncAccessHandle();
-    const reader = response.body.getReader();
-    try {
-      let received = 0;
-      const reports = throttleProgress((bytes, length) =>
-        scope.postMessage({ id, progress: [bytes, length] } satisfies WorkerReply),
-      );
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        file.write(value, { at: received });
-        received += value.byteLength;
-        reports.progress(received, total);
+  const name = partialName(path);
+  return navigator.locks.request(DOWNLOADS, { mode: 'shared' }, () =>
+    navigator.locks.request(transferLock(path), async () => {
+      const controller = new AbortController();
+      transfers.set(path, controller);
+      const handle = await folder.getFileHandle(name, { create: true });
+      const file = await (
+        handle as unknown as { createSyncAccessHandle(): Promise<SyncFile> }
+      ).createSyncAccessHandle();
+      // Kept for the next attempt, while its note says what it is, until it is whole or cancelled.
+      let keep = false;
+      try {
+        const note = await readNote(folder, name);
+        keep = note !== undefined;
+        const have = file.getSize();
+        const asked = resumeHeaders(note, url, have);
+        // Not through the HTTP cache: the pack is kept here once, and the cache would answer a
+        // cut-off transfer with ranges of its own.
+        const response = await fetch(url, {
+          headers: { ...headers, ...asked },
+          signal: controller.signal,
+          cache: 'no-store',
+        });
+        const from = asked ? resumedAt(response, have, note!) : undefined;
+        let received = from ?? 0;
+        let total = note?.total ?? -1;
+        if (from === undefined) {
+          if (response.status === 206) keep = false;
+          if (!response.ok || response.status === 206 || !response.body)
+            throw new Error(`Download failed with HTTP status ${response.status}`);
+          // From the start: a first attempt, or the pack changed since the last one.
+          file.truncate(0);
+          total = announcedLength(response.headers);
+          const fresh = resumeNote({ url, tag: response.headers.get('etag'), total });
+          await writeNote(folder, name, fresh);
+          keep = fresh !== undefined;
+        }
+        const reader = response.body!.getReader();
+        try {
+          const reports = throttleProgress((bytes, length) =>
+            scope.postMessage({ id, progress: [bytes, length] } satisfies WorkerReply),
+          );
+          if (received > 0) reports.progress(received, total);
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            file.write(value, { at: received });
+            received += value.byteLength;
+            reports.progress(received, total);
+          }
+          // The page spaces its reports out itself; it must hear of the last byte.
+          reports.flush();
+        } catch (error) {
+          void reader.cancel().catch(() => {});
+          throw error;
+        }
+        file.flush();
+        checkReceived(received, total);
+        // A whole file is imported once: whatever it proves to be, it is not resumed.
+        keep = false;
+        return { path, bytes: await tracked(() => importFrom(file, received, path)) };
+      } catch (error) {
+        if (controller.signal.aborted) keep = false;
+        throw error;
+      } finally {
+        transfers.delete(path);
+        file.close();
+        if (!keep) await removePartial(folder, name);
       }
-      // The page spaces its reports out itself; it must hear of the last byte.
-      reports.flush();
-      file.flush();
-      checkReceived(received, total);
-      return { path, bytes: await tracked(() => importFrom(file, received, path)) };
-    } catch (error) {
-      void reader.cancel().catch(() => {});
-      throw error;
-    } finally {
-      file.close();
-      await folder.removeEntry(name).catch(() => {});
-    }
-  });
+    }),
+  );
+}
+
+// Stops a pack's transfer, in this tab, and removes what it received, also what an earlier one left.
+async function cancel(path: string): Promise<void> {
+  transfers.get(path)?.abort();
+  const folder = await downloads();
+  await navigator.locks.request(transferLock(path), () => removePartial(folder, partialName(path)));
 }
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
@@ -293,12 +372,15 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
       case 'unlink': {
         const removed = (await acquire()).pool.unlink(request.path);
         await changed(request.path);
+        await removePartial(await downloads(), partialName(request.path));
         return removed;
       }
+      case 'cancel':
+        return cancel(request.path);
     }
   };
   // A download holds the pool only while it imports; the transfer before it needs no pool.
-  (request.op === 'download' ? work() : tracked(work)).then(
+  (request.op === 'download' || request.op === 'cancel' ? work() : tracked(work)).then(
     (value) => scope.postMessage({ id: request.id, ok: true, value } satisfies WorkerReply),
     (error: unknown) =>
       scope.postMessage({

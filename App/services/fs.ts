@@ -30,6 +30,8 @@ export interface FileManager {
   ): Promise<void>;
   exists(pack: FilePack): Promise<boolean>;
   unlink(...packs: FilePack[]): Promise<void>;
+  /** Stops the pack's download (its `onError` then runs) and removes what it had received. */
+  cancel(pack: FilePack): Promise<void>;
   getFreeStorage(): Promise<number>;
 }
 
@@ -99,6 +101,7 @@ export function createFS(
       // All removals start together; the first failure fails the call while the others run on.
       await Promise.all(packs.map((pack) => files.unlink(getFilePath(pack))));
     },
+    cancel: (pack) => files.cancel(getFilePath(pack)),
     getFreeStorage: () => files.freeSpace(),
   };
 }
@@ -113,4 +116,14 @@ async function settle(callback: (error: unknown) => unknown, error: unknown): Pr
 
 export const FS: FileManager = createFS(webFiles, () => Config.DOWNLOAD_URL);
 
-export const { getFileName, getDirPath, getFilePath, getUrl, download, exists, unlink, getFreeStorage } = FS;
+export const {
+  getFileName,
+  getDirPath,
+  getFilePath,
+  getUrl,
+  download,
+  exists,
+  unlink,
+  cancel,
+  getFreeStorage,
+} = FS;

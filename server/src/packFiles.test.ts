@@ -74,6 +74,25 @@ describe('pack downloads', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(built.subarray(100, 4196))).toBe(true);
   });
 
+  it('resumes from a range only while the tag is current, and sends the whole pack once it changed', async () => {
+    const built = readFileSync(join(s.packsDir, 'Moein.db'));
+    const tag = `"sha256-${createHash('sha256').update(built).digest('base64url')}"`;
+    const resumed = await fetch(`${s.url}/dbs/Moein.db`, {
+      headers: { range: 'bytes=1000-', 'if-range': tag },
+    });
+    expect(resumed.status).toBe(206);
+    expect(resumed.headers.get('content-range')).toBe(`bytes 1000-${built.length - 1}/${built.length}`);
+    expect(resumed.headers.get('etag')).toBe(tag);
+    expect(Buffer.from(await resumed.arrayBuffer()).equals(built.subarray(1000))).toBe(true);
+    for (const stale of ['"sha256-other"', `W/${tag}`]) {
+      const whole = await fetch(`${s.url}/dbs/Moein.db`, {
+        headers: { range: 'bytes=1000-', 'if-range': stale },
+      });
+      expect(whole.status).toBe(200);
+      expect(Buffer.from(await whole.arrayBuffer()).equals(built)).toBe(true);
+    }
+  });
+
   it.each(['bytes=999999999-', 'bytes=5-1'])(
     'answers a range it cannot serve (%s) with the length only',
     async (range) => {

@@ -43,8 +43,25 @@ const modes = new Map<string, Mode>();
 const transferring = new Set<string>();
 /** Every pack file asked for, in order. */
 const fetched: string[] = [];
+/** Each request of a pack file: what it asked for, what came back, and the body's bytes sent. */
+interface Asked {
+  file: string;
+  range?: string;
+  ifRange?: string;
+  status?: number;
+  etag?: string;
+  length?: number;
+  sent: number;
+}
+const asked: Asked[] = [];
 
-function drip(res: import('node:http').ServerResponse, body: Buffer, mode: Mode, file: string): void {
+function drip(
+  res: import('node:http').ServerResponse,
+  body: Buffer,
+  mode: Mode,
+  file: string,
+  record: Asked,
+): void {
   const step = Math.ceil(body.length / 25);
   let at = 0;
   transferring.add(file);
@@ -56,7 +73,9 @@ function drip(res: import('node:http').ServerResponse, body: Buffer, mode: Mode,
         res.destroy();
         return;
       }
-      res.write(body.subarray(at, (at += step)));
+      const piece = body.subarray(at, (at += step));
+      record.sent += piece.length;
+      res.write(piece);
       if (at >= body.length) {
         clearInterval(timer);
         res.end();
@@ -83,14 +102,25 @@ async function startFront(target: string): Promise<Front> {
         const file = /^\/dbs\/([^/?]+)/.exec(req.url ?? '')?.[1];
         const mode = (file && modes.get(file)) || 'pass';
         if (file && req.method === 'GET') fetched.push(file);
+        const record: Asked = {
+          file: file ?? '',
+          range: req.headers.range,
+          ifRange: req.headers['if-range'] as string | undefined,
+          status: up.statusCode,
+          etag: up.headers.etag,
+          length: Number(up.headers['content-length']),
+          sent: 0,
+        };
+        if (file && req.method === 'GET') asked.push(record);
         res.writeHead(up.statusCode ?? 502, up.headers);
         if (!file || mode === 'pass' || req.method !== 'GET') {
+          up.on('data', (chunk: Buffer) => (record.sent += chunk.length));
           up.pipe(res);
           return;
         }
         const chunks: Buffer[] = [];
         up.on('data', (chunk: Buffer) => chunks.push(chunk));
-        up.on('end', () => drip(res, Buffer.concat(chunks), mode, file));
+        up.on('end', () => drip(res, Buffer.concat(chunks), mode, file, record));
       },
     );
     out.on('error', () => res.destroy());
@@ -217,6 +247,42 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     first.errors.length = 0;
   });
 
+  it('resumes the cut-off download where it stopped, asking only for the rest of the same pack, which opens', async () => {
+    const { page, context } = first;
+    const cut = asked.filter((a) => a.file === 'Amid.db').at(-1)!;
+    expect(cut).toMatchObject({ status: 200, range: undefined });
+    expect(cut.etag).toMatch(/^"sha256-/);
+    const before = asked.length;
+    await button(page, t('download dictionary', { title: AMID })).tap();
+    await button(page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
+    const [again, ...more] = asked.slice(before);
+    expect(more).toEqual([]);
+    const kept = Number(/^bytes=(\d+)-$/.exec(again.range ?? '')?.[1]);
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(cut.length!);
+    expect(again).toMatchObject({ file: 'Amid.db', ifRange: cut.etag, status: 206 });
+    // Only the rest came the second time.
+    expect(again.sent).toBe(cut.length! - kept);
+    process.stdout.write(
+      `resumed download: ${kept} of ${cut.length} bytes kept, ${again.sent} fetched the second time\n`,
+    );
+    await screenshot(page, 'dics-resumed-phone');
+    // The pack opens: an offline search finds its entries.
+    await tab(page, t('search')).tap();
+    await context.setOffline(true);
+    await submit(page, 'آب‌نبات');
+    await resultList(page).getByText(AMID, { exact: true }).first().waitFor();
+    await context.setOffline(false);
+    await tab(page, t('dics')).tap();
+    // Removed again, as the tests after this one expect.
+    await button(page, t('remove dictionary', { title: AMID })).tap();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: t('yes') })
+      .tap();
+    await button(page, t('download dictionary', { title: AMID })).waitFor();
+  });
+
   it('downloads nothing when the free space is below the size, and says so', async () => {
     const { page } = first;
     // The server's list, with one pack larger than any free space.
@@ -294,6 +360,26 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
       .getByRole('button', { name: t('yes') })
       .tap();
     await visible(page, t('no history')).waitFor();
+  });
+
+  it('finds a word inside the definitions offline, under its own heading, shown in bold', async () => {
+    const { page, context } = first;
+    await tab(page, t('search')).tap();
+    await context.setOffline(true);
+    // In the definition of چاخان only: «دروغ گفتن و گزافه بافتن».
+    await submit(page, 'گزافه');
+    await visible(page, t('fieldset of text type', { q: 'گزافه' })).waitFor();
+    const list = resultList(page);
+    await list.getByText('چاخان', { exact: true }).first().waitFor();
+    await list.getByText(TEHRANI, { exact: true }).first().waitFor();
+    expect(
+      await list
+        .getByText('گزافه', { exact: true })
+        .first()
+        .evaluate((e) => getComputedStyle(e).fontWeight),
+    ).toBe('700');
+    await screenshot(page, 'dics-offline-in-text-phone');
+    await context.setOffline(false);
   });
 
   it('downloads in one tab while another tab, offline, searches its packs', async () => {

@@ -1,5 +1,6 @@
 // In Chromium: download a pack from a local server into the browser's storage, reload, and search it
 // with the network cut off; a second tab of the app keeps working beside the first.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -28,6 +29,60 @@ function slowly(res: import('node:http').ServerResponse, pack: Buffer): void {
       res.end();
     }
   }, 100);
+  res.on('close', () => clearInterval(timer));
+}
+
+/** One request of the resumable pack: what it asked for, the status and the body's bytes sent. */
+interface Asked {
+  range?: string;
+  ifRange?: string;
+  status: number;
+  sent: number;
+}
+
+// A pack served as the server serves packs: tagged by its content's SHA-256, and the rest from a
+// range only while the tag asked for is current. It comes in pieces, slowly when told, and the
+// connection drops after `cutAt` bytes of a body when that is set.
+const resumable = { body: Buffer.alloc(0) as Buffer, cutAt: -1, slow: false, asked: [] as Asked[] };
+
+function serveResumable(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) {
+  const { body } = resumable;
+  const tag = `"sha256-${createHash('sha256').update(body).digest('base64url')}"`;
+  const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+  const from = range && req.headers['if-range'] === tag ? Number(range[1]) : 0;
+  const part = body.subarray(from);
+  const record: Asked = {
+    range: req.headers.range,
+    ifRange: req.headers['if-range'] as string | undefined,
+    status: from > 0 ? 206 : 200,
+    sent: 0,
+  };
+  resumable.asked.push(record);
+  res.writeHead(record.status, {
+    'content-type': CONTENT_TYPES['.db'],
+    'content-length': part.length,
+    etag: tag,
+    ...(from > 0 ? { 'content-range': `bytes ${from}-${body.length - 1}/${body.length}` } : {}),
+  });
+  const step = Math.ceil(body.length / 20);
+  const cutAt = resumable.cutAt;
+  const timer = setInterval(
+    () => {
+      if (cutAt >= 0 && record.sent >= cutAt) {
+        clearInterval(timer);
+        setTimeout(() => res.destroy(), 100);
+        return;
+      }
+      const piece = part.subarray(record.sent, record.sent + step);
+      record.sent += piece.length;
+      res.write(piece);
+      if (record.sent >= part.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    },
+    resumable.slow ? 150 : 5,
+  );
   res.on('close', () => clearInterval(timer));
 }
 
@@ -77,6 +132,7 @@ beforeAll(async () => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const pack = packs[path];
     if (path === '/dbs/Dehkhoda.db') return slowly(res, packs['/dbs/Moein.db']);
+    if (path === '/dbs/Bakhtiari.db') return serveResumable(req, res);
     if (pack && /Motaradef|Farhangestan/.test(path)) return slowly(res, pack);
     if (path === '/dbs/Dezfuli.db') {
       // Promises the whole pack, then drops the connection half way.
@@ -281,6 +337,97 @@ it('keeps nothing of a transfer cut off half way, nor what a closed tab left', a
   expect(await leftovers()).toEqual([]);
   await context.close();
 }, 60_000);
+
+describe('a download cut off', () => {
+  const versions: Record<string, Buffer> = {};
+  beforeAll(async () => {
+    for (const word of ['کتاب', 'دفتر'])
+      versions[word] = readFileSync(
+        await fixture.build('bakhtiari', [{ title: word, text: 'اصفهانی' }, ...filler('bakhtiari')]),
+      );
+  });
+  beforeEach(() => {
+    resumable.body = versions['کتاب'];
+    resumable.cutAt = -1;
+    resumable.slow = false;
+    resumable.asked.length = 0;
+  });
+  const kept = (asked: Asked) => Number(/^bytes=(\d+)-$/.exec(asked.range ?? '')?.[1]);
+  const found = async (page: Page, word: string) =>
+    resultIds(await page.evaluate((q) => window.zendorak.search(q, ['bakhtiari']), word))[0];
+
+  it('keeps what came, and the next download fetches only the rest of the same pack', async () => {
+    const context = await browser.newContext();
+    const page = await open(await context.newPage());
+    const total = resumable.body.length;
+    resumable.cutAt = Math.floor(total / 2);
+    expect(await page.evaluate(() => window.zendorak.download('bakhtiari'))).toMatchObject({ ok: false });
+    expect(await page.evaluate(() => window.zendorak.exists('bakhtiari'))).toBe(false);
+    expect(await page.evaluate(() => window.zendorak.partials())).toHaveLength(2);
+    resumable.cutAt = -1;
+    const outcome = await page.evaluate(() => window.zendorak.download('bakhtiari'));
+    expect(outcome).toMatchObject({ ok: true });
+    const [, again] = resumable.asked;
+    expect(kept(again)).toBeGreaterThan(0);
+    expect(again).toMatchObject({ status: 206, ifRange: expect.stringMatching(/^"sha256-/) });
+    expect(again.sent).toBe(total - kept(again));
+    // Progress goes on from what was kept, to the whole.
+    expect((outcome as DownloadOutcome).reports[0]).toEqual([kept(again), total]);
+    expect((outcome as DownloadOutcome).reports.at(-1)).toEqual([total, total]);
+    expect(await page.evaluate(() => window.zendorak.isSafe('bakhtiari'))).toBe(true);
+    expect(await found(page, 'کتاب')).toBe('bakhtiari_1');
+    expect(await page.evaluate(() => window.zendorak.partials())).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('resumes what a closed tab was downloading', async () => {
+    const context = await browser.newContext();
+    const closing = await open(await context.newPage());
+    resumable.slow = true;
+    await closing.evaluate(() => window.zendorak.startDownload('bakhtiari'));
+    await expect
+      .poll(() => resumable.asked[0]?.sent ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(resumable.body.length / 3);
+    await closing.close();
+    resumable.slow = false;
+    const page = await open(await context.newPage());
+    expect(await page.evaluate(() => window.zendorak.download('bakhtiari'))).toMatchObject({ ok: true });
+    expect(kept(resumable.asked[1])).toBeGreaterThan(0);
+    expect(resumable.asked[1].status).toBe(206);
+    expect(await found(page, 'کتاب')).toBe('bakhtiari_1');
+    await context.close();
+  }, 60_000);
+
+  it('starts over when the pack changed meanwhile', async () => {
+    const context = await browser.newContext();
+    const page = await open(await context.newPage());
+    resumable.cutAt = Math.floor(resumable.body.length / 2);
+    expect(await page.evaluate(() => window.zendorak.download('bakhtiari'))).toMatchObject({ ok: false });
+    resumable.body = versions['دفتر'];
+    resumable.cutAt = -1;
+    expect(await page.evaluate(() => window.zendorak.download('bakhtiari'))).toMatchObject({ ok: true });
+    expect(resumable.asked[1]).toMatchObject({ range: expect.stringMatching(/^bytes=/), status: 200 });
+    expect(resumable.asked[1].sent).toBe(resumable.body.length);
+    expect(await found(page, 'دفتر')).toBe('bakhtiari_1');
+    await context.close();
+  }, 60_000);
+
+  it('keeps nothing once cancelled, and the next download starts from the beginning', async () => {
+    const context = await browser.newContext();
+    const page = await open(await context.newPage());
+    resumable.slow = true;
+    await page.evaluate(() => window.zendorak.startDownload('bakhtiari'));
+    await expect.poll(() => resumable.asked[0]?.sent ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.evaluate(() => window.zendorak.cancel('bakhtiari'));
+    await page.waitForFunction(() => window.zendorak.background.bakhtiari !== 'running');
+    expect(await page.evaluate(() => window.zendorak.background.bakhtiari)).toMatchObject({ ok: false });
+    expect(await page.evaluate(() => window.zendorak.partials())).toEqual([]);
+    resumable.slow = false;
+    expect(await page.evaluate(() => window.zendorak.download('bakhtiari'))).toMatchObject({ ok: true });
+    expect(resumable.asked.slice(1)).toMatchObject([{ range: undefined, status: 200 }]);
+    await context.close();
+  }, 60_000);
+});
 
 it('keeps two new packs apart when they download at the same time', async () => {
   const context = await browser.newContext();

@@ -93,6 +93,13 @@ export default fp<PacksOptions>(
       files.addHook('onRequest', async (request, reply) => {
         const asked = request.headers['if-none-match'];
         const digest = shelf.digest(keyOfFile.get(request.url.slice('/dbs/'.length).split('?')[0]) ?? '');
+        // A download that resumes asks for the rest only if the pack is still the one it began:
+        // the range while the tag is current, else the whole file.
+        const resumes = request.headers['if-range'];
+        if (resumes !== undefined) {
+          if (digest && resumes === contentTag(digest)) delete request.raw.headers['if-range'];
+          else delete request.raw.headers.range;
+        }
         if (!asked || !digest || (request.method !== 'GET' && request.method !== 'HEAD')) return;
         const tag = contentTag(digest);
         if (!asked.split(',').some((t) => t.trim() === tag)) return;

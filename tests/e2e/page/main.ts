@@ -41,6 +41,16 @@ const zendorak = {
   },
   exists: (name: string) => FS.exists(pack(name)),
   unlink: (...names: string[]) => FS.unlink(...names.map(pack)),
+  cancel: (name: string) => FS.cancel(pack(name)),
+  /** The names in the folder of downloads under way or cut off. */
+  async partials(): Promise<string[]> {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('zendorak-downloads', { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  },
   free: () => FS.getFreeStorage(),
   isSafe: (name: string) => OfflineApi.isSafe(pack(name)),
   /** Checks a pack at the given wall-clock time, as another tab may at the same instant. */
