@@ -1,9 +1,14 @@
-import { colorOf, Colors } from './Colors';
-import { Fonts } from './Fonts';
+import { colorOf, Colors, type ColorTable } from './Colors';
+import { Fonts, type FontTable } from './Fonts';
 import { Metrics } from './Metrics';
 
 // The kit names two colours the table lacks, so its containers get none; `colorOf` keeps that so.
-const groups = (containerColor: string | undefined, contentColor: string | undefined) => ({
+const groups = (
+  Colors: ColorTable,
+  Fonts: FontTable,
+  containerColor: string | undefined,
+  contentColor: string | undefined,
+) => ({
   screen: {
     mainContainer: { flex: 1, backgroundColor: Colors.transparent },
     backgroundImage: { position: 'absolute' as const, top: 0, left: 0, bottom: 0, right: 0 },
@@ -53,7 +58,13 @@ const groups = (containerColor: string | undefined, contentColor: string | undef
   },
 });
 
-export const ApplicationStyles = groups(Colors.darkSilver, Colors.lightSilver);
+/** The app's groups in a theme's colours and sizes. */
+export const applicationStylesOf = (colors: ColorTable, fonts: FontTable) =>
+  groups(colors, fonts, colors.darkSilver, colors.lightSilver);
+
+export type ApplicationStyleGroups = ReturnType<typeof applicationStylesOf>;
+
+export const ApplicationStyles = applicationStylesOf(Colors, Fonts);
 
 /** The kit's own groups: `container` and `contentContainer` name colours the table lacks. */
-export const KitApplicationStyles = groups(colorOf('container'), colorOf('contentContainer'));
+export const KitApplicationStyles = groups(Colors, Fonts, colorOf('container'), colorOf('contentContainer'));

@@ -55,6 +55,9 @@ export const Colors = Object.freeze({
 
 export type ColorName = keyof typeof Colors;
 
+/** A colour table: every theme names the same colours. */
+export type ColorTable = { readonly [K in ColorName]: string };
+
 /** A colour by a name that may not be in the table; missing names give undefined. */
 export const colorOf = (name: string): string | undefined =>
   Object.prototype.hasOwnProperty.call(Colors, name) ? Colors[name as ColorName] : undefined;

@@ -15,7 +15,7 @@ export const typeEd = Object.freeze({
   thin: 'Vazir-Thin',
 });
 
-export const size = Object.freeze({
+const baseSize = Object.freeze({
   h1: 22,
   h2: 16,
   h3: 14,
@@ -29,6 +29,7 @@ export const size = Object.freeze({
   tiny: 11,
 });
 
+export type FontSizes = typeof baseSize;
 type Families = typeof type;
 
 export interface TextStyle {
@@ -36,27 +37,54 @@ export interface TextStyle {
   fontSize: number;
 }
 
-const styles = (f: Families) =>
+const styles = (f: Families, s: FontSizes) =>
   Object.freeze({
-    h1: { fontFamily: f.regular, fontSize: size.h1 },
-    h2: { fontFamily: f.regular, fontSize: size.h2 },
-    h3: { fontFamily: f.regular, fontSize: size.h3 },
-    h4: { fontFamily: f.light, fontSize: size.h4 },
-    h5: { fontFamily: f.regular, fontSize: size.h5 },
-    h6: { fontFamily: f.regular, fontSize: size.h6 },
-    normal: { fontFamily: f.regular, fontSize: size.regular },
-    description: { fontFamily: f.regular, fontSize: size.medium },
-    tab: { fontFamily: f.medium, fontSize: size.medium },
-    badge: { fontFamily: f.bold, fontSize: size.tiny },
-    searchField: { fontFamily: f.regular, fontSize: size.input },
-    clipboardText: { fontFamily: f.regular, fontSize: size.medium },
-    clipboardWord: { fontFamily: f.bold, fontSize: size.medium },
+    h1: { fontFamily: f.regular, fontSize: s.h1 },
+    h2: { fontFamily: f.regular, fontSize: s.h2 },
+    h3: { fontFamily: f.regular, fontSize: s.h3 },
+    h4: { fontFamily: f.light, fontSize: s.h4 },
+    h5: { fontFamily: f.regular, fontSize: s.h5 },
+    h6: { fontFamily: f.regular, fontSize: s.h6 },
+    normal: { fontFamily: f.regular, fontSize: s.regular },
+    description: { fontFamily: f.regular, fontSize: s.medium },
+    tab: { fontFamily: f.medium, fontSize: s.medium },
+    badge: { fontFamily: f.bold, fontSize: s.tiny },
+    searchField: { fontFamily: f.regular, fontSize: s.input },
+    clipboardText: { fontFamily: f.regular, fontSize: s.medium },
+    clipboardWord: { fontFamily: f.bold, fontSize: s.medium },
   } satisfies Record<string, TextStyle>);
 
-export const style = styles(type);
-export const styleEd = styles(typeEd as unknown as Families);
+/** The text sizes a reader may choose: the table's own, then three larger. */
+export const TEXT_SCALES = [1, 1.15, 1.3, 1.5] as const;
+export type TextSize = 0 | 1 | 2 | 3;
+export const isTextSize = (value: unknown): value is TextSize =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < TEXT_SCALES.length;
 
-export const Fonts = Object.freeze({ type, typeEd, size, style, styleEd });
+/** The font table at a text size: every size and text style grows by the step's scale. */
+function fontsAt(step: TextSize) {
+  const scale = TEXT_SCALES[step];
+  const grow = (n: number) => Math.round(n * scale);
+  const size = Object.freeze(
+    Object.fromEntries(Object.entries(baseSize).map(([k, v]) => [k, grow(v)])) as unknown as FontSizes,
+  );
+  return Object.freeze({
+    type,
+    typeEd,
+    size,
+    style: styles(type, size),
+    styleEd: styles(typeEd as unknown as Families, size),
+    /** A line height (or any length that holds one line of text) at this size. */
+    line: grow,
+  });
+}
+
+export type FontTable = ReturnType<typeof fontsAt>;
+
+const tables = TEXT_SCALES.map((_s, i) => fontsAt(i as TextSize));
+export const fontsFor = (step: TextSize): FontTable => tables[step] ?? tables[0];
+
+export const Fonts = fontsFor(0);
+export const { size, style, styleEd } = Fonts;
 
 /** Every family the app draws with, for loading them before any root starts. */
 export const allFamilies = (): string[] => [...Object.values(type), ...Object.values(typeEd)];

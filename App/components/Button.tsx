@@ -1,11 +1,11 @@
 import { isValidElement, type ReactNode } from 'react';
 import { type StyleProp, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Themes } from '../Themes';
+import { defaultTheme, type Theme, themed, Themes, useTheme } from '../Themes';
 import { Icon } from './Icon';
 import { TouchableItem } from './TouchableItem';
 
-const { Colors, Fonts, Metrics, StyleSheet } = Themes;
+const { Metrics, StyleSheet } = Themes;
 
 export type ButtonType = 'normal' | 'primary' | 'secondary' | 'success' | 'danger' | 'warning' | 'info';
 export type ButtonSize = 'lg' | 'md' | 'sm' | 'xs';
@@ -38,37 +38,39 @@ export interface ButtonProps {
 }
 
 // The type's own colour, and the colour of text on its fill; `success` and `warning` have neither.
-const typeColor = (type: ButtonType): string | undefined =>
+const typeColor = (Colors: Theme['Colors'], type: ButtonType): string | undefined =>
   type === 'success' || type === 'warning' ? undefined : Colors[type];
-const onFillColor = (type: ButtonType): string | undefined =>
+const onFillColor = (Colors: Theme['Colors'], type: ButtonType): string | undefined =>
   type === 'success' || type === 'warning' ? undefined : Colors[`${type}Transparent`];
 
-const s = StyleSheet.create({
-  base: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
-  _horizontalContainer: { flexDirection: 'row' },
-  _verticalContainer: { flexDirection: 'column' },
-  _transparentContainer: { backgroundColor: Colors.transparent },
-  _lgContainer: { padding: 15 },
-  _mdContainer: { paddingVertical: 10, paddingHorizontal: 15 },
-  _smContainer: { paddingVertical: 5, paddingHorizontal: 10 },
-  _xsContainer: { paddingVertical: 2, paddingHorizontal: 5 },
-  _radiusContainer: { borderRadius: Metrics.baseRadius },
-  _blockContainer: { alignSelf: 'stretch' },
-  _fullContainer: { borderStartWidth: 0, borderEndWidth: 0, borderRadius: 0 },
-  disabledContainer: { opacity: 0.7 },
-  baseTitle: { textAlign: 'center' },
-  _lgTitle: Fonts.style.h1,
-  _mdTitle: Fonts.style.h2,
-  _smTitle: Fonts.style.h5,
-  _xsTitle: Fonts.style.badge,
-  _lgIcon: Fonts.style.h1,
-  _mdIcon: Fonts.style.h3,
-  _smIcon: Fonts.style.h5,
-  _xsIcon: Fonts.style.badge,
-  iconWithTitle: {},
-  disabledTitle: {},
-  disabledIcon: {},
-});
+const useS = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    base: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+    _horizontalContainer: { flexDirection: 'row' },
+    _verticalContainer: { flexDirection: 'column' },
+    _transparentContainer: { backgroundColor: Colors.transparent },
+    _lgContainer: { padding: 15 },
+    _mdContainer: { paddingVertical: 10, paddingHorizontal: 15 },
+    _smContainer: { paddingVertical: 5, paddingHorizontal: 10 },
+    _xsContainer: { paddingVertical: 2, paddingHorizontal: 5 },
+    _radiusContainer: { borderRadius: Metrics.baseRadius },
+    _blockContainer: { alignSelf: 'stretch' },
+    _fullContainer: { borderStartWidth: 0, borderEndWidth: 0, borderRadius: 0 },
+    disabledContainer: { opacity: 0.7 },
+    baseTitle: { textAlign: 'center' },
+    _lgTitle: Fonts.style.h1,
+    _mdTitle: Fonts.style.h2,
+    _smTitle: Fonts.style.h5,
+    _xsTitle: Fonts.style.badge,
+    _lgIcon: Fonts.style.h1,
+    _mdIcon: Fonts.style.h3,
+    _smIcon: Fonts.style.h5,
+    _xsIcon: Fonts.style.badge,
+    iconWithTitle: {},
+    disabledTitle: {},
+    disabledIcon: {},
+  }),
+);
 
 type Settings = Required<
   Pick<ButtonProps, 'type' | 'size' | 'transparent' | 'block' | 'full' | 'radius' | 'vertical' | 'disabled'>
@@ -76,14 +78,16 @@ type Settings = Required<
   Pick<ButtonProps, 'tintColor' | 'styles' | 'title'>;
 
 /** The three style lists of a button, applied in order. */
-export function buttonStyles(p: Settings) {
+export function buttonStyles(p: Settings, theme: Theme = defaultTheme) {
+  const s = useS.of(theme);
+  const { Colors } = theme;
   const styles = p.styles ?? {};
-  const colour = { color: p.transparent ? typeColor(p.type) : onFillColor(p.type) };
+  const colour = { color: p.transparent ? typeColor(Colors, p.type) : onFillColor(Colors, p.type) };
   const tint = p.tintColor !== undefined ? { color: p.tintColor } : undefined;
   const container: StyleProp<ViewStyle>[] = [
     s.base,
     p.vertical ? s._verticalContainer : s._horizontalContainer,
-    p.transparent ? s._transparentContainer : { backgroundColor: typeColor(p.type) },
+    p.transparent ? s._transparentContainer : { backgroundColor: typeColor(Colors, p.type) },
     p.transparent ? undefined : s[`_${p.size}Container`],
     p.radius ? s._radiusContainer : undefined,
     p.block || p.full ? s._blockContainer : undefined,
@@ -129,19 +133,23 @@ export function Button({
   styles,
   ...rest
 }: ButtonProps) {
-  const style = buttonStyles({
-    type,
-    size,
-    transparent,
-    block,
-    full,
-    radius,
-    vertical,
-    disabled,
-    tintColor,
-    styles,
-    title,
-  });
+  const theme = useTheme();
+  const style = buttonStyles(
+    {
+      type,
+      size,
+      transparent,
+      block,
+      full,
+      radius,
+      vertical,
+      disabled,
+      tintColor,
+      styles,
+      title,
+    },
+    theme,
+  );
   const drawIcon = () =>
     typeof icon === 'string' ? <Icon name={icon} style={style.icon} /> : isValidElement(icon) ? icon : null;
   const label =

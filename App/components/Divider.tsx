@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { Themes } from '../Themes';
+import { themed, Themes } from '../Themes';
 
-const { Colors, Fonts, Metrics, StyleSheet } = Themes;
+const { Metrics, StyleSheet } = Themes;
 
 export interface DividerProps {
   title?: ReactNode;
@@ -17,21 +17,25 @@ export interface DividerProps {
   };
 }
 
-export const dividerStyles = StyleSheet.create({
-  container: {
-    marginHorizontal: Metrics.baseMargin,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  full: { marginHorizontal: 0 },
-  line: { flex: 1, backgroundColor: Colors.lightGray, height: StyleSheet.hairlineWidth },
-  spaceContainer: { backgroundColor: Colors.transparent, height: Metrics.baseMargin },
-  titleStyle: { ...Fonts.style.h3, marginHorizontal: Metrics.smallMargin, color: Colors.mediumGray },
-});
+export const useDividerStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    container: {
+      marginHorizontal: Metrics.baseMargin,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    full: { marginHorizontal: 0 },
+    line: { flex: 1, backgroundColor: Colors.lightGray, height: StyleSheet.hairlineWidth },
+    spaceContainer: { backgroundColor: Colors.transparent, height: Metrics.baseMargin },
+    titleStyle: { ...Fonts.style.h3, marginHorizontal: Metrics.smallMargin, color: Colors.mediumGray },
+  }),
+);
 
 /** A hairline across (with an optional centred title), or with `space` an empty gap. */
 export function Divider({ title, full = false, space = false, styles = {} }: DividerProps) {
+  const dividerStyles = useDividerStyles();
+
   if (space)
     return <View testID="divider-space" style={[dividerStyles.spaceContainer, styles.spaceContainer]} />;
   const line = <View style={[dividerStyles.line, styles.line]} />;

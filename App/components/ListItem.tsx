@@ -1,13 +1,13 @@
 import { isValidElement, type ReactNode } from 'react';
 import { type StyleProp, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { Themes } from '../Themes';
+import { themed, Themes } from '../Themes';
 import { START } from '../Themes/direction';
 import { Divider } from './Divider';
 import { Icon } from './Icon';
 import { TouchableItem } from './TouchableItem';
 
-const { Colors, Fonts, Metrics, StyleSheet } = Themes;
+const { Metrics, StyleSheet } = Themes;
 
 type Part = 'container' | 'content' | 'header' | 'label' | 'badge' | 'hint';
 type TextPart = 'labelText' | 'badgeText' | 'hintText' | 'icon';
@@ -28,33 +28,35 @@ export interface ListItemProps {
   [setting: string]: unknown;
 }
 
-export const listItemStyles = StyleSheet.create({
-  container: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.white,
-    paddingHorizontal: Metrics.mediumPadding,
-    paddingVertical: Metrics.basePadding,
-  },
-  disabled: { opacity: 0.5 },
-  content: { flex: 1, flexDirection: 'column' },
-  header: { flexDirection: 'row', justifyContent: 'space-between' },
-  icon: { fontSize: Metrics.listItemIconFontSize, backgroundColor: Colors.transparent },
-  label: { alignItems: 'center' },
-  // Vazir's line box is tall; the line heights keep its marks from being clipped.
-  labelText: { ...Fonts.style.h2, lineHeight: 26, textAlign: START, color: Colors.black },
-  hint: {},
-  hintText: {
-    ...Fonts.style.h4,
-    lineHeight: 22,
-    marginTop: Metrics.microMargin,
-    color: Colors.mediumGray,
-    textAlign: START,
-  },
-  badge: { alignItems: 'center' },
-  badgeText: { ...Fonts.style.h5, lineHeight: 20, textAlign: START, color: Colors.darkGray },
-});
+export const useListItemStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    container: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: Colors.white,
+      paddingHorizontal: Metrics.mediumPadding,
+      paddingVertical: Metrics.basePadding,
+    },
+    disabled: { opacity: 0.5 },
+    content: { flex: 1, flexDirection: 'column' },
+    header: { flexDirection: 'row', justifyContent: 'space-between' },
+    icon: { fontSize: Metrics.listItemIconFontSize, backgroundColor: Colors.transparent },
+    label: { alignItems: 'center' },
+    // Vazir's line box is tall; the line heights keep its marks from being clipped.
+    labelText: { ...Fonts.style.h2, lineHeight: Fonts.line(26), textAlign: START, color: Colors.black },
+    hint: {},
+    hintText: {
+      ...Fonts.style.h4,
+      lineHeight: Fonts.line(22),
+      marginTop: Metrics.microMargin,
+      color: Colors.mediumGray,
+      textAlign: START,
+    },
+    badge: { alignItems: 'center' },
+    badgeText: { ...Fonts.style.h5, lineHeight: Fonts.line(20), textAlign: START, color: Colors.darkGray },
+  }),
+);
 
 function part(value: ReactNode, box: StyleProp<ViewStyle>, text: StyleProp<TextStyle>, lines?: number) {
   if (value === undefined || value === null || value === false) return null;
@@ -87,6 +89,8 @@ export function ListItem({
   styles = {},
   ...rest
 }: ListItemProps) {
+  const listItemStyles = useListItemStyles();
+
   const drawIcon = () =>
     typeof icon === 'string' ? (
       <Icon name={icon} color={iconColor} style={[listItemStyles.icon, styles.icon]} />

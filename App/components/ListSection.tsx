@@ -1,39 +1,41 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { Themes } from '../Themes';
+import { themed, Themes } from '../Themes';
 import { END, START } from '../Themes/direction';
 
-const { Colors, Fonts, Metrics, StyleSheet } = Themes;
+const { Metrics, StyleSheet } = Themes;
 
-export const sectionStyles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: Colors.mediumSilver,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.lightGray,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingTop: Metrics.smallPadding,
-  },
-  titleStyle: {
-    ...Fonts.style.h3,
-    lineHeight: 24,
-    paddingHorizontal: Metrics.baseMargin,
-    paddingVertical: Metrics.microMargin,
-    color: Colors.mediumGray,
-    textAlign: START,
-  },
-  badgeStyle: {
-    ...Fonts.style.h3,
-    lineHeight: 24,
-    paddingHorizontal: Metrics.baseMargin,
-    paddingVertical: Metrics.microMargin,
-    color: Colors.mediumGray,
-    textAlign: END,
-  },
-  footer: { flex: 1, backgroundColor: Colors.lightGray, height: StyleSheet.hairlineWidth },
-});
+export const useSectionStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    container: {
+      flex: 1,
+      backgroundColor: Colors.mediumSilver,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: Colors.lightGray,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      paddingTop: Metrics.smallPadding,
+    },
+    titleStyle: {
+      ...Fonts.style.h3,
+      lineHeight: Fonts.line(24),
+      paddingHorizontal: Metrics.baseMargin,
+      paddingVertical: Metrics.microMargin,
+      color: Colors.mediumGray,
+      textAlign: START,
+    },
+    badgeStyle: {
+      ...Fonts.style.h3,
+      lineHeight: Fonts.line(24),
+      paddingHorizontal: Metrics.baseMargin,
+      paddingVertical: Metrics.microMargin,
+      color: Colors.mediumGray,
+      textAlign: END,
+    },
+    footer: { flex: 1, backgroundColor: Colors.lightGray, height: StyleSheet.hairlineWidth },
+  }),
+);
 
 export interface ListSectionHeaderProps {
   title?: string;
@@ -51,6 +53,8 @@ export interface ListSectionHeaderProps {
  * drawn. Of the titles the table calls right- and left-aligned, right is the start in Persian.
  */
 export function ListSectionHeader({ title = '', badge = '', styles = {} }: ListSectionHeaderProps) {
+  const sectionStyles = useSectionStyles();
+
   return (
     <View style={[sectionStyles.container, styles.container]}>
       <Text style={[sectionStyles.titleStyle, styles.titleStyle]}>{title}</Text>
@@ -67,5 +71,7 @@ interface FooterProps {
 
 /** A hairline under a section, or whatever children it is given. */
 export function ListSectionFooter({ styles = {}, children }: FooterProps) {
+  const sectionStyles = useSectionStyles();
+
   return <View style={[sectionStyles.footer, styles.container]}>{children}</View>;
 }

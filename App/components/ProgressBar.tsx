@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { Themes } from '../Themes';
+import { themed, Themes, useTheme } from '../Themes';
 
-const { Colors, StyleSheet } = Themes;
+const { StyleSheet } = Themes;
 
 export interface ProgressBarProps {
   /** A whole percentage, or null when the total is unknown (a bar that runs to and fro). */
@@ -16,7 +16,11 @@ export interface ProgressBarProps {
 const SEGMENT = 30;
 
 /** A thin bar; the fill grows from the reading start. */
-export function ProgressBar({ progress, color = Colors.darkGreen, label, styles = {} }: ProgressBarProps) {
+export function ProgressBar({ progress, color, label, styles = {} }: ProgressBarProps) {
+  const s = useS();
+  const { Colors } = useTheme();
+  const fill = color ?? Colors.darkGreen;
+
   const known = typeof progress === 'number';
   const percent = known ? Math.min(100, Math.max(0, progress)) : 0;
   return (
@@ -29,15 +33,17 @@ export function ProgressBar({ progress, color = Colors.darkGreen, label, styles 
       style={[s.track, styles.container]}
     >
       {known ? (
-        <View style={[s.fill, { width: `${percent}%`, backgroundColor: color }]} />
+        <View style={[s.fill, { width: `${percent}%`, backgroundColor: fill }]} />
       ) : (
-        <Running color={color} />
+        <Running color={fill} />
       )}
     </View>
   );
 }
 
 function Running({ color }: { color: string }) {
+  const s = useS();
+
   const at = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -50,14 +56,16 @@ function Running({ color }: { color: string }) {
   return <Animated.View style={[s.fill, s.segment, { backgroundColor: color, start } as never]} />;
 }
 
-const s = StyleSheet.create({
-  track: {
-    height: 3,
-    borderRadius: 1.5,
-    overflow: 'hidden',
-    backgroundColor: Colors.lightGray,
-    flexDirection: 'row',
-  },
-  fill: { height: '100%', borderRadius: 1.5 },
-  segment: { position: 'absolute', top: 0, width: `${SEGMENT}%` },
-});
+const useS = themed(({ Colors }) =>
+  StyleSheet.create({
+    track: {
+      height: 3,
+      borderRadius: 1.5,
+      overflow: 'hidden',
+      backgroundColor: Colors.lightGray,
+      flexDirection: 'row',
+    },
+    fill: { height: '100%', borderRadius: 1.5 },
+    segment: { position: 'absolute', top: 0, width: `${SEGMENT}%` },
+  }),
+);

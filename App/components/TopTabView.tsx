@@ -3,7 +3,7 @@
 import { type ComponentType, memo, type ReactElement, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { Colors, Metrics } from '../Themes';
+import { defaultTheme, Metrics, themed, useTheme } from '../Themes';
 import { Button } from '.';
 import { ScreenContainer } from './frame';
 
@@ -27,6 +27,9 @@ function TabView<P extends object>({
   onIndexChange,
   styles: own = {},
 }: TopTabViewProps<P>) {
+  const styles = useStyles();
+  const { Colors } = useTheme();
+
   const make = (i: number): ReactElement | null => {
     const tab = tabs[i];
     if (!tab) return null;
@@ -63,8 +66,8 @@ function TabView<P extends object>({
                 title={tab.title}
                 role="tab"
                 aria-selected={on}
-                tintColor={on ? Colors.white : Colors.lightGreen}
-                styles={{ container: [styles.tabButton, on && styles.selected] }}
+                tintColor={on ? Colors.snow : Colors.lightGreen}
+                styles={{ container: [styles.tabButton, on && styles.selected], title: styles.title }}
                 onPress={() => {
                   if (i !== selected.index) onIndexChange?.(i);
                   select(i);
@@ -82,14 +85,18 @@ function TabView<P extends object>({
 /** Drawn again only when its tabs change: the screen above it also redraws for its search bar. */
 export const TopTabView = memo(TabView) as typeof TabView;
 
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', backgroundColor: Colors.darkGreen },
-  tab: { flex: 1 },
-  tabButton: {
-    height: Metrics.topTabBarHeight,
-    borderBottomWidth: Metrics.topTabBarIndicatorBottomWith,
-    borderBottomColor: Colors.transparent,
-    borderRadius: 0,
-  },
-  selected: { borderBottomColor: Colors.white },
-});
+const useStyles = themed(({ Colors }) =>
+  StyleSheet.create({
+    header: { flexDirection: 'row', backgroundColor: Colors.darkGreen },
+    tab: { flex: 1 },
+    tabButton: {
+      height: Metrics.topTabBarHeight,
+      borderBottomWidth: Metrics.topTabBarIndicatorBottomWith,
+      borderBottomColor: Colors.transparent,
+      borderRadius: 0,
+    },
+    selected: { borderBottomColor: Colors.snow },
+    // The tabs' names keep the default size at every text size, so that five fit across a phone.
+    title: { fontSize: defaultTheme.Fonts.size.h2 },
+  }),
+);

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { Colors, Metrics, StyleSheet } from '../Themes';
+import { Metrics, StyleSheet, themed, useTheme } from '../Themes';
 import { Button, Divider } from '.';
 import { EmptyListMessage, oneScreensWorth } from './frame';
 
@@ -19,6 +19,9 @@ export interface WordListProps<T> {
 const keyOf = (_item: unknown, index: number) => String(index);
 
 export function WordList<T>({ data, renderRow, remove, empty, testID }: WordListProps<T>) {
+  const styles = useStyles();
+  const { Colors } = useTheme();
+
   if (data.length === 0) {
     return (
       <View style={styles.list}>
@@ -59,14 +62,16 @@ export function WordList<T>({ data, renderRow, remove, empty, testID }: WordList
   );
 }
 
-const Edge = () => <View style={styles.edge} />;
+const Edge = () => <View style={useStyles().edge} />;
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: Colors.mediumSilver },
-  row: { backgroundColor: Colors.white },
-  withRemove: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
-  remove: { width: Metrics.iconButtonWidth, minHeight: Metrics.iconButtonWidth },
-  removeIcon: { fontSize: Metrics.listItemIconFontSize },
-  edge: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightGray },
-});
+const useStyles = themed(({ Colors }) =>
+  StyleSheet.create({
+    list: { flex: 1, backgroundColor: Colors.mediumSilver },
+    row: { backgroundColor: Colors.white },
+    withRemove: { flexDirection: 'row', alignItems: 'center' },
+    grow: { flex: 1 },
+    remove: { width: Metrics.iconButtonWidth, minHeight: Metrics.iconButtonWidth },
+    removeIcon: { fontSize: Metrics.listItemIconFontSize },
+    edge: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightGray },
+  }),
+);

@@ -5,7 +5,7 @@ export { Divider, type DividerProps } from './Divider';
 export { Icon, type IconProps } from './Icon';
 export { baseIconName, iconPath, ICONS } from './icons';
 export { List, ListFooter, ListHeader } from './List';
-export { ListItem, type ListItemProps, listItemStyles } from './ListItem';
+export { ListItem, type ListItemProps, useListItemStyles } from './ListItem';
 export { ListSectionFooter, ListSectionHeader } from './ListSection';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { TouchableItem, type TouchableItemProps } from './TouchableItem';

@@ -75,6 +75,17 @@ export const main: Record<string, string> = {
   'download dictionaries to use offline mode': 'برای فراهم شدن دسترسی آفلاین، فرهنگ‌ها را دانلود کنید.',
   'startup keyboard': 'نمایش کیبورد در هنگام ورود به برنامه',
   'trends setting': 'نمایش واژه‌های پربازدید',
+  // The look: colour scheme, readable colours, text size.
+  'color scheme': 'رنگ‌بندی',
+  'as the system': 'مانند دستگاه',
+  'light theme': 'روشن',
+  'dark theme': 'تیره',
+  'readable colors': 'رنگ‌های خواناتر',
+  'text size': 'اندازهٔ متن',
+  'text size 0': 'معمولی',
+  'text size 1': 'بزرگ',
+  'text size 2': 'بزرگ‌تر',
+  'text size 3': 'بزرگ‌ترین',
   dbs: 'واژه‌نامه‌ها',
   packs: 'بسته‌ها',
   // Browser storage for downloaded dictionaries.

@@ -15,7 +15,7 @@ import { Button } from '../components';
 import { type ScreenProps, useServices } from '../context';
 import { Selectors } from '../state';
 import type { RootState } from '../state/root';
-import { Colors, Fonts } from '../Themes';
+import { defaultTheme, themed } from '../Themes';
 
 export const ALERT_BOX_HEIGHT = 100;
 
@@ -49,6 +49,8 @@ export function AlertBox({
   styles: extra = {},
   onDismiss,
 }: AlertBoxProps) {
+  const styles = useStyles();
+
   const size = alertBoxSize(useWindowDimensions());
   const box = useRef<{ focus(): void } | null>(null);
   // The focus moves into the box, so a keyboard reaches its buttons and Escape closes it.
@@ -81,6 +83,8 @@ export function AlertScreen({ text, navigator }: ScreenProps<{ text?: string }>)
 
 /** The text given to `alertToLogin`, with a button that opens the login modal. */
 export function LoginAlertScreen({ text, navigator }: ScreenProps<{ text?: string }>) {
+  const styles = useStyles();
+
   const { I18n, getScreenName } = useServices();
   const loggingIn = useSelector((s: RootState) => Selectors.FromUser.isLoggingIn(s));
   return (
@@ -103,17 +107,20 @@ export function LoginAlertScreen({ text, navigator }: ScreenProps<{ text?: strin
   );
 }
 
-const styles = StyleSheet.create({
-  box: { alignItems: 'stretch', justifyContent: 'center', padding: 10, outlineStyle: 'none' } as never,
-  filled: { backgroundColor: Colors.white },
-  scroll: { flexGrow: 0, flexShrink: 1 },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  text: {
-    ...Fonts.style.description,
-    lineHeight: 26,
-    textAlign: 'center',
-    color: Colors.black,
-  },
-  light: { color: Colors.white },
-  button: { marginTop: 10, minHeight: 44 },
-});
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    box: { alignItems: 'stretch', justifyContent: 'center', padding: 10, outlineStyle: 'none' } as never,
+    filled: { backgroundColor: Colors.white },
+    scroll: { flexGrow: 0, flexShrink: 1 },
+    content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+    text: {
+      ...Fonts.style.description,
+      lineHeight: Fonts.line(26),
+      textAlign: 'center',
+      color: Colors.black,
+    },
+    // On the light box's dim backdrop, which is the same in every theme.
+    light: { color: defaultTheme.Colors.white },
+    button: { marginTop: 10, minHeight: 44 },
+  }),
+);

@@ -5,12 +5,12 @@ import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import { Button, Divider, ListItem, ListSectionHeader, ProgressBar } from '../components';
 import { EmptyListMessage, ListLoadingView, oneScreensWorth } from '../components/frame';
 import { TitledFrame } from '../components/frame/TitledScreen';
-import { listItemStyles } from '../components/ListItem';
+import { useListItemStyles } from '../components/ListItem';
 import { type ScreenProps, useServices, useT } from '../context';
 import { Creators, type PackRecord, type PackSection, Selectors } from '../state';
 import { type BundleState, transferProgressOf } from '../state/dic';
 import type { RootState } from '../state/root';
-import { Colors, Fonts, Metrics, StyleSheet } from '../Themes';
+import { Metrics, StyleSheet, themed, useTheme } from '../Themes';
 import { START } from '../Themes/direction';
 
 export type ItemStep = 'downloadable' | 'exists' | 'checkingExists' | 'downloaded' | 'downloading';
@@ -140,6 +140,8 @@ export interface DicListProps {
 }
 
 export function DicList({ sections, refreshing, freeMB = null, onCloseNotice, ...handlers }: DicListProps) {
+  const styles = useStyles();
+
   const t = useT();
   return (
     <SectionList
@@ -188,6 +190,8 @@ export const DicRow = memo(function DicRow({
   handleEnable,
   handleDisable,
 }: DicRowProps) {
+  const styles = useStyles();
+  const listItemStyles = useListItemStyles();
   const t = useT();
   const isBundle = section === 'packs';
   const bundle = useSelector(
@@ -274,6 +278,9 @@ function bundleText(t: ReturnType<typeof useT>, bundle: BundleState): string | u
 }
 
 function StorageNotice({ onClose }: { onClose: () => void }) {
+  const styles = useStyles();
+  const { Colors } = useTheme();
+
   const t = useT();
   return (
     <View style={styles.notice} role="status">
@@ -297,24 +304,32 @@ const buttonStyles = StyleSheet.create({
 
 const rowStyles = StyleSheet.create({ container: { paddingHorizontal: Metrics.baseMargin } });
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: Colors.mediumSilver },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
-  item: { flex: 1 },
-  bar: { marginTop: Metrics.smallMargin, marginEnd: Metrics.baseMargin },
-  free: {
-    ...Fonts.style.h5,
-    lineHeight: 20,
-    color: Colors.mediumGray,
-    textAlign: START,
-    paddingHorizontal: Metrics.baseMargin,
-    paddingVertical: Metrics.baseMargin,
-  },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.white,
-    paddingStart: Metrics.baseMargin,
-  },
-  noticeText: { ...Fonts.style.h5, lineHeight: 20, flex: 1, color: Colors.darkGray, textAlign: START },
-});
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    list: { flex: 1, backgroundColor: Colors.mediumSilver },
+    row: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white },
+    item: { flex: 1 },
+    bar: { marginTop: Metrics.smallMargin, marginEnd: Metrics.baseMargin },
+    free: {
+      ...Fonts.style.h5,
+      lineHeight: Fonts.line(20),
+      color: Colors.mediumGray,
+      textAlign: START,
+      paddingHorizontal: Metrics.baseMargin,
+      paddingVertical: Metrics.baseMargin,
+    },
+    notice: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: Colors.white,
+      paddingStart: Metrics.baseMargin,
+    },
+    noticeText: {
+      ...Fonts.style.h5,
+      lineHeight: Fonts.line(20),
+      flex: 1,
+      color: Colors.darkGray,
+      textAlign: START,
+    },
+  }),
+);

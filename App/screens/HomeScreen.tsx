@@ -7,17 +7,22 @@ import { SearchBar } from '../features/search/SearchBar';
 import { TrendList } from '../features/search/TrendList';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
-import { Colors, Fonts, Metrics } from '../Themes';
+import { Metrics, themed, useTheme } from '../Themes';
 
 export function LoadingIndicator() {
+  const styles = useStyles();
+  const { Colors } = useTheme();
+
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={Colors.white} />
+      <ActivityIndicator size="large" color={Colors.snow} />
     </View>
   );
 }
 
 export function Headline() {
+  const styles = useStyles();
+
   const { I18n } = useServices();
   return (
     <View style={styles.headline}>
@@ -28,6 +33,8 @@ export function Headline() {
 
 /** The root of the search tab: the search bar, the trend list, and the headline below them. */
 export function HomeScreen({ navigator }: ScreenProps) {
+  const styles = useStyles();
+
   const { getScreenName } = useServices();
   const dispatch = useDispatch();
   const initialized = useSelector((s: RootState) => Selectors.FromTrend.isInitialized(s));
@@ -70,16 +77,23 @@ export function HomeScreen({ navigator }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { backgroundColor: Colors.darkGreen },
-  content: { flex: 1, justifyContent: 'space-between' },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.darkGreen },
-  bottom: { paddingHorizontal: Metrics.baseMargin, paddingBottom: Metrics.baseMargin },
-  spacer: { height: 10 },
-  headline: {
-    backgroundColor: Colors.shallowGreen,
-    borderRadius: Metrics.baseRadius,
-    padding: Metrics.baseMargin,
-  },
-  headlineText: { ...Fonts.style.h5, lineHeight: 22, color: Colors.white, textAlign: 'start' as never },
-});
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    container: { backgroundColor: Colors.darkGreen },
+    content: { flex: 1, justifyContent: 'space-between' },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.darkGreen },
+    bottom: { paddingHorizontal: Metrics.baseMargin, paddingBottom: Metrics.baseMargin },
+    spacer: { height: 10 },
+    headline: {
+      backgroundColor: Colors.shallowGreen,
+      borderRadius: Metrics.baseRadius,
+      padding: Metrics.baseMargin,
+    },
+    headlineText: {
+      ...Fonts.style.h5,
+      lineHeight: Fonts.line(22),
+      color: Colors.snow,
+      textAlign: 'start' as never,
+    },
+  }),
+);

@@ -9,7 +9,7 @@ import { FormField } from '../components/frame';
 import { type ScreenProps, useServices, useT } from '../context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
-import { Colors, Fonts, Images, Metrics } from '../Themes';
+import { Images, Metrics, themed, useTheme } from '../Themes';
 
 interface LoginFormProps {
   disabled: boolean;
@@ -20,6 +20,9 @@ interface LoginFormProps {
 
 // The fields are sent as typed: nothing is checked here, the server's answer decides.
 function LoginFormView({ disabled, onLogin, openSite }: LoginFormProps & InjectedFormProps) {
+  const styles = useStyles();
+  const { Colors } = useTheme();
+
   const t = useT();
   const password = useRef<{ focus(): void } | null>(null);
   return (
@@ -106,6 +109,9 @@ const LoginForm = reduxForm<LoginFormProps>({ form: 'login', destroyOnUnmount: f
 
 /** Signs a user in; shown as a modal over the tabs. */
 export function LoginScreen({ navigator }: ScreenProps) {
+  const styles = useStyles();
+  const { Colors } = useTheme();
+
   const t = useT();
   const { Site } = useServices();
   const dispatch = useDispatch();
@@ -137,38 +143,40 @@ export function LoginScreen({ navigator }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: Colors.mediumSilver },
-  top: { flexDirection: 'row', justifyContent: 'flex-end' },
-  close: { minWidth: 44, minHeight: 44 },
-  scroll: { flex: 1 },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: Metrics.doubleBaseMargin },
-  content: { paddingHorizontal: Metrics.doubleBaseMargin },
-  logo: { width: 160, height: 50, alignSelf: 'center' },
-  title: {
-    ...Fonts.style.h3,
-    lineHeight: 24,
-    color: Colors.lightGray,
-    textAlign: 'center',
-    marginVertical: Metrics.baseMargin,
-  },
-  box: {
-    backgroundColor: Colors.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.lightGray,
-    padding: Metrics.baseMargin,
-  },
-  input: {
-    ...Fonts.styleEd.h3,
-    lineHeight: 24,
-    minHeight: 44,
-    textAlign: 'center',
-    backgroundColor: Colors.mediumSilver,
-    marginBottom: Metrics.baseMargin,
-    paddingHorizontal: Metrics.smallMargin,
-    borderWidth: 0,
-  },
-  wide: { minHeight: 44 },
-  small: { minHeight: 44, marginTop: Metrics.smallMargin },
-  divider: { marginVertical: Metrics.doubleBaseMargin },
-});
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    container: { flex: 1, backgroundColor: Colors.mediumSilver },
+    top: { flexDirection: 'row', justifyContent: 'flex-end' },
+    close: { minWidth: 44, minHeight: 44 },
+    scroll: { flex: 1 },
+    scrollContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: Metrics.doubleBaseMargin },
+    content: { paddingHorizontal: Metrics.doubleBaseMargin },
+    logo: { width: 160, height: 50, alignSelf: 'center' },
+    title: {
+      ...Fonts.style.h3,
+      lineHeight: Fonts.line(24),
+      color: Colors.lightGray,
+      textAlign: 'center',
+      marginVertical: Metrics.baseMargin,
+    },
+    box: {
+      backgroundColor: Colors.white,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: Colors.lightGray,
+      padding: Metrics.baseMargin,
+    },
+    input: {
+      ...Fonts.styleEd.h3,
+      lineHeight: Fonts.line(24),
+      minHeight: 44,
+      textAlign: 'center',
+      backgroundColor: Colors.mediumSilver,
+      marginBottom: Metrics.baseMargin,
+      paddingHorizontal: Metrics.smallMargin,
+      borderWidth: 0,
+    },
+    wide: { minHeight: 44 },
+    small: { minHeight: 44, marginTop: Metrics.smallMargin },
+    divider: { marginVertical: Metrics.doubleBaseMargin },
+  }),
+);

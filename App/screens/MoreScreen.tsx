@@ -8,7 +8,7 @@ import { type ScreenNavigator, type ScreenProps, useServices, useT } from '../co
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import type { UserRecord } from '../state/user';
-import { Colors, Fonts, Images, Metrics } from '../Themes';
+import { Images, Metrics, themed } from '../Themes';
 import { START } from '../Themes/direction';
 
 export interface LogoutConditions {
@@ -33,6 +33,8 @@ interface MoreItem {
 
 /** A group of rows: a full divider above the first and below the last, inset ones between. */
 function Group({ items }: { items: MoreItem[] }) {
+  const styles = useStyles();
+
   const t = useT();
   return (
     <View style={styles.group}>
@@ -51,6 +53,8 @@ function Group({ items }: { items: MoreItem[] }) {
 }
 
 function Avatar({ uri }: { uri: string | null }) {
+  const styles = useStyles();
+
   const t = useT();
   // The picture that failed, so that a new address is tried again.
   const [failed, setFailed] = useState<string | null>(null);
@@ -69,6 +73,8 @@ function Avatar({ uri }: { uri: string | null }) {
 }
 
 function AccountArea({ navigator }: { navigator: ScreenNavigator }) {
+  const styles = useStyles();
+
   const t = useT();
   const services = useServices();
   const dispatch = useDispatch();
@@ -139,6 +145,8 @@ function AccountArea({ navigator }: { navigator: ScreenNavigator }) {
 
 /** The root of the More tab: the account, the settings, the site's pages, rating and sharing. */
 export function MoreScreen({ navigator }: ScreenProps) {
+  const styles = useStyles();
+
   const t = useT();
   const { Site, Share, getScreenName, DeviceInfo } = useServices();
   const dispatch = useDispatch();
@@ -180,35 +188,42 @@ export function MoreScreen({ navigator }: ScreenProps) {
 
 const avatarSize = Metrics.avatarWidthHeight;
 
-const styles = StyleSheet.create({
-  list: { backgroundColor: Colors.mediumSilver },
-  account: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.lightGray,
-    paddingHorizontal: Metrics.mediumPadding,
-    paddingVertical: Metrics.basePadding,
-    gap: Metrics.baseMargin,
-  },
-  grow: { flex: 1 },
-  avatar: {
-    width: avatarSize,
-    height: avatarSize,
-    borderRadius: avatarSize / 2,
-    borderWidth: 1,
-    borderColor: Colors.white,
-    overflow: 'hidden',
-    backgroundColor: Colors.deepSilver,
-    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
-  },
-  avatarImage: { width: '100%', height: '100%' },
-  name: { ...Fonts.style.h3, lineHeight: 24, color: Colors.black, textAlign: START },
-  hint: { ...Fonts.style.h5, lineHeight: 20, color: Colors.mediumGray, textAlign: START },
-  accountButton: { width: Metrics.loginButtonWidth, minHeight: 44 },
-  group: { backgroundColor: Colors.white },
-  footer: { alignItems: 'center', padding: Metrics.doubleBaseMargin },
-  footerText: { ...Fonts.style.h5, lineHeight: 20, color: Colors.mediumGray, textAlign: 'center' },
-});
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    list: { backgroundColor: Colors.mediumSilver },
+    account: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: Colors.white,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: Colors.lightGray,
+      paddingHorizontal: Metrics.mediumPadding,
+      paddingVertical: Metrics.basePadding,
+      gap: Metrics.baseMargin,
+    },
+    grow: { flex: 1 },
+    avatar: {
+      width: avatarSize,
+      height: avatarSize,
+      borderRadius: avatarSize / 2,
+      borderWidth: 1,
+      borderColor: Colors.white,
+      overflow: 'hidden',
+      backgroundColor: Colors.deepSilver,
+      boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+    },
+    avatarImage: { width: '100%', height: '100%' },
+    name: { ...Fonts.style.h3, lineHeight: Fonts.line(24), color: Colors.black, textAlign: START },
+    hint: { ...Fonts.style.h5, lineHeight: Fonts.line(20), color: Colors.mediumGray, textAlign: START },
+    accountButton: { width: Metrics.loginButtonWidth, minHeight: 44 },
+    group: { backgroundColor: Colors.white },
+    footer: { alignItems: 'center', padding: Metrics.doubleBaseMargin },
+    footerText: {
+      ...Fonts.style.h5,
+      lineHeight: Fonts.line(20),
+      color: Colors.mediumGray,
+      textAlign: 'center',
+    },
+  }),
+);

@@ -21,7 +21,7 @@ import { SearchResultList } from '../features/search/SearchResultList';
 import { Creators, getSuggestTerm, Selectors } from '../state';
 import type { RootState } from '../state/root';
 import type { SearchEntry } from '../state/search';
-import { Colors, Fonts, Metrics } from '../Themes';
+import { Metrics, themed } from '../Themes';
 import { START } from '../Themes/direction';
 
 export interface CategorySceneProps {
@@ -39,6 +39,7 @@ const termOf = (state: RootState) => getSuggestTerm(state.form);
 /** The scene of one category: asks for its first page when shown, and draws its list. */
 export function createSearchCategoryScene(key: string): ComponentType<CategorySceneProps> {
   function SearchCategoryScene({ navigator }: CategorySceneProps) {
+    const styles = useStyles();
     const { getScreenName, I18n } = useServices();
     const dispatch = useDispatch();
     const store = useStore<RootState>();
@@ -183,6 +184,7 @@ export function createSearchResultScreen(
   const scenes = categories.map((key) => ({ key, Component: createSearchCategoryScene(key) }));
 
   return function SearchResultScreen({ navigator, q, tab }) {
+    const styles = useStyles();
     const { I18n } = useServices();
     const dispatch = useDispatch();
     const [ready, setReady] = useState(false);
@@ -230,7 +232,7 @@ export function createSearchResultScreen(
           navigator={navigator}
           screen="SearchResultScreen"
           reserveBackButtonPlace
-          styles={barStyles}
+          styles={{ container: styles.bar }}
         />
         <TopTabView tabs={tabs} initialIndex={initialIndex} onIndexChange={onIndexChange} />
       </ScreenContainer>
@@ -238,49 +240,49 @@ export function createSearchResultScreen(
   };
 }
 
-const styles = StyleSheet.create({
-  scene: { flex: 1 },
-  // The line above the results of a term converted to the other keyboard layout.
-  converted: {
-    ...Fonts.style.description,
-    color: Colors.darkGreen,
-    lineHeight: 26,
-    paddingHorizontal: Metrics.baseMargin,
-    paddingVertical: Metrics.smallMargin,
-    minHeight: 44,
-  },
-  // The line of headwords near a term that matched none, above its results.
-  near: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    paddingHorizontal: Metrics.baseMargin,
-    paddingVertical: Metrics.smallMargin / 2,
-    columnGap: Metrics.baseMargin,
-  },
-  nearLabel: { ...Fonts.style.description, color: Colors.charcoal, lineHeight: 26 },
-  nearTerm: {
-    ...Fonts.style.description,
-    color: Colors.darkGreen,
-    fontWeight: 'bold',
-    lineHeight: 26,
-    minHeight: 44,
-    minWidth: 44,
-    textAlign: 'center',
-    textAlignVertical: 'center',
-    paddingVertical: 9,
-  },
-  offline: {
-    ...Fonts.style.h5,
-    color: Colors.darkGray,
-    lineHeight: 20,
-    textAlign: START,
-    backgroundColor: Colors.white,
-    paddingHorizontal: Metrics.baseMargin,
-    paddingVertical: Metrics.smallMargin,
-  },
-  // A slightly lower bar row than the other screens', above the tab row.
-  bar: { height: Metrics.navBarHeight - 5 },
-});
-
-const barStyles = { container: styles.bar };
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    scene: { flex: 1 },
+    // The line above the results of a term converted to the other keyboard layout.
+    converted: {
+      ...Fonts.style.description,
+      color: Colors.darkGreen,
+      lineHeight: Fonts.line(26),
+      paddingHorizontal: Metrics.baseMargin,
+      paddingVertical: Metrics.smallMargin,
+      minHeight: 44,
+    },
+    // The line of headwords near a term that matched none, above its results.
+    near: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      paddingHorizontal: Metrics.baseMargin,
+      paddingVertical: Metrics.smallMargin / 2,
+      columnGap: Metrics.baseMargin,
+    },
+    nearLabel: { ...Fonts.style.description, color: Colors.charcoal, lineHeight: Fonts.line(26) },
+    nearTerm: {
+      ...Fonts.style.description,
+      color: Colors.darkGreen,
+      fontWeight: 'bold',
+      lineHeight: Fonts.line(26),
+      minHeight: 44,
+      minWidth: 44,
+      textAlign: 'center',
+      textAlignVertical: 'center',
+      paddingVertical: 9,
+    },
+    offline: {
+      ...Fonts.style.h5,
+      color: Colors.darkGray,
+      lineHeight: Fonts.line(20),
+      textAlign: START,
+      backgroundColor: Colors.white,
+      paddingHorizontal: Metrics.baseMargin,
+      paddingVertical: Metrics.smallMargin,
+    },
+    // A slightly lower bar row than the other screens', above the tab row.
+    bar: { height: Metrics.navBarHeight - 5 },
+  }),
+);

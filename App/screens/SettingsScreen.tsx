@@ -8,7 +8,8 @@ import { TouchTarget } from '../components/TouchTarget';
 import { type ScreenProps, useT } from '../context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
-import { Colors } from '../Themes';
+import { useTheme } from '../Themes';
+import { ColorSchemeRow, TextSizeRow } from './LookSettings';
 
 interface SettingRow {
   label: string;
@@ -43,17 +44,59 @@ export const SETTING_ROWS: SettingRow[] = [
 export const flipAction = (row: SettingRow, stored: boolean) => (stored ? row.disable() : row.enable());
 
 function SettingSwitch({ row, first, last }: { row: SettingRow; first: boolean; last: boolean }) {
-  const t = useT();
   const dispatch = useDispatch();
   const value = useSelector(row.read);
-  const label = t(row.label);
+  return (
+    <SwitchRow
+      label={row.label}
+      value={value}
+      first={first}
+      last={last}
+      onFlip={() => dispatch(flipAction(row, value))}
+    />
+  );
+}
+
+/** Readable colours: the switch shows what is shown now, the system's choice until the reader makes one. */
+function ReadableSwitch() {
+  const dispatch = useDispatch();
+  const shown = useTheme().look.readable;
+  return (
+    <SwitchRow
+      label="readable colors"
+      value={shown}
+      first
+      last
+      onFlip={() =>
+        dispatch(shown ? Creators.settingsDisableReadableColors() : Creators.settingsEnableReadableColors())
+      }
+    />
+  );
+}
+
+function SwitchRow({
+  label: key,
+  value,
+  first,
+  last,
+  onFlip,
+}: {
+  label: string;
+  value: boolean;
+  first: boolean;
+  last: boolean;
+  onFlip: () => void;
+}) {
+  const t = useT();
+  const { Colors } = useTheme();
+  const label = t(key);
   return (
     <ListItem
       label={label}
       first={first}
       last={last}
       // The row's text flips the switch as well: it is the larger target.
-      onPress={() => dispatch(flipAction(row, value))}
+      onPress={onFlip}
       icon={
         <TouchTarget>
           <Switch
@@ -61,7 +104,7 @@ function SettingSwitch({ row, first, last }: { row: SettingRow; first: boolean; 
             aria-label={label}
             activeTrackColor={Colors.mediumGreen}
             activeThumbColor={Colors.darkGreen}
-            onValueChange={() => dispatch(flipAction(row, value))}
+            onValueChange={onFlip}
           />
         </TouchTarget>
       }
@@ -88,6 +131,12 @@ export function SettingsScreen({ navigator }: ScreenProps) {
             last={index === SETTING_ROWS.length - 1}
           />
         ))}
+        <Divider space />
+        <ColorSchemeRow />
+        <Divider />
+        <ReadableSwitch />
+        <TextSizeRow />
+        <Divider full />
       </List>
     </TitledFrame>
   );

@@ -5,12 +5,12 @@ import { FlatList, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Divider, ListItem } from '../components';
-import { EmptyListMessage, listKeyboardProps, listStyles, ScreenContainer } from '../components/frame';
+import { EmptyListMessage, listKeyboardProps, ScreenContainer, useListStyles } from '../components/frame';
 import { type ScreenProps, useServices, useT } from '../context';
 import { type KeyEvent, SearchBar } from '../features/search/SearchBar';
 import { Selectors } from '../state';
 import type { RootState } from '../state/root';
-import { Colors } from '../Themes';
+import { themed, useTheme } from '../Themes';
 
 /** Suggestions fill more than one screen quickly while typing: build two screens' worth at once. */
 export const SUGGEST_ROWS_AT_ONCE = 40;
@@ -25,6 +25,10 @@ export interface SuggestListProps {
 const Separator = () => <Divider />;
 
 export function SuggestList({ data, onPressItem, chosen = -1 }: SuggestListProps) {
+  const listStyles = useListStyles();
+  const chosenStyles = useChosenStyles();
+  const { Colors } = useTheme();
+
   const t = useT();
   const rows = Array.isArray(data) ? data : [];
   return (
@@ -58,7 +62,9 @@ export function SuggestList({ data, onPressItem, chosen = -1 }: SuggestListProps
   );
 }
 
-const chosenStyles = StyleSheet.create({ container: { backgroundColor: Colors.lightGreen } });
+const useChosenStyles = themed(({ Colors }) =>
+  StyleSheet.create({ container: { backgroundColor: Colors.lightGreen } }),
+);
 
 export function SuggestScreen({ navigator }: ScreenProps) {
   const { getScreenName } = useServices();

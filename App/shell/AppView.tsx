@@ -1,5 +1,12 @@
 // The React root: the store, the registry, the direction, and whichever root the navigator holds.
-import { type ComponentType, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Store } from 'redux';
@@ -8,17 +15,20 @@ import { Icon } from '../components/Icon';
 import { ServicesContext } from '../context';
 import { TypingKeeper } from '../features/search/SearchBar';
 import { I18n } from '../i18n';
+import type { Appearance } from '../platform/appearance';
 import type { RTLSwitch } from '../platform/rtl';
+import { useTheme } from '../Themes';
 import { ConfirmDialogHost, type ConfirmHost } from './alerts/ConfirmDialog';
 import type { Root, WebNavigator } from './navigation/facade';
 import { TAB_ROOTS, TAB_ROUTES, type TabRoute } from './navigation/paths';
 import { NavigationRoot, SingleScreen, type TabLook } from './navigation/RootView';
-import type { LoadedIcon } from './registerScreens';
+import { type LoadedIcon, tabColorsOf } from './registerScreens';
 import type { Services } from './services';
+import { ThemeRoot } from './ThemeRoot';
 
 type TabsRoot = Extract<Root, { kind: 'tabs' }>;
 
-function lookOf(root: TabsRoot): TabLook {
+function lookOf(root: TabsRoot, colors: ReturnType<typeof tabColorsOf>): TabLook {
   const byScreen = Object.fromEntries(TAB_ROUTES.map((tab) => [TAB_ROOTS[tab], tab])) as Record<
     string,
     TabRoute
@@ -32,7 +42,7 @@ function lookOf(root: TabsRoot): TabLook {
     const icon = tab.icon as LoadedIcon | undefined;
     icons[route] = (color) => (icon ? <Icon name={icon.name} size={26} color={color} /> : null);
   });
-  const style = { ...root.tabsStyle, ...root.appStyle } as Record<string, unknown>;
+  const style = { ...root.tabsStyle, ...root.appStyle, ...colors } as Record<string, unknown>;
   const index = typeof style.initialTabIndex === 'number' ? style.initialTabIndex : TAB_ROUTES.length - 1;
   const initial = byScreen[root.tabs[index]?.screen ?? ''] ?? 'search';
   return {
@@ -52,16 +62,29 @@ function useDirection(rtl: RTLSwitch): 'rtl' | 'ltr' {
   return dir;
 }
 
+function TabsView({ facade, root }: { facade: WebNavigator; root: TabsRoot }) {
+  const { Colors } = useTheme();
+  const look = useMemo(() => lookOf(root, tabColorsOf(Colors)), [root, Colors]);
+  return (
+    <>
+      <NavigationRoot facade={facade} look={look} title={() => I18n.t('app name')} />
+      <TypingKeeper />
+    </>
+  );
+}
+
 export function AppView({
   facade,
   services,
   store,
   confirm,
+  appearance,
 }: {
   facade: WebNavigator;
   services: Services;
   store: Store;
   confirm: ConfirmHost;
+  appearance: Appearance;
 }) {
   const root = useSyncExternalStore(facade.subscribe, facade.getRoot);
   const dir = useDirection(services.RTL);
@@ -70,21 +93,16 @@ export function AppView({
   let content: ReactNode = null;
   if (root.kind === 'single')
     content = <SingleScreen facade={facade} name={root.screen.screen} passProps={root.screen.passProps} />;
-  if (root.kind === 'tabs') {
-    content = (
-      <>
-        <NavigationRoot facade={facade} look={lookOf(root)} title={() => I18n.t('app name')} />
-        <TypingKeeper />
-      </>
-    );
-  }
+  if (root.kind === 'tabs') content = <TabsView facade={facade} root={root} />;
   return (
     <StoreProvider store={(bound.store as Store | undefined) ?? store}>
       <ServicesContext.Provider value={services}>
-        <View style={styles.root} dir={dir}>
-          {content}
-          <ConfirmDialogHost host={confirm} />
-        </View>
+        <ThemeRoot appearance={appearance}>
+          <View style={styles.root} dir={dir}>
+            {content}
+            <ConfirmDialogHost host={confirm} />
+          </View>
+        </ThemeRoot>
       </ServicesContext.Provider>
     </StoreProvider>
   );

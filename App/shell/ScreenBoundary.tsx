@@ -2,7 +2,7 @@ import { Component, type ReactNode, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { I18n } from '../i18n';
-import { Colors, Fonts, Metrics } from '../Themes';
+import { Metrics, themed } from '../Themes';
 
 interface State {
   failed: boolean;
@@ -22,24 +22,34 @@ export class ScreenBoundary extends Component<{ children: ReactNode; name: strin
 
   override render() {
     // A screen that loads on first use shows the screen's ground until it is there.
-    if (!this.state.failed)
-      return <Suspense fallback={<View style={styles.loading} />}>{this.props.children}</Suspense>;
-    return (
-      <View style={styles.box} role="alert">
-        <Text style={styles.text}>{I18n.t('screen failed')}</Text>
-      </View>
-    );
+    if (!this.state.failed) return <Suspense fallback={<Loading />}>{this.props.children}</Suspense>;
+    return <Failed />;
   }
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1 },
-  box: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.white,
-    padding: Metrics.doubleBaseMargin,
-  },
-  text: { ...Fonts.style.h2, lineHeight: 28, color: Colors.deepGray, textAlign: 'center' },
-});
+function Loading() {
+  return <View style={useStyles().loading} />;
+}
+
+function Failed() {
+  const styles = useStyles();
+  return (
+    <View style={styles.box} role="alert">
+      <Text style={styles.text}>{I18n.t('screen failed')}</Text>
+    </View>
+  );
+}
+
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    loading: { flex: 1 },
+    box: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: Colors.white,
+      padding: Metrics.doubleBaseMargin,
+    },
+    text: { ...Fonts.style.h2, lineHeight: Fonts.line(28), color: Colors.deepGray, textAlign: 'center' },
+  }),
+);

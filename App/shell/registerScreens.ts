@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { baseIconName, iconPath } from '../components/icons';
 import { I18n } from '../i18n';
 import { getScreenName, type Navigator, type ScreenKey, type TabParams } from '../platform/navigation';
-import { Colors, Fonts } from '../Themes';
+import { Colors, type ColorTable, Fonts } from '../Themes';
 import type { AppStarter } from './AppRoot';
 
 /** A tab icon as loaded: drawn from the icon table at this size and colour. */
@@ -61,11 +61,16 @@ export const SCREEN_KEYS: ScreenKey[] = [
   'SearchResultScreen',
 ];
 
+/** The tab bar's colours in a colour table. */
+export const tabColorsOf = (colors: ColorTable) => ({
+  tabBarButtonColor: colors.darkGray,
+  tabBarSelectedButtonColor: colors.darkGreen,
+  tabBarBackgroundColor: colors.lightSilver,
+});
+
 export const commonTabStyles = {
   initialTabIndex: 4,
-  tabBarButtonColor: Colors.darkGray,
-  tabBarSelectedButtonColor: Colors.darkGreen,
-  tabBarBackgroundColor: Colors.lightSilver,
+  ...tabColorsOf(Colors),
   tabBarTranslucent: true,
 };
 

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../context';
+import { createWebAppearance } from '../platform/appearance';
 import { getScreenName } from '../platform/navigation';
 import { installDomStubs } from '../testing/screens';
 import { createTestServices } from '../testing/services';
@@ -145,7 +146,15 @@ describe('registry and roots', () => {
     for (const [key, screen] of Object.entries({ ...createScreens(), ...screens })) {
       facade.registerComponent(getScreenName(key), () => screen, store);
     }
-    render(<AppView facade={facade} services={services} store={store} confirm={confirm} />);
+    render(
+      <AppView
+        facade={facade}
+        services={services}
+        store={store}
+        confirm={confirm}
+        appearance={createWebAppearance()}
+      />,
+    );
     const load = getImageSourceLoader({ size: 30, color: '#bbb' });
     const icons = Object.fromEntries(await Promise.all(TAB_ICON_NAMES.map(async (n) => [n, await load(n)])));
     act(() => createAppStarter(facade, icons)('HomeScreen'));

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
+import { createWebAppearance } from '../platform/appearance';
 import { loadFonts } from '../platform/fonts';
 import { createWebKeyboard } from '../platform/keyboard';
 import { onPageHide } from '../platform/pageHide';
@@ -45,7 +46,15 @@ export function startApplication({ container, storage, reload }: StartOptions): 
   services.DebugLog.discard();
 
   const view = createRoot(container);
-  view.render(<AppView facade={facade} services={services} store={store} confirm={confirm} />);
+  view.render(
+    <AppView
+      facade={facade}
+      services={services}
+      store={store}
+      confirm={confirm}
+      appearance={createWebAppearance()}
+    />,
+  );
 
   const screens = createScreens();
   const root = createAppRoot({

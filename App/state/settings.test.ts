@@ -1,6 +1,13 @@
 import { Creators, reducer, restore, Selectors, type SettingsState } from './settings';
 
 const S = Selectors;
+const saved = {
+  suggestion: true,
+  startupKeyboard: false,
+  trends: false,
+  rtl: false,
+  storageNoticeClosed: true,
+};
 const read = (state?: SettingsState) => [
   S.isEnabledSuggestion(state),
   S.isEnabledStartupKeyboard(state),
@@ -28,6 +35,7 @@ describe('settings state', () => {
   ])('%s sets its field from either value', (creator, index, value) => {
     for (const from of [true, false]) {
       const start: SettingsState = {
+        ...Selectors.getInitialState(),
         suggestion: from,
         startupKeyboard: from,
         trends: from,
@@ -43,17 +51,36 @@ describe('settings state', () => {
   it.each<[string, unknown, SettingsState | undefined]>([
     [
       'a saved copy',
-      { suggestion: true, startupKeyboard: false, trends: false, rtl: false, storageNoticeClosed: true },
-      { suggestion: true, startupKeyboard: false, trends: false, rtl: false, storageNoticeClosed: true },
+      { ...saved, colorScheme: 'dark', readableColors: 'off', textSize: 3 },
+      { ...saved, colorScheme: 'dark', readableColors: 'off', textSize: 3 },
     ],
-    [
-      'an older copy, gaining fields',
-      { trends: false },
-      { suggestion: false, startupKeyboard: true, trends: false, rtl: true, storageNoticeClosed: false },
-    ],
+    ['an older copy, gaining fields', { trends: false }, { ...S.getInitialState(), trends: false }],
     ['a field of the wrong kind', { rtl: 'yes' }, undefined],
+    ['an unknown scheme', { colorScheme: 'sepia' }, undefined],
+    ['a text size beyond the steps', { textSize: 4 }, undefined],
     ['not a record', [true], undefined],
   ])('restores %s', (_label, saved, expected) => {
     expect(restore(saved)).toEqual(expected);
+  });
+
+  it('starts as the system looks and at the default text size, and keeps what the reader chooses', () => {
+    const look = (state?: SettingsState) => [
+      S.getColorScheme(state),
+      S.getReadableColors(state),
+      S.getTextSize(state),
+    ];
+    expect(look()).toEqual(['system', 'system', 0]);
+    let state = reducer(undefined, Creators.settingsSetColorScheme('dark'));
+    state = reducer(state, Creators.settingsDisableReadableColors());
+    state = reducer(state, Creators.settingsSetTextSize(3));
+    expect(look(state)).toEqual(['dark', 'off', 3]);
+    expect(look(reducer(state, Creators.settingsEnableReadableColors()))).toEqual(['dark', 'on', 3]);
+    // Values from outside the choices change nothing.
+    for (const odd of [
+      Creators.settingsSetColorScheme('sepia' as never),
+      Creators.settingsSetTextSize(7 as never),
+      Creators.settingsSetTextSize(1.5 as never),
+    ])
+      expect(reducer(state, odd)).toBe(state);
   });
 });

@@ -267,6 +267,9 @@ describe('persistence', () => {
       trends: false,
       rtl: true,
       storageNoticeClosed: false,
+      colorScheme: 'system',
+      readableColors: 'system',
+      textSize: 0,
     });
     expect(state.user).toEqual({
       loggingIn: false,

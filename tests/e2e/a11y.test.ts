@@ -1,6 +1,7 @@
 // Accessibility of every screen in Chromium at the phone viewport: axe-core finds no serious or
 // critical fault, icon-only buttons have Persian names, touch targets are at least 44 px, and the
-// dialog and the light boxes work from the keyboard.
+// dialog and the light boxes work from the keyboard. The walk goes once in each look the system
+// can ask for: the default colours, dark, more contrast, and both.
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -27,9 +28,22 @@ import {
 const t = I18n.t;
 const axeSource: string = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
-// The colour table of the theme is the product's own; its contrasts are recorded for review, not
-// enforced here.
+// The default colour table is the product's own; its contrasts are recorded for review, not
+// enforced. The dark and readable tables must pass.
 const RECORDED_ONLY = new Set(['color-contrast']);
+
+interface Mode {
+  name: string;
+  system: { colorScheme?: 'light' | 'dark'; contrast?: 'more' | 'no-preference' };
+  recorded: Set<string>;
+}
+
+const MODES: Mode[] = [
+  { name: 'light', system: {}, recorded: RECORDED_ONLY },
+  { name: 'dark', system: { colorScheme: 'dark' }, recorded: new Set() },
+  { name: 'readable', system: { contrast: 'more' }, recorded: new Set() },
+  { name: 'readable-dark', system: { colorScheme: 'dark', contrast: 'more' }, recorded: new Set() },
+];
 
 interface Finding {
   rule: string;
@@ -88,17 +102,17 @@ async function controls(page: Page): Promise<{ small: string[]; unnamed: string[
 
 let app: AppServer;
 let browser: Browser;
-let session: AppPage;
 let password: string;
-const found: Record<string, { axe: Finding[]; small: string[]; unnamed: string[] }> = {};
-const contrast: Record<string, Finding[]> = {};
+let found: Record<string, { axe: Finding[]; small: string[]; unnamed: string[] }> = {};
+let contrast: Record<string, Finding[]> = {};
+let mode: Mode = MODES[0] as Mode;
 
 async function check(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   const findings = await audit(page);
-  found[name] = { axe: findings.filter((f) => !RECORDED_ONLY.has(f.rule)), ...(await controls(page)) };
-  contrast[name] = findings.filter((f) => RECORDED_ONLY.has(f.rule));
-  await screenshot(page, `a11y-${name}`);
+  found[name] = { axe: findings.filter((f) => !mode.recorded.has(f.rule)), ...(await controls(page)) };
+  contrast[name] = findings.filter((f) => f.rule === 'color-contrast');
+  await screenshot(page, mode.name === 'light' ? `a11y-${name}` : `a11y-${mode.name}-${name}`);
 }
 
 /** Whether the focus is inside the element that the selector names. */
@@ -113,8 +127,6 @@ beforeAll(async () => {
   for (const q of ['کتاب', 'کتاب', 'آب']) await app.server.get('search', { q });
   password = await addDemoAccount(app);
   browser = await launchBrowser();
-  // axe goes into the page as an inline script, which the app's own policy refuses.
-  session = await openContext(browser, undefined, { bypassCSP: true });
 });
 
 afterAll(async () => {
@@ -123,7 +135,12 @@ afterAll(async () => {
 });
 
 describe('accessibility at the phone viewport', { timeout: 120000 }, () => {
-  it('every screen', async () => {
+  it.each(MODES)('every screen, $name', async (each) => {
+    mode = each;
+    found = {};
+    contrast = {};
+    // axe goes into the page as an inline script, which the app's own policy refuses.
+    const session: AppPage = await openContext(browser, undefined, { bypassCSP: true, ...each.system });
     const { page } = session;
     await page.goto(app.url);
     await waitForTabs(page);
@@ -216,7 +233,8 @@ describe('accessibility at the phone viewport', { timeout: 120000 }, () => {
     const box = await more.boundingBox();
     expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
 
-    writeFileSync(join(OUTPUT_DIR, 'a11y-contrast.json'), JSON.stringify(contrast, null, 1));
+    writeFileSync(join(OUTPUT_DIR, `a11y-contrast-${each.name}.json`), JSON.stringify(contrast, null, 1));
+    await session.context.close();
     const faults = Object.entries(found).filter(
       ([, f]) => f.axe.length > 0 || f.small.length > 0 || f.unnamed.length > 0,
     );

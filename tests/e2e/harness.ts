@@ -138,8 +138,11 @@ export interface AppPage {
 export async function openContext(
   browser: Browser,
   device: typeof PHONE | typeof DESKTOP = PHONE,
-  /** For a test that injects a script of its own, which the app's policy would refuse. */
-  options: { bypassCSP?: boolean } = {},
+  /**
+   * bypassCSP: for a test that injects a script of its own, which the app's policy would refuse;
+   * colorScheme and contrast: what the system asks for.
+   */
+  options: { bypassCSP?: boolean; colorScheme?: 'light' | 'dark'; contrast?: 'more' | 'no-preference' } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ ...device, locale: 'fa-IR', ...options });
   const page = await context.newPage();

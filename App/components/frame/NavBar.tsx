@@ -1,7 +1,7 @@
 import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
 import { useT } from '../../context';
-import { Colors, Fonts, Metrics, StyleSheet } from '../../Themes';
+import { Metrics, StyleSheet, themed, useTheme } from '../../Themes';
 import { Button, type ButtonProps } from '..';
 import { FormField } from './FormField';
 
@@ -23,31 +23,43 @@ export interface NavBarProps {
 
 const ACTION_SIZE = Metrics.headerButtonIconFontSize;
 
-export const navBarStyles = StyleSheet.create({
-  safeArea: { backgroundColor: Colors.darkGreen },
-  row: {
-    height: Metrics.navBarHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Metrics.smallPadding,
-  },
-  middle: { flex: 1, justifyContent: 'center' },
-  // The touch target of a header button is at least 44 wide and high.
-  button: { minWidth: Metrics.iconButtonWidth, minHeight: Metrics.iconButtonWidth },
-  title: { ...Fonts.style.tab, lineHeight: 24, color: Colors.lightGreen, textAlign: 'start' as never },
-  subtitle: { ...Fonts.style.h5, lineHeight: 18, color: Colors.mediumGreen, textAlign: 'start' as never },
-  input: {
-    ...Fonts.style.searchField,
-    // A touch target of at least 44.
-    height: Metrics.searchFieldHeight,
-    backgroundColor: Colors.white,
-    borderRadius: Metrics.baseRadius * 2,
-    textAlign: 'center',
-    paddingHorizontal: Metrics.baseMargin,
-    outlineStyle: 'none',
-  } as never,
-  actions: { flexDirection: 'row' },
-});
+export const useNavBarStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    safeArea: { backgroundColor: Colors.darkGreen },
+    row: {
+      height: Metrics.navBarHeight,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: Metrics.smallPadding,
+    },
+    middle: { flex: 1, justifyContent: 'center' },
+    // The touch target of a header button is at least 44 wide and high.
+    button: { minWidth: Metrics.iconButtonWidth, minHeight: Metrics.iconButtonWidth },
+    title: {
+      ...Fonts.style.tab,
+      lineHeight: Fonts.line(24),
+      color: Colors.lightGreen,
+      textAlign: 'start' as never,
+    },
+    subtitle: {
+      ...Fonts.style.h5,
+      lineHeight: Fonts.line(18),
+      color: Colors.mediumGreen,
+      textAlign: 'start' as never,
+    },
+    input: {
+      ...Fonts.style.searchField,
+      // A touch target of at least 44.
+      height: Metrics.searchFieldHeight,
+      backgroundColor: Colors.white,
+      borderRadius: Metrics.baseRadius * 2,
+      textAlign: 'center',
+      paddingHorizontal: Metrics.baseMargin,
+      outlineStyle: 'none',
+    } as never,
+    actions: { flexDirection: 'row' },
+  }),
+);
 
 /** The top bar: back place, title or search input, and action buttons. */
 export function NavBar({
@@ -61,6 +73,9 @@ export function NavBar({
   actionButtons,
   styles = {},
 }: NavBarProps) {
+  const navBarStyles = useNavBarStyles();
+  const { Colors } = useTheme();
+
   const t = useT();
   return (
     <View style={navBarStyles.safeArea}>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { Colors } from '../../Themes';
+import { themed } from '../../Themes';
 
 interface Props {
   styles?: { container?: StyleProp<ViewStyle> };
@@ -17,6 +17,8 @@ export const READING_WIDTH = 720;
  * at a readable width in the middle, on the screen's own ground.
  */
 export function ScreenContainer({ styles: own = {}, children, ...rest }: Props) {
+  const styles = useStyles();
+
   return (
     <View {...rest} style={[styles.container, own.container]}>
       <View style={styles.column}>{children}</View>
@@ -24,7 +26,9 @@ export function ScreenContainer({ styles: own = {}, children, ...rest }: Props) 
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, flexDirection: 'column', backgroundColor: Colors.mediumSilver },
-  column: { flex: 1, flexDirection: 'column', width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
-});
+const useStyles = themed(({ Colors }) =>
+  StyleSheet.create({
+    container: { flex: 1, flexDirection: 'column', backgroundColor: Colors.mediumSilver },
+    column: { flex: 1, flexDirection: 'column', width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
+  }),
+);

@@ -1,5 +1,11 @@
 export { Components, FormField, type FormFieldProps } from './FormField';
-export { EmptyListMessage, listKeyboardProps, ListLoadingView, listStyles, oneScreensWorth } from './lists';
+export {
+  EmptyListMessage,
+  listKeyboardProps,
+  ListLoadingView,
+  oneScreensWorth,
+  useListStyles,
+} from './lists';
 export { type ActionButton, NavBar, type NavBarProps } from './NavBar';
 export { ScreenContainer } from './ScreenContainer';
 export { backCommand, rootScreens, ScreenNavBar, type ScreenNavBarProps } from './ScreenNavBar';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Dimensions, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts, Metrics } from '../../Themes';
+import { Metrics, themed, useTheme } from '../../Themes';
 
 /** How many rows a list builds at once; the rest as they scroll into view. */
 export const oneScreensWorth = 20;
@@ -15,17 +15,21 @@ export const listKeyboardProps = {
 } as const;
 
 /** A list on the screen's grey ground, its rows on a white block with hairlines above and below. */
-export const listStyles = StyleSheet.create({
-  ground: { flex: 1, backgroundColor: Colors.mediumSilver },
-  block: {
-    backgroundColor: Colors.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.lightGray,
-  },
-});
+export const useListStyles = themed(({ Colors }) =>
+  StyleSheet.create({
+    ground: { flex: 1, backgroundColor: Colors.mediumSilver },
+    block: {
+      backgroundColor: Colors.white,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: Colors.lightGray,
+    },
+  }),
+);
 
 export function EmptyListMessage({ label, hint }: { label?: string; hint?: string }) {
+  const styles = useStyles();
+
   return (
     <View style={styles.empty}>
       {label !== undefined && <Text style={styles.label}>{label}</Text>}
@@ -35,6 +39,9 @@ export function EmptyListMessage({ label, hint }: { label?: string; hint?: strin
 }
 
 export function ListLoadingView(props: Record<string, unknown>) {
+  const styles = useStyles();
+  const { Colors } = useTheme();
+
   return (
     <View {...props} style={[styles.loading, { height: Dimensions.get('window').height }]}>
       <ActivityIndicator size="large" color={Colors.darkGreen} style={styles.indicator} />
@@ -42,21 +49,23 @@ export function ListLoadingView(props: Record<string, unknown>) {
   );
 }
 
-const styles = StyleSheet.create({
-  empty: {
-    backgroundColor: Colors.transparent,
-    marginTop: Metrics.emptyListMarginTop,
-    paddingHorizontal: Metrics.doubleBaseMargin,
-    flexDirection: 'column',
-  },
-  label: { ...Fonts.style.h2, lineHeight: 28, color: Colors.deepGray, textAlign: 'center' },
-  hint: {
-    ...Fonts.style.h4,
-    lineHeight: 24,
-    color: Colors.deepGray,
-    textAlign: 'center',
-    marginTop: Metrics.smallMargin,
-  },
-  loading: { backgroundColor: Colors.white },
-  indicator: { marginTop: Metrics.doubleSection },
-});
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    empty: {
+      backgroundColor: Colors.transparent,
+      marginTop: Metrics.emptyListMarginTop,
+      paddingHorizontal: Metrics.doubleBaseMargin,
+      flexDirection: 'column',
+    },
+    label: { ...Fonts.style.h2, lineHeight: Fonts.line(28), color: Colors.deepGray, textAlign: 'center' },
+    hint: {
+      ...Fonts.style.h4,
+      lineHeight: Fonts.line(24),
+      color: Colors.deepGray,
+      textAlign: 'center',
+      marginTop: Metrics.smallMargin,
+    },
+    loading: { backgroundColor: Colors.white },
+    indicator: { marginTop: Metrics.doubleSection },
+  }),
+);

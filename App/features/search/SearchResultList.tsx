@@ -8,21 +8,21 @@ import {
   Divider,
   ListFooter,
   ListItem,
-  listItemStyles,
   ListSectionFooter,
   ListSectionHeader,
+  useListItemStyles,
 } from '../../components';
 import {
   EmptyListMessage,
   listKeyboardProps,
   ListLoadingView,
-  listStyles,
   oneScreensWorth,
+  useListStyles,
 } from '../../components/frame';
 import { useT } from '../../context';
 import type { SearchEntry, SearchSection } from '../../state/search';
 import { headwordOf } from '../../state/word';
-import { Colors, Metrics } from '../../Themes';
+import { Metrics, themed } from '../../Themes';
 
 /**
  * Removes HTML tags: every "<", an optional "/", one or more characters other than ">", up to a
@@ -73,6 +73,10 @@ export function hintParts(text: unknown): HintPart[] {
 
 /** The hint of a row: plain text, or text with its highlight in bold. */
 function Hint({ text }: { text: unknown }) {
+  const styles = useStyles();
+
+  const listItemStyles = useListItemStyles();
+
   const parts = hintParts(text);
   if (!parts.some((p) => p.bold)) return parts.map((p) => p.text).join('');
   return (
@@ -116,6 +120,7 @@ export interface SearchResultListProps {
 }
 
 const Row = memo(function Row({ row, onPress }: { row: SearchEntry; onPress: (row: SearchEntry) => void }) {
+  const rowStyles = useRowStyles();
   const source = typeof row.source === 'string' && row.source !== '' ? row.source : undefined;
   return (
     <ListItem
@@ -134,6 +139,7 @@ const Row = memo(function Row({ row, onPress }: { row: SearchEntry; onPress: (ro
 // its window); pieces that never change are kept from being drawn again.
 const Separator = memo(
   function Separator() {
+    const styles = useStyles();
     return (
       <View style={styles.separator}>
         <Divider />
@@ -159,6 +165,10 @@ export function SearchResultList({
   loadMore,
   onPressItem,
 }: SearchResultListProps) {
+  const styles = useStyles();
+
+  const listStyles = useListStyles();
+
   const t = useT();
   const renderItem = useCallback(
     ({ item }: { item: SearchEntry }) => <Row row={item} onPress={onPressItem} />,
@@ -218,17 +228,21 @@ export function SearchResultList({
   );
 }
 
-const rowStyles = StyleSheet.create({ container: { backgroundColor: Colors.white } });
+const useRowStyles = themed(({ Colors }) =>
+  StyleSheet.create({ container: { backgroundColor: Colors.white } }),
+);
 
-const styles = StyleSheet.create({
-  separator: { backgroundColor: Colors.white },
-  highlight: { fontWeight: 'bold', color: Colors.charcoal },
-  footer: {
-    backgroundColor: Colors.mediumSilver,
-    alignItems: 'center',
-    paddingVertical: Metrics.baseMargin,
-    minHeight: Metrics.doubleBaseMargin,
-  },
-  // A small button, but a finger's reach.
-  more: { minHeight: Metrics.minTouchTarget, minWidth: Metrics.minTouchTarget },
-});
+const useStyles = themed(({ Colors }) =>
+  StyleSheet.create({
+    separator: { backgroundColor: Colors.white },
+    highlight: { fontWeight: 'bold', color: Colors.charcoal },
+    footer: {
+      backgroundColor: Colors.mediumSilver,
+      alignItems: 'center',
+      paddingVertical: Metrics.baseMargin,
+      minHeight: Metrics.doubleBaseMargin,
+    },
+    // A small button, but a finger's reach.
+    more: { minHeight: Metrics.minTouchTarget, minWidth: Metrics.minTouchTarget },
+  }),
+);

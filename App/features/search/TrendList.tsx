@@ -6,7 +6,7 @@ import { listKeyboardProps, oneScreensWorth } from '../../components/frame';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { useT } from '../../context';
 import type { TrendItem } from '../../state/trend';
-import { Colors, Fonts, Metrics } from '../../Themes';
+import { Metrics, themed, useTheme } from '../../Themes';
 
 export interface TrendListProps {
   data: TrendItem[];
@@ -17,6 +17,9 @@ export interface TrendListProps {
 
 /** The most visited terms of the last 20 minutes; a tap searches one, a pull asks for a fresh list. */
 export function TrendList({ data, refreshing, refresh, onPressItem }: TrendListProps) {
+  const styles = useStyles();
+  const rowStyles = useRowStyles();
+
   const t = useT();
   const offset = useRef(0);
   return (
@@ -61,22 +64,26 @@ export function TrendList({ data, refreshing, refresh, onPressItem }: TrendListP
   );
 }
 
-const Separator = () => <Divider styles={{ line: { backgroundColor: Colors.mediumGreen } }} />;
+const Separator = () => <Divider styles={{ line: { backgroundColor: useTheme().Colors.mediumGreen } }} />;
 
-const rowStyles = StyleSheet.create({
-  container: { backgroundColor: Colors.transparent },
-  labelText: { color: Colors.lightGreen },
-  badgeText: { color: Colors.mediumGreen },
-});
+const useRowStyles = themed(({ Colors }) =>
+  StyleSheet.create({
+    container: { backgroundColor: Colors.transparent },
+    labelText: { color: Colors.lightGreen },
+    badgeText: { color: Colors.mediumGreen },
+  }),
+);
 
-const styles = StyleSheet.create({
-  area: { flex: 1, paddingHorizontal: Metrics.baseMargin, paddingTop: Metrics.baseMargin },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingHorizontal: Metrics.smallMargin,
-    paddingBottom: Metrics.smallMargin,
-  },
-  headerText: { ...Fonts.style.h5, lineHeight: 20, color: Colors.mediumGreen },
-  list: { flex: 1, backgroundColor: Colors.deepGreen, borderRadius: Metrics.baseRadius },
-});
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    area: { flex: 1, paddingHorizontal: Metrics.baseMargin, paddingTop: Metrics.baseMargin },
+    header: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      paddingHorizontal: Metrics.smallMargin,
+      paddingBottom: Metrics.smallMargin,
+    },
+    headerText: { ...Fonts.style.h5, lineHeight: Fonts.line(20), color: Colors.mediumGreen },
+    list: { flex: 1, backgroundColor: Colors.deepGreen, borderRadius: Metrics.baseRadius },
+  }),
+);

@@ -7,7 +7,7 @@ import { listKeyboardProps, ListLoadingView } from '../../components/frame';
 import { HtmlView } from '../../components/HtmlView';
 import { useT } from '../../context';
 import { headwordOf, type WordRecord } from '../../state/word';
-import { Colors, Fonts, Metrics } from '../../Themes';
+import { Metrics, themed, useTheme } from '../../Themes';
 import { START } from '../../Themes/direction';
 
 export interface WordCardProps {
@@ -23,17 +23,21 @@ const textOf = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : undefined;
 
 /** The paragraph of the entry's text, as the browser draws it. */
-export const paragraphStyle = {
+export const useParagraphStyle = themed(({ Colors, Fonts }) => ({
   fontFamily: Fonts.style.h3.fontFamily,
   fontSize: Fonts.style.h3.fontSize,
   color: Colors.black,
-  lineHeight: `${Metrics.baseLineHeight}px`,
+  lineHeight: `${Fonts.line(Metrics.baseLineHeight)}px`,
   textAlign: 'start',
   direction: 'rtl',
   overflowWrap: 'anywhere',
-};
+}));
 
 export function WordCard({ word, refreshing, liked, handleLike, handleDislike, handleShare }: WordCardProps) {
+  const styles = useStyles();
+  const paragraphStyle = useParagraphStyle();
+  const { Colors } = useTheme();
+
   const t = useT();
   const headword = headwordOf(word);
   const pron = textOf(word.pron);
@@ -80,28 +84,30 @@ export function WordCard({ word, refreshing, liked, handleLike, handleDislike, h
   );
 }
 
-const styles = StyleSheet.create({
-  ground: { flex: 1, backgroundColor: Colors.mediumSilver },
-  content: { padding: Metrics.baseMargin },
-  card: {
-    backgroundColor: Colors.white,
-    borderRadius: Metrics.baseRadius,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.lightGray,
-    paddingHorizontal: Metrics.mediumPadding,
-    paddingVertical: Metrics.basePadding,
-    shadowColor: Colors.black,
-    shadowOffset: { width: Metrics.shadowOffsetWidth, height: Metrics.shadowOffsetHeight },
-    shadowRadius: Metrics.shadowRadius,
-    shadowOpacity: Metrics.shadowOpacity,
-  },
-  header: { flexDirection: 'row', alignItems: 'flex-end' },
-  info: { flex: 1 },
-  titleLine: { textAlign: START },
-  title: { ...Fonts.style.h1, lineHeight: 36, color: Colors.black },
-  pron: { ...Fonts.style.h2, lineHeight: 36, color: Colors.lightGray },
-  source: { ...Fonts.style.h3, lineHeight: 24, color: Colors.mediumGray, textAlign: START },
-  buttons: { flexDirection: 'row', alignItems: 'flex-end' },
-  button: { minWidth: Metrics.iconButtonWidth, minHeight: Metrics.iconButtonWidth },
-  icon: { fontSize: Metrics.wordCardBottomIconFontSize },
-});
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    ground: { flex: 1, backgroundColor: Colors.mediumSilver },
+    content: { padding: Metrics.baseMargin },
+    card: {
+      backgroundColor: Colors.white,
+      borderRadius: Metrics.baseRadius,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: Colors.lightGray,
+      paddingHorizontal: Metrics.mediumPadding,
+      paddingVertical: Metrics.basePadding,
+      shadowColor: Colors.black,
+      shadowOffset: { width: Metrics.shadowOffsetWidth, height: Metrics.shadowOffsetHeight },
+      shadowRadius: Metrics.shadowRadius,
+      shadowOpacity: Metrics.shadowOpacity,
+    },
+    header: { flexDirection: 'row', alignItems: 'flex-end' },
+    info: { flex: 1 },
+    titleLine: { textAlign: START },
+    title: { ...Fonts.style.h1, lineHeight: Fonts.line(36), color: Colors.black },
+    pron: { ...Fonts.style.h2, lineHeight: Fonts.line(36), color: Colors.lightGray },
+    source: { ...Fonts.style.h3, lineHeight: Fonts.line(24), color: Colors.mediumGray, textAlign: START },
+    buttons: { flexDirection: 'row', alignItems: 'flex-end' },
+    button: { minWidth: Metrics.iconButtonWidth, minHeight: Metrics.iconButtonWidth },
+    icon: { fontSize: Metrics.wordCardBottomIconFontSize },
+  }),
+);

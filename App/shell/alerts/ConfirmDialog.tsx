@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { I18n } from '../../i18n';
 import type { AlertToConfirm, ConfirmButton } from '../../platform/navigation';
-import { Colors, Fonts, Metrics } from '../../Themes';
+import { Metrics, themed } from '../../Themes';
 
 interface Dialog {
   id: number;
@@ -59,6 +59,8 @@ export function ConfirmDialogHost({ host }: { host: ConfirmHost }) {
 }
 
 function ConfirmDialogView({ dialog, onClose }: { dialog: Dialog; onClose: () => void }) {
+  const styles = useStyles();
+
   const refs = useRef<Focusable[]>([]);
   const [focused, setFocused] = useState(0);
   useEffect(() => {
@@ -129,36 +131,43 @@ function ConfirmDialogView({ dialog, onClose }: { dialog: Dialog; onClose: () =>
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.5)' },
-  box: {
-    width: '85%',
-    maxWidth: 360,
-    backgroundColor: Colors.white,
-    borderRadius: Metrics.baseRadius,
-    paddingTop: Metrics.doubleBaseMargin,
-    paddingHorizontal: Metrics.doubleBaseMargin,
-    paddingBottom: Metrics.baseMargin,
-  },
-  title: { ...Fonts.style.h1, lineHeight: 34, color: Colors.black, textAlign: 'start' as never },
-  message: {
-    ...Fonts.style.description,
-    lineHeight: 26,
-    color: Colors.deepGray,
-    marginTop: Metrics.baseMargin,
-    textAlign: 'start' as never,
-  },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: Metrics.mediumMargin },
-  button: {
-    minWidth: 64,
-    minHeight: 44,
-    paddingHorizontal: Metrics.mediumPadding,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: Metrics.baseRadius,
-  },
-  pressed: { backgroundColor: Colors.darkSilver },
-  buttonText: { ...Fonts.style.tab, lineHeight: 26, color: Colors.darkGreen },
-  destructive: { color: Colors.danger },
-});
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    layer: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+    backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.5)' },
+    box: {
+      width: '85%',
+      maxWidth: 360,
+      backgroundColor: Colors.white,
+      borderRadius: Metrics.baseRadius,
+      paddingTop: Metrics.doubleBaseMargin,
+      paddingHorizontal: Metrics.doubleBaseMargin,
+      paddingBottom: Metrics.baseMargin,
+    },
+    title: {
+      ...Fonts.style.h1,
+      lineHeight: Fonts.line(34),
+      color: Colors.black,
+      textAlign: 'start' as never,
+    },
+    message: {
+      ...Fonts.style.description,
+      lineHeight: Fonts.line(26),
+      color: Colors.deepGray,
+      marginTop: Metrics.baseMargin,
+      textAlign: 'start' as never,
+    },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: Metrics.mediumMargin },
+    button: {
+      minWidth: 64,
+      minHeight: 44,
+      paddingHorizontal: Metrics.mediumPadding,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: Metrics.baseRadius,
+    },
+    pressed: { backgroundColor: Colors.darkSilver },
+    buttonText: { ...Fonts.style.tab, lineHeight: Fonts.line(26), color: Colors.darkGreen },
+    destructive: { color: Colors.danger },
+  }),
+);

@@ -35,7 +35,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ScreenNavigator } from '../../context/navigator';
 import { getScreenName } from '../../platform/navigation';
-import { Colors } from '../../Themes';
+import { useTheme } from '../../Themes';
 import { ScreenBoundary } from '../ScreenBoundary';
 import { LIGHT_BOX_ROUTE, MODAL_ROUTE, TABS_ROUTE, type WebNavigator } from './facade';
 import { pathFromState, stateFromPath, TAB_ROOTS, TAB_ROUTES, type TabRoute } from './paths';
@@ -319,8 +319,6 @@ function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
 // Vazir's line box is tall: the bar is higher than the usual 50 so that labels are not clipped.
 const TAB_BAR_HEIGHT = 60;
 
-const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: Colors.darkSilver } };
-
 const linking: LinkingOptions<ParamListBase> = {
   prefixes: typeof window === 'undefined' ? [] : [window.location.origin],
   getStateFromPath: (path) => stateFromPath(path) as never,
@@ -336,6 +334,15 @@ export function NavigationRoot({
   look: TabLook;
   title?: (routeName: string | undefined) => string;
 }) {
+  const { Colors, look: seen } = useTheme();
+  const theme = useMemo(
+    () => ({
+      ...DefaultTheme,
+      dark: seen.scheme === 'dark',
+      colors: { ...DefaultTheme.colors, background: Colors.darkSilver },
+    }),
+    [Colors, seen.scheme],
+  );
   // The stacks and the tab bar share this provider of the safe-area insets. Without one above them,
   // each makes its own and hands it a ref, which React 18 refuses for a function component.
   return (

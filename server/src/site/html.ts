@@ -2,24 +2,61 @@
 import { PASSWORD_TEXTS } from '../passwordRules';
 import { escapeHtml } from '../text';
 
+// The pages' colours, light and dark; every text meets 4.5:1 on its ground in both. The page is
+// dark when the reader chose it in the app (marked by /look.js) or, without a mark, when the system is.
+const LIGHT = {
+  ink: '#222',
+  ground: '#f4f5f7',
+  card: '#fff',
+  bar: '#2c3e50',
+  'on-bar': '#fff',
+  line: '#767676',
+  quiet: '#555',
+  link: '#0b57d0',
+  note: '#e8f4ea',
+  'error-ground': '#fbeaea',
+  'error-ink': '#8a1c1c',
+};
+const DARK: typeof LIGHT = {
+  ink: '#ecefec',
+  ground: '#0d0f0d',
+  card: '#1c1f1c',
+  bar: '#1f2d3a',
+  'on-bar': '#fff',
+  line: '#8a8f8a',
+  quiet: '#c8ccc8',
+  link: '#8ab4f8',
+  note: '#17301a',
+  'error-ground': '#3a1414',
+  'error-ink': '#ffb4b4',
+};
+const vars = (table: typeof LIGHT) =>
+  Object.entries(table)
+    .map(([name, value]) => `--${name}: ${value};`)
+    .join(' ');
+
 export const SITE_CSS = `@font-face { font-family: Vazir; src: url(/site/fonts/Vazir-Regular.woff2) format('woff2'); font-weight: 400; font-display: swap; }
 @font-face { font-family: Vazir; src: url(/site/fonts/Vazir-Bold.woff2) format('woff2'); font-weight: 700; font-display: swap; }
+:root { color-scheme: light; ${vars(LIGHT)} }
+:root[data-scheme=dark] { color-scheme: dark; ${vars(DARK)} }
+@media (prefers-color-scheme: dark) { :root:not([data-scheme]) { color-scheme: dark; ${vars(DARK)} } }
 * { box-sizing: border-box; }
-body { margin: 0; font-family: Vazir, Tahoma, sans-serif; line-height: 1.9; color: #222; background: #f4f5f7; }
-header { background: #2c3e50; color: #fff; padding: 0.75rem 1rem; display: flex; flex-wrap: wrap; gap: 1rem; align-items: center; }
-header a { color: #fff; text-decoration: none; }
+body { margin: 0; font-family: Vazir, Tahoma, sans-serif; line-height: 1.9; color: var(--ink); background: var(--ground); }
+a { color: var(--link); }
+header { background: var(--bar); color: var(--on-bar); padding: 0.75rem 1rem; display: flex; flex-wrap: wrap; gap: 1rem; align-items: center; }
+header a { color: var(--on-bar); text-decoration: none; }
 header .brand { font-weight: 700; font-size: 1.25rem; margin-inline-end: auto; }
-main { max-width: 40rem; margin: 1.5rem auto; padding: 1.5rem; background: #fff; border-radius: 0.5rem; }
+main { max-width: 40rem; margin: 1.5rem auto; padding: 1.5rem; background: var(--card); border-radius: 0.5rem; }
 h1 { font-size: 1.4rem; margin-top: 0; }
 label { display: block; margin-top: 1rem; font-weight: 700; }
-input { width: 100%; padding: 0.6rem; font: inherit; border: 1px solid #bbb; border-radius: 0.3rem; min-height: 44px; }
+input { width: 100%; padding: 0.6rem; font: inherit; color: var(--ink); background: var(--card); border: 1px solid var(--line); border-radius: 0.3rem; min-height: 44px; }
 input[type=email], input[type=url] { direction: ltr; text-align: left; }
-button { margin-top: 1.25rem; padding: 0.6rem 1.5rem; font: inherit; color: #fff; background: #2c3e50; border: 0; border-radius: 0.3rem; min-height: 44px; cursor: pointer; }
-.note { padding: 0.75rem 1rem; border-radius: 0.3rem; background: #e8f4ea; }
-.hint { color: #555; font-size: 0.9rem; }
-.error { padding: 0.75rem 1rem; border-radius: 0.3rem; background: #fbeaea; color: #8a1c1c; }
+button { margin-top: 1.25rem; padding: 0.6rem 1.5rem; font: inherit; color: var(--on-bar); background: var(--bar); border: 0; border-radius: 0.3rem; min-height: 44px; cursor: pointer; }
+.note { padding: 0.75rem 1rem; border-radius: 0.3rem; background: var(--note); }
+.hint { color: var(--quiet); font-size: 0.9rem; }
+.error { padding: 0.75rem 1rem; border-radius: 0.3rem; background: var(--error-ground); color: var(--error-ink); }
 .avatar { width: 4rem; height: 4rem; border-radius: 50%; object-fit: cover; }
-footer { text-align: center; color: #777; font-size: 0.85rem; padding: 1rem; }
+footer { text-align: center; color: var(--quiet); font-size: 0.85rem; padding: 1rem; }
 `;
 
 /** A value for an HTML attribute or text. */
@@ -37,6 +74,7 @@ export function page(title: string, body: string): string {
 <meta name="referrer" content="same-origin">
 <title>${h(fullTitle)}</title>
 <link rel="icon" href="/icons/icon-192.png" type="image/png">
+<script src="/look.js"></script>
 <link rel="stylesheet" href="/site/site.css">
 </head>
 <body>
