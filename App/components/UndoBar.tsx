@@ -3,7 +3,7 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { Colors, Fonts, Metrics, StyleSheet } from '../Themes';
+import { Metrics, StyleSheet, themed } from '../Themes';
 import { START } from '../Themes/direction';
 import { Button } from './Button';
 
@@ -21,6 +21,7 @@ export function useUndoBar(undoLabel: string): {
   bar: ReactNode;
   offer: (text: string, undo: () => void) => void;
 } {
+  const styles = useStyles();
   const [shown, setShown] = useState<Offer | null>(null);
   const offer = useCallback(
     (text: string, undo: () => void) => setShown((last) => ({ id: (last?.id ?? 0) + 1, text, undo })),
@@ -50,19 +51,21 @@ export function useUndoBar(undoLabel: string): {
   return { bar, offer };
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    start: Metrics.baseMargin,
-    end: Metrics.baseMargin,
-    bottom: Metrics.baseMargin,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.deepGray,
-    borderRadius: Metrics.baseRadius,
-    paddingStart: Metrics.baseMargin,
-  },
-  text: { ...Fonts.style.h5, lineHeight: 20, flex: 1, color: Colors.white, textAlign: START },
-  button: { minHeight: 44, minWidth: 64 },
-  buttonTitle: { color: Colors.mediumGreen, fontWeight: 'bold' },
-});
+const useStyles = themed(({ Colors, Fonts }) =>
+  StyleSheet.create({
+    bar: {
+      position: 'absolute',
+      start: Metrics.baseMargin,
+      end: Metrics.baseMargin,
+      bottom: Metrics.baseMargin,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: Colors.deepGray,
+      borderRadius: Metrics.baseRadius,
+      paddingStart: Metrics.baseMargin,
+    },
+    text: { ...Fonts.style.h5, lineHeight: Fonts.line(20), flex: 1, color: Colors.white, textAlign: START },
+    button: { minHeight: 44, minWidth: 64 },
+    buttonTitle: { color: Colors.mediumGreen, fontWeight: 'bold' },
+  }),
+);
