@@ -551,6 +551,29 @@ describe('a transfer as the dictionaries screen sees it', () => {
     expect(Selectors.FromApp.isStorageRefused(h.state())).toBe(true);
   });
 
+  it('cancels a transfer half way: the download fails, no file stays, and the pack can be downloaded again', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    api.route('/dbs/Moein.db', {
+      bytes: moeinFile,
+      chunks: 4,
+      beforeChunk: (index) => (index === 2 ? held : undefined),
+    });
+    const h = await harness({ dics: [pack('moein')] });
+    const { Creators } = h.services;
+    h.dispatch(Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    await h.until(() => expect(h.item('moein').downloadingPercentage).toBeGreaterThan(0));
+    h.dispatch(Creators.dicDownloadCancel(h.item('moein')));
+    await h.until(() => expect(h.types()).toContain('DIC_DOWNLOAD_FAILURE'));
+    release();
+    expect([h.item('moein').downloading, h.item('moein').exists]).toEqual([false, false]);
+    expect(existsSync(h.pathOf('moein'))).toBe(false);
+    expect(h.types()).not.toContain('DIC_DOWNLOAD_SUCCESS');
+    api.route('/dbs/Moein.db', { bytes: moeinFile });
+    h.dispatch(Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    await h.until(() => expect(h.item('moein').exists).toBe(true));
+  });
+
   it('goes on downloading when the browser fails to answer, and reads the free space in MB', async () => {
     api.route('/dbs/Moein.db', { bytes: moeinFile });
     const h = await harness({ dics: [pack('moein')] });

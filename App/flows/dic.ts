@@ -240,6 +240,17 @@ export function* download(services: Services, action: FlowAction<'download'>): S
   yield call(transfer);
 }
 
+/** Stops a pack's transfer: its failure then ends the download, and no part of the file stays. */
+export function* cancelDownload(services: Services, action: FlowAction<'cancelDownload'>): SagaIterator {
+  try {
+    const item = itemOf(action);
+    if (!isTransferRunning(services, item)) return;
+    yield call([services.FS, services.FS.cancel], item);
+  } catch (error) {
+    services.DebugLog.log('cancelDownload', error);
+  }
+}
+
 export function* onRemoveDic(services: Services, action: FlowAction<'onRemoveDic'>): SagaIterator {
   const { FS, Creators } = services;
   try {

@@ -1,4 +1,4 @@
-import { download, exists, getDics, initializeDic, onRemoveDic, runFlow } from './dic';
+import { cancelDownload, download, exists, getDics, initializeDic, onRemoveDic, runFlow } from './dic';
 import { disableRTL, enableRTL, getTrends } from './layout';
 import { search, suggest } from './search';
 import type { FlowsRecord } from './services';
@@ -26,6 +26,7 @@ export const Flows: FlowsRecord = {
   runFlow,
   download,
   onRemoveDic,
+  cancelDownload,
   fetchUser,
   login,
   logout,

@@ -104,6 +104,7 @@ export const main: Record<string, string> = {
   'remove from favorites list': 'حذف «{{title}}» از برگزیده‌ها',
   'removed from history': '«{{title}}» از تاریخچه حذف شد.',
   'removed from favorites': '«{{title}}» از برگزیده‌ها حذف شد.',
+  'cancel download dictionary': 'لغو دانلود «{{title}}»',
   'offline results': 'بدون اینترنت، نتیجه‌ها فقط از فرهنگ‌های دانلودشده می‌آیند.',
   'bundle members present': '{{count}} از {{total}} فرهنگ دانلود شده',
   'bundle downloaded': 'همهٔ فرهنگ‌های این بسته دانلود شده‌اند.',

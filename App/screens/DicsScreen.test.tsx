@@ -57,7 +57,7 @@ async function draw(options: { signedIn?: boolean; packs?: ServerPack[] } = {}) 
 }
 
 const row = (name: string) => within(screen.getByTestId(`dic-${name}`));
-const stepButton = (name: string) => row(name).getByRole('button', { name: /^(دانلود|حذف|در حال)/ });
+const stepButton = (name: string) => row(name).getByRole('button', { name: /^(دانلود|حذف|در حال|لغو)/ });
 const checkBox = (name: string) => row(name).queryByRole('checkbox');
 
 describe('DicsScreen', () => {
@@ -151,21 +151,23 @@ describe('DicsScreen', () => {
     }
   });
 
-  it('follows a download: busy and disabled from the press to the end, the percentage and a bar, then "delete"', async () => {
+  it('follows a download: a cancel button from the press to the end, the percentage and a bar, then "delete"', async () => {
     const { put, item, actions } = await draw();
     const moein = () => stepButton('moein');
     put(Creators.dicDownloadRequest(item('moein'), () => undefined));
-    expect(moein().getAttribute('aria-disabled')).toBe('true');
-    expect(moein().getAttribute('aria-label')).toBe('در حال دانلود «فرهنگ معین»');
+    expect(moein().getAttribute('aria-disabled')).toBeNull();
+    expect(moein().getAttribute('aria-label')).toBe('لغو دانلود «فرهنگ معین»');
     // No total known yet: a bar that runs, without a value.
     put(Creators.dicDownloadProgress(item('moein')));
     expect(row('moein').getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
     put(Creators.dicDownloadProgress(item('moein'), 42));
-    expect(moein().getAttribute('aria-disabled')).toBe('true');
     expect(row('moein').getByText(`${t('downloading')} 42٪`)).toBeTruthy();
     expect(row('moein').getByRole('progressbar').getAttribute('aria-valuenow')).toBe('42');
     fireEvent.click(moein());
     expect(actions.some((a) => a.type === 'DIC_RUN_FLOW')).toBe(false);
+    expect(
+      actions.filter((a) => a.type === 'DIC_DOWNLOAD_CANCEL').map((a) => (a.item as PackRecord).data.name),
+    ).toEqual(['moein']);
     put(Creators.dicDownloadSuccess(item('moein')));
     expect(row('moein').queryByRole('progressbar')).toBeNull();
     expect(moein().getAttribute('aria-label')).toBe('در حال بررسی «فرهنگ معین»');

@@ -101,6 +101,10 @@ export function DicsScreen({ navigator }: ScreenProps) {
       ),
     [alertToConfirm, dispatch, t],
   );
+  const handleCancel = useCallback(
+    (item: PackRecord) => dispatch(Creators.dicDownloadCancel(item)),
+    [dispatch],
+  );
   const handleEnable = useCallback((item: PackRecord) => dispatch(Creators.dicEnable(item)), [dispatch]);
   const handleDisable = useCallback((item: PackRecord) => dispatch(Creators.dicDisable(item)), [dispatch]);
   const closeNotice = useCallback(() => dispatch(Creators.settingsCloseStorageNotice()), [dispatch]);
@@ -120,6 +124,7 @@ export function DicsScreen({ navigator }: ScreenProps) {
         onCloseNotice={noticeDue ? closeNotice : undefined}
         handleContinue={handleContinue}
         handleRemove={handleRemove}
+        handleCancel={handleCancel}
         handleEnable={handleEnable}
         handleDisable={handleDisable}
       />
@@ -135,6 +140,8 @@ export interface DicListProps {
   onCloseNotice?: () => void;
   handleContinue: (item: PackRecord) => void;
   handleRemove: (item: PackRecord) => void;
+  /** Stops a running download. */
+  handleCancel?: (item: PackRecord) => void;
   handleEnable: (item: PackRecord) => void;
   handleDisable: (item: PackRecord) => void;
 }
@@ -187,6 +194,7 @@ export const DicRow = memo(function DicRow({
   section,
   handleContinue,
   handleRemove,
+  handleCancel,
   handleEnable,
   handleDisable,
 }: DicRowProps) {
@@ -201,7 +209,9 @@ export const DicRow = memo(function DicRow({
   const step = bundle ? getBundleStep(bundle) : getItemStep(record);
   // A bundle with every member present has nothing left to do.
   const done = bundle !== undefined && step === 'exists';
-  const icon = done ? 'cloud-check' : STEP_ICONS[step];
+  // A single dictionary's running download can be stopped from its busy button.
+  const cancelable = !bundle && step === 'downloading' && handleCancel !== undefined;
+  const icon = done ? 'cloud-check' : cancelable ? 'close' : STEP_ICONS[step];
   const title = record.data.title ?? '';
   const progress = bundle ? bundle.progress : transferProgressOf(record);
   const state = bundle && bundleText(t, bundle);
@@ -221,7 +231,8 @@ export const DicRow = memo(function DicRow({
     const now = Date.now();
     if (now - lastPress.current < PRESS_WINDOW_MS) return;
     lastPress.current = now;
-    if (section === 'dbs' && step === 'exists') handleRemove(record);
+    if (cancelable) handleCancel(record);
+    else if (section === 'dbs' && step === 'exists') handleRemove(record);
     else handleContinue(record);
   };
   return (
@@ -241,7 +252,12 @@ export const DicRow = memo(function DicRow({
         type="normal"
         icon={icon}
         disabled={icon === 'timer-sand' || done}
-        aria-label={t(done ? 'bundle is downloaded' : STEP_LABELS[step], { title })}
+        aria-label={t(
+          done ? 'bundle is downloaded' : cancelable ? 'cancel download dictionary' : STEP_LABELS[step],
+          {
+            title,
+          },
+        )}
         styles={buttonStyles}
         onPress={onStep}
       />

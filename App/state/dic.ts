@@ -53,6 +53,7 @@ export const { Types, Creators } = createActions<{
   dicDownloadSuccess: { item: PackRecord };
   dicDownloadFailure: { item: PackRecord; error: unknown };
   dicDownloadProgress: { item: PackRecord; percentage: number };
+  dicDownloadCancel: { item: PackRecord };
   dicExistsRequest: { item: PackRecord };
   dicExistsSuccess: { item: PackRecord; exists: boolean; downloading: boolean };
   dicExistsFailure: { item: PackRecord; error: unknown };
@@ -72,6 +73,7 @@ export const { Types, Creators } = createActions<{
   dicDownloadSuccess: ['item'],
   dicDownloadFailure: ['item', 'error'],
   dicDownloadProgress: ['item', 'percentage'],
+  dicDownloadCancel: ['item'],
   dicExistsRequest: ['item'],
   dicExistsSuccess: ['item', 'exists', 'downloading'],
   dicExistsFailure: ['item', 'error'],

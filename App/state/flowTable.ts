@@ -60,6 +60,7 @@ export const flowTable = [
   // A check or removal of one pack never cuts short that of another: its report would be lost.
   { pattern: DicTypes.DIC_REMOVE_REQUEST, flow: 'onRemoveDic', keyOf: packOf },
   { pattern: DicTypes.DIC_DOWNLOAD_REQUEST, flow: 'download' },
+  { pattern: DicTypes.DIC_DOWNLOAD_CANCEL, flow: 'cancelDownload', keyOf: packOf },
   { pattern: DicTypes.DIC_EXISTS_REQUEST, flow: 'exists', keyOf: packOf },
   { pattern: DicTypes.DIC_RUN_FLOW, flow: 'runFlow' },
   { pattern: UserTypes.USER_FETCH_REQUEST, flow: 'fetchUser' },

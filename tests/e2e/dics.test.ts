@@ -207,9 +207,10 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     modes.set('Motaradef.db', 'slow');
     await button(page, t('download dictionary', { title: TEHRANI })).tap();
     await button(page, t('download dictionary', { title: MOTARADEF })).tap();
-    const busy = button(page, t('downloading dictionary', { title: TEHRANI }));
+    // While it arrives, its busy button stops it.
+    const busy = button(page, t('cancel download dictionary', { title: TEHRANI }));
     await busy.waitFor();
-    expect(await busy.getAttribute('aria-disabled')).toBe('true');
+    expect(await busy.getAttribute('aria-disabled')).toBeNull();
     const bar = row(page, 'tehrani').getByRole('progressbar');
     await poll(async () => Number(await bar.getAttribute('aria-valuenow')), {
       timeout: 10000,
@@ -565,6 +566,37 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
     await button(page, t('download dictionary', { title: AMID })).tap();
     await button(page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
     expect(await notice.count()).toBe(0);
+  });
+
+  it('cancels a running download from its busy button, leaving no part of the file', async () => {
+    const { page } = tabs;
+    modes.set('Tehrani.db', 'slower');
+    await button(page, t('download dictionary', { title: TEHRANI })).tap();
+    await row(page, 'tehrani').getByRole('progressbar').waitFor();
+    await screenshot(page, 'dics-cancel-phone');
+    // A tap within 0.4 s of the download's would count as the same press, a double tap.
+    await page.waitForTimeout(500);
+    await button(page, t('cancel download dictionary', { title: TEHRANI })).tap();
+    await button(page, t('download dictionary', { title: TEHRANI })).waitFor();
+    expect(await row(page, 'tehrani').getByRole('progressbar').count()).toBe(0);
+    await poll(() => transferring.has('Tehrani.db')).toBe(false);
+    modes.delete('Tehrani.db');
+    // Nothing of it stays: after a reload the check finds no file, and no transfer's file is left.
+    await page.reload();
+    await waitForTabs(page);
+    await tab(page, t('dics')).tap();
+    await button(page, t('remove dictionary', { title: MOEIN })).waitFor();
+    expect(await button(page, t('download dictionary', { title: TEHRANI })).count()).toBe(1);
+    const leftover = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = (await root.getDirectoryHandle('zendorak-downloads', { create: true })) as unknown as {
+        keys(): AsyncIterable<string>;
+      };
+      const names: string[] = [];
+      for await (const name of folder.keys()) names.push(name);
+      return names;
+    });
+    expect(leftover).toEqual([]);
   });
 });
 
