@@ -13,6 +13,7 @@ import {
   type AppPage,
   type AppServer,
   button,
+  DESKTOP,
   dispatch,
   type Front,
   launchBrowser,
@@ -380,6 +381,10 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
         .evaluate((e) => getComputedStyle(e).fontWeight),
     ).toBe('700');
     await screenshot(page, 'dics-offline-in-text-phone');
+    const phone = page.viewportSize()!;
+    await page.setViewportSize(DESKTOP.viewport);
+    await screenshot(page, 'dics-offline-in-text-desktop');
+    await page.setViewportSize(phone);
     await context.setOffline(false);
   });
 
