@@ -46,7 +46,7 @@ export const ReadableColors = table({
   darkGray: '#5E5E5E',
   deepGray: '#333333',
   mediumGreen: '#E8FBE8',
-  shallowGreen: '#2E7D32',
+  shallowGreen: '#276C2D',
   darkGreen: '#2E7D32',
   deepGreen: '#256B2A',
   primary: '#2E7D32',
