@@ -58,21 +58,6 @@ async function openSettings(page: Page): Promise<void> {
   await radio(page, 'as the system').waitFor();
 }
 
-/** A reload, then the settings screen, whether the reload came back to it or to its tab. */
-async function reopenSettings(page: Page): Promise<void> {
-  await page.reload();
-  const shown = radio(page, 'as the system');
-  // The tabs may show for a moment before the screen that the address names is pushed again.
-  const back = await shown.waitFor({ timeout: 8000 }).then(
-    () => true,
-    () => false,
-  );
-  if (back) return;
-  await tab(page, t('more')).tap();
-  await visible(page, t('settings')).tap();
-  await shown.waitFor();
-}
-
 /** The colour of the shown text of that content. */
 const colorOf = (page: Page, text: string) =>
   visible(page, text)
@@ -105,7 +90,8 @@ describe('the look', { timeout: 90000 }, () => {
     await poll(() => colorOf(page, label)).toBe(rgb(DarkColors.black));
     await screenshot(page, 'look-dark-settings');
 
-    await reopenSettings(page);
+    // A new start, at the app's own address.
+    await openSettings(page);
     expect(await page.evaluate(() => (window as unknown as { early: unknown }).early)).toEqual({
       scheme: 'dark',
       colorScheme: 'dark',
@@ -146,7 +132,7 @@ describe('the look', { timeout: 90000 }, () => {
     await toggle.tap();
     await poll(() => toggle.isChecked()).toBe(false);
     await poll(() => mark(page)).toEqual({ scheme: 'light', readable: 'off' });
-    await reopenSettings(page);
+    await openSettings(page);
     expect(await toggle.isChecked()).toBe(false);
     expect(await mark(page)).toEqual({ scheme: 'light', readable: 'off' });
     expect(errors).toEqual([]);
