@@ -7,7 +7,7 @@
 import '../offline/globals';
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -17,8 +17,9 @@ import { chromium, type Page } from 'playwright-core';
 import { I18n } from '../../App/i18n';
 import { findChromium } from '../../App/testing/browser';
 import { generatedEntries } from '../../App/testing/packs';
-import { buildPack } from '../../server/src/packs/build';
-import { DEMO_EMAIL } from '../../server/src/paths';
+import type { DictEntry } from '../../server/src/packs/build';
+import { dataDir, DEMO_EMAIL } from '../../server/src/paths';
+import type { DictFixture } from '../../server/src/testing/server';
 import { PHONE, startApp } from '../../tests/e2e/harness';
 import { CHECK_OPTION, median, Verdicts } from '../verdict';
 
@@ -35,6 +36,16 @@ const PACK_SIZE = 300_000;
 const t = I18n.t;
 
 const out = (line: string) => process.stdout.write(line + '\n');
+
+/** The sample dictionaries, with `entries` added to the one named `name`. */
+function sampleWith(name: string, entries: DictEntry[]): DictFixture[] {
+  const read = <T>(path: string): T => JSON.parse(readFileSync(join(dataDir(), path), 'utf8')) as T;
+  return read<DictFixture[]>('dbs.json').map((dict) => {
+    if (dict.pack) return dict;
+    const own = read<{ entries: DictEntry[] }>(join('dicts', `${dict.name}.json`)).entries;
+    return { ...dict, entries: dict.name === name ? [...own, ...entries] : own };
+  });
+}
 
 // Page-side helpers, given as text: the benchmark runs under tsx, whose helpers a page lacks.
 const HELPERS = `(() => {
@@ -135,17 +146,12 @@ async function submitToRows(page: Page, term: string): Promise<number> {
 }
 
 async function main() {
-  const app = await startApp();
+  // The 300k-entry dictionary beside the sample ones, imported by the server as a dictionary of its
+  // own data (a pack swapped in under a running server is not the one it built, and not served).
+  const entries = generatedEntries(PACK_SIZE, 42);
+  const app = await startApp({ dicts: sampleWith('moein', entries) });
   const password = randomBytes(12).toString('hex');
   await app.server.accounts.addUser({ email: DEMO_EMAIL, password, fullname: 'bench' });
-  // The 300k-entry pack, in place of one dictionary's pack on the server.
-  const entries = generatedEntries(PACK_SIZE, 42);
-  await buildPack({
-    key: 'moein',
-    entries,
-    outDir: join(app.server.dir, 'var', 'packs'),
-    packKey: app.server.packKey,
-  });
   // A profile on disk, as a user's browser has. A fresh context of a launched browser is off the
   // record, and keeps the origin's private file system in memory behind the browser process: every
   // page that SQLite reads from a pack then costs a round trip, and a whole offline search page
@@ -155,6 +161,8 @@ async function main() {
     executablePath: findChromium(),
     ...PHONE,
     locale: 'fa-IR',
+    // The app's content policy refuses the string predicates that the benchmark waits on.
+    bypassCSP: true,
   });
   const verdicts = new Verdicts();
   try {
