@@ -69,4 +69,25 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...BROWSER_PROPERTIES],
     },
   },
+  {
+    // What is drawn takes its colours and sizes from the active theme (useTheme, themed), so that
+    // the dark theme, readable colours and the text size reach it. The icon's default size and the
+    // navigator's own tab styles keep the default tables.
+    files: ['App/components/**', 'App/features/**', 'App/screens/**', 'App/shell/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'App/components/Icon.tsx', 'App/shell/registerScreens.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/Themes', '**/Themes/index'],
+              importNames: ['Colors', 'Fonts', 'ApplicationStyles'],
+              message: 'Take them from the active theme: useTheme() or themed(({ Colors, Fonts }) => …).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
