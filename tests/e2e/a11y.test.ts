@@ -233,6 +233,15 @@ describe('accessibility at the phone viewport', { timeout: 120000 }, () => {
     const box = await more.boundingBox();
     expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
 
+    // The site pages: their colours are the site's own, so every look must pass, the default one too.
+    const site: Record<string, Finding[]> = {};
+    for (const path of ['/register', '/about']) {
+      await page.goto(`${app.url}${path}`);
+      site[path] = await audit(page);
+      await screenshot(page, `a11y-${each.name}-site${path.replace('/', '-')}`);
+    }
+    expect(site).toEqual({ '/register': [], '/about': [] });
+
     writeFileSync(join(OUTPUT_DIR, `a11y-contrast-${each.name}.json`), JSON.stringify(contrast, null, 1));
     await session.context.close();
     const faults = Object.entries(found).filter(
