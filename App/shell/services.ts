@@ -60,8 +60,18 @@ export interface ServiceOptions {
   siteUrl?: string;
 }
 
+/**
+ * The site that links lead to. A web build that calls its own origin has no host configured, but
+ * a link opens in another tab, or leaves the app in a shared text, so it needs the whole address.
+ */
+function siteAddress(configured: string): string {
+  if (configured !== '' || typeof window === 'undefined') return configured;
+  return window.location.origin;
+}
+
 export function createServices(platform: PlatformRecord, options: ServiceOptions = {}): Services {
   const Navigation = createNavigation(platform.Navigator);
+  const siteUrl = () => options.siteUrl ?? siteAddress(Config.URL);
   const alerts = createAlerts(Navigation, I18n);
   return Object.freeze({
     Creators,
@@ -90,13 +100,13 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
       sheet: platform.Share,
       alert: alerts.alert,
       t: (key, options) => I18n.t(key, options),
-      siteUrl: () => options.siteUrl ?? Config.URL,
+      siteUrl,
     }),
     PersistentStorage: platform.PersistentStorage,
     Clipboard: platform.Clipboard,
     Site: createSite({
       links: platform.Links,
-      siteUrl: () => options.siteUrl ?? Config.URL,
+      siteUrl,
       storeId: () => storeId,
     }),
     Packs: createPackBook(),

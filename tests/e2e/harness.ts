@@ -86,12 +86,8 @@ export async function startApp(
   };
   front = await orClose(Promise.resolve(options.front?.(server.url)));
   const url = front?.url ?? server.url;
-  const environment = {
-    URL: url,
-    API_URL: `${url}/api/v3`,
-    DOWNLOAD_URL: `${url}/dbs`,
-    ZENDORAK_TOKEN: server.token,
-  };
+  // As `npm run build:web` builds it: paths on the origin that serves the app, no host.
+  const environment = { URL: '', API_URL: '/api/v3', DOWNLOAD_URL: '/dbs', ZENDORAK_TOKEN: server.token };
   const defines = (buildNumber: string) => ({
     __ZENDORAK_BUILD__: JSON.stringify({
       bundleId: 'app.zendorak.debug',

@@ -199,7 +199,8 @@ describe('searching online', () => {
     await button(page, t('share')).tap();
     await page.getByText(t('share copied')).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toContain(`/?q=${encodeURIComponent('آب')}`);
+    // A link that opens elsewhere: the site's whole address, not a path of the page.
+    expect(copied).toContain(`${app.url}/?q=${encodeURIComponent('آب')}`);
     await screenshot(page, 'word-shared-phone');
     await closeLightBox(page);
 
