@@ -295,6 +295,25 @@ describe('small things a reader trips over', () => {
     await context.close();
   });
 
+  it('gives the login form an address, which a reload opens again', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await tab(page, t('more')).tap();
+    await visibleButton(page, t('login')).tap();
+    const email = page.getByRole('textbox', { name: t('enter your email') });
+    await email.waitFor();
+    await poll(() => new URL(page.url()).pathname).toBe('/more/login');
+    // The app's own addresses beyond / are answered by its service worker.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await email.waitFor();
+    await page.goto(`${app.url}/login`);
+    await email.waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('flips a setting from the text of its row too', async () => {
     const { page, context, errors } = await openContext(browser);
     await page.goto(app.url);

@@ -86,3 +86,25 @@ describe('a result tab’s address', () => {
     });
   });
 });
+
+describe('the login form’s address', () => {
+  it('is the tab it was opened from and /login, and opens the form over that tab', () => {
+    const state = {
+      index: 1,
+      routes: [
+        { name: 'Tabs', state: { index: 0, routes: [{ name: 'more' }] } },
+        { name: 'Modal', params: { screen: 'Zendorak.LoginScreen', passProps: {} } },
+      ],
+    } as never;
+    expect(pathFromState(state)).toBe('/more/login');
+    const opened = stateFromPath('/more/login') as {
+      index?: number;
+      routes: Array<{ name: string; params?: object }>;
+    };
+    expect(opened.index).toBe(1);
+    expect(opened.routes[1]).toEqual({
+      name: 'Modal',
+      params: { screen: 'Zendorak.LoginScreen', passProps: {} },
+    });
+  });
+});

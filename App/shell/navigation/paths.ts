@@ -21,6 +21,9 @@ export const TAB_ROOTS: Record<TabRoute, string> = {
 const RESULTS = getScreenName('SearchResultScreen');
 const SETTINGS = getScreenName('SettingsScreen');
 const WORD = getScreenName('WordScreen');
+const LOGIN = getScreenName('LoginScreen');
+// The root stack's route of a modal screen (the facade's name for it).
+const MODAL = 'Modal';
 
 interface AddressedWord {
   id: string;
@@ -82,6 +85,10 @@ export function pathFromState(state: AnyState): string {
   const stack = tabRoute?.state as AnyState | undefined;
   const top = focused(stack);
   const base = `/${tabPath(tab)}`;
+  // The login form, a modal over the tab it was opened from, is the one modal with an address.
+  const above = state.routes[state.index ?? state.routes.length - 1];
+  if (above?.name === MODAL && (above.params as { screen?: unknown } | undefined)?.screen === LOGIN)
+    return `${base === '/' ? '' : base}/login`;
   if (!top || !stack || (stack.index ?? stack.routes.length - 1) === 0) return base;
   if (top.name === WORD) {
     // Opened from results, the word keeps their term; the results come back under it.
@@ -127,11 +134,13 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
     const resultTab = url.searchParams.get('t');
     routes.push({ name: RESULTS, params: { passProps: { q, ...(resultTab ? { tab: resultTab } : {}) } } });
   }
+  const login = slug === 'login';
   const word = shared ? undefined : addressedWord(url.searchParams);
   if (word && (slug === 'word' || (tab === 'search' && slug === undefined && routes.length === 2))) {
     routes.push({ name: WORD, params: { passProps: { word } } });
   }
   return {
+    ...(login ? { index: 1 } : {}),
     routes: [
       {
         name: 'Tabs',
@@ -142,6 +151,7 @@ export function stateFromPath(path: string): PartialState<NavigationState> {
           ),
         },
       },
+      ...(login ? [{ name: MODAL, params: { screen: LOGIN, passProps: {} } }] : []),
     ],
   } as PartialState<NavigationState>;
 }
