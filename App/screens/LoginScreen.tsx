@@ -5,7 +5,7 @@ import { type InjectedFormProps, reduxForm } from 'redux-form';
 
 import { Button, Divider } from '../components';
 import { FormBox } from '../components/FormBox';
-import { FormField } from '../components/frame';
+import { FormField, READING_WIDTH } from '../components/frame';
 import { type ScreenProps, useServices, useT } from '../context';
 import { Creators, Selectors } from '../state';
 import type { RootState } from '../state/root';
@@ -150,7 +150,13 @@ const useStyles = themed(({ Colors, Fonts }) =>
     close: { minWidth: 44, minHeight: 44 },
     scroll: { flex: 1 },
     scrollContent: { flexGrow: 1, justifyContent: 'center', paddingBottom: Metrics.doubleBaseMargin },
-    content: { paddingHorizontal: Metrics.doubleBaseMargin },
+    // A modal has no screen column of its own: the form keeps to the same readable width.
+    content: {
+      paddingHorizontal: Metrics.doubleBaseMargin,
+      width: '100%',
+      maxWidth: READING_WIDTH,
+      alignSelf: 'center',
+    },
     logo: { width: 160, height: 50, alignSelf: 'center' },
     title: {
       ...Fonts.style.h3,

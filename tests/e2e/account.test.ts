@@ -12,6 +12,7 @@ import {
   type AppPage,
   type AppServer,
   button,
+  DESKTOP,
   launchBrowser,
   openContext,
   packListAfterSignIn,
@@ -108,6 +109,25 @@ describe('sign-in from end to end', { timeout: 90000 }, () => {
     await visible(page, t('edit profile')).waitFor();
     await screenshot(page, 'more-user-phone');
     expect(errors).toEqual([]);
+  });
+
+  it('keeps the login form in the centred reading column on a wide screen', async () => {
+    const { page, context, errors } = await openContext(browser, DESKTOP);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await tab(page, t('more')).click();
+    await button(page, t('login')).click();
+    const form = page.locator('form').locator('visible=true');
+    const register = button(page, t('register account'));
+    await register.waitFor();
+    for (const part of [form, register]) {
+      const box = await part.boundingBox();
+      expect(box?.width).toBeLessThanOrEqual(720);
+      expect(Math.abs((box?.x ?? 0) * 2 + (box?.width ?? 0) - 1280)).toBeLessThanOrEqual(2);
+    }
+    await screenshot(page, 'login-desktop');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('opens the profile page signed in, in a new tab', async () => {

@@ -7,5 +7,5 @@ export {
   useListStyles,
 } from './lists';
 export { type ActionButton, NavBar, type NavBarProps } from './NavBar';
-export { ScreenContainer } from './ScreenContainer';
+export { READING_WIDTH, ScreenContainer } from './ScreenContainer';
 export { backCommand, rootScreens, ScreenNavBar, type ScreenNavBarProps } from './ScreenNavBar';
