@@ -91,3 +91,15 @@ it.each([
   if (code === 1) await cli(['add-user', '--email', 'admin@example.com'], 'long enough');
   expect((await cli(args, password)).code).toBe(code);
 });
+
+it.each([
+  [['--help'], 0],
+  [['-h'], 0],
+  [['help'], 0],
+  [['add-user', '--mail', 'a@b.c'], 2],
+  [['remove-user', '--email', 'a@b.c'], 2],
+])('prints its usage for %j (exit %i)', async (args, expected) => {
+  const { code, out } = await cli(args);
+  expect(code).toBe(expected);
+  expect(out).toContain('add-user --email <e-mail>');
+});

@@ -161,6 +161,31 @@ it('names the data folder that it cannot write, and why it must', async () => {
   expect(err).not.toMatch(/\n\s+at /);
 }, 60_000);
 
+it.each([
+  ['--help', 0],
+  ['copy-acounts', 1],
+])(
+  'prints the commands for %s (exit %i), creating nothing',
+  async (arg, expected) => {
+    const at = mkdtempSync(join(tmpdir(), 'zendorak-help-'));
+    const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts', arg], {
+      cwd: repoRoot,
+      env: { ...cleanEnv(), ZENDORAK_SETTINGS: join(at, 'settings.json'), ZENDORAK_VAR: join(at, 'var') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running.push(child);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
+    const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+    expect(code).toBe(expected);
+    expect(out).toContain('npm run server -- release <folder>');
+    expect(existsSync(join(at, 'settings.json')) || existsSync(join(at, 'var'))).toBe(false);
+    rmSync(at, { recursive: true, force: true });
+  },
+  60_000,
+);
+
 it('starts two instances at once on one folder: both serve, and only one shows a demo password, which signs in', async () => {
   const shared = mkdtempSync(join(tmpdir(), 'zendorak-twice-'));
   try {

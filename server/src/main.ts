@@ -16,6 +16,12 @@ import { pgPool } from './sql';
 
 const say = (line: string) => process.stdout.write(line + '\n');
 
+const USAGE = `usage:
+  npm run server                          starts an instance (what npm start runs)
+  npm run server -- release <folder>      builds the dictionary database and packs once, for ZENDORAK_PREBUILT
+  npm run server -- migrate               applies the shared database's migrations (ZENDORAK_DATABASE_URL)
+  npm run server -- copy-accounts         copies the embedded database's accounts into the shared one`;
+
 async function command(name: string, deployment: Deployment): Promise<void> {
   if (!deployment.databaseUrl) throw new Error(`${name} needs ZENDORAK_DATABASE_URL`);
   const pool = pgPool(deployment.databaseUrl);
@@ -42,6 +48,10 @@ async function command(name: string, deployment: Deployment): Promise<void> {
 }
 
 async function main(args: string[]) {
+  if (args[0] === '--help' || args[0] === '-h' || args[0] === 'help') {
+    say(USAGE);
+    return;
+  }
   const deployment = readDeployment();
   if (args[0] === 'release') {
     if (!args[1]) throw new Error('release needs the folder to build into');
@@ -52,7 +62,7 @@ async function main(args: string[]) {
     return;
   }
   if (args[0] === 'migrate' || args[0] === 'copy-accounts') return command(args[0], deployment);
-  if (args.length) throw new Error(`unknown command ${args[0]}: migrate, copy-accounts or release`);
+  if (args.length) throw new Error(`unknown command ${args[0]}\n${USAGE}`);
   const settings = loadLocalSettings({ create: true });
   const { app, accounts } = await createServer({
     dataDir: dataDir(),
