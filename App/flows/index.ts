@@ -1,5 +1,6 @@
 import { cancelDownload, download, exists, getDics, initializeDic, onRemoveDic, runFlow } from './dic';
 import { disableRTL, enableRTL, getTrends } from './layout';
+import { exportLists, importLists } from './listFiles';
 import { search, suggest } from './search';
 import type { FlowsRecord } from './services';
 import { onChangeConnection, onFailure, onFirstConnection, onStartup } from './startup';
@@ -37,6 +38,8 @@ export const Flows: FlowsRecord = {
   disableRTL,
   getTrends,
   getFreeStorage,
+  exportLists,
+  importLists,
 };
 
 export {
@@ -44,11 +47,13 @@ export {
   download,
   enableRTL,
   exists,
+  exportLists,
   fetchUser,
   getDics,
   getFreeStorage,
   getTrends,
   getWord,
+  importLists,
   initializeDic,
   login,
   logout,

@@ -11,6 +11,7 @@ import type { Network } from '../platform/network';
 import type { Platform } from '../platform/os';
 import type { RTLSwitch } from '../platform/rtl';
 import type { PersistentStorage } from '../platform/storage';
+import type { UserFiles } from '../platform/userFiles';
 import type { Api } from '../services/api';
 import type { Categories } from '../services/categories';
 import type { AnalyticsNeededDeviceInfo, DeviceInfo } from '../services/deviceInfo';
@@ -62,6 +63,8 @@ export interface Services extends Alerts {
   PersistentStorage: PersistentStorage;
   /** Read by the search bar's paste button, from the tap handler. */
   Clipboard: Clipboard;
+  /** Files of the user's: the lists' export saved, an import chosen (from the tap handler). */
+  UserFiles: UserFiles;
   /** The site's pages and the store page, opened from the tap handler. */
   Site: Site;
   /** The pack transfers running in this tab and the pack checks of this launch, kept by the pack flows. */

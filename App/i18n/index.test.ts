@@ -36,7 +36,7 @@ describe('I18n.t', () => {
     expect(t('are you sure?')).toBe('مطمئن هستید؟');
     expect(t('forgot password?')).toBe('گذرواژهٔ خود را فراموش کرده‌اید؟');
     expect(t('external storage permission denied (never ask again)')).toMatch(/^برای دانلود/);
-    expect(Object.keys(main)).toHaveLength(134);
+    expect(Object.keys(main)).toHaveLength(143);
   });
 });
 

@@ -152,4 +152,14 @@ export const main: Record<string, string> = {
   'did you mean': 'آیا منظورتان این بود؟',
   'results for converted term': 'نتایج برای «{{q}}»؛ جستجوی «{{typed}}»',
   paste: 'چسباندن',
+  'your lists': 'برگزیده‌ها و تاریخچه',
+  'save lists as file': 'ذخیرهٔ برگزیده‌ها و تاریخچه در پرونده',
+  'save favorites as csv': 'ذخیرهٔ برگزیده‌ها در پروندهٔ CSV',
+  'read lists from file': 'خواندن برگزیده‌ها و تاریخچه از پرونده',
+  'not a lists file': 'این پرونده، پروندهٔ برگزیده‌ها و تاریخچهٔ زندوراک نیست. چیزی تغییر نکرد.',
+  'lists file of a newer version':
+    'این پرونده را نسخهٔ تازه‌تری از زندوراک ساخته است. برنامه را به‌روز کنید. چیزی تغییر نکرد.',
+  'lists imported': '{{favorites}} برگزیده و {{history}} جستجو از پرونده خوانده شد.',
+  'the file could not be saved': 'پرونده ذخیره نشد.',
+  'the file could not be read': 'پرونده خوانده نشد. چیزی تغییر نکرد.',
 };

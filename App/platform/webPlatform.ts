@@ -9,6 +9,7 @@ import { webPlatform } from './os';
 import { createWebRTL } from './rtl';
 import { createWebShare } from './share';
 import { createWebPersistentStorage } from './storage';
+import { createWebUserFiles } from './userFiles';
 
 export interface UiPorts {
   Navigator: Navigator;
@@ -28,5 +29,6 @@ export function createWebPlatformRecord(ui: UiPorts) {
     PersistentStorage: createWebPersistentStorage(),
     Clipboard: createWebClipboard(),
     Links: createWebLinks(),
+    UserFiles: createWebUserFiles(),
   };
 }

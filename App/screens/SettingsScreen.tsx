@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { Divider, List, ListItem } from '../components';
 import { TitledFrame } from '../components/frame/TitledScreen';
+import { ListSectionHeader } from '../components/ListSection';
 import { TouchTarget } from '../components/TouchTarget';
 import { type ScreenProps, useT } from '../context';
 import { Creators, Selectors } from '../state';
@@ -113,6 +114,34 @@ function SwitchRow({
   );
 }
 
+/** The favourites and history as a file of the user's, saved or read back. */
+const LIST_FILE_ROWS = [
+  { label: 'save lists as file', action: () => Creators.appListsExport('json') },
+  { label: 'save favorites as csv', action: () => Creators.appListsExport('csv') },
+  { label: 'read lists from file', action: () => Creators.appListsImport() },
+];
+
+function ListFileRows() {
+  const t = useT();
+  const dispatch = useDispatch();
+  return (
+    <>
+      <ListSectionHeader title={t('your lists')} />
+      {LIST_FILE_ROWS.map((row, index) => (
+        <ListItem
+          key={row.label}
+          label={t(row.label)}
+          first={index === 0}
+          last={index === LIST_FILE_ROWS.length - 1}
+          role="button"
+          // The file picker opens only within the tap itself.
+          onPress={() => dispatch(row.action())}
+        />
+      ))}
+    </>
+  );
+}
+
 /** The preferences: each switch dispatches one settings action. Pushed from the More screen. */
 export function SettingsScreen({ navigator }: ScreenProps) {
   useEffect(() => {
@@ -137,6 +166,8 @@ export function SettingsScreen({ navigator }: ScreenProps) {
         <ReadableSwitch />
         <TextSizeRow />
         <Divider full />
+        <Divider space />
+        <ListFileRows />
       </List>
     </TitledFrame>
   );

@@ -18,6 +18,7 @@ import type { Platform } from '../platform/os';
 import type { RTLSwitch } from '../platform/rtl';
 import type { ShareSheet } from '../platform/share';
 import type { PersistentStorage } from '../platform/storage';
+import type { UserFiles } from '../platform/userFiles';
 import { create as createApi } from '../services/api';
 import { Categories } from '../services/categories';
 import { Config, storeId } from '../services/config';
@@ -45,6 +46,7 @@ export interface PlatformRecord {
   PersistentStorage: PersistentStorage;
   Clipboard: Clipboard;
   Links: Links;
+  UserFiles: UserFiles;
 }
 
 export interface ServiceOptions {
@@ -104,6 +106,7 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
     }),
     PersistentStorage: platform.PersistentStorage,
     Clipboard: platform.Clipboard,
+    UserFiles: platform.UserFiles,
     Site: createSite({
       links: platform.Links,
       siteUrl,

@@ -27,6 +27,11 @@ export const { Types, Creators } = createActions<{
   appFreeStorageSuccess: { bytes: number };
   appFreeStorageFailure: { error: unknown };
   appBackgroundMessageShown: { message: string };
+  /** Saves the favourites and history as a file: `json` both lists, `csv` the favourites. */
+  appListsExport: { kind: 'json' | 'csv' };
+  /** Reads the favourites and history from a file the user chooses. */
+  appListsImport: object;
+  appListsFailure: { error: unknown };
 }>()({
   appStart: [],
   appInitializeConnection: [],
@@ -38,6 +43,9 @@ export const { Types, Creators } = createActions<{
   appFreeStorageSuccess: ['bytes'],
   appFreeStorageFailure: ['error'],
   appBackgroundMessageShown: ['message'],
+  appListsExport: ['kind'],
+  appListsImport: [],
+  appListsFailure: ['error'],
 });
 
 export type AppAction = ActionsOf<typeof Creators>;

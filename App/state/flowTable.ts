@@ -74,6 +74,8 @@ export const flowTable = [
   { pattern: SettingsTypes.SETTINGS_DISABLE_RTL, flow: 'disableRTL' },
   { pattern: TrendTypes.TREND_REQUEST, flow: 'getTrends' },
   { pattern: AppTypes.APP_FREE_STORAGE_REQUEST, flow: 'getFreeStorage' },
+  { pattern: AppTypes.APP_LISTS_EXPORT, flow: 'exportLists' },
+  { pattern: AppTypes.APP_LISTS_IMPORT, flow: 'importLists' },
 ] as const satisfies readonly (Omit<FlowRow, 'flow'> & { flow: string })[];
 
 /** Every flow's name, as the table gives it. */

@@ -10,6 +10,7 @@ import { type Permission, type PermissionAnswer, type PermissionRationale, RESUL
 import { createWebRTL } from '../platform/rtl';
 import type { ShareContent, ShareOutcome, ShareSheet } from '../platform/share';
 import type { PersistAnswer, PersistentStorage } from '../platform/storage';
+import type { UserFiles } from '../platform/userFiles';
 import { createServices, type PlatformRecord, type ServiceOptions, type Services } from '../shell/services';
 
 export interface FakeNetwork extends Network {
@@ -227,6 +228,7 @@ export interface TestPlatform {
   storage: FakePersistentStorage;
   /** What the web clipboard reads: replace `clipboard` to give it other text or none. */
   clipboard: ClipboardHost;
+  files: UserFilesRecorder;
   record: PlatformRecord;
 }
 
@@ -242,6 +244,7 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
   const links = createLinksRecorder();
   const storage = createFakePersistentStorage();
   const clipboard: ClipboardHost = { clipboard: { readText: async () => '' } };
+  const files = createUserFilesRecorder();
   const record: PlatformRecord = {
     Navigator: navigator,
     alertToConfirm: confirm,
@@ -254,6 +257,7 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
     PersistentStorage: storage,
     Clipboard: createWebClipboard(clipboard),
     Links: links,
+    UserFiles: files,
   };
   return {
     network,
@@ -267,8 +271,32 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
     links,
     storage,
     clipboard,
+    files,
     record,
   };
+}
+
+/** Files saved, and the text that the next pick gets (none: the picker closed without a file). */
+export interface UserFilesRecorder extends UserFiles {
+  saved: Array<{ name: string; type: string; text: string }>;
+  picks: Array<{ accept: string }>;
+  next: string | undefined;
+}
+
+export function createUserFilesRecorder(): UserFilesRecorder {
+  const recorder: UserFilesRecorder = {
+    saved: [],
+    picks: [],
+    next: undefined,
+    save: async (file) => {
+      recorder.saved.push(file);
+    },
+    pick: async (accept) => {
+      recorder.picks.push({ accept });
+      return recorder.next;
+    },
+  };
+  return recorder;
 }
 
 export interface TestServices extends TestPlatform {
