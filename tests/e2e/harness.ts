@@ -300,3 +300,19 @@ export async function submit(page: Page, term: string): Promise<void> {
   await input.fill(term);
   await input.press('Enter');
 }
+
+/** Searches a term in the page's search tab, opens its first result and adds it to the favourites. */
+export async function like(page: Page, term: string): Promise<void> {
+  await page.bringToFront();
+  // A tap on the tab that is shown already goes back to its root, and may land after the search.
+  const searchTab = tab(page, I18n.t('search'));
+  if ((await searchTab.getAttribute('aria-selected')) !== 'true') await searchTab.tap();
+  await submit(page, term);
+  await resultList(page).getByText(term, { exact: true }).first().tap();
+  await button(page, I18n.t('add to favorites')).tap();
+  await button(page, I18n.t('remove from favorites')).waitFor();
+  await button(page, I18n.t('back')).first().tap();
+  await button(page, I18n.t('back')).first().tap();
+  // A page in the background draws nothing: the way back ends before another page comes to the front.
+  await expect.poll(() => button(page, I18n.t('back')).count()).toBe(0);
+}

@@ -8,11 +8,10 @@ import {
   button,
   dispatch,
   launchBrowser,
+  like,
   openContext,
-  resultList,
   screenshot,
   startApp,
-  submit,
   tab,
   visible,
   waitForTabs,
@@ -44,20 +43,6 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
 });
-
-/** Searches a term in the page's search tab, opens its first result and adds it to the favourites. */
-async function like(page: Page, term: string): Promise<void> {
-  await page.bringToFront();
-  await tab(page, t('search')).tap();
-  await submit(page, term);
-  await resultList(page).getByText(term, { exact: true }).first().tap();
-  await button(page, t('add to favorites')).tap();
-  await button(page, t('remove from favorites')).waitFor();
-  await button(page, t('back')).first().tap();
-  await button(page, t('back')).first().tap();
-  // A page in the background draws nothing: the way back ends before another page comes to the front.
-  await expect.poll(() => button(page, t('back')).count()).toBe(0);
-}
 
 const everyWord = ['آب', 'کار', 'سلام'];
 
