@@ -1,13 +1,11 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import { Writable } from 'node:stream';
 
 import { MAX_TOKENS, SCRYPT_N, TOKEN_IDLE_MS } from './accounts';
 import { MESSAGES } from './api';
-import { LOG_SERIALIZERS } from './app';
 import { createHashPool } from './hashPool';
 import { h } from './site/html';
 import { CSRF_COOKIE, SESSION_COOKIE, TEXTS } from './site/routes';
-import { startServer, type TestServer } from './testing/server';
+import { keptLog, startServer, type TestServer } from './testing/server';
 
 // The tests of the hashing cost have a server of their own at the real cost; the rest use the
 // test one, as a loaded machine runs many real-cost hashes too slowly.
@@ -682,14 +680,8 @@ describe('registration', () => {
 });
 
 it('logs no secret', async () => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  const t = await startServer({ logger: { level: 'trace', stream, serializers: LOG_SERIALIZERS } });
+  const { lines, logger } = keptLog('trace');
+  const t = await startServer({ logger });
   try {
     const password = 'secret password';
     await t.accounts.addUser({ email: 'log@example.com', password });

@@ -12,26 +12,19 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 
-import { LOG_SERIALIZERS } from './app';
-import { startServer } from './testing/server';
+import { keptLog, startServer } from './testing/server';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
 it('logs refused requests at info level without a stack', async () => {
-  const lines: Array<Record<string, unknown>> = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(JSON.parse(String(chunk)));
-      done();
-    },
-  });
-  const t = await startServer({ logger: { level: 'info', stream, serializers: LOG_SERIALIZERS } });
+  const log = keptLog('info');
+  const t = await startServer({ logger: log.logger });
   try {
     expect((await t.get('trends', { token: 'wrong' })).status).toBe(401);
     expect((await t.get('search', { page: 'x' })).status).toBe(400);
     expect((await t.post('user', { user_id: 1, user_token: 'f'.repeat(64) })).status).toBe(401);
+    const lines = log.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     const refused = lines.filter((l) => l.msg === 'request refused');
     expect(refused).toHaveLength(3);
     expect(lines.filter((l) => (l.level as number) >= 50)).toEqual([]);
@@ -121,14 +114,8 @@ const raw = (url: string, bytes: string) =>
   });
 
 it('logs no byte of a request that cannot be parsed, even at trace level', async () => {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  const t = await startServer({ logger: { level: 'trace', stream, serializers: LOG_SERIALIZERS } });
+  const { lines, logger } = keptLog('trace');
+  const t = await startServer({ logger });
   try {
     const secrets = { token: t.token, userToken: 'f'.repeat(64), password: 'my secret password' };
     const malformed = [

@@ -1,6 +1,7 @@
 // Instances of the server as processes of their own, as a deployment runs them, for the tests and
 // benchmarks of many instances.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
 
 import { repoRoot } from '../../../scripts/settings';
 import { freePort } from './engines';
@@ -13,6 +14,30 @@ export interface Instance {
   /** All the instance has printed and logged so far. */
   log(): string;
 }
+
+export interface Deployed {
+  token: string;
+  packKey: string;
+  databaseUrl: string;
+  redisUrl: string;
+  /** Holds the release (`release/`) and each instance's own settings file and folder. */
+  dir: string;
+}
+
+/**
+ * The settings of the `n`th instance of the release in `dir`, on the shared engines, behind a
+ * balancer on loopback.
+ */
+export const instanceSettings = (deployed: Deployed, n: number): Record<string, string> => ({
+  ZENDORAK_TOKEN: deployed.token,
+  ZENDORAK_PACK_KEY: deployed.packKey,
+  ZENDORAK_DATABASE_URL: deployed.databaseUrl,
+  ZENDORAK_REDIS_URL: deployed.redisUrl,
+  ZENDORAK_TRUST_PROXY: '127.0.0.1',
+  ZENDORAK_PREBUILT: join(deployed.dir, 'release'),
+  ZENDORAK_SETTINGS: join(deployed.dir, `settings-${n}.json`),
+  ZENDORAK_VAR: join(deployed.dir, `var-${n}`),
+});
 
 /**
  * Starts `npm run server` with the given settings and nothing else of this process's ZENDORAK_

@@ -4,8 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 
-import { createServer, type Server, type ServerOptions } from '../app';
+import { createServer, LOG_SERIALIZERS, type Server, type ServerOptions } from '../app';
 import type { DictEntry } from '../packs/build';
 import { sharedStores } from './shared';
 
@@ -87,6 +88,18 @@ export interface TestServer extends Server {
   /** The header of a signed-in user of its own, such as pack downloads need. */
   signedIn(): Promise<{ authorization: string }>;
   close(): Promise<void>;
+}
+
+/** A logger at `level` that keeps each line the server writes, as the server's own logger writes it. */
+export function keptLog(level: string): { lines: string[]; logger: ServerOptions['logger'] } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, logger: { level, stream, serializers: LOG_SERIALIZERS } };
 }
 
 export async function startServer(
