@@ -18,7 +18,7 @@ import { buildRelease } from '../../server/src/app';
 import { migrate } from '../../server/src/migrate';
 import { dataDir } from '../../server/src/paths';
 import { startHaproxy, startPostgres, startRedis } from '../../server/src/testing/engines';
-import { balancerUp, startInstance } from '../../server/src/testing/instances';
+import { balancerUp, instanceSettings, startInstance } from '../../server/src/testing/instances';
 import { sampleTerms } from '../sampleTerms';
 import { CHECK_OPTION, Verdicts } from '../verdict';
 import type { LoadJob, LoadResult } from './load';
@@ -84,16 +84,9 @@ async function main() {
     await buildRelease(dataDir(), join(dir, 'release'), packKey);
     for (let n = 1; n <= Math.max(...SIZES); n++) {
       instances.push(
-        await startInstance({
-          ZENDORAK_TOKEN: token,
-          ZENDORAK_PACK_KEY: packKey,
-          ZENDORAK_DATABASE_URL: postgres.url,
-          ZENDORAK_REDIS_URL: redis.url,
-          ZENDORAK_TRUST_PROXY: '127.0.0.1',
-          ZENDORAK_PREBUILT: join(dir, 'release'),
-          ZENDORAK_SETTINGS: join(dir, `settings-${n}.json`),
-          ZENDORAK_VAR: join(dir, `var-${n}`),
-        }),
+        await startInstance(
+          instanceSettings({ token, packKey, databaseUrl: postgres.url, redisUrl: redis.url, dir }, n),
+        ),
       );
     }
     const terms = sampleTerms();

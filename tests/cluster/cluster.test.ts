@@ -19,7 +19,12 @@ import {
   startPostgres,
   startRedis,
 } from '../../server/src/testing/engines';
-import { balancerUp, type Instance, startInstance } from '../../server/src/testing/instances';
+import {
+  balancerUp,
+  type Instance,
+  instanceSettings,
+  startInstance,
+} from '../../server/src/testing/instances';
 import { type Body, FIXTURE, writeDataFolder } from '../../server/src/testing/server';
 
 const token = randomBytes(24).toString('hex');
@@ -36,14 +41,7 @@ const instances: Instance[] = [];
 const issued: string[] = [];
 
 const settingsOf = (n: number) => ({
-  ZENDORAK_TOKEN: token,
-  ZENDORAK_PACK_KEY: packKey,
-  ZENDORAK_DATABASE_URL: postgres.url,
-  ZENDORAK_REDIS_URL: redis.url,
-  ZENDORAK_TRUST_PROXY: '127.0.0.1',
-  ZENDORAK_PREBUILT: join(dir, 'release'),
-  ZENDORAK_SETTINGS: join(dir, `settings-${n}.json`),
-  ZENDORAK_VAR: join(dir, `var-${n}`),
+  ...instanceSettings({ token, packKey, databaseUrl: postgres.url, redisUrl: redis.url, dir }, n),
   // Every request logged, so that the check of the logs below has something to read.
   ZENDORAK_LOG_LEVEL: 'info',
 });
