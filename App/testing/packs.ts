@@ -8,6 +8,9 @@ import { buildPack, type DictEntry } from '../../server/src/packs/build';
 import { derivePackKey, EncryptedModels, type PackSchema, pascalCase, previousFoldNoSpaces } from '../pack';
 import { createWasmPackDatabase } from '../platform/packDbWasm';
 import { create, type OfflineApi, type OfflinePack } from '../services/offline';
+import { seededRandom } from './random';
+
+export { seededRandom };
 
 /** A pack key for tests only. */
 export const TEST_PACK_KEY = '5a'.repeat(32) + 'c3'.repeat(32);
@@ -75,17 +78,6 @@ export function schemaWithout(name: string, ...fields: string[]): PackSchema {
   const base = EncryptedModels[pascalCase(name)];
   const properties = Object.fromEntries(Object.entries(base.properties).filter(([f]) => !fields.includes(f)));
   return { ...base, properties };
-}
-
-/** Numbers from 0 to 1, the same for the same seed (xorshift). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 0x100000000;
-  };
 }
 
 /** Entries with `n` headwords, seeded, for benchmarks. */

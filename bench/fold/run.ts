@@ -3,8 +3,9 @@
 // The variants are a hand list of spellings readers use, and variants made here of words from
 // Debian's Persian word list: as readers leave out hamza, as a PDF gives them (presentation forms),
 // with direction marks, Arabic letters, diacritics, a space for a ZWNJ.
+import { seededRandom } from '../../App/testing/random';
 import { at, baselineCommit, current, type Forgiving } from '../forgive/baseline';
-import { persianWords, sample, seeded } from '../forgive/wordLists';
+import { persianWords, sample } from '../forgive/wordLists';
 import { Verdicts, wantsCheck } from '../verdict';
 
 const Z = '\u200c';
@@ -229,7 +230,7 @@ function withoutHamza(word: string, random: () => number): string {
 const HARAKAT = ['\u064e', '\u064f', '\u0650', '\u0652', '\u0651'];
 
 function generated(): Array<[string, string, string]> {
-  const random = seeded(9147);
+  const random = seededRandom(9147);
   const words = persianWords().filter((w) => w.length >= 3);
   const out: Array<[string, string, string]> = [];
   const hamza = words.filter((w) => /[أإؤئ]/.test(w));

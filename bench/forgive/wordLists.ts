@@ -42,17 +42,6 @@ export function englishWords(): string[] {
     .filter((w) => /^[a-z][a-z']*$/.test(w));
 }
 
-/** A seeded generator, so every run draws the same sample. */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4294967296;
-  };
-}
-
 /** `n` items of `items` drawn without repetition by `random`, in the order drawn. */
 export function sample<T>(items: readonly T[], n: number, random: () => number): T[] {
   const pool = [...items];

@@ -2,8 +2,9 @@
 // typed on the US layout and English typed on the Persian one; today's rescue beside the one of
 // `--before <commit>`, same run. The words come from Debian's word lists, and the keys from a table
 // of the ISIRI 9147 layout written here, by letter, apart from the app's own.
+import { seededRandom } from '../../App/testing/random';
 import { at, baselineCommit, current, type Forgiving } from '../forgive/baseline';
-import { englishWords, persianWords, sample, seeded } from '../forgive/wordLists';
+import { englishWords, persianWords, sample } from '../forgive/wordLists';
 import { Verdicts, wantsCheck } from '../verdict';
 
 const BUDGET = 0.99;
@@ -98,7 +99,7 @@ const DOTTED = [
 ];
 
 function tables() {
-  const random = seeded(1404);
+  const random = seededRandom(1404);
   const persian = persianWords().filter((w) => !w.includes('\u200c') && [...w].every((c) => KEY_OF[c]));
   // Words mostly on the punctuation keys: ک گ و ج چ.
   const punctuated = persian.filter((w) => [...w].filter((c) => 'کگوجچ'.includes(c)).length * 2 >= w.length);

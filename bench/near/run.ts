@@ -9,12 +9,13 @@ import { join } from 'node:path';
 
 import { baseForm, derivePackKey, foldNoSpaces, nearVariants } from '../../App/pack';
 import { createWasmPackDatabase } from '../../App/platform/packDbWasm';
+import { seededRandom } from '../../App/testing/random';
 import { openDatabase } from '../../server/src/db';
 import { importData } from '../../server/src/dictionaries';
 import { buildPack } from '../../server/src/packs/build';
 import { readEntries } from '../../server/src/search/entries';
 import { createNear } from '../../server/src/search/near';
-import { persianWords, sample, seeded } from '../forgive/wordLists';
+import { persianWords, sample } from '../forgive/wordLists';
 import { heldOut } from '../stem/heldOut';
 import { median, Verdicts, wantsCheck } from '../verdict';
 
@@ -137,7 +138,7 @@ function accuracy(near: (term: string) => string[], cases: Array<[string, string
 }
 
 const verdicts = new Verdicts();
-const random = seeded(2027);
+const random = seededRandom(2027);
 const table = heldOut();
 const dictionary = [...new Set([...table.headwords, ...HAND.map(([, w]) => w)])];
 const lexicon = new Set(dictionary.map(foldNoSpaces));
@@ -191,7 +192,7 @@ console.log(
 const big = sample(
   persianWords().filter((w) => !w.includes('\u200c')),
   300_000,
-  seeded(300),
+  seededRandom(300),
 );
 const timed = cases.slice(0, 600).map(([typed]) => typed);
 const t0 = performance.now();
@@ -249,7 +250,7 @@ const offlineTimes = async (terms: readonly string[]) => {
   return out;
 };
 // Baseline: first pages of headwords that match, which offer nothing.
-const matching = sample(big, timed.length, seeded(7));
+const matching = sample(big, timed.length, seededRandom(7));
 await offlineTimes(timed.slice(0, 50));
 const withNear = median(await offlineTimes(timed));
 const plain = median(await offlineTimes(matching));

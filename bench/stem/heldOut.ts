@@ -1,7 +1,8 @@
 // Held-out tables for the stemmer, made here from a word list written apart from this project and
 // from a conjugation written as grammar, not as the stemmer's stripping rules: the headwords a
 // dictionary would hold, their inflected forms, and real words that only end like a suffix.
-import { persianWords, sample, seeded } from '../forgive/wordLists';
+import { seededRandom } from '../../App/testing/random';
+import { persianWords, sample } from '../forgive/wordLists';
 
 const Z = '\u200c';
 
@@ -150,7 +151,7 @@ function declineNoun(noun: string, listed: Set<string>, adjective: boolean): Arr
 }
 
 export function heldOut(seed = 1404): HeldOut {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const words = persianWords();
   const listed = new Set(words);
   const nouns = words.filter(
