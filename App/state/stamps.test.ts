@@ -44,6 +44,16 @@ describe('per-item change times', () => {
     expect(cleared.removedAt).toEqual({ آب: 60, نان: 60 });
   });
 
+  it('counts an undone removal as a later change, which the account then takes back', () => {
+    const removed = runFavorite(at(F.wordLike({ id: 7, title: 'آب' }), 5), at(F.wordDislike({ id: 7 }), 6));
+    const synced = favorite.reducer(removed, F.favoriteMerge([], 6));
+    const undone = favorite.reducer(synced, at(F.favoriteRestore({ id: 7, title: 'آب' }, 0), 8));
+    expect(undone.removedAt).toEqual({});
+    expect(unsentOf(undone, favorite.stampRules)).toEqual([
+      { key: '7', at: 8, value: { id: 7, title: 'آب' } },
+    ]);
+  });
+
   it('re-likes a favourite as a new change with the new fields', () => {
     const state = runFavorite(
       at(F.wordLike({ id: 7, title: 'old' }), 5),
