@@ -416,6 +416,25 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('searches what is submitted right after going back to Home and tapping its tab', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await submit(page, 'آب');
+    await resultList(page).getByText('آب', { exact: true }).first().tap();
+    await page.getByTestId('word-card').locator('visible=true').waitFor();
+    await button(page, t('back')).first().tap();
+    await button(page, t('back')).first().tap();
+    await poll(() => button(page, t('back')).count()).toBe(0);
+    await tab(page, t('search')).tap();
+    await submit(page, 'دل');
+    await visible(page, 'جستجوی دقیق «دل»').first().waitFor();
+    await page.waitForTimeout(500);
+    expect(await visible(page, 'جستجوی دقیق «دل»').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a new term on the result screen replaces the results without a new screen', async () => {
     const { page, context, errors } = await openContext(browser);
     await page.goto(app.url);

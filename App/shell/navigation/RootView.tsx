@@ -287,6 +287,20 @@ function TabBarOf({
   return null;
 }
 
+/**
+ * A press of the selected tab pops its stack to the root a frame later, judged by the stack as it
+ * last drew: right after going back that is a stale one, and the pop took away a screen opened in
+ * between (a search submitted at once). A stack already at its root is left alone.
+ */
+const stayAtRoot = ({ navigation, route }: { navigation: Nav; route: { key: string } }) => ({
+  tabPress: (event: { preventDefault(): void }) => {
+    const tabs = navigation.getState() as { routes: Array<{ key: string; state?: { index?: number } }> };
+    const stack = tabs.routes.find((r) => r.key === route.key)?.state;
+    // Only the selected tab's press pops; another tab's press is the switch to it.
+    if (navigation.isFocused() && (stack?.index ?? 0) === 0) event.preventDefault();
+  },
+});
+
 function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
   const tabBar = useMemo(makeTabBar, [look]);
   return (
@@ -309,7 +323,12 @@ function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
         }}
       >
         {TAB_ROUTES.map((tab) => (
-          <Tabs.Screen key={tab} name={tab} component={tabStackComponent(facade, tab)} />
+          <Tabs.Screen
+            key={tab}
+            name={tab}
+            component={tabStackComponent(facade, tab)}
+            listeners={stayAtRoot}
+          />
         ))}
       </Tabs.Navigator>
     </LookContext.Provider>
