@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { ar2fa } from '../../../../App/pack';
 import { type SharedParams, sharedTerm } from '../../../../App/pack/sharedText';
@@ -90,24 +90,40 @@ export default async function appPage(app: FastifyInstance, ctx: { webDir: strin
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(readFileSync(icon));
   });
 
+  const sendApp = (reply: FastifyReply, page: string | Buffer) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .headers(APP_HEADERS)
+      .send(page);
+  const index = join(ctx.webDir, 'index.html');
+
   // The app itself; it opens the results of `q` on its own.
   const ROOT = { querystring: { type: 'object', properties: { q: textField() } } };
   app.get<{ Querystring: { q?: string } }>('/', { schema: ROOT }, async (request, reply) => {
-    const index = join(ctx.webDir, 'index.html');
-    if (existsSync(index)) {
-      const term = request.query.q?.trim() ?? '';
-      const page =
-        term && term.length <= MAX_QUERY
-          ? withPreview(readFileSync(index, 'utf8'), term, app.firstDefinition(ar2fa(term)))
-          : readFileSync(index);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .headers(APP_HEADERS)
-        .send(page);
-    }
-    return reply.sitePage(200, 'زندوراک', note(TEXTS.notBuilt));
+    if (!existsSync(index)) return reply.sitePage(200, 'زندوراک', note(TEXTS.notBuilt));
+    const term = request.query.q?.trim() ?? '';
+    return sendApp(
+      reply,
+      term && term.length <= MAX_QUERY
+        ? withPreview(readFileSync(index, 'utf8'), term, app.firstDefinition(ar2fa(term)))
+        : readFileSync(index),
+    );
   });
+
+  // The other addresses the app writes in the address bar (a tab, and a screen on it). Once
+  // installed, the service worker answers them; a first visit or a copied address comes here.
+  const TABS = ['more', 'history', 'favorites', 'dics'];
+  const SCREENS = ['login', 'word', 'results', 'settings'];
+  const appPaths = [
+    ...TABS,
+    ...SCREENS,
+    ...TABS.flatMap((tab) => SCREENS.map((screen) => `${tab}/${screen}`)),
+  ];
+  for (const path of appPaths)
+    app.get(`/${path}`, async (_request, reply) =>
+      existsSync(index) ? sendApp(reply, readFileSync(index)) : reply.callNotFound(),
+    );
 
   // The installed app's share target: the shared text's term opens its results. A service worker
   // answers this address itself once the app is installed; this serves the first visit.
