@@ -84,7 +84,8 @@ it('is listed, downloads, and is found online and then offline', { timeout: 6000
   const row = page.getByTestId('dic-dehkhoda').locator('visible=true');
   await row.getByText(TITLE, { exact: true }).waitFor();
   await button(page, t('download dictionary', { title: TITLE })).tap();
-  await button(page, t('remove dictionary', { title: TITLE })).waitFor({ timeout: 15000 });
+  // As long as the other download waits: the whole suite at once slows a download several times over.
+  await button(page, t('remove dictionary', { title: TITLE })).waitFor({ timeout: 30000 });
   await screenshot(page, 'imported-dics-phone');
 
   await tab(page, t('search')).tap();
