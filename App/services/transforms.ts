@@ -1,8 +1,8 @@
 // Normalises what the user typed so that Arabic spellings and digits find the Persian entries.
+import { fromLatinLayout, switchLayout, toLatinLayout } from '../pack/layout';
 import { ar2fa } from '../pack/normalise';
 import { sharedTerm } from '../pack/sharedText';
 import { baseFormCandidates, stemCandidates } from '../pack/stem';
-import { fromLatinLayout, switchLayout, toLatinLayout } from './keyboardLayout';
 
 export {
   ar2fa,

@@ -15,7 +15,7 @@ export const DEFAULT_BASELINE = '42f587c';
 export interface Forgiving {
   fold: typeof import('../../App/pack/fold');
   stem: typeof import('../../App/pack/stem');
-  layout: typeof import('../../App/services/keyboardLayout');
+  layout: typeof import('../../App/pack/layout');
 }
 
 /** `--before <commit>` from the command line, or the default. */
@@ -29,7 +29,7 @@ export async function current(): Promise<Forgiving> {
   return {
     fold: await import('../../App/pack/fold'),
     stem: await import('../../App/pack/stem'),
-    layout: await import('../../App/services/keyboardLayout'),
+    layout: await import('../../App/pack/layout'),
   };
 }
 
@@ -49,7 +49,10 @@ export async function at(commit: string): Promise<Forgiving> {
   return {
     fold: await load('App/pack/fold.ts'),
     stem: await load('App/pack/stem.ts'),
-    layout: await load('App/services/keyboardLayout.ts'),
+    // The layout map lived among the services before it was shared with the server.
+    layout: await load(
+      files.includes('App/pack/layout.ts') ? 'App/pack/layout.ts' : 'App/services/keyboardLayout.ts',
+    ),
   };
 }
 

@@ -1,4 +1,4 @@
-import { fromLatinLayout, switchLayout, toLatinLayout } from './keyboardLayout';
+import { fromLatinLayout, switchLayout, toLatinLayout } from './layout';
 
 const ZWNJ = '\u200c';
 const ZWJ = '\u200d';
