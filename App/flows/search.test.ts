@@ -534,6 +534,87 @@ describe('the base form of an inflected term', () => {
   });
 });
 
+describe('a first page that holds its forms already', () => {
+  const Z = '\u200c';
+  const marked = (results: unknown[], search: Record<string, unknown> = {}) =>
+    envelope(true, { data: { results, search: { next: { query: 'end' }, forms: true, ...search } } });
+  const shown = (h: FlowHarness, cat = 'all') => category(h, cat)?.data.map((row) => row.fieldset ?? row.id);
+
+  it('shows the base form the server placed, with no lookup of its own', async () => {
+    const h = await harness();
+    const term = `کتاب${Z}هایشان`;
+    api.route(
+      'search',
+      marked(
+        [
+          { fieldset: 'x', kind: 'baseForm', num_found: 2, term: 'کتاب' },
+          ...rows(2),
+          { fieldset: 'y', kind: 'similar', num_found: 1 },
+          { id: 'amid_9', db: 'amid' },
+        ],
+        { near: ['کتب'] },
+      ),
+    );
+    ask(h, term);
+    await settled(h);
+    expect(searches().map((r) => [r.query.q, r.query.forms, r.query.layout])).toEqual([
+      [term, '1', undefined],
+    ]);
+    expect(shown(h)).toEqual(['شکل پایهٔ «کتاب»', 'moein_0', 'moein_1', `واژه‌های مشابه «${term}»`, 'amid_9']);
+    // A base form shown offers nothing near.
+    expect(category(h)?.near).toBeUndefined();
+    expect(h.state().history.data).toEqual([term]);
+  });
+
+  it("takes the page of the other layout's term the server chose, and pages on with it", async () => {
+    const h = await harness();
+    api.route(
+      'search',
+      envelope(true, {
+        data: {
+          results: [{ fieldset: 'x', kind: 'exact', num_found: 21 }, ...rows(20)],
+          search: { next: { query: '/?q=%D8%B3%D9%84%D8%A7%D9%85&page=2' }, forms: true, converted: 'سلام' },
+        },
+      }),
+    );
+    ask(h, 'sghl');
+    await settled(h);
+    expect(searches()).toHaveLength(1);
+    expect(category(h)).toMatchObject({ converted: 'سلام', nextQuery: { q: 'سلام', page: '2' } });
+    expect(shown(h)?.[0]).toBe('جستجوی دقیق «سلام»');
+    expect(h.state().history.data).toEqual(['سلام']);
+    api.route('search', page(rows(1, 20)));
+    ask(h, 'sghl');
+    await settled(h);
+    // The next page is asked for the converted term, with nothing more.
+    expect(searches()[1].query).toMatchObject({ q: 'سلام', page: '2' });
+    expect(searches()[1].query.forms).toBeUndefined();
+  });
+
+  it('asks to keep the term as typed when it was asked for literally, or «all» found it', async () => {
+    const h = await harness();
+    api.route('search', (request) =>
+      request.query.filter === 'motaradef'
+        ? marked([])
+        : marked([{ fieldset: 'x', kind: 'exact', num_found: 1 }, ...rows(1)]),
+    );
+    h.dispatch(h.services.Creators.searchRequest({ q: 'hello', cat: 'all', literal: true }));
+    await settled(h);
+    h.dispatch(h.services.Creators.searchReset());
+    ask(h, 'hello');
+    await settled(h);
+    ask(h, 'hello', 'synonym');
+    await settled(h, 'synonym');
+    expect(searches().map((r) => [r.query.filter, r.query.layout ?? ''])).toEqual([
+      ['moein,motaradef', '0'],
+      ['moein,motaradef', ''],
+      ['motaradef', '0'],
+    ]);
+    // A marked page of nothing is a page without result, asked once.
+    expect(h.analytics.calls).toHaveLength(1);
+  });
+});
+
 describe('the headings of a page', () => {
   it.each([
     [

@@ -90,8 +90,18 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
 
     // A category whose first page was converted goes on with the converted term.
     let term: string = converted ?? q;
-    let page: Page = yield call(searchPage, services, source, term, true);
-    if (!initialized && !literal && isEmptyPage(page.answer)) {
+    // A first page online asks the server for the base form and the other layout's term as well.
+    const forms: Record<string, unknown> | undefined =
+      online && !initialized
+        ? literal || (yield call(storedNothingAnywhere, services, cat)) === false
+          ? { forms: 1, layout: 0 }
+          : { forms: 1 }
+        : undefined;
+    let page: Page = yield call(searchPage, services, source, term, true, forms);
+    const answered = page.answer?.ok && page.answer.value.search?.forms === true;
+    const switched = answered ? page.answer?.ok && page.answer.value.search?.converted : undefined;
+    if (switched) term = switched;
+    if (!answered && !initialized && !literal && isEmptyPage(page.answer)) {
       const other = Transforms.switchLayout(q);
       if (other !== undefined && (yield call(nothingAnywhere, services, source, q))) {
         // The other layout replaces the term only when it names a headword: خنه, a slip for
@@ -113,7 +123,7 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
       const meta: SearchMeta = term === q ? { q, cat, online } : { q, cat, online, converted: term };
       let data: SearchData = settled.value;
       if (!initialized) {
-        data = yield call(withBaseForm, services, source, page, term, data);
+        if (!answered) data = yield call(withBaseForm, services, source, page, term, data);
         const near = nearOf(data);
         if (near.length > 0) meta.near = near;
       }
@@ -291,22 +301,31 @@ function* searchPage(
   source: PageSource,
   term: string,
   stored: boolean,
+  extra?: Record<string, unknown>,
 ): SagaIterator<Page> {
   const { Api, Selectors, I18n } = services;
   const next: Record<string, unknown> = stored
     ? yield select((state: RootState) => nextFieldsOf(services, state, source.cat))
     : {};
-  const asked = typeof next.q === 'string' ? next.q : term;
+  let asked = typeof next.q === 'string' ? next.q : term;
   let page: Page;
   if (source.online) {
     const user = yield select(Selectors.FromUser.getUser);
-    const answer = yield call([Api, Api.search], { user, q: term, filter: source.filter, ...next });
+    const answer = yield call([Api, Api.search], {
+      user,
+      q: term,
+      filter: source.filter,
+      ...extra,
+      ...next,
+    });
     page = { answer: Answers.search(answer), products: [] };
   } else {
     page = yield call(offlinePage, services, term, source.filter, next);
   }
   const { answer } = page;
   if (!answer?.ok) return page;
+  // A page of the other layout's term is headed with that term.
+  if (answer.value.search?.converted) asked = answer.value.search.converted;
   const results = withHeadings(answer.value.results, asked, (key, options) => I18n.t(key, options));
   return { ...page, answer: { ok: true, value: { ...answer.value, results } } };
 }
@@ -321,17 +340,25 @@ const isEmptyPage = (answer: Answer<SearchData> | undefined): boolean =>
  */
 function* nothingAnywhere(services: Services, source: PageSource, q: string): SagaIterator<boolean> {
   const { Selectors, Categories } = services;
-  if (source.cat === 'all') return true;
+  const stored: boolean | undefined = yield call(storedNothingAnywhere, services, source.cat);
+  if (stored !== undefined) return stored;
+  const enabled: PackRecord[] = yield select(Selectors.FromDic.getEnabledDics);
+  const everywhere: PageSource = { ...source, cat: 'all', filter: Categories.getFilterOf('all', enabled) };
+  const probe: Page = yield call(searchPage, services, everywhere, q, false);
+  return isEmptyPage(probe.answer);
+}
+
+/** What the stored pages say of whether the term finds nothing anywhere; undefined when they do not know. */
+function* storedNothingAnywhere(services: Services, cat: string): SagaIterator<boolean | undefined> {
+  const { Selectors } = services;
+  if (cat === 'all') return true;
   const [initialized, converted, sections]: [boolean, string | undefined, Section[]] = yield all([
     select(Selectors.FromSearch.isCategoryInitialized, 'all'),
     select(Selectors.FromSearch.getConvertedTerm, 'all'),
     select(Selectors.FromSearch.getNormalizedCategoryData, 'all'),
   ]);
-  if (initialized) return converted !== undefined || !sections.some((section) => section.data.length > 0);
-  const enabled: PackRecord[] = yield select(Selectors.FromDic.getEnabledDics);
-  const everywhere: PageSource = { ...source, cat: 'all', filter: Categories.getFilterOf('all', enabled) };
-  const probe: Page = yield call(searchPage, services, everywhere, q, false);
-  return isEmptyPage(probe.answer);
+  if (!initialized) return undefined;
+  return converted !== undefined || !sections.some((section) => section.data.length > 0);
 }
 
 /** A page read, or none after the first refusal of the offline preconditions. */

@@ -14,6 +14,7 @@ export { compatible, fold, foldLetters, foldNoSpaces, matchKey, previousFoldNoSp
 export { PACK_FILE, PACK_FORMAT, packFileName, packIndexes } from './format';
 export { headwordField, headwordOf, type Titled } from './headword';
 export { derivePackKey, keyPragma } from './key';
+export { fromLatinLayout, switchLayout, toLatinLayout } from './layout';
 export { EncryptedModels, type FieldType, getSchema, hasColumn, type PackSchema, pascalCase } from './models';
 export { MAX_VARIANTS, NEAR_OFFERED, type NearHeadword, nearVariants, rankNear, type Variant } from './near';
 export { ar2fa } from './normalise';
@@ -35,5 +36,5 @@ export {
   type Value,
 } from './query';
 export { generateSameSound } from './sameSound';
-export { baseForm, stemCandidates } from './stem';
+export { baseForm, baseFormCandidates, type StemCandidate, stemCandidates } from './stem';
 export { TitleCache } from './titles';

@@ -68,6 +68,10 @@ const SearchData = v.looseObject({
       next: v.optional(v.looseObject({ query: NextQuery, text })),
       // Headwords near a term that matches none; a list of another shape is no list.
       near: v.optional(v.fallback(v.array(v.string()), [])),
+      // The page already holds the base form and the other layout's term: nothing to ask again.
+      forms: v.optional(v.fallback(v.boolean(), false)),
+      // The other keyboard layout's term, whose page this is; empty for none.
+      converted: v.optional(v.fallback(v.string(), '')),
     }),
   ),
 });

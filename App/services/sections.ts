@@ -38,11 +38,17 @@ export function headingRow(kind: SectionKind, q: string, t: Translate, count?: n
   return typeof count === 'number' ? { ...row, num_found: count } : row;
 }
 
-/** The rows of a page with the heading of every known kind written from the string table. */
+/**
+ * The rows of a page with the heading of every known kind written from the string table, for `q`
+ * or for the term the heading names itself (a base form's).
+ */
 export function withHeadings<R>(rows: readonly R[], q: string, t: Translate): R[] {
   return rows.map((row) =>
     isHeading(row) && isSectionKind(row.kind)
-      ? ({ ...row, fieldset: t(HEADING_KEYS[row.kind], { q }) } as R)
+      ? ({
+          ...row,
+          fieldset: t(HEADING_KEYS[row.kind], { q: typeof row.term === 'string' ? row.term : q }),
+        } as R)
       : row,
   );
 }

@@ -296,6 +296,91 @@ describe('search', () => {
   });
 });
 
+describe('a first page with its forms', () => {
+  const Z = '\u200c';
+  const first = async (params: Query) => (await s.get('search', { forms: 1, ...params })).body.data;
+  const shown = (data: Body) =>
+    data.results.map((r: Body) => (r.fieldset ? `${r.kind}:${r.term ?? ''}:${r.num_found}` : r.id));
+
+  // [term, parameters, the rows shown, the term the page is for, when another]
+  it.each([
+    ['a certain base form', `کتاب${Z}هایشان`, {}, ['baseForm:کتاب:2', 'moein_1', 'moein_2'], undefined],
+    [
+      'a base form in doubt, on a page of nothing else',
+      'کتابی',
+      {},
+      ['guess:کتاب:2', 'moein_1', 'moein_2'],
+      undefined,
+    ],
+    ['the other layout, Latin keys for Persian', 'kahk', {}, ['exact::1', 'moein_8'], 'نشان'],
+    [
+      'the other layout, Persian keys for English',
+      'ذخخن',
+      {},
+      ['exact::1', 'en2fa_1', 'similar::1', 'en2fa_2'],
+      'book',
+    ],
+    ['the other layout asked to stay', 'kahk', { layout: 0 }, [], undefined],
+    [
+      'the other layout that names no headword in the dictionaries asked',
+      'kahk',
+      { filter: 'amid' },
+      [],
+      undefined,
+    ],
+  ])('%s: %s', async (_name, q, params, rows, converted) => {
+    const data = await first({ q, ...params });
+    expect(shown(data)).toEqual(rows);
+    expect(data.search.forms).toBe(true);
+    expect(data.search.converted).toBe(converted);
+    if (converted) expect(data.search.q).toBe(converted);
+  });
+
+  it('keeps a page with exact matches, a later page and an answer not asked with its forms as they were', async () => {
+    const plain = (await s.get('search', { q: 'کتاب' })).body.data;
+    expect(await first({ q: 'کتاب' })).toEqual({ ...plain, search: { ...plain.search, forms: true } });
+    const later = { q: 'کتاب', page: 2 };
+    expect(await first(later)).toEqual((await s.get('search', later)).body.data);
+    expect((await s.get('search', { q: `کتاب${Z}هایشان` })).body.data.results).toEqual([]);
+  });
+
+  it('places a certain base form after the exact section, above the similar words', async () => {
+    // «کتاب‌هایی» is among the similar words of one entry of its own.
+    const t = await startServer({
+      dicts: [
+        {
+          name: 'moein',
+          title: 'معین',
+          entries: [
+            { title: 'کتاب', text: 'نامه' },
+            { title: `کتاب${Z}هایی کهنه`, text: 'دفتر' },
+          ],
+        },
+      ],
+    });
+    try {
+      const { body } = await t.get('search', { q: `کتاب${Z}هایی`, forms: 1 });
+      expect(shown(body.data)).toEqual(['baseForm:کتاب:1', 'moein_1', 'similar::1', 'moein_2']);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('goes on with the converted term on its next page, and counts that term in the trends', async () => {
+    const entries = [{ title: 'سلام', text: 'درود' }, ...numbered('سلام', 25)];
+    const t = await startServer({ dicts: [{ name: 'moein', title: 'معین', entries }] });
+    try {
+      const { body } = await t.get('search', { q: 'sghl', forms: 1 });
+      expect(body.data.search).toMatchObject({ q: 'سلام', converted: 'سلام' });
+      expect(body.data.search.next.query).toContain(`q=${encodeURIComponent('سلام')}`);
+      expect(JSON.stringify((await t.get('trends')).body)).toContain('سلام');
+      expect(JSON.stringify((await t.get('trends')).body)).not.toContain('sghl');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('word', () => {
   const rows: Row[] = [
     {

@@ -4,7 +4,16 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
-import { type AppServer, button, launchBrowser, openContext, screenshot, startApp } from './harness';
+import {
+  type AppServer,
+  button,
+  launchBrowser,
+  openContext,
+  screenshot,
+  startApp,
+  submit,
+  waitForTabs,
+} from './harness';
 
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
 const Z = '\u200c';
@@ -59,12 +68,11 @@ describe('finding the word the user meant', () => {
     await line.waitFor();
     await list(page).getByText('سلام', { exact: true }).first().waitFor();
     await screenshot(page, 'converted-term-phone');
-    expect(terms.slice(0, 2)).toEqual(['sghl', 'سلام']);
+    // The server's first page is already سلام's; the tap asks for sghl alone.
+    expect(terms).toEqual(['sghl']);
     await line.tap();
     await poll(() => line.count()).toBe(0);
-    await poll(() => terms.at(-1)).toBe('sghl');
-    // An exact lookup of سلام, then its page; the tap asks for neither again.
-    expect(terms.filter((t) => t === 'سلام')).toHaveLength(2);
+    await poll(() => terms).toEqual(['sghl', 'sghl']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -95,6 +103,24 @@ describe('finding the word the user meant', () => {
     await visible(page, I18n.t('fieldset of base form', { q: 'کتاب' })).waitFor();
     await list(page).getByText('کتاب', { exact: true }).first().waitFor();
     await screenshot(page, 'base-form-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // [term, a text its page shows]
+  it.each([
+    [`کتاب${Z}هایشان`, I18n.t('fieldset of base form', { q: 'کتاب' })],
+    ['sghl', I18n.t('results for converted term', { q: 'سلام', typed: 'sghl' })],
+    ['کار', 'جستجوی دقیق «کار»'],
+  ])('asks the server once for the submitted «%s»', async (term, text) => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    const terms = searchedTerms(page);
+    await submit(page, term);
+    await visible(page, text).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(terms).toEqual([term]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,7 +4,15 @@ import fp from 'fastify-plugin';
 import { ar2fa, headwordOf } from '../../../App/pack';
 import { API_PREFIX, MAX_QUERY, MESSAGES, ok, Refusal, refuse } from '../api';
 import { FLAG, someText, text, whole } from '../schemas';
-import { type Kind, KINDS, PAGE_SIZE, type ResultRow, type Search } from '../search';
+import {
+  type Kind,
+  KINDS,
+  PAGE_SIZE,
+  type ResultRow,
+  type Search,
+  switchedTerm,
+  withBaseForm,
+} from '../search';
 import { matchKey } from '../text';
 import { identified } from './accounts';
 
@@ -43,7 +51,15 @@ function term(q: string): string {
 
 const SUGGEST = identified({ q: TERM, limit: whole(1, 1_000_000) }, ['q']);
 const SEARCH = identified(
-  { q: TERM, filter: text(MAX_FILTER), type: { enum: KINDS }, smart: FLAG, page: whole(1, MAX_PAGE) },
+  {
+    q: TERM,
+    filter: text(MAX_FILTER),
+    type: { enum: KINDS },
+    smart: FLAG,
+    page: whole(1, MAX_PAGE),
+    forms: FLAG,
+    layout: FLAG,
+  },
   ['q'],
 );
 const WORD = identified(
@@ -89,7 +105,15 @@ export default fp<SearchOptions>(
     );
 
     app.get<{
-      Querystring: { q: string; filter?: string | null; type?: Kind; smart?: boolean; page?: number };
+      Querystring: {
+        q: string;
+        filter?: string | null;
+        type?: Kind;
+        smart?: boolean;
+        page?: number;
+        forms?: boolean;
+        layout?: boolean;
+      };
     }>(
       `${API_PREFIX}/search`,
       { preValidation: app.identify, schema: { querystring: SEARCH } },
@@ -101,14 +125,29 @@ export default fp<SearchOptions>(
         const page = request.query.page ?? 1;
         const dbs = dictsOf(filter);
         const kinds = smart ? KINDS.slice(KINDS.indexOf(type)) : [type];
-        const found = search.search({ q, dbs, kinds, page });
+        let found = search.search({ q, dbs, kinds, page });
         if (page > 1 && (page - 1) * PAGE_SIZE >= found.total) throw new Refusal(400);
+        // A first page asked with its forms answers what the app would otherwise ask term by term:
+        // the other keyboard layout's term where this one finds nothing, and the base form.
+        const forms = request.query.forms === true && page === 1 && smart && type === 'exact';
+        let shown = q;
+        if (forms) {
+          const other =
+            found.total === 0 && request.query.layout !== false
+              ? switchedTerm(search.search, q, dbs, dictsOf(undefined))
+              : undefined;
+          if (other !== undefined) {
+            shown = other;
+            found = search.search({ q: other, dbs, kinds, page });
+          }
+          found = withBaseForm(search.search, found, shown, dbs);
+        }
         const user = request.apiUser;
         // An exact lookup alone (the app's check of a base form or of the other keyboard layout)
         // is not a search that a user saw.
         if (page === 1 && smart && found.total > 0)
           // Never waited for: a search answers as usual when the shared counts do not.
-          void app.trends.log(q, user ? `user ${user.id}` : `address ${request.ip}`).catch(() => {});
+          void app.trends.log(shown, user ? `user ${user.id}` : `address ${request.ip}`).catch(() => {});
         // Never a page that would be refused.
         const next =
           found.more && page < MAX_PAGE
@@ -116,7 +155,7 @@ export default fp<SearchOptions>(
                 query:
                   '/?' +
                   [
-                    ['q', q],
+                    ['q', shown],
                     ['filter', filter ?? ''],
                     ['type', type],
                     ['smart', smart ? '1' : '0'],
@@ -128,8 +167,12 @@ export default fp<SearchOptions>(
               }
             : { query: 'end' };
         const near = found.near ? { near: found.near } : {};
+        const asked = forms ? { forms: true, ...(shown === q ? {} : { converted: shown }) } : {};
         return ok({
-          data: { results: found.rows, search: { q, page, num_found: found.total, next, ...near } },
+          data: {
+            results: found.rows,
+            search: { q: shown, page, num_found: found.total, next, ...near, ...asked },
+          },
         });
       },
     );

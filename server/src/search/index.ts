@@ -12,6 +12,7 @@ import { createRanking, type RankingOptions } from './rank';
 import { createSuggest } from './suggest';
 import { createLookup } from './word';
 
+export { switchedTerm, withBaseForm } from './forms';
 export * from './kinds';
 
 export type SearchOptions = RankingOptions;
@@ -48,7 +49,8 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
     const page: SearchPage = { rows, total, more: end < total };
     // A first page that matches no headword exactly offers the headwords near the term.
     const exact = query.kinds.indexOf('exact');
-    if (query.page === 1 && exact !== -1 && groups[exact].length === 0) page.near = near(query.q, query.dbs);
+    if (query.page === 1 && query.near !== false && exact !== -1 && groups[exact].length === 0)
+      page.near = near(query.q, query.dbs);
     return page;
   }
 

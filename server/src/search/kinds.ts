@@ -25,12 +25,17 @@ export const HEADING_KINDS = {
   text: 'text',
 } as const satisfies Record<Kind, string>;
 
-export type HeadingKind = (typeof HEADING_KINDS)[Kind];
+/** The sections a first page adds for a term without exact matches: its base form, certain or not. */
+export type FormKind = 'baseForm' | 'guess';
+
+export type HeadingKind = (typeof HEADING_KINDS)[Kind] | FormKind;
 
 export interface HeadingRow {
   fieldset: string;
   kind: HeadingKind;
   num_found: number;
+  /** The term a base form's heading names, where it is not the term searched. */
+  term?: string;
 }
 
 export interface ResultRow {
@@ -61,4 +66,6 @@ export interface SearchQuery {
   kinds: readonly Kind[];
   /** 1 and up. */
   page: number;
+  /** false: a lookup that offers no headwords near the term. */
+  near?: false;
 }
