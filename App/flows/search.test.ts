@@ -46,8 +46,8 @@ const rows = (n: number, from = 0) =>
 const page = (results: unknown[], next: unknown = 'end') =>
   envelope(true, { data: { results, search: { next: { query: next } } } });
 
-const offlineDeps = () => ({
-  db: createNodePackDatabase(),
+const offlineDeps = (db = createNodePackDatabase()) => ({
+  db,
   key: () => derivePackKey(TEST_PACK_KEY),
   filePath: packs.pathOf,
 });
@@ -58,9 +58,10 @@ interface Setup {
   OS?: string;
   dics?: ReturnType<typeof pack>[];
   timeout?: number;
+  db?: ReturnType<typeof createNodePackDatabase>;
 }
 
-async function harness({ connected = true, signedIn = true, OS = 'android', dics, timeout }: Setup = {}) {
+async function harness({ connected = true, signedIn = true, OS = 'android', dics, timeout, db }: Setup = {}) {
   const storage = savedStorage({
     ...(signedIn ? { user: signedInUser() } : {}),
     dic: { data: dics ?? [pack('moein', { exists: true }), pack('motaradef', { exists: true })] },
@@ -68,7 +69,7 @@ async function harness({ connected = true, signedIn = true, OS = 'android', dics
   const h = flowHarness({
     apiBaseURL: api.baseURL,
     apiTimeout: timeout,
-    offline: offlineDeps(),
+    offline: offlineDeps(db),
     storage,
     OS,
   });
@@ -612,6 +613,33 @@ describe('a first page that holds its forms already', () => {
     ]);
     // A marked page of nothing is a page without result, asked once.
     expect(h.analytics.calls).toHaveLength(1);
+  });
+});
+
+describe('an offline first page', () => {
+  /** The pack engine, counting the pages asked of it: each is one message to the worker. */
+  function countingDb() {
+    const db = createNodePackDatabase();
+    const pages: string[] = [];
+    const page = db.page.bind(db);
+    db.page = (request) => (pages.push(request.q), page(request));
+    return { db, pages };
+  }
+
+  it.each([
+    ['a base form', `کتاب\u200cهایشان`, 'all', 'شکل پایهٔ «کتاب»'],
+    ['the other layout, in a tab that «all» has not searched', ';jhf', 'synonym', 'جستجوی دقیق «کتاب»'],
+  ])('holds %s in one message to the pack engine', async (_name, q, cat, shown) => {
+    const { db, pages } = countingDb();
+    const h = await harness({ connected: false, db });
+    ask(h, q, cat);
+    await settled(h, cat);
+    expect(pages).toEqual([q]);
+    expect(
+      category(h, cat)
+        ?.data.map((row) => row.fieldset)
+        .filter(Boolean),
+    ).toContain(shown);
   });
 });
 

@@ -90,13 +90,15 @@ export function* search(services: Services, action: FlowAction<'search'>): SagaI
 
     // A category whose first page was converted goes on with the converted term.
     let term: string = converted ?? q;
-    // A first page online asks the server for the base form and the other layout's term as well.
-    const forms: Record<string, unknown> | undefined =
-      online && !initialized
-        ? literal || (yield call(storedNothingAnywhere, services, cat)) === false
-          ? { forms: 1, layout: 0 }
-          : { forms: 1 }
-        : undefined;
+    // A first page asks for the base form and the other layout's term along with it: online of the
+    // server, offline of the pack engine.
+    let forms: Record<string, unknown> | undefined;
+    if (!initialized) {
+      const nothing: boolean | undefined = literal ? false : yield call(storedNothingAnywhere, services, cat);
+      const everywhere = nothing === undefined ? { everywhere: Categories.getFilterOf('all', enabled) } : {};
+      if (online) forms = nothing === false ? { forms: 1, layout: 0 } : { forms: 1 };
+      else forms = { forms: { layout: nothing !== false, ...everywhere } };
+    }
     let page: Page = yield call(searchPage, services, source, term, true, forms);
     const answered = page.answer?.ok && page.answer.value.search?.forms === true;
     const switched = answered ? page.answer?.ok && page.answer.value.search?.converted : undefined;
@@ -320,7 +322,7 @@ function* searchPage(
     });
     page = { answer: Answers.search(answer), products: [] };
   } else {
-    page = yield call(offlinePage, services, term, source.filter, next);
+    page = yield call(offlinePage, services, term, source.filter, { ...extra, ...next });
   }
   const { answer } = page;
   if (!answer?.ok) return page;

@@ -4,9 +4,12 @@
 // queries do not wait on a main thread busy drawing the result screen between one and the next.
 import { textExcerpt, textMatch } from './definition';
 import { fold } from './fold';
+import { switchLayout } from './layout';
 import { hasColumn, type PackSchema } from './models';
 import { type NearHeadword, nearVariants, rankNear } from './near';
+import { ar2fa } from './normalise';
 import type { OpenPackFile, PackLookup, Row } from './query';
+import { baseFormCandidates } from './stem';
 
 export const PAGE_SIZE = 20;
 
@@ -94,16 +97,32 @@ export interface PageRequest {
   pack: number | -1;
   slice: Slice;
   fieldset: boolean;
+  /** On a first page: add the base form and the other layout's term, as the app would ask them. */
+  forms?: PageForms;
 }
 
-/** A heading names its query type; a row names its pack by its place in the request's `packs`. */
-export type PageItem = { heading: string } | { pack: number; row: Row };
+export interface PageForms {
+  /** Whether a term that finds nothing may give way to the other keyboard layout's term. */
+  layout: boolean;
+  /** Packs that must find nothing either before it does; none: the searched packs alone. */
+  everywhere?: PagePack[];
+}
+
+/**
+ * A heading names its query type, or `baseForm` or `guess` with the `term` it is for; a row names
+ * its pack by its place in the request's `packs`.
+ */
+export type PageItem = { heading: string; term?: string } | { pack: number; row: Row };
 
 export interface PageAnswer {
   items: PageItem[];
   next: { type: string | -1; pack: number | -1; slice: Slice; fieldset: boolean } | 'end';
   /** On a first page without exact matches: up to three headwords near the term. */
   near?: string[];
+  /** On a first page asked with its forms: they are in it. */
+  forms?: true;
+  /** The other keyboard layout's term, whose page this is. */
+  converted?: string;
 }
 
 // Fewer variants than the server looks up: each is an index lookup in every pack.
@@ -135,11 +154,76 @@ function nearIn(request: PageRequest, fileOf: (path: string) => OpenPackFile): s
   return rankNear(request.q, variants, found);
 }
 
+type Opener = (path: string, key: string) => OpenPackFile;
+
+const isRow = (item: PageItem): item is { pack: number; row: Row } => !('heading' in item);
+
+/** The rows of a page's exact section (its exact and folded matches) and where the section ends. */
+function exactSection(items: readonly PageItem[]): { end: number; rows: PageItem[] } | undefined {
+  const at = items.findIndex((item) => 'heading' in item && item.heading === 'exact');
+  if (at === -1) return undefined;
+  const after = items.findIndex((item, i) => i > at && !isRow(item));
+  const end = after === -1 ? items.length : after;
+  return { end, rows: items.slice(at + 1, end) };
+}
+
 /**
- * Runs one page. Each pack that it reads is opened once, at its first query, for all of its
+ * Runs one page. A first page asked with its forms also holds what the app would otherwise ask
+ * page by page: the other keyboard layout's page where the term finds nothing anywhere and that
+ * term names a headword, and the section of the first base form that names one.
+ */
+export function runPage(request: PageRequest, open: Opener): PageAnswer {
+  const { forms, ...plain } = request;
+  const first = plain.type === 'exact' && plain.slice[0] === 0 && plain.fieldset && plain.pack !== -1;
+  if (!forms || !first) return onePage(plain, open);
+  const pageOf = (q: string, packs = plain.packs, searched = plain.searched) =>
+    onePage({ ...plain, q, packs, searched, pack: 0, slice: [0, PAGE_SIZE] }, open);
+  let answer: PageAnswer = onePage(plain, open);
+  let term = plain.q;
+  const other = forms.layout && !answer.items.some(isRow) ? switchLayout(term) : undefined;
+  const elsewhere = (everywhere: PagePack[]) =>
+    everywhere.length > 0 && pageOf(term, everywhere, everywhere.length).items.some(isRow);
+  if (other !== undefined && !(forms.everywhere && elsewhere(forms.everywhere))) {
+    const switched = ar2fa(other);
+    const retried = pageOf(switched);
+    if ((exactSection(retried.items)?.rows.length ?? 0) > 0) {
+      answer = { ...retried, converted: switched };
+      term = switched;
+    }
+  }
+  return { ...withBaseForm(answer, term, pageOf), forms: true };
+}
+
+/** The page with the section of the term's first base form that names a headword, by the app's rules. */
+function withBaseForm(answer: PageAnswer, term: string, pageOf: (q: string) => PageAnswer): PageAnswer {
+  const exact = exactSection(answer.items);
+  if (exact && exact.rows.length > 0) return answer;
+  const alone = !answer.items.some(isRow);
+  let guess: { heading: string; term: string; rows: PageItem[] } | undefined;
+  let chosen = guess;
+  for (const { headword, certain } of baseFormCandidates(term)) {
+    if (!certain && (guess || !alone)) continue;
+    const rows = exactSection(pageOf(headword).items)?.rows ?? [];
+    if (rows.length === 0) continue;
+    if (certain) {
+      chosen = { heading: 'baseForm', term: headword, rows };
+      break;
+    }
+    guess = { heading: 'guess', term: headword, rows };
+  }
+  chosen ??= guess;
+  if (!chosen) return answer;
+  const at = exact ? exact.end : 0;
+  const { items } = answer;
+  const added: PageItem[] = [{ heading: chosen.heading, term: chosen.term }, ...chosen.rows];
+  return { ...answer, items: [...items.slice(0, at), ...added, ...items.slice(at)] };
+}
+
+/**
+ * One page of one term. Each pack that it reads is opened once, at its first query, for all of its
  * queries, and every file opened is closed before the page answers, also when it fails.
  */
-export function runPage(request: PageRequest, open: (path: string, key: string) => OpenPackFile): PageAnswer {
+function onePage(request: Omit<PageRequest, 'forms'>, open: Opener): PageAnswer {
   const { q, key, packs, searched } = request;
   const names = packs.map((p) => p.name);
   const files = new Map<string, OpenPackFile>();

@@ -56,6 +56,11 @@ export interface SearchRequest {
   product?: OfflinePack | -1;
   slice?: Slice;
   fieldset?: boolean;
+  /**
+   * A first page that holds the base form and the other layout's term too; `everywhere` is the
+   * filter whose packs must find nothing before the layout changes.
+   */
+  forms?: { layout: boolean; everywhere?: string };
   [field: string]: unknown;
 }
 
@@ -73,7 +78,7 @@ export type HeaderItem = HeadingRow;
 
 export interface OfflinePage {
   results: Array<HeaderItem | ResultItem>;
-  search: { next: { query: Continuation | 'end' }; near?: string[] };
+  search: { next: { query: Continuation | 'end' }; near?: string[]; forms?: true; converted?: string };
 }
 
 export type SearchAnswer = ReturnType<typeof answered<OfflinePage>>;
@@ -90,10 +95,15 @@ const KINDS: Readonly<Record<string, SectionKind>> = {
 };
 
 // A continuation from elsewhere may name a type the pack does not know: its heading has no kind.
-const headingOf = (type: string, q: string, t: Translate): HeaderItem =>
-  Object.hasOwn(KINDS, type)
+// A base form's heading is for the base form.
+const headingOf = (item: { heading: string; term?: string }, q: string, t: Translate): HeaderItem => {
+  const type = item.heading;
+  if (item.term !== undefined && (type === 'baseForm' || type === 'guess'))
+    return { ...headingRow(type, item.term, t), term: item.term };
+  return Object.hasOwn(KINDS, type)
     ? headingRow(KINDS[type], q, t)
     : { fieldset: t(`fieldset of ${type} type`, { q }) };
+};
 
 export interface SuggestRequest {
   term: string;
@@ -188,10 +198,20 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
     let pack: number | -1 = nextPackAt([], filtered.length);
     if (given === -1) pack = -1;
     else if (given !== undefined) pack = records.push(given) - 1;
-    const packs: PagePack[] = records.map((record) => {
+    const pagePack = (record: OfflinePack): PagePack => {
       const schema = schemaOf(record.data.name, models);
       return { name: record.data.name, path: schema ? filePath(record) : '', schema };
-    });
+    };
+    const packs = records.map(pagePack);
+    const asked = request.forms;
+    const forms =
+      asked &&
+      (asked.everywhere === undefined
+        ? { layout: asked.layout }
+        : {
+            layout: asked.layout,
+            everywhere: getFilteredProducts(request.products ?? [], asked.everywhere).map(pagePack),
+          });
     const page: PageRequest = {
       q,
       key: '',
@@ -201,6 +221,7 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
       pack,
       slice: request.slice ?? [0, PAGE_SIZE],
       fieldset: request.fieldset ?? true,
+      ...(forms ? { forms } : {}),
     };
     // A page with no pack to read has nothing to ask of the database.
     const answer =
@@ -210,8 +231,9 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
           })
         : await db.page({ ...page, key: derivedKey ?? (derivedKey = await key()) });
 
+    const shown = answer.converted ?? q;
     const results = answer.items.map((item): HeaderItem | ResultItem =>
-      'heading' in item ? headingOf(item.heading, q, t) : toItem(records[item.pack], item.row),
+      'heading' in item ? headingOf(item, shown, t) : toItem(records[item.pack], item.row),
     );
     const next = answer.next;
     const query: Continuation | 'end' =
@@ -224,7 +246,10 @@ export function create(deps: OfflineDeps = {}): OfflineApi {
             fieldset: next.fieldset,
           };
     const near = answer.near ? { near: answer.near } : {};
-    return answered<OfflinePage>({ results, search: { next: { query }, ...near } });
+    const marks = answer.forms
+      ? { forms: true as const, ...(answer.converted ? { converted: answer.converted } : {}) }
+      : {};
+    return answered<OfflinePage>({ results, search: { next: { query }, ...near, ...marks } });
   }
 
   async function getWord(request: WordRequest): Promise<WordAnswer> {
