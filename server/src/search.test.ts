@@ -91,7 +91,9 @@ describe('search on indexes', () => {
   const withCache = createSearch(db);
   const without = createSearch(db, { cacheEntries: 0 });
   const first = all[1234].key;
-  const terms = [first.slice(0, 1), first.slice(1, 3), first.slice(0, 3), first, 'w5abc', 'ءء', 'ك'];
+  // A few letters of a definition: a text group too small to keep as bits.
+  const inText = all[77].body.slice(2, 7);
+  const terms = [first.slice(0, 1), first.slice(1, 3), first.slice(0, 3), first, inText, 'w5abc', 'ءء', 'ك'];
   const cases = terms.flatMap((q) => [
     { q, dbs: ['moein', 'amid', 'en2fa'], kinds: KINDS },
     { q, dbs: ['amid'], kinds: KINDS.slice(1) },

@@ -126,6 +126,13 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
     groups.reduce((sum, g) => sum + (g instanceof Int32Array ? g.length : g.bits.length) + 16, 0),
   );
 
+  const listOf = (g: BitGroup) => {
+    const out = new Int32Array(g.length);
+    let n = 0;
+    forEachBit(g.bits, (i) => (out[n++] = i));
+    return out;
+  };
+
   /** Two lists as one, the second after the first. */
   const joined = (first: Int32Array, second: Int32Array) => {
     if (!second.length) return first;
@@ -189,8 +196,11 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
       if (g instanceof Int32Array) g.forEach((i) => (mark[i] = 0));
       else if (kinds.indexOf('text') < kinds.length - 1) forEachBit(g.bits, (i) => (mark[i] = 0));
     }
-    cache.set(cacheKey, groups);
-    return groups;
+    // A definition group with fewer entries than words of bits is kept as their list: more terms
+    // then fit in the cache.
+    const kept = groups.map((g) => (g instanceof Int32Array || g.length >= g.bits.length ? g : listOf(g)));
+    cache.set(cacheKey, kept);
+    return kept;
   }
 
   return groupsOf;
