@@ -5,6 +5,7 @@
 import type { Db } from '../db';
 import { foldText, matchKey } from '../text';
 import { placesOf } from './bits';
+import { boundedCache } from './cache';
 import { readEntries } from './entries';
 import { HEADING_KINDS, HEADINGS, PAGE_SIZE, type SearchPage, type SearchQuery } from './kinds';
 import { createNear } from './near';
@@ -21,7 +22,17 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
   const entries = readEntries(db);
   const groupsOf = createRanking(db, entries, options);
   const lookup = createLookup(db, entries);
-  const near = createNear(db, entries);
+  const nearOf = createNear(db, entries);
+  // The headwords near a term cost far more than its cached groups: a repeated term keeps them too.
+  const nearCache = boundedCache<string[]>(20_000, () => 1);
+  const near = (q: string, dbs: readonly string[]) => {
+    const key = `${dbs.join(',')}\u0000${q}`;
+    const known = nearCache.get(key);
+    if (known) return [...known];
+    const found = nearOf(q, dbs);
+    nearCache.set(key, found);
+    return [...found];
+  };
 
   function search(query: SearchQuery): SearchPage {
     const q = matchKey(query.q);
