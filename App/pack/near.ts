@@ -109,8 +109,9 @@ export const MAX_VARIANTS = 3000;
  * The comparison forms that `term` may have been meant as, cheapest first, at most `limit`: one
  * edit away for a term of three to five letters, two cheap ones for a longer one.
  * Not the term itself; none for a term of another script, of fewer than three letters or over 30.
+ * `ordered: false` leaves them unsorted when none is cut (a lookup of them all needs no order).
  */
-export function nearVariants(term: string, limit = MAX_VARIANTS): Variant[] {
+export function nearVariants(term: string, limit = MAX_VARIANTS, ordered = true): Variant[] {
   const key = foldNoSpaces(term);
   const alphabet = alphabetOf(key);
   if (!alphabet || key.length < 3 || key.length > 30) return [];
@@ -127,10 +128,9 @@ export function nearVariants(term: string, limit = MAX_VARIANTS): Variant[] {
       // From the cheapest first slips only: from every left-out letter, they would be ten times as many.
       if (cost <= COST.neighbour) edits(first, alphabet, true, (v, c) => visit(v, cost + c));
   }
-  return [...costs]
-    .map(([k, cost]) => ({ key: k, cost }))
-    .sort((a, b) => a.cost - b.cost || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
-    .slice(0, limit);
+  const all = [...costs].map(([k, cost]) => ({ key: k, cost }));
+  if (!ordered && all.length <= limit) return all;
+  return all.sort((a, b) => a.cost - b.cost || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)).slice(0, limit);
 }
 
 /** A headword that a variant found: as it is shown, and how many entries hold it. */

@@ -1,3 +1,5 @@
+import { foldNoSpaces, nearVariants, rankNear } from '../../../App/pack';
+import { generatedEntries } from '../../../App/testing/packs';
 import { openDatabase } from '../db';
 import { importData } from '../dictionaries';
 import { createSearch, KINDS } from '.';
@@ -52,5 +54,48 @@ describe('headwords near a term that finds nothing', () => {
     expect(nearOf('کت')).toEqual([]);
     expect(nearOf('کتاb')).toEqual([]);
     expect(nearOf('ک'.repeat(40))).toEqual([]);
+  });
+});
+
+describe('headwords near misspelt terms, against a plain reading', () => {
+  const entries = generatedEntries(1500, 9);
+  const large = openDatabase(':memory:');
+  importData(large, {
+    dicts: [{ name: 'moein', title: 'moein', text: '', pack: false, members: [] }],
+    entries: new Map([['moein', entries]]),
+    digest: 'near-plain',
+    warnings: [],
+  });
+  const searched = createSearch(large);
+  // Every headword's comparison form counted over all entries, the first spelling shown.
+  const plain = (term: string) => {
+    const variants = nearVariants(term);
+    const keys = new Set(variants.map((v) => v.key));
+    const found = new Map<string, { key: string; shown: string; weight: number }>();
+    for (const { title } of entries) {
+      const key = foldNoSpaces(title);
+      if (!keys.has(key)) continue;
+      const known = found.get(key);
+      if (known) known.weight++;
+      else found.set(key, { key, shown: title, weight: 1 });
+    }
+    return rankNear(term, variants, [...found.values()]);
+  };
+  // A letter dropped, doubled or two swapped, in headwords short and long.
+  const terms = entries.slice(0, 120).map(({ title }, i) => {
+    const at = i % Math.max(title.length - 1, 1);
+    if (i % 3 === 0) return title.slice(0, at) + title.slice(at + 1);
+    if (i % 3 === 1) return title.slice(0, at) + title[at] + title.slice(at);
+    return title.slice(0, at) + title.slice(at + 1, at + 2) + title[at] + title.slice(at + 2);
+  });
+
+  it('offers what a scan of every headword offers', () => {
+    for (const q of terms) {
+      const page = searched.search({ q, dbs: ['moein'], kinds: KINDS, page: 1 });
+      if (page.near) expect({ q, near: page.near }).toEqual({ q, near: plain(q) });
+    }
+    expect(
+      terms.filter((q) => searched.search({ q, dbs: ['moein'], kinds: KINDS, page: 1 }).near?.length),
+    ).not.toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 // "Did you mean": the headwords near a term that finds nothing, among the dictionaries searched.
 // Every headword's comparison form is held once, with the dictionaries that hold it, so a term's
 // variants (App/pack/near.ts) are looked up in memory.
-import { foldNoSpaces, type NearHeadword, nearVariants, rankNear } from '../../../App/pack';
+import { foldNoSpaces, MAX_VARIANTS, type NearHeadword, nearVariants, rankNear } from '../../../App/pack';
 import type { Db } from '../db';
 import type { Entries } from './entries';
 
@@ -32,7 +32,8 @@ export function createNear(db: Db, entries: Entries) {
   /** Up to three headwords of `dbs` near `term`, best first. */
   return function near(term: string, dbs: readonly string[]): string[] {
     const allowed = new Set(dbs.map((name) => entries.nameIndex.get(name)));
-    const variants = nearVariants(term);
+    // Every variant is looked up and the ranking orders what is found, so they need no order here.
+    const variants = nearVariants(term, MAX_VARIANTS, false);
     const found: NearHeadword[] = [];
     for (const { key } of variants) {
       const head = held.get(key);
