@@ -4,7 +4,7 @@
 // Persian words with generated definitions (bench/corpus.ts), and once more with trends polled beside
 // the search load.
 // Latencies are in microseconds, from each answer's own time (autocannon's histogram keeps whole ms).
-// Options: --seconds 5 --sets sample,300k,300k-real
+// Options: --seconds 5 --sets sample,300k,300k-real (any size: 1000k, 1000k-real)
 import '../offline/globals';
 
 import { fork } from 'node:child_process';
@@ -31,16 +31,15 @@ const SECONDS = Math.min(Math.max(Number(values.seconds), 1), 60);
 const CONNECTIONS = 10;
 const BUDGET = { rate: 1000, p99: 20, rssMiB: 300 };
 const TRENDS_RATE = 10;
-const LARGE = 300_000;
 const out = fileURLToPath(new URL('../out/server', import.meta.url));
 
 /**
  * The large data folder of a corpus, written once; 20 terms of each length from 1 to 6 letters cut from its
  * headwords, and 100 more of each that no other run asks for (each is new to the server's cache).
  */
-function largeSet(corpus: Corpus): { dir: string; terms: string[]; cold: string[] } {
-  const dir = join(out, corpus === 'generated' ? `data-${LARGE}` : `data-${LARGE}-${corpus}`);
-  const entries = corpusEntries(corpus, LARGE, 42);
+function largeSet(corpus: Corpus, size: number): { dir: string; terms: string[]; cold: string[] } {
+  const dir = join(out, corpus === 'generated' ? `data-${size}` : `data-${size}-${corpus}`);
+  const entries = corpusEntries(corpus, size, 42);
   if (!existsSync(join(dir, 'dbs.json'))) {
     mkdirSync(join(dir, 'dicts'), { recursive: true });
     writeFileSync(join(dir, 'dicts', 'moein.json'), JSON.stringify({ name: 'moein', entries }));
@@ -167,13 +166,14 @@ async function main() {
   const results = [];
   if (sets.includes('sample'))
     results.push({ set: 'sample', ...(await measure('sample', dataDir(), undefined, sampleTerms())) });
-  for (const [set, corpus] of [
-    ['300k', 'generated'],
-    ['300k-real', 'real'],
-  ] as const) {
-    if (!sets.includes(set)) continue;
-    const large = largeSet(corpus);
-    const varDir = join(out, corpus === 'generated' ? `var-${LARGE}` : `var-${LARGE}-${corpus}`);
+  for (const set of sets) {
+    // A large set is named by its size in thousands, and -real for real words.
+    const named = /^(\d+)k(-real)?$/.exec(set);
+    if (!named) continue;
+    const size = Number(named[1]) * 1000;
+    const corpus: Corpus = named[2] ? 'real' : 'generated';
+    const large = largeSet(corpus, size);
+    const varDir = join(out, corpus === 'generated' ? `var-${size}` : `var-${size}-${corpus}`);
     results.push({ set, ...(await measure(set, large.dir, varDir, large.terms, large.cold)) });
   }
 
