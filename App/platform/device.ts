@@ -56,8 +56,19 @@ export function globalSources(): DeviceSources {
   } catch {
     storage = undefined;
   }
-  const resolved = Intl.DateTimeFormat().resolvedOptions();
-  return { navigator: g.navigator, storage, timeZone: resolved.timeZone, defaultLocale: resolved.locale };
+  // The runtime's options cost tens of milliseconds on a slow phone: read on first use, not at start.
+  let resolved: Intl.ResolvedDateTimeFormatOptions | undefined;
+  const options = () => (resolved ??= Intl.DateTimeFormat().resolvedOptions());
+  return {
+    navigator: g.navigator,
+    storage,
+    get timeZone() {
+      return options().timeZone;
+    },
+    get defaultLocale() {
+      return options().locale;
+    },
+  };
 }
 
 // Header values must stay printable ASCII.

@@ -94,9 +94,15 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
   const client = createClient({
     baseURL,
     timeout: options.timeout ?? DEFAULT_TIMEOUT,
-    headers: defaultHeaders(),
     transformResponse: [parseJson],
   });
+  // The device headers are read at the first request, not at start: reading the device is slow.
+  let headersSet = false;
+  const ready = () => {
+    if (!headersSet) client.setHeaders(defaultHeaders());
+    headersSet = true;
+    return client;
+  };
   const token = Config.ZENDORAK_TOKEN;
 
   // Without a record the identity parameters are absent; a missing record must not throw, since
@@ -105,10 +111,10 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
   const identity = (user?: ApiUser | null): Params => ({ token, user_id: user?.id });
   const authorization = (user?: ApiUser | null) => ({ headers: userHeaders(user) });
   const get = (path: string, params: Params, user?: ApiUser | null) =>
-    client.get<Envelope>(path, query(params), authorization(user));
+    ready().get<Envelope>(path, query(params), authorization(user));
   // JSON.stringify sends null as null and leaves undefined out.
   const post = (path: string, params: Params, user?: ApiUser | null) =>
-    client.post<Envelope>(path, params, authorization(user));
+    ready().post<Envelope>(path, params, authorization(user));
 
   return {
     suggest: ({ user, term, ...rest } = {}) =>

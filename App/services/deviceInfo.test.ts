@@ -69,6 +69,31 @@ describe('header set and analytics subset', () => {
     expect([OS, isAndroid, isIOS]).toEqual(['web', false, false]);
     expect([isDebug, isStaging, isProduction].filter(Boolean)).toHaveLength(1);
   });
+
+  it('reads the device at the first header read, not at load or when a client is made', async () => {
+    vi.resetModules();
+    // A browser names its languages, so the locale needs no runtime options.
+    vi.stubGlobal('navigator', { languages: ['fa-IR'], userAgent: PIXEL });
+    const runtime = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      const fresh = await import('./deviceInfo');
+      (await import('./api')).create('http://127.0.0.1:9/api/v3');
+      expect(runtime).not.toHaveBeenCalled();
+      expect(fresh.DeviceInfo['OS-Timezone']).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+      expect(fresh.AnalyticsNeededDeviceInfo['OS-Timezone']).toBe(fresh.DeviceInfo['OS-Timezone']);
+      // Once: the values stay as first read.
+      expect(fresh.DeviceInfo['App-Instance-ID']).toBe(fresh.DeviceInfo['App-Instance-ID']);
+      expect(runtime).toHaveBeenCalledTimes(2);
+      expect([fresh.OSLocale, fresh.DeviceInfo['OS-Country'], fresh.DeviceInfo['OS-Version']]).toEqual([
+        'fa-IR',
+        'IR',
+        'Android 14',
+      ]);
+    } finally {
+      runtime.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 const PIXEL =

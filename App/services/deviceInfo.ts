@@ -1,6 +1,6 @@
-// Device information, computed once at load: the named values, the header set sent with every
-// API request and its analytics subset.
-import { type DeviceValues, readDevice } from '../platform/device';
+// Device information, computed once on first use: the header set sent with every API request
+// and its analytics subset.
+import { type DeviceValues, readDevice, readLocale } from '../platform/device';
 import {
   buildNumber,
   type BuildType,
@@ -107,28 +107,18 @@ export function analyticsSubset(headers: DeviceHeaderSet): AnalyticsDeviceInfo {
 }
 
 const app = appValues(bundleId, buildNumber, manifest.version);
-const device = readDevice();
 
 export const { appBuildNumber, appBundleId, appBuildType, appReadableVersion, appVersion }: AppValues = app;
 
-export const {
-  appInstanceId,
-  deviceBrand,
-  deviceId,
-  deviceManufacturer,
-  deviceModel,
-  deviceName,
-  deviceUniqueId,
-  isDeviceEmulator,
-  isDeviceTablet,
-  OS,
-  OSApiLevel,
-  OSCountry,
-  OSLocale,
-  OSTimezone,
-  OSVersion,
-  userAgent,
-}: DeviceValues = device;
+// Reading the device costs tens of milliseconds of a slow phone's start (the runtime's time zone
+// and the locale's region): it is read when a request first needs it, after the first frame.
+let device: DeviceValues | undefined;
+export const deviceValues = (): DeviceValues => (device ??= readDevice());
+
+/** The browser's platform, the same for every device, needs no reading. */
+export const OS: string = 'web';
+/** Read as the string table reads it, without the rest of the device. */
+export const OSLocale: string = readLocale();
 
 export const isAndroid: boolean = OS === 'android';
 export const isIOS: boolean = OS === 'ios';
@@ -136,8 +126,25 @@ export const isDebug: boolean = appBuildType === TYPE_DEBUG;
 export const isStaging: boolean = appBuildType === TYPE_STAGING;
 export const isProduction: boolean = appBuildType === TYPE_PRODUCTION;
 
-export const DeviceInfo: Readonly<DeviceHeaderSet> = Object.freeze(headerSet(app, device));
-export const analyticsNeeded: Readonly<AnalyticsDeviceInfo> = Object.freeze(analyticsSubset(DeviceInfo));
+/** A frozen record whose values are computed on the first read of any of them. */
+function lazyRecord<T extends object>(keys: (keyof T)[], compute: () => T): Readonly<T> {
+  let values: T | undefined;
+  const record = {} as T;
+  for (const key of keys) {
+    Object.defineProperty(record, key, { enumerable: true, get: () => (values ??= compute())[key] });
+  }
+  return Object.freeze(record);
+}
+
+const headers = () => headerSet(app, deviceValues());
+// The keys do not depend on the device.
+const headerKeys = Object.keys(headerSet(app, {} as DeviceValues)) as (keyof DeviceHeaderSet)[];
+const analyticsKeys = Object.keys(analyticsSubset({} as DeviceHeaderSet)) as (keyof AnalyticsDeviceInfo)[];
+
+export const DeviceInfo: Readonly<DeviceHeaderSet> = lazyRecord(headerKeys, headers);
+export const analyticsNeeded: Readonly<AnalyticsDeviceInfo> = lazyRecord(analyticsKeys, () =>
+  analyticsSubset(DeviceInfo),
+);
 export const AnalyticsNeededDeviceInfo = analyticsNeeded;
 
 export default DeviceInfo;
