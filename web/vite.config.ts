@@ -52,6 +52,32 @@ function preloadFonts(): Plugin {
   };
 }
 
+const FRAME_SIZE_MODULE = /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]useFrameSize\.js$/;
+const FRAME_MEASURE = `const rect = elementRef.current.getBoundingClientRect();
+    onChange({
+      width: rect.width,
+      height: rect.height
+    });
+`;
+
+/**
+ * The navigator's frame-size listener measures its frame in a layout effect, which forces a layout
+ * in the middle of the start (tens of milliseconds on a slow phone), and then observes it: the
+ * observer's first report gives the same size in the same frame, before the paint, at no cost.
+ */
+function frameSizeByObserver(): Plugin {
+  return {
+    name: 'zendorak-frame-size-by-observer',
+    transform(code, id) {
+      if (!FRAME_SIZE_MODULE.test(id)) return undefined;
+      // A new version of the navigator that measures otherwise must be looked at again.
+      if (!code.includes(FRAME_MEASURE))
+        this.error('the frame-size listener changed: see frameSizeByObserver');
+      return { code: code.replace(FRAME_MEASURE, ''), map: null };
+    },
+  };
+}
+
 export interface AppBuildOptions {
   outDir?: string;
   /** Build settings instead of those of the environment (the tests give their own). */
@@ -81,6 +107,7 @@ export function appConfig(options: AppBuildOptions = {}): UserConfig {
     },
     plugins: [
       react(),
+      frameSizeByObserver(),
       preloadFonts(),
       VitePWA({
         registerType: 'prompt',
