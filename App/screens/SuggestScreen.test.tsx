@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 
 import { Creators } from '../state';
 import { drawScreen } from '../testing/screens';
-import { SuggestScreen } from './SuggestScreen';
+import { rowsAtFirst, SuggestScreen } from './SuggestScreen';
 
 describe('SuggestScreen', () => {
   const open = async () => {
@@ -12,13 +13,21 @@ describe('SuggestScreen', () => {
   };
   const rows = () => screen.queryAllByText(/^پیشنهاد /);
 
-  it('builds 40 rows at once, keeps equal suggestions apart, and opens the results for a pressed one', async () => {
+  it.each([
+    [844, 22],
+    [200, 10],
+    [2000, 40],
+  ])('draws a screen of %i px with %i rows at first, at least 10 and at most 40', (height, drawn) => {
+    expect(rowsAtFirst(height)).toBe(drawn);
+  });
+
+  it('builds a screen of rows at once, keeps equal suggestions apart, and opens the results for a pressed one', async () => {
     const { store, navigator } = await open();
     const texts = Array.from({ length: 60 }, (_, i) => `پیشنهاد ${i < 2 ? 0 : i}`);
     act(() => {
       store.dispatch(Creators.suggestSuccess(texts));
     });
-    expect(rows()).toHaveLength(40);
+    expect(rows()).toHaveLength(rowsAtFirst(Dimensions.get('window').height));
     expect(screen.getAllByText('پیشنهاد 0')).toHaveLength(2);
     fireEvent.click(screen.getByText('پیشنهاد 7'));
     expect(navigator.calls).toEqual([

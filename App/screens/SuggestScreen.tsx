@@ -1,7 +1,7 @@
 // The suggestions for the term being typed. Typing here replaces the list in place; a row opens
 // the results for its text.
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Divider, ListItem } from '../components';
@@ -14,6 +14,15 @@ import { themed, useTheme } from '../Themes';
 
 /** Suggestions fill more than one screen quickly while typing: build two screens' worth at once. */
 export const SUGGEST_ROWS_AT_ONCE = 40;
+/** No row is shorter than this: a screen's height over it is more rows than a screen shows. */
+const SHORTEST_ROW = 40;
+
+/**
+ * The rows drawn with the list: those a screen can show. The first key opens the screen, and
+ * building the rest in the same task made it slow on a slow phone; they follow in small batches after it.
+ */
+export const rowsAtFirst = (height: number) =>
+  Math.min(SUGGEST_ROWS_AT_ONCE, Math.max(10, Math.ceil(height / SHORTEST_ROW)));
 
 export interface SuggestListProps {
   data: readonly string[] | null | undefined;
@@ -28,7 +37,7 @@ export function SuggestList({ data, onPressItem, chosen = -1 }: SuggestListProps
   const listStyles = useListStyles();
   const chosenStyles = useChosenStyles();
   const { Colors } = useTheme();
-
+  const { height } = useWindowDimensions();
   const t = useT();
   const rows = Array.isArray(data) ? data : [];
   return (
@@ -38,7 +47,7 @@ export function SuggestList({ data, onPressItem, chosen = -1 }: SuggestListProps
       data={rows}
       // Two equal suggestions are two rows.
       keyExtractor={(_text, index) => String(index)}
-      initialNumToRender={SUGGEST_ROWS_AT_ONCE}
+      initialNumToRender={rowsAtFirst(height)}
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={<EmptyListMessage />}
       testID="suggest-list"
