@@ -15,6 +15,9 @@ import { identified } from './accounts';
 /** The file's SHA-256 as a strong ETag: the digest that the pack was found whole by. */
 const contentTag = (digest: string) => `"sha256-${Buffer.from(digest, 'hex').toString('base64url')}"`;
 
+/** The pack file a request under `/dbs/` names, without its query. */
+const fileOf = (url: string) => url.slice('/dbs/'.length).split('?')[0];
+
 export type DictionaryList = ReadonlyArray<DictRecord & { bytes: number }>;
 
 export interface PacksOptions {
@@ -67,7 +70,7 @@ export default fp<PacksOptions>(
 
     /** A range that the pack cannot serve: its length, and no body. */
     function unsatisfiable(url: string, reply: FastifyReply) {
-      const name = url.slice('/dbs/'.length).split('?')[0];
+      const name = fileOf(url);
       const file = join(packsDir, name);
       if (PACK_FILE.test(name) && existsSync(file))
         reply.header('content-range', `bytes */${statSync(file).size}`);
@@ -84,7 +87,7 @@ export default fp<PacksOptions>(
             .header('www-authenticate', 'Bearer')
             .header('cache-control', 'no-store')
             .send();
-        const name = request.url.slice('/dbs/'.length).split('?')[0];
+        const name = fileOf(request.url);
         const key = keyOfFile.get(name);
         if (!key || !(await shelf.isWhole(key)))
           return reply.code(404).header('cache-control', 'no-cache').send();
@@ -92,7 +95,7 @@ export default fp<PacksOptions>(
       // The file server judges revalidations by its own weak tags; the content's tag is judged here.
       files.addHook('onRequest', async (request, reply) => {
         const asked = request.headers['if-none-match'];
-        const digest = shelf.digest(keyOfFile.get(request.url.slice('/dbs/'.length).split('?')[0]) ?? '');
+        const digest = shelf.digest(keyOfFile.get(fileOf(request.url)) ?? '');
         // A download that resumes asks for the rest only if the pack is still the one it began:
         // the range while the tag is current, else the whole file.
         const resumes = request.headers['if-range'];
