@@ -85,10 +85,12 @@ export function pathFromState(state: AnyState): string {
   const stack = tabRoute?.state as AnyState | undefined;
   const top = focused(stack);
   const base = `/${tabPath(tab)}`;
+  // What a pushed screen's address starts with: nothing more than the slash on the search tab.
+  const under = base === '/' ? '' : base;
   // The login form, a modal over the tab it was opened from, is the one modal with an address.
   const above = state.routes[state.index ?? state.routes.length - 1];
   if (above?.name === MODAL && (above.params as { screen?: unknown } | undefined)?.screen === LOGIN)
-    return `${base === '/' ? '' : base}/login`;
+    return `${under}/login`;
   if (!top || !stack || (stack.index ?? stack.routes.length - 1) === 0) return base;
   if (top.name === WORD) {
     // Opened from results, the word keeps their term; the results come back under it.
@@ -103,7 +105,7 @@ export function pathFromState(state: AnyState): string {
     const query = wordQuery(word, q);
     if (!query) return base;
     if (tab === 'search' && q) return `/?${query}`;
-    return `${base === '/' ? '' : base}/word?${query}`;
+    return `${under}/word?${query}`;
   }
   const known = ADDRESSABLE[top.name];
   if (!known) return base;
@@ -114,7 +116,7 @@ export function pathFromState(state: AnyState): string {
     (known.query && typeof value === 'string' ? `?${known.query}=${encodeURIComponent(value)}` : '') +
     (typeof value === 'string' && typeof tabKey === 'string' ? `&t=${encodeURIComponent(tabKey)}` : '');
   if (tab === 'search' && top.name === RESULTS) return `/${query}`;
-  return `${base === '/' ? '' : base}/${known.slug}${query}`;
+  return `${under}/${known.slug}${query}`;
 }
 
 export function stateFromPath(path: string): PartialState<NavigationState> {
