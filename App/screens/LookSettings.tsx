@@ -1,4 +1,4 @@
-// The look's rows of the settings screen: the colour scheme, readable colours and the text size.
+// The look's rows of the settings screen: the colour scheme and the text size.
 import { Pressable, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
