@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type Accounts,
   isAvatar,
+  MAX_AVATAR,
   MAX_FULLNAME,
   MAX_PASSWORD,
   normalEmail,
@@ -82,7 +83,7 @@ export default async function profilePage(
           label: 'نشانی تصویر نمایه',
           type: 'url',
           value: user.avatar,
-          maxlength: 500,
+          maxlength: MAX_AVATAR,
         }),
         field({
           name: 'current_password',
