@@ -4,8 +4,7 @@
 // oldest changes.
 import type { Middleware } from 'redux';
 
-import { liveNewestFirst, mergeItems, type SyncItem } from '../services/util';
-import { isRecord } from '../services/util';
+import { isRecord, liveNewestFirst, mergeItems, type SyncItem } from '../services/util';
 import type { AnyAction, Reducer } from './module';
 
 export type Times = Record<string, number>;
