@@ -28,6 +28,9 @@ export const getInitialState = (): HistoryState => ({ data: [] });
 
 const dataOf = (state: HistoryState | undefined): string[] => (Array.isArray(state?.data) ? state.data : []);
 
+const without = (state: HistoryState, word: unknown): string[] =>
+  dataOf(state).filter((text) => text !== word);
+
 export const stampRules: StampRules<string> = {
   keyOf: (text) => text,
   touchedBy: { HISTORY_ADD: (action) => (typeof action.word === 'string' ? action.word : undefined) },
@@ -38,23 +41,12 @@ export const stampRules: StampRules<string> = {
 
 const listReducer = createReducer<HistoryState, HistoryAction>(getInitialState, {
   HISTORY_ADD: (state, { word }) =>
-    typeof word === 'string'
-      ? { ...state, data: [word, ...dataOf(state).filter((text) => text !== word)] }
-      : state,
-  HISTORY_REMOVE: (state, { word }) => ({ ...state, data: dataOf(state).filter((text) => text !== word) }),
+    typeof word === 'string' ? { ...state, data: [word, ...without(state, word)] } : state,
+  HISTORY_REMOVE: (state, { word }) => ({ ...state, data: without(state, word) }),
   HISTORY_RESET: () => getInitialState(),
   // The undo of a removal: the term goes back where it stood.
   HISTORY_RESTORE: (state, { word, index }) =>
-    typeof word === 'string'
-      ? {
-          ...state,
-          data: insertAt(
-            dataOf(state).filter((text) => text !== word),
-            word,
-            index,
-          ),
-        }
-      : state,
+    typeof word === 'string' ? { ...state, data: insertAt(without(state, word), word, index) } : state,
 });
 
 export const reducer = withStamps(listReducer, stampRules);
