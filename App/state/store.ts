@@ -185,12 +185,10 @@ export function createStore(
   const config = persistConfig(saving);
   const flowRunner = createSagaMiddleware();
   const peers = options.peers ? sharePeers(options.peers) : undefined;
-  const reducer = persistReducer(config, withPeerSnapshots(rootReducer)) as unknown as Reducer<
-    PersistedRootState,
-    AnyAction
-  >;
+  const saved = (reducer: typeof rootReducer) =>
+    persistReducer(config, withPeerSnapshots(reducer)) as unknown as Reducer<PersistedRootState, AnyAction>;
   const middleware = [stampTimes(LIST_CHANGES), ...(peers ? [peers.middleware] : []), flowRunner];
-  const store: AppStore = legacy_createStore(reducer, applyMiddleware(...middleware));
+  const store: AppStore = legacy_createStore(saved(rootReducer), applyMiddleware(...middleware));
   let task: Task = flowRunner.run(rootFlow, services, onFlowError);
   // Restoring waits for the start step; flows can already run.
   const persistor = persistStore(store, { manualPersist: true } as PersistorOptions);
@@ -212,12 +210,7 @@ export function createStore(
 
   const reload = async (nextReducer: typeof rootReducer, nextServices: StoreServices): Promise<void> => {
     checkFlows(nextServices);
-    store.replaceReducer(
-      persistReducer(config, withPeerSnapshots(nextReducer)) as unknown as Reducer<
-        PersistedRootState,
-        AnyAction
-      >,
-    );
+    store.replaceReducer(saved(nextReducer));
     // A fresh persist reducer saves nothing until it has seen PERSIST; before the start step, that step sends it.
     if (restoring) persistor.persist();
     task.cancel();
