@@ -34,6 +34,16 @@ import {
 const t = I18n.t;
 const poll = expect.poll;
 
+/** Removes a downloaded dictionary from its tab, answering yes, until it is offered again. */
+async function removeDictionary(page: Page, title: string): Promise<void> {
+  await button(page, t('remove dictionary', { title })).tap();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: t('yes') })
+    .tap();
+  await button(page, t('download dictionary', { title })).waitFor();
+}
+
 /**
  * How the front hands over a pack file: as it comes, slowly in pieces (over about 3 s, or 10 s),
  * or cut off half way.
@@ -277,12 +287,7 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await context.setOffline(false);
     await tab(page, t('dics')).tap();
     // Removed again, as the tests after this one expect.
-    await button(page, t('remove dictionary', { title: AMID })).tap();
-    await page
-      .getByRole('alertdialog')
-      .getByRole('button', { name: t('yes') })
-      .tap();
-    await button(page, t('download dictionary', { title: AMID })).waitFor();
+    await removeDictionary(page, AMID);
   });
 
   it('downloads nothing when the free space is below the size, and says so', async () => {
@@ -425,12 +430,7 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
   it('removes a pack with "delete", back to "cloud-download"', async () => {
     const { page } = first;
     await tab(page, t('dics')).tap();
-    await button(page, t('remove dictionary', { title: AMID })).tap();
-    await page
-      .getByRole('alertdialog')
-      .getByRole('button', { name: t('yes') })
-      .tap();
-    await button(page, t('download dictionary', { title: AMID })).waitFor();
+    await removeDictionary(page, AMID);
   });
 
   it('finds a pack file corrupted while the app was closed at the next start, and offers it again', async () => {
