@@ -17,14 +17,12 @@ import {
   type AppServer,
   button,
   launchBrowser,
-  openContext,
+  openDictionaries,
   resultList,
   screenshot,
-  signIn,
   startApp,
   submit,
   tab,
-  waitForTabs,
 } from './harness';
 
 const t = I18n.t;
@@ -75,12 +73,7 @@ afterAll(async () => {
 });
 
 it('is listed, downloads, and is found online and then offline', { timeout: 60000 }, async () => {
-  const { page, context, errors } = await openContext(browser);
-  await page.goto(app.url);
-  await waitForTabs(page);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await signIn(page, password);
-  await tab(page, t('dics')).tap();
+  const { page, context, errors } = await openDictionaries(browser, app, password);
   const row = page.getByTestId('dic-dehkhoda').locator('visible=true');
   await row.getByText(TITLE, { exact: true }).waitFor();
   await button(page, t('download dictionary', { title: TITLE })).tap();
