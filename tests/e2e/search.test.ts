@@ -14,11 +14,11 @@ import {
   dispatch,
   launchBrowser,
   openContext,
+  openDictionaries,
   PHONE,
   resultList,
   screenshot,
   searchInput,
-  signIn,
   startApp,
   submit,
   tab,
@@ -608,14 +608,8 @@ describe('share links', () => {
 
 describe('offline, through the same screens', { timeout: 90000 }, () => {
   it('searches a downloaded pack and opens its word with the network cut off', async () => {
-    const { page, context, errors } = await openContext(browser);
-    await page.goto(app.url);
-    await waitForTabs(page);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await signIn(page, password);
-    await tab(page, t('dics')).tap();
-    // Signed in: the bar's subtitle says so.
-    await visible(page, t('download dictionaries to use offline mode')).waitFor();
+    // Signed in: the dictionaries bar's subtitle says so.
+    const { page, context, errors } = await openDictionaries(browser, app, password);
     const title = 'فرهنگ معین';
     await button(page, t('download dictionary', { title })).tap();
     await poll(() => button(page, t('download dictionary', { title })).count()).toBe(0);
