@@ -52,6 +52,46 @@ describe('the suggestion answer', () => {
   });
 });
 
+describe('with a bar on every screen of the stack', () => {
+  // Home, the results and the suggestions each hold a bar over the same term.
+  const drawBars = () =>
+    drawScreen(
+      (nav) => (
+        <>
+          <SearchBar navigator={nav} screen="HomeScreen" />
+          <SearchBar navigator={nav} screen="SearchResultScreen" />
+          <SearchBar navigator={nav} screen="SuggestScreen" />
+        </>
+      ),
+      { before: (store) => store.dispatch(Creators.settingsEnableSuggestion()) },
+    );
+  const requests = (actions: { type: string }[]) =>
+    actions.filter((a) => a.type === 'SUGGEST_REQUEST') as unknown as {
+      payload: { term: string };
+      callback: unknown;
+    }[];
+
+  it('asks once for each key typed, from the bar typed in', async () => {
+    const drawn = await drawBars();
+    const [home] = screen.getAllByLabelText(I18n.t('searchPlaceholder'));
+    fireEvent.change(home, { target: { value: 'آ' } });
+    fireEvent.change(home, { target: { value: 'آب' } });
+    await waitFor(() => expect(requests(drawn.actions).length).toBeGreaterThan(1));
+    await act(() => Promise.resolve());
+    const asked = requests(drawn.actions);
+    expect(asked.map((a) => a.payload.term)).toEqual(['آ', 'آب']);
+    expect(asked.every((a) => typeof a.callback === 'function')).toBe(true);
+  });
+
+  it('asks once for a term that another part writes', async () => {
+    const drawn = await drawBars();
+    act(() => drawn.store.store.dispatch(Creators.formChange('Suggest', 'term', 'دل')));
+    await waitFor(() => expect(requests(drawn.actions).length).toBeGreaterThan(0));
+    await act(() => Promise.resolve());
+    expect(requests(drawn.actions)).toMatchObject([{ payload: { term: 'دل' }, callback: false }]);
+  });
+});
+
 describe('the caret, when the suggestion screen opens while the user types on Home', () => {
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
 

@@ -200,6 +200,12 @@ function Bar({
   );
 }
 
+/**
+ * The term last asked for. Every mounted bar hears each change of the shared term; one asks: the
+ * bar typed in at once, or, for a term written elsewhere, the first bar after all have heard it.
+ */
+const asked: { term: string | null; heard: string | null } = { term: null, heard: null };
+
 const SuggestForm = reduxForm<FormProps>({
   form: 'Suggest',
   destroyOnUnmount: false,
@@ -208,19 +214,33 @@ const SuggestForm = reduxForm<FormProps>({
     // Nothing to suggest for an empty field, or one of spaces: clearing the field asks nothing.
     if (typeof values.term !== 'string' || values.term.trim() === '') {
       props.typed.current = null;
+      asked.term = null;
+      asked.heard = null;
       return;
     }
-    const asked = props.submits.current;
+    const { term } = values;
+    asked.heard = term;
     // Only typing in this bar opens the suggestions. A term that others write (a result screen
     // opened from a trend, the history or a link) refreshes them but must not cover the results.
-    const typedHere = props.typed.current !== null && props.typed.current === values.term;
+    const typedHere = props.typed.current !== null && props.typed.current === term;
     props.typed.current = null;
+    if (!typedHere) {
+      queueMicrotask(() => {
+        // Asked already, or changed again since.
+        if (asked.term === term || asked.heard !== term) return;
+        asked.term = term;
+        dispatch(Creators.suggestRequest(values, false));
+      });
+      return;
+    }
+    asked.term = term;
+    const submitted = props.submits.current;
     const callback =
-      props.screen === 'SuggestScreen' || !typedHere
+      props.screen === 'SuggestScreen'
         ? false
         : () => {
             // The answer may come after the term was submitted: the results are shown by then.
-            if (props.submits.current !== asked) return;
+            if (props.submits.current !== submitted) return;
             keeper.current?.hold();
             props.navigator.push({ screen: props.suggestScreen });
           };
