@@ -49,4 +49,24 @@ describe('SuggestScreen', () => {
     expect(rows()).toHaveLength(0);
     expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('آ');
   });
+
+  it('keeps the row the arrow keys chose while the same list comes again, and forgets it for a new one', async () => {
+    const { store } = await open();
+    act(() => {
+      store.dispatch(Creators.suggestSuccess(['پیشنهاد 1', 'پیشنهاد 2', 'پیشنهاد 3']));
+    });
+    const input = screen.getByRole('textbox');
+    fireEvent.keyDown(input, { key: 'ArrowDown' });
+    fireEvent.keyDown(input, { key: 'ArrowDown' });
+    const chosen = () => screen.getAllByRole('option').map((row) => row.getAttribute('aria-selected'));
+    expect(chosen()).toEqual(['false', 'true', 'false']);
+    act(() => {
+      store.dispatch(Creators.suggestSuccess(['پیشنهاد 1', 'پیشنهاد 2', 'پیشنهاد 3']));
+    });
+    expect(chosen()).toEqual(['false', 'true', 'false']);
+    act(() => {
+      store.dispatch(Creators.suggestSuccess(['پیشنهاد 1', 'پیشنهاد 4']));
+    });
+    expect(chosen()).toEqual(['false', 'false']);
+  });
 });

@@ -79,9 +79,11 @@ export function SuggestScreen({ navigator }: ScreenProps) {
   const { getScreenName } = useServices();
   const data = useSelector((s: RootState) => Selectors.FromSuggest.getData(s));
   const rows = Array.isArray(data) ? data : [];
-  // The row the arrow keys are on: none again with every new list.
+  // The row the arrow keys are on: none again with every new list, but not when the same list
+  // comes again (the answer for a term asked twice).
   const [chosen, setChosen] = useState(-1);
-  useEffect(() => setChosen(-1), [data]);
+  const listed = rows.join('\n');
+  useEffect(() => setChosen(-1), [listed]);
   const open = useCallback(
     (q: string) => navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q } }),
     [getScreenName, navigator],

@@ -342,12 +342,21 @@ describe('searching online', () => {
         ['autocorrect', 'autocapitalize', 'spellcheck', 'autocomplete'].map((name) => el.getAttribute(name)),
       ),
     ).toEqual(['off', 'none', 'false', 'off']);
+    // The list for the whole term, not one for a shorter prefix still on the way: a new list
+    // rightly forgets the row the keys were on.
+    const answered = page.waitForResponse((response) => {
+      const url = new URL(response.url());
+      return url.pathname.endsWith('/suggest') && url.searchParams.get('q') === 'کار';
+    });
     await input.tap();
     await page.keyboard.type('کار', { delay: 50 });
+    const { data } = (await (await answered).json()) as { data: { suggestion: string[] } };
+    expect(data.suggestion.length).toBeGreaterThan(2);
     const list = page.getByTestId('suggest-list').locator('visible=true');
     await list.waitFor();
     const rows = list.getByRole('option');
-    await poll(() => rows.count()).toBeGreaterThan(2);
+    const firstThree = async () => (await rows.allTextContents()).slice(0, 3).map((text) => text.trim());
+    await poll(firstThree).toEqual(data.suggestion.slice(0, 3));
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
