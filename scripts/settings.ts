@@ -23,11 +23,12 @@ export function settingsPath(env: NodeJS.ProcessEnv = process.env): string {
 
 const HEX_128 = /^[0-9a-f]{128}$/i;
 
-function readFile(path: string): Partial<LocalSettings> {
+/** The settings file's record; none when it is missing or unreadable. */
+export function readSettingsFile(path: string): Record<string, unknown> {
   if (!existsSync(path)) return {};
   try {
     const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
-    return parsed && typeof parsed === 'object' ? (parsed as Partial<LocalSettings>) : {};
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   } catch {
     return {};
   }
@@ -55,7 +56,7 @@ export function loadLocalSettings(
 ): LocalSettings {
   const env = options.env ?? process.env;
   const path = settingsPath(env);
-  const stored = readFile(path);
+  const stored = readSettingsFile(path) as Partial<LocalSettings> & Record<string, unknown>;
   let token = env.ZENDORAK_TOKEN || stored.token;
   let packKey = env.ZENDORAK_PACK_KEY || stored.packKey;
   const shared = sharedBy(env, stored);

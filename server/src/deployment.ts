@@ -1,8 +1,6 @@
 // How an instance is deployed: alone with its embedded stores (nothing set), or as one of many on
 // shared engines. Each setting comes from the environment, else from the settings file.
-import { existsSync, readFileSync } from 'node:fs';
-
-import { settingsPath } from '../../scripts/settings';
+import { readSettingsFile, settingsPath } from '../../scripts/settings';
 
 export interface Deployment {
   /** Accounts, tokens, sessions and the form secret in PostgreSQL. */
@@ -22,17 +20,6 @@ const FILE_KEYS = {
   prebuilt: 'ZENDORAK_PREBUILT',
 } as const;
 
-function stored(env: NodeJS.ProcessEnv): Record<string, unknown> {
-  const path = settingsPath(env);
-  if (!existsSync(path)) return {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 /** A hop count, or a list of addresses and ranges that proxy-addr knows ("loopback", CIDRs). */
 export function parseTrustProxy(value: string | undefined): string | number | false {
   const text = value?.trim();
@@ -45,7 +32,7 @@ export function parseTrustProxy(value: string | undefined): string | number | fa
 }
 
 export function readDeployment(env: NodeJS.ProcessEnv = process.env): Deployment {
-  const file = stored(env);
+  const file = readSettingsFile(settingsPath(env));
   const get = (key: keyof typeof FILE_KEYS): string | undefined => {
     const value = env[FILE_KEYS[key]] || file[key];
     return value === undefined || value === '' ? undefined : String(value);
