@@ -87,15 +87,12 @@ export default fp<PacksOptions>(
             .header('www-authenticate', 'Bearer')
             .header('cache-control', 'no-store')
             .send();
-        const name = fileOf(request.url);
-        const key = keyOfFile.get(name);
+        const key = keyOfFile.get(fileOf(request.url));
         if (!key || !(await shelf.isWhole(key)))
           return reply.code(404).header('cache-control', 'no-cache').send();
-      });
-      // The file server judges revalidations by its own weak tags; the content's tag is judged here.
-      files.addHook('onRequest', async (request, reply) => {
+        // The file server judges revalidations by its own weak tags; the content's tag is judged here.
         const asked = request.headers['if-none-match'];
-        const digest = shelf.digest(keyOfFile.get(fileOf(request.url)) ?? '');
+        const digest = shelf.digest(key);
         // A download that resumes asks for the rest only if the pack is still the one it began:
         // the range while the tag is current, else the whole file.
         const resumes = request.headers['if-range'];
