@@ -199,12 +199,15 @@ type Folder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
 const IMPORT_CHUNK = 1 << 20;
 
-async function importFrom(file: SyncFile, size: number, path: string): Promise<number> {
+// A cancel that comes while the pack goes in still wins: the import stops, and what it wrote goes.
+async function importFrom(file: SyncFile, size: number, path: string, signal: AbortSignal): Promise<number> {
   const { sqlite3, pool } = await acquire();
+  signal.throwIfAborted();
   await claim(sqlite3, pool, path);
   let at = 0;
   try {
-    return await pool.importDb(path, async () => {
+    const bytes = await pool.importDb(path, async () => {
+      signal.throwIfAborted();
       if (at >= size) return undefined;
       const chunk = new Uint8Array(Math.min(IMPORT_CHUNK, size - at));
       const got = file.read(chunk, { at });
@@ -212,6 +215,8 @@ async function importFrom(file: SyncFile, size: number, path: string): Promise<n
       at += got;
       return chunk.subarray(0, got);
     });
+    signal.throwIfAborted();
+    return bytes;
   } catch (error) {
     // A failed import frees the file but keeps its name, which would then share a file with the
     // next new pack.
@@ -337,7 +342,7 @@ async function download(
         checkReceived(received, total);
         // A whole file is imported once: whatever it proves to be, it is not resumed.
         keep = false;
-        return { path, bytes: await tracked(() => importFrom(file, received, path)) };
+        return { path, bytes: await tracked(() => importFrom(file, received, path, controller.signal)) };
       } catch (error) {
         if (controller.signal.aborted) keep = false;
         throw error;

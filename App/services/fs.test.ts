@@ -114,6 +114,41 @@ describe('download', () => {
     expect(failing.calls[1][1]).toBe(boom);
   });
 
+  it('lets a cancel win that comes after the last byte, before the success is told: no success, no file', async () => {
+    const moein = packRecord('moein');
+    const node = createNodeFiles(device());
+    const calls: string[] = [];
+    let crossed = true;
+    // The facility has finished, as a worker's answer that crossed the user's cancel.
+    const files: ReturnType<typeof fs> = createFS(
+      {
+        ...node,
+        download: async (request) => {
+          const response = await node.download(request);
+          if (crossed) await files.cancel(moein);
+          crossed = false;
+          return response;
+        },
+      },
+      () => base,
+      clock,
+    );
+    await files.download(
+      moein,
+      () => calls.push('success'),
+      () => calls.push('error'),
+    );
+    expect(calls).toEqual(['error']);
+    expect(existsSync(files.getFilePath(moein))).toBe(false);
+    // The next download of it is not cancelled by the one before.
+    await files.download(
+      moein,
+      () => calls.push('success'),
+      () => calls.push('error'),
+    );
+    expect(calls).toEqual(['error', 'success']);
+  });
+
   it('leaves a file that is not safe when the transfer stops half way', async () => {
     const amid = packRecord('amid');
     const { calls } = await run('amid');

@@ -44,6 +44,8 @@ export function createFS(
   const getDirPath = () => `${files.appDir()}/files`;
   const getFilePath = (pack: FilePack) => `${getDirPath()}/${getFileName(pack)}.db`;
   const getUrl = (pack: FilePack) => `${downloadUrl()}/${pascalCase(pack.data.name)}.db`;
+  // The downloads under way, by file path, and whether the user has cancelled each.
+  const running = new Map<string, { cancelled: boolean }>();
 
   async function download(
     pack: FilePack,
@@ -67,11 +69,14 @@ export function createFS(
         await new Promise((resolve) => setTimeout(resolve, wait));
       reports.flush();
     };
+    const path = getFilePath(pack);
+    const run = { cancelled: false };
+    running.set(path, run);
     let response: DownloadResponse;
     try {
       response = await files.download({
         url: getUrl(pack),
-        path: getFilePath(pack),
+        path,
         title: pack.data.title ?? pack.data.name,
         description: DOWNLOAD_DESCRIPTION,
         mimeType: 'application/octet-stream',
@@ -79,10 +84,18 @@ export function createFS(
         onProgress: reports.progress,
       });
     } catch (error) {
+      if (running.get(path) === run) running.delete(path);
       await settle(onError, error);
       return;
     }
     await flush();
+    if (running.get(path) === run) running.delete(path);
+    // A cancel that came after the facility had finished, before the success was told, still wins.
+    if (run.cancelled) {
+      await files.unlink(path).catch(() => {});
+      await settle(onError, new Error('The download was cancelled'));
+      return;
+    }
     try {
       await onSuccess(response);
     } catch (error) {
@@ -101,7 +114,11 @@ export function createFS(
       // All removals start together; the first failure fails the call while the others run on.
       await Promise.all(packs.map((pack) => files.unlink(getFilePath(pack))));
     },
-    cancel: (pack) => files.cancel(getFilePath(pack)),
+    cancel(pack) {
+      const run = running.get(getFilePath(pack));
+      if (run) run.cancelled = true;
+      return files.cancel(getFilePath(pack));
+    },
     getFreeStorage: () => files.freeSpace(),
   };
 }

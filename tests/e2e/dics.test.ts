@@ -148,6 +148,20 @@ async function startFront(target: string): Promise<Front> {
   };
 }
 
+/** The names in the folder where downloads keep what they received. */
+const downloadsLeft = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = (await root.getDirectoryHandle('zendorak-downloads', { create: true })) as unknown as {
+      keys(): AsyncIterable<string>;
+    };
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names;
+  });
+/** The lock of the pack files, which one tab at a time holds. */
+const POOL_LOCK = 'zendorak-pack-pool';
+
 const historyRow = (page: Page, term: string) =>
   page.getByTestId('history-list').locator('visible=true').getByText(term, { exact: true });
 const row = (page: Page, name: string) => page.getByTestId(`dic-${name}`).locator('visible=true');
@@ -592,16 +606,62 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
     await tab(page, t('dics')).tap();
     await button(page, t('remove dictionary', { title: MOEIN })).waitFor();
     expect(await button(page, t('download dictionary', { title: TEHRANI })).count()).toBe(1);
-    const leftover = await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const folder = (await root.getDirectoryHandle('zendorak-downloads', { create: true })) as unknown as {
-        keys(): AsyncIterable<string>;
-      };
-      const names: string[] = [];
-      for await (const name of folder.keys()) names.push(name);
-      return names;
-    });
-    expect(leftover).toEqual([]);
+    expect(await downloadsLeft(page)).toEqual([]);
+  });
+
+  it('lets a cancel that lands once every byte has come, while the pack goes in, win', async () => {
+    const { page, context } = tabs;
+    // Another tab of the site takes the pack files from the app's worker, so that the pack, once
+    // whole, waits to go in among them.
+    const holder = await context.newPage();
+    await holder.goto(`${app.url}/about`);
+    await holder.evaluate(
+      (pool) =>
+        new Promise<void>((held) => {
+          const channel = new BroadcastChannel(pool);
+          const ask = setInterval(() => channel.postMessage('want'), 20);
+          void navigator.locks.request(
+            pool,
+            () =>
+              new Promise<void>((letGo) => {
+                clearInterval(ask);
+                (window as unknown as { letGo: () => void }).letGo = letGo;
+                held();
+              }),
+          );
+        }),
+      POOL_LOCK,
+    );
+    const waitingFor = () =>
+      holder.evaluate(async () =>
+        ((await navigator.locks.query()).pending ?? []).map((lock) => lock.name ?? ''),
+      );
+    await page.bringToFront();
+    await button(page, t('download dictionary', { title: TEHRANI })).tap();
+    // Every byte has come, and the pack waits for the files.
+    const bar = row(page, 'tehrani').getByRole('progressbar');
+    await poll(
+      async () =>
+        (await waitingFor()).includes(POOL_LOCK) &&
+        (await bar.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null)) === '100',
+      { timeout: 15000 },
+    ).toBe(true);
+    // A tap within 0.4 s of the download's would count as the same press, a double tap.
+    await page.waitForTimeout(500);
+    await button(page, t('cancel download dictionary', { title: TEHRANI })).tap();
+    // The cancel waits to remove what the transfer kept.
+    await poll(async () => (await waitingFor()).some((name) => name.endsWith('tehrani.db'))).toBe(true);
+    await holder.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
+    await holder.close();
+    const offered = button(page, t('download dictionary', { title: TEHRANI }));
+    await offered.or(button(page, t('remove dictionary', { title: TEHRANI }))).waitFor({ timeout: 15000 });
+    expect(await offered.count()).toBe(1);
+    await page.reload();
+    await waitForTabs(page);
+    await tab(page, t('dics')).tap();
+    await button(page, t('remove dictionary', { title: MOEIN })).waitFor();
+    expect(await button(page, t('download dictionary', { title: TEHRANI })).count()).toBe(1);
+    expect(await downloadsLeft(page)).toEqual([]);
   });
 });
 
