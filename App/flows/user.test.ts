@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
 import {
   deviceHarness,
@@ -180,6 +180,29 @@ describe('logout', () => {
     // The next check finds the files gone.
     h.dispatch(h.services.Creators.dicInitialize());
     await h.until(() => expect([h.item('moein').exists, h.item('amid').exists]).toEqual([false, false]));
+  });
+
+  it('stops a download under way, leaving no file of it to the next account', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const bytes = readFileSync(await packs.build('moein', [{ title: 'کتاب', text: 'نوشته' }]));
+    api.route('/dbs/Moein.db', {
+      bytes,
+      chunks: 4,
+      beforeChunk: (index) => (index === 2 ? held : undefined),
+    });
+    api.route('logout', envelope(true));
+    api.route('dbs', envelope(true, { data: { dbs: [pack('moein').data] } }));
+    const h = await deviceHarness(api, { dics: [pack('moein')] });
+    const { Creators } = h.services;
+    h.dispatch(Creators.dicRunFlow(h.item('moein'), h.store.dispatch));
+    await h.until(() => expect(h.item('moein').downloadingPercentage).toBeGreaterThan(0));
+    h.dispatch(Creators.logoutRequest());
+    await h.until(() => expect(count(h, 'DIC_REQUEST')).toBe(1));
+    release();
+    await h.until(() => expect(h.services.Packs.transfers.size).toBe(0));
+    expect(existsSync(h.pathOf('moein'))).toBe(false);
+    expect(h.types()).not.toContain('DIC_DOWNLOAD_SUCCESS');
   });
 
   it('fails with the error of a deletion, whatever the server answered', async () => {

@@ -71,8 +71,15 @@ export function* logout(services: Services, _action?: FlowAction<'logout'>): Sag
       select(Selectors.FromDic.getDics),
     ]);
     const present = items.filter((item) => item.exists);
-    // The files go whatever the server answers.
-    const [answer] = yield all([call([Api, Api.logout], user), call([FS, FS.unlink], ...present)]);
+    // The files go whatever the server answers. So do the downloads of the others, under way or
+    // cut off and kept to resume: a download that ended after the sign-out would leave its pack
+    // to the next account.
+    const others = items.filter((item) => !item.exists);
+    const [answer] = yield all([
+      call([Api, Api.logout], user),
+      call([FS, FS.unlink], ...present),
+      ...others.map((item) => call([FS, FS.cancel], item)),
+    ]);
     if (yield* settleAnswer(services, Answers.status(answer), Creators.logoutFailure)) {
       yield all([put(Creators.logoutSuccess()), put(Creators.dicReset()), put(Creators.dicRequest())]);
     }

@@ -170,6 +170,7 @@ const TEHRANI = 'گویش تهرانی';
 const MOTARADEF = 'فرهنگ مترادف و متضاد';
 const AMID = 'فرهنگ عمید';
 const FARHANGESTAN = 'واژه‌های مصوب فرهنگستان';
+const MOEIN = 'فرهنگ معین';
 
 let app: AppServer;
 let browser: Browser;
@@ -482,13 +483,25 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 
-  it('deletes the packs at sign-out', async () => {
+  it('deletes the packs at sign-out, and what a download cut off or under way has received', async () => {
     const { page, errors } = first;
     await tab(page, t('dics')).tap();
+    modes.set('Amid.db', 'cut');
+    await button(page, t('download dictionary', { title: AMID })).tap();
+    await row(page, 'amid').getByRole('progressbar').waitFor();
+    await button(page, t('download dictionary', { title: AMID })).waitFor({ timeout: 15000 });
+    modes.set('Moein.db', 'slower');
+    await button(page, t('download dictionary', { title: MOEIN })).tap();
+    await row(page, 'moein').getByRole('progressbar').waitFor();
+    expect(await downloadsLeft(page)).toContain(`part-${encodeURIComponent('/files/amid.db')}`);
     await dispatch(page, { type: 'LOGOUT_REQUEST' });
     await visible(page, t('you have to login first')).waitFor();
     await button(page, t('download dictionary', { title: TEHRANI })).waitFor();
     await button(page, t('download dictionary', { title: MOTARADEF })).waitFor();
+    expect(await downloadsLeft(page)).toEqual([]);
+    await poll(() => transferring.has('Moein.db')).toBe(false);
+    modes.delete('Amid.db');
+    modes.delete('Moein.db');
     // Signing in again checks every pack's file: none is left.
     const checked = packListAfterSignIn(page);
     await signIn(page, password);
@@ -496,14 +509,13 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await row(page, 'tehrani').waitFor();
     // A file the checks found would have turned its row to "delete".
     await checked;
-    for (const title of [TEHRANI, MOTARADEF])
+    for (const title of [TEHRANI, MOTARADEF, AMID, MOEIN])
       expect(await button(page, t('download dictionary', { title })).count()).toBe(1);
     expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
   });
 });
 
 describe('taps that land while the screen changes', { timeout: 60000 }, () => {
-  const MOEIN = 'فرهنگ معین';
   let tabs: AppPage;
 
   beforeAll(async () => {
