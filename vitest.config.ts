@@ -17,6 +17,8 @@ export default defineConfig({
     server: { deps: { inline: [/react-native/, /@react-navigation/] } },
     testTimeout: 20000,
     hookTimeout: 60000,
+    // A poll waits for something that does come; a loaded machine takes well over the usual second.
+    expect: { poll: { timeout: 15000 } },
     // The browser tests are a project of their own, so that their set-up runs only when they do.
     projects: [
       {
