@@ -20,6 +20,8 @@ import {
   OUTPUT_DIR,
   screenshot,
   startApp,
+  suggestionsFor,
+  suggestionsShown,
   tab,
   visible,
   waitForTabs,
@@ -196,8 +198,12 @@ describe('accessibility at the phone viewport', { timeout: 120000 }, () => {
 
     await tab(page, t('search')).tap();
     const bar = page.getByPlaceholder(t('searchPlaceholder')).locator('visible=true');
+    // The suggestion screen with its list drawn: Home's trend rows are list items too.
+    const suggested = suggestionsFor(page, 'کتا');
     await bar.fill('کتا');
-    await page.getByTestId('list-item').locator('visible=true').first().waitFor();
+    const rows = await suggested;
+    expect(rows.length).toBeGreaterThan(0);
+    await suggestionsShown(page, rows);
     await check(page, 'suggest');
 
     await tab(page, t('favorites')).tap();

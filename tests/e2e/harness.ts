@@ -294,6 +294,34 @@ export const searchInput = (page: Page) =>
 /** The shown result list. */
 export const resultList = (page: Page) => page.getByTestId('search-result-list').locator('visible=true');
 
+/** The shown suggestion list's rows. */
+export const suggestionRows = (page: Page) =>
+  page.getByTestId('suggest-list').locator('visible=true').getByRole('option');
+
+/**
+ * The suggestions the server answers for `term`, once the page has them. Call it before the typing
+ * that asks: an answer for a shorter prefix may come first, and the list it draws is replaced.
+ */
+export function suggestionsFor(page: Page, term: string): Promise<string[]> {
+  return page
+    .waitForResponse((response) => {
+      const url = new URL(response.url());
+      return url.pathname.endsWith('/api/v3/suggest') && url.searchParams.get('q') === term;
+    })
+    .then(
+      async (response) => ((await response.json()) as { data: { suggestion: string[] } }).data.suggestion,
+    );
+}
+
+/** Waits until the shown suggestion list begins with these rows: the answer that matters is drawn. */
+export async function suggestionsShown(page: Page, rows: string[]): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await suggestionRows(page).allTextContents()).slice(0, rows.length).map((r) => r.trim()),
+    )
+    .toEqual(rows);
+}
+
 /** Types a term into the visible search bar and submits it. */
 export async function submit(page: Page, term: string): Promise<void> {
   const input = searchInput(page);

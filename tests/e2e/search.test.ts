@@ -21,6 +21,9 @@ import {
   searchInput,
   startApp,
   submit,
+  suggestionRows,
+  suggestionsFor,
+  suggestionsShown,
   tab,
   visible,
   waitForTabs,
@@ -344,19 +347,14 @@ describe('searching online', () => {
     ).toEqual(['off', 'none', 'false', 'off']);
     // The list for the whole term, not one for a shorter prefix still on the way: a new list
     // rightly forgets the row the keys were on.
-    const answered = page.waitForResponse((response) => {
-      const url = new URL(response.url());
-      return url.pathname.endsWith('/suggest') && url.searchParams.get('q') === 'کار';
-    });
+    const answered = suggestionsFor(page, 'کار');
     await input.tap();
     await page.keyboard.type('کار', { delay: 50 });
-    const { data } = (await (await answered).json()) as { data: { suggestion: string[] } };
-    expect(data.suggestion.length).toBeGreaterThan(2);
+    const suggested = await answered;
+    expect(suggested.length).toBeGreaterThan(2);
     const list = page.getByTestId('suggest-list').locator('visible=true');
-    await list.waitFor();
-    const rows = list.getByRole('option');
-    const firstThree = async () => (await rows.allTextContents()).slice(0, 3).map((text) => text.trim());
-    await poll(firstThree).toEqual(data.suggestion.slice(0, 3));
+    const rows = suggestionRows(page);
+    await suggestionsShown(page, suggested.slice(0, 3));
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
@@ -472,9 +470,12 @@ describe('searching online', () => {
     await searchInput(page).pressSequentially('ک', { delay: 100 });
     const list = page.getByTestId('suggest-list');
     await list.locator('visible=true').waitFor();
-    // The typing goes on in the suggestion screen's bar, which replaces its list in place.
+    // The typing goes on in the suggestion screen's bar, which replaces its list in place: the row
+    // tapped below is one of the whole term's list, drawn.
+    const answered = suggestionsFor(page, 'کار');
     await page.keyboard.type('ار', { delay: 200 });
     await poll(() => searchInput(page).inputValue()).toBe('کار');
+    await suggestionsShown(page, (await answered).slice(0, 3));
     await page.waitForTimeout(800);
     expect(await list.count()).toBe(1);
     await screenshot(page, 'suggest-phone');
@@ -537,21 +538,14 @@ describe('searching online', () => {
       }),
     ).toBe(true);
     const suggestions = page.getByTestId('suggest-list').locator('visible=true');
-    /** The answer to the suggestion request for `term`, once the page has had it. */
-    const suggested = (term: string) =>
-      page.waitForResponse(
-        (r) =>
-          new URL(r.url()).pathname.endsWith('/api/v3/suggest') &&
-          new URL(r.url()).searchParams.get('q') === term,
-      );
     // The result screen writes its term into the bars; the suggestions asked for it stay below.
-    let answered = suggested('آب');
+    let answered = suggestionsFor(page, 'آب');
     await page.goto(`${app.url}/?q=${encodeURIComponent('آب')}`);
     await visible(page, 'جستجوی دقیق «آب»').waitFor();
     await answered;
     await page.waitForTimeout(500);
     expect(await suggestions.count()).toBe(0);
-    answered = suggested('دل');
+    answered = suggestionsFor(page, 'دل');
     await tab(page, t('history')).tap();
     await visible(page, 'دل').tap();
     await visible(page, 'جستجوی دقیق «دل»').first().waitFor();
