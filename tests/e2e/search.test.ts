@@ -113,6 +113,8 @@ describe('searching online', () => {
     const searches = recordSearches(page);
     let lastNext: Promise<unknown> = Promise.resolve(undefined);
     let inFlight = 0;
+    /** Whether an answer has said that no page follows. */
+    let ended = false;
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.endsWith('/api/v3/search')) inFlight += 1;
     });
@@ -120,27 +122,26 @@ describe('searching online', () => {
       if (!new URL(response.url()).pathname.endsWith('/api/v3/search')) return;
       inFlight -= 1;
       lastNext = response.json().then((body) => body?.data?.search?.next?.query);
+      void lastNext.then((next) => (ended ||= next === 'end'));
     });
     await page.goto(`${app.url}/?q=${encodeURIComponent('کار')}`);
     await resultList(page).waitFor();
     await button(page, t('load more')).first().waitFor();
     // Scroll to the button, as a reader does, and press it once the list stands still there (the
-    // end of the list may have asked for a page by itself), until neither it nor "loading" has
-    // shown for a second.
-    let quiet = 0;
-    for (let round = 0; round < 200 && quiet < 10; round++) {
+    // end of the list may have asked for a page by itself), until the last page has come: a page
+    // drawn slowly on a loaded machine leaves no button for a while, which is not the end.
+    for (let round = 0; round < 400 && !(ended && inFlight === 0); round++) {
       await page.waitForTimeout(100);
       const more = button(page, t('load more'));
-      if (inFlight > 0 || (await button(page, t('loading')).count()) > 0) quiet = 0;
-      else if ((await more.count()) > 0) {
-        quiet = 0;
+      if (inFlight > 0 || (await button(page, t('loading')).count()) > 0) continue;
+      if ((await more.count()) > 0) {
         await more.first().scrollIntoViewIfNeeded();
         await page.waitForTimeout(300);
         if (inFlight > 0 || (await button(page, t('loading')).count()) > 0) continue;
         // The list lays rows out as they come into view, so the button may still move: press it where
         // it is rather than where it was.
         await more.first().dispatchEvent('click');
-      } else quiet += 1;
+      }
     }
     await poll(() => button(page, t('load more')).count()).toBe(0);
     expect(await button(page, t('loading')).count()).toBe(0);
