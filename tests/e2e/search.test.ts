@@ -630,7 +630,7 @@ describe('offline, through the same screens', { timeout: 90000 }, () => {
     await submit(page, 'آب');
     await visible(page, t('fieldset of exact type', { q: 'آب' })).waitFor();
     await visible(page, t('fieldset of like type', { q: 'آب' })).waitFor();
-    await screenshot(page, 'results-offline-phone');
+    await screenshot(page, 'results-offline-pack-phone');
     await resultList(page).getByText('آب', { exact: true }).first().tap();
     const card = page.getByTestId('word-card').locator('visible=true');
     await card.getByText(/مایعی روشن/).waitFor();
