@@ -12,6 +12,7 @@ import {
   screenshot,
   startApp,
   tab,
+  visible,
   waitForTabs,
 } from './harness';
 
@@ -349,5 +350,52 @@ describe('small things a reader trips over', () => {
     expect(icon.headers.get('content-type')).toMatch(/^image\//);
     const about = await (await fetch(`${app.url}/about`)).text();
     expect(about).toMatch(/<link rel="icon" href="\/icons\/icon-192\.png"/);
+  });
+});
+
+describe.each([
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+])('the top bar (%s)', (name, device) => {
+  /** How far the shown title's text stands from the start (right) edge of its bar. */
+  const titleInset = (page: Page, title: string) =>
+    page
+      .getByText(title, { exact: true })
+      .locator('visible=true')
+      // The tab bar's label, after it in the page, may say the same.
+      .first()
+      .evaluate((el) => {
+        let bar: Element | null = el;
+        while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement;
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Math.round((bar?.getBoundingClientRect().right ?? 0) - range.getBoundingClientRect().right);
+      });
+
+  it('keeps each title off the start edge, in line with the rows below', async () => {
+    const { page, context, errors } = await openContext(browser, device);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    // Each title, how its screen is opened, and a text of that screen that tells it is drawn.
+    const screens: Array<[string, () => Promise<void>, string]> = [
+      ['more', () => tab(page, t('more')).click(), t('settings')],
+      ['settings', () => visible(page, t('settings')).click(), t('trends setting')],
+      ['dics', () => tab(page, t('dics')).click(), t('you have to login first')],
+      ['favorites', () => tab(page, t('favorites')).click(), t('your favorite list')],
+      ['history', () => tab(page, t('history')).click(), t('your history list')],
+    ];
+    const insets: Record<string, number> = {};
+    for (const [key, open, drawn] of screens) {
+      // The settings cover the tab bar.
+      if (key === 'dics') await visibleButton(page, t('back')).click();
+      await open();
+      await visible(page, drawn).waitFor();
+      insets[key] = await titleInset(page, t(key));
+      await screenshot(page, `top-bar-${key}-${name}`);
+    }
+    // The rows' text stands 15 from the edge.
+    expect(Object.entries(insets).filter(([, inset]) => inset < 12)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -33,6 +33,9 @@ export const useNavBarStyles = themed(({ Colors, Fonts }) =>
       paddingHorizontal: Metrics.smallPadding,
     },
     middle: { flex: 1, justifyContent: 'center' },
+    // Without a back place before it, the title would touch the bar's start edge; this lines it
+    // up with the rows' text below.
+    titleAlone: { paddingStart: Metrics.baseMargin },
     // The touch target of a header button is at least 44 wide and high.
     button: { minWidth: Metrics.iconButtonWidth, minHeight: Metrics.iconButtonWidth },
     title: {
@@ -109,7 +112,7 @@ export function NavBar({
               style={navBarStyles.input}
             />
           ) : (
-            <View>
+            <View style={!reserveBackButtonPlace && navBarStyles.titleAlone}>
               {title !== undefined && <Text style={navBarStyles.title}>{title}</Text>}
               {subtitle !== undefined && <Text style={navBarStyles.subtitle}>{subtitle}</Text>}
             </View>
