@@ -202,6 +202,27 @@ describe('headers', () => {
   });
 });
 
+describe('requests held back until the start has drawn', () => {
+  it('sends nothing before the hold settles, then what was asked in order, then at once', async () => {
+    let open = () => {};
+    const api = create(base, { after: new Promise<void>((resolve) => (open = resolve)) });
+    const early = [api.getTrends(), api.getDics({ user })];
+    await new Promise((done) => setTimeout(done, 100));
+    expect(requests).toEqual([]);
+    open();
+    const answers = await Promise.all(early);
+    expect(answers.map((a) => a.ok)).toEqual([true, true]);
+    expect(requests.map((r) => r.path)).toEqual(['/api/v3/trends', '/api/v3/dbs']);
+    await api.search({ q: 'آب' });
+    expect(requests.map((r) => r.path)).toEqual(['/api/v3/trends', '/api/v3/dbs', '/api/v3/search']);
+  });
+
+  it('sends them too when the hold fails', async () => {
+    const response = await create(base, { after: Promise.reject(new Error('no tabs')) }).getTrends();
+    expect([response.ok, requests.map((r) => r.path)]).toEqual([true, ['/api/v3/trends']]);
+  });
+});
+
 describe('failures resolve', () => {
   const sockets: Socket[] = [];
   afterAll(() => sockets.forEach((s) => s.destroy()));

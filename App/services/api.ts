@@ -50,6 +50,12 @@ export interface Api {
 
 export interface CreateOptions {
   timeout?: number;
+  /**
+   * Requests made before this settles are sent once it has: the web start holds them back until
+   * its first screen is drawn, since the first request reads the device and each costs a slow
+   * phone's main thread.
+   */
+  after?: Promise<unknown>;
 }
 
 export function defaultHeaders(device: Readonly<Record<string, string | number | boolean>> = DeviceInfo) {
@@ -103,6 +109,10 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
     headersSet = true;
     return client;
   };
+  const release = () => void (held = undefined);
+  let held: Promise<void> | undefined = options.after?.then(release, release);
+  const send = (request: () => Promise<Response>): Promise<Response> =>
+    held ? held.then(request) : request();
   const token = Config.ZENDORAK_TOKEN;
 
   // Without a record the identity parameters are absent; a missing record must not throw, since
@@ -111,10 +121,10 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
   const identity = (user?: ApiUser | null): Params => ({ token, user_id: user?.id });
   const authorization = (user?: ApiUser | null) => ({ headers: userHeaders(user) });
   const get = (path: string, params: Params, user?: ApiUser | null) =>
-    ready().get<Envelope>(path, query(params), authorization(user));
+    send(() => ready().get<Envelope>(path, query(params), authorization(user)));
   // JSON.stringify sends null as null and leaves undefined out.
   const post = (path: string, params: Params, user?: ApiUser | null) =>
-    ready().post<Envelope>(path, params, authorization(user));
+    send(() => ready().post<Envelope>(path, params, authorization(user)));
 
   return {
     suggest: ({ user, term, ...rest } = {}) =>

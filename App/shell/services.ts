@@ -54,6 +54,8 @@ export interface ServiceOptions {
   apiBaseURL?: string;
   /** Another time-out for the web API client than the usual one, in ms. */
   apiTimeout?: number;
+  /** What the web API client's first requests wait for (see CreateOptions.after). */
+  apiAfter?: Promise<unknown>;
   /** The pack database behind the offline search, where the default one cannot run. */
   offline?: OfflineDeps;
   /** The file manager, where the default one cannot run. */
@@ -80,7 +82,7 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
     Types,
     Selectors,
     Flows,
-    Api: createApi(options.apiBaseURL, { timeout: options.apiTimeout }),
+    Api: createApi(options.apiBaseURL, { timeout: options.apiTimeout, after: options.apiAfter }),
     OfflineApi: createOfflineApi(options.offline),
     FS: options.FS ?? FS,
     Categories,

@@ -37,8 +37,10 @@ export function startApplication({ container, storage, reload }: StartOptions): 
 
   const facade = createWebNavigator();
   const confirm = createConfirmHost();
+  // Nothing is asked of the server before the tabs are drawn: the first request also reads the device.
   const services = createServices(
     createWebPlatformRecord({ Navigator: facade, alertToConfirm: confirm.alertToConfirm }),
+    { apiAfter: facade.tabsDrawn },
   );
   const { store, start, flush } = createStore(services, storage, { peers: createTabChannel() });
   // Saving writes at most once a second: what is still held back is written before the page goes.

@@ -1,6 +1,7 @@
 // In Chromium against the real server: the app starts without the pack engine (its worker and the
 // SQLite wasm), with no pack and with a pack downloaded but the network on; the engine starts at the
-// first offline search, which still finds the pack.
+// first offline search, which still finds the pack. Nothing is asked of the server before the tabs
+// are drawn.
 import type { Browser, Page } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
@@ -97,5 +98,68 @@ describe('the pack engine at start', { timeout: 90000 }, () => {
     const again = await start(page, (p) => button(p, t('remove dictionary', { title: TEHRANI })).waitFor());
     expect(again).toEqual({ workers: [], wasm: [] });
     expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+  });
+});
+
+interface Asked {
+  path: string;
+  drawn: boolean;
+}
+
+/** Records each API request as the page makes it, and whether a frame had begun since the tabs came. */
+function recordAsked() {
+  const w = window as unknown as { asked: Asked[] };
+  w.asked = [];
+  let drawn = false;
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('[role="tab"][aria-selected="true"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (drawn = true));
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+  const note = (url: string) => {
+    const path = new URL(url, location.href).pathname;
+    if (path.startsWith('/api/')) w.asked.push({ path, drawn });
+  };
+  const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    note(String(args[1]));
+    open.apply(this, args);
+  } as typeof XMLHttpRequest.prototype.open;
+  const fetchAtFirst = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    note(input instanceof Request ? input.url : String(input));
+    return fetchAtFirst(input, init);
+  };
+}
+
+describe('what the start asks of the server', { timeout: 90000 }, () => {
+  it('asks nothing before the tabs are drawn, fresh and signed in, and then refreshes what it shows', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.addInitScript(recordAsked);
+    const asked = () => page.evaluate(() => (window as unknown as { asked: Asked[] }).asked);
+    // Which of these the page has not asked for yet.
+    const missing = async (paths: string[]) => {
+      const seen = new Set((await asked()).map((a) => a.path));
+      return paths.filter((p) => !seen.has(p));
+    };
+
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await expect.poll(() => missing(['/api/v3/trends', '/api/v3/dbs']), { timeout: 15000 }).toEqual([]);
+    expect((await asked()).filter((a) => !a.drawn)).toEqual([]);
+
+    await signIn(page, password);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('persist:root') ?? ''), { timeout: 15000 })
+      .toMatch(/\\"token\\":\\"[0-9a-f]/);
+    // Restored signed in, the start also refreshes the account record.
+    await page.reload();
+    await waitForTabs(page);
+    await expect
+      .poll(() => missing(['/api/v3/trends', '/api/v3/dbs', '/api/v3/user']), { timeout: 15000 })
+      .toEqual([]);
+    expect((await asked()).filter((a) => !a.drawn)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

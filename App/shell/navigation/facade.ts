@@ -38,6 +38,8 @@ export interface WebNavigator extends Navigator {
   onUnmounted(): void;
   /** Pushes onto the stack of the tab now shown (from screens outside a tab). */
   pushInCurrentTab(params: PushParams): void;
+  /** Resolves once the tabs have been painted for the first time. */
+  tabsDrawn: Promise<void>;
 }
 
 export interface WebNavigatorOptions {
@@ -64,6 +66,8 @@ export function createWebNavigator(options: WebNavigatorOptions = {}): WebNaviga
   const navigationRef = createNavigationContainerRef();
   let ready = false;
   let queued: Array<() => void> = [];
+  let drawn = () => {};
+  const tabsDrawn = new Promise<void>((resolve) => (drawn = resolve));
 
   const notify = () => listeners.forEach((l) => l());
   const whenReady = (run: () => void) => {
@@ -133,7 +137,10 @@ export function createWebNavigator(options: WebNavigatorOptions = {}): WebNaviga
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    tabsDrawn,
     onReady() {
+      // The container is ready once it has mounted: the tabs are on screen at the next paint.
+      if (root.kind === 'tabs') afterPaint(drawn);
       ready = true;
       const run = queued;
       queued = [];
