@@ -45,11 +45,16 @@ async function removeDictionary(page: Page, title: string): Promise<void> {
 }
 
 /**
- * How the front hands over a pack file: as it comes, slowly in pieces (over about 3 s, or 10 s),
- * or cut off half way.
+ * How the front hands over a pack file: as it comes, slowly in pieces (over about 3 s), or cut off
+ * half way.
  */
-type Mode = 'pass' | 'slow' | 'slower' | 'cut';
+type Mode = 'pass' | 'slow' | 'cut';
 const modes = new Map<string, Mode>();
+/**
+ * The pack files whose slow transfer halts half way until taken out of here: one that must still
+ * be under way when the test acts, however slowly a loaded machine gets there.
+ */
+const held = new Set<string>();
 /** The pack files whose transfer is under way. */
 const transferring = new Set<string>();
 /** Every pack file asked for, in order. */
@@ -77,23 +82,21 @@ function drip(
   let at = 0;
   transferring.add(file);
   res.on('close', () => transferring.delete(file));
-  const timer = setInterval(
-    () => {
-      if (mode === 'cut' && at >= body.length / 2) {
-        clearInterval(timer);
-        res.destroy();
-        return;
-      }
-      const piece = body.subarray(at, (at += step));
-      record.sent += piece.length;
-      res.write(piece);
-      if (at >= body.length) {
-        clearInterval(timer);
-        res.end();
-      }
-    },
-    mode === 'slower' ? 400 : 120,
-  );
+  const timer = setInterval(() => {
+    if (mode === 'cut' && at >= body.length / 2) {
+      clearInterval(timer);
+      res.destroy();
+      return;
+    }
+    if (held.has(file) && at >= body.length / 2) return;
+    const piece = body.subarray(at, (at += step));
+    record.sent += piece.length;
+    res.write(piece);
+    if (at >= body.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, 120);
   res.on('close', () => clearInterval(timer));
 }
 
@@ -425,7 +428,8 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    modes.set('Amid.db', 'slower');
+    modes.set('Amid.db', 'slow');
+    held.add('Amid.db');
     await first.page.bringToFront();
     await tab(first.page, t('dics')).tap();
     await button(first.page, t('download dictionary', { title: AMID })).tap();
@@ -437,6 +441,7 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await resultList(second).getByText(TEHRANI, { exact: true }).first().waitFor();
     expect(transferring.has('Amid.db')).toBe(true);
     await screenshot(second, 'dics-second-tab-offline-phone');
+    held.delete('Amid.db');
     await first.page.bringToFront();
     await button(first.page, t('remove dictionary', { title: AMID })).waitFor({ timeout: 15000 });
     await second.close();
@@ -490,7 +495,8 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await button(page, t('download dictionary', { title: AMID })).tap();
     await row(page, 'amid').getByRole('progressbar').waitFor();
     await button(page, t('download dictionary', { title: AMID })).waitFor({ timeout: 15000 });
-    modes.set('Moein.db', 'slower');
+    modes.set('Moein.db', 'slow');
+    held.add('Moein.db');
     await button(page, t('download dictionary', { title: MOEIN })).tap();
     await row(page, 'moein').getByRole('progressbar').waitFor();
     expect(await downloadsLeft(page)).toContain(`part-${encodeURIComponent('/files/amid.db')}`);
@@ -502,6 +508,7 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await poll(() => transferring.has('Moein.db')).toBe(false);
     modes.delete('Amid.db');
     modes.delete('Moein.db');
+    held.delete('Moein.db');
     // Signing in again checks every pack's file: none is left.
     const checked = packListAfterSignIn(page);
     await signIn(page, password);
@@ -601,7 +608,8 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
 
   it('cancels a running download from its busy button, leaving no part of the file', async () => {
     const { page } = tabs;
-    modes.set('Tehrani.db', 'slower');
+    modes.set('Tehrani.db', 'slow');
+    held.add('Tehrani.db');
     await button(page, t('download dictionary', { title: TEHRANI })).tap();
     await row(page, 'tehrani').getByRole('progressbar').waitFor();
     await screenshot(page, 'dics-cancel-phone');
@@ -612,6 +620,7 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
     expect(await row(page, 'tehrani').getByRole('progressbar').count()).toBe(0);
     await poll(() => transferring.has('Tehrani.db')).toBe(false);
     modes.delete('Tehrani.db');
+    held.delete('Tehrani.db');
     // Nothing of it stays: after a reload the check finds no file, and no transfer's file is left.
     await page.reload();
     await waitForTabs(page);
