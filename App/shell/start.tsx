@@ -21,6 +21,7 @@ import { createWebNavigator } from './navigation/facade';
 import { registerScreens } from './registerScreens';
 import { createScreens, preloadScreens } from './screens';
 import { createServices } from './services';
+import { ThemeRoot } from './ThemeRoot';
 
 /** Whether text may scale with the reader's font-size setting. */
 export const allowTextFontScaling = true;
@@ -47,15 +48,10 @@ export function startApplication({ container, storage, reload }: StartOptions): 
   onPageHide(() => void flush());
   services.DebugLog.discard();
 
+  const appearance = createWebAppearance();
   const view = createRoot(container);
   view.render(
-    <AppView
-      facade={facade}
-      services={services}
-      store={store}
-      confirm={confirm}
-      appearance={createWebAppearance()}
-    />,
+    <AppView facade={facade} services={services} store={store} confirm={confirm} appearance={appearance} />,
   );
 
   const screens = createScreens();
@@ -68,11 +64,14 @@ export function startApplication({ container, storage, reload }: StartOptions): 
     registerScreens: () => registerScreens(facade, screens, store, Provider, () => loadFonts(FONT_FILES)),
     onStartFailure: (error) => {
       console.error('the app could not start', error);
+      // In the reader's look: the saved choices stand in for the state, which was never read.
       view.render(
-        <>
-          <FailurePage onReload={reload} />
-          <ConfirmDialogHost host={confirm} />
-        </>,
+        <Provider store={store}>
+          <ThemeRoot appearance={appearance}>
+            <FailurePage onReload={reload} />
+            <ConfirmDialogHost host={confirm} />
+          </ThemeRoot>
+        </Provider>,
       );
     },
   });
