@@ -1,11 +1,12 @@
 // The app in Chromium against the real server: start-up, the tabs, the home screen's trends, a
 // search from a trend, pull-to-refresh, back, reload, and opening offline after one visit.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { I18n } from '../../App/i18n';
 import {
   type AppServer,
   DESKTOP,
+  dispatch,
   launchBrowser,
   openContext,
   PHONE,
@@ -17,6 +18,30 @@ import {
 } from './harness';
 
 const t = I18n.t;
+
+/** The contrast ratio of two colours as the browser reports them (`rgb(r, g, b)`). */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r = 0, g = 0, bl = 0] = (color.match(/\d+(\.\d+)?/g) ?? []).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour of an element's text, or of the spinner's stroke inside it, and of the ground under it. */
+const colourOnGround = (target: Locator, part: 'text' | 'spinner') =>
+  target.evaluate((el, part) => {
+    let under: Element | null = el;
+    while (under && getComputedStyle(under).backgroundColor === 'rgba(0, 0, 0, 0)')
+      under = under.parentElement;
+    const circle = el.querySelector('circle');
+    const own = part === 'text' ? getComputedStyle(el).color : circle ? getComputedStyle(circle).stroke : '';
+    return [own, under ? getComputedStyle(under).backgroundColor : ''] as [string, string];
+  }, part);
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).locator('visible=true');
 
@@ -145,6 +170,29 @@ describe('home screen', () => {
     await poll(() => trendRequests).toBe(2);
     await context.close();
   });
+
+  // The default look keeps its white spinner; the others must stand out from the green (3:1).
+  it.each([
+    ['light', {}],
+    ['dark', { colorScheme: 'dark' }],
+    ['readable', { contrast: 'more' }],
+  ] as const)('draws the trend spinner so it shows on its ground, %s', async (look, system) => {
+    const { page, context, errors } = await openContext(browser, PHONE, system);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await page.getByText('آب', { exact: true }).waitFor();
+    // A fresh list that does not come yet: the spinner stays.
+    await page.route('**/api/v3/trends**', () => undefined);
+    await dispatch(page, { type: 'TREND_REQUEST' });
+    const spinner = page.getByTestId('refreshing');
+    await spinner.waitFor();
+    const [stroke, ground] = await colourOnGround(spinner, 'spinner');
+    await screenshot(page, `trend-spinner-${look}-phone`);
+    if (look === 'light') expect(stroke).toBe('rgb(255, 255, 255)');
+    else expect(contrast(stroke, ground)).toBeGreaterThanOrEqual(3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('addresses', () => {
@@ -264,6 +312,24 @@ describe('restarts', () => {
     failing = false;
     await reload.tap();
     await waitForTabs(page);
+    await context.close();
+  });
+
+  // The default look keeps its colours; the others are readable (4.5:1).
+  it.each([
+    ['dark', { colorScheme: 'dark' }],
+    ['readable', { contrast: 'more' }],
+    ['readable and dark', { colorScheme: 'dark', contrast: 'more' }],
+  ] as const)('draws that message in the colours of the look, %s', async (look, system) => {
+    const { page, context } = await openContext(browser, PHONE, system);
+    await page.route(/\.woff2$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(app.url);
+    const reload = page.getByRole('button', { name: 'بارگذاری دوباره' });
+    await reload.waitFor({ timeout: 25000 });
+    const message = await colourOnGround(page.getByText(/زندوراک باز نشد/), 'text');
+    const label = await colourOnGround(page.getByText(/^بارگذاری دوباره$/), 'text');
+    await screenshot(page, `font-failure-${look.replace(/ /g, '-')}-phone`);
+    expect([contrast(...message), contrast(...label)].map((c) => c >= 4.5)).toEqual([true, true]);
     await context.close();
   });
 });

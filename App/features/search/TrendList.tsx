@@ -21,6 +21,7 @@ export function TrendList({ data, refreshing, refresh, onPressItem }: TrendListP
   const rowStyles = useRowStyles();
 
   const t = useT();
+  const { Colors } = useTheme();
   const offset = useRef(0);
   return (
     <TouchableWithoutFeedback onPress={() => Keyboard.dismiss()} accessible={false}>
@@ -32,7 +33,8 @@ export function TrendList({ data, refreshing, refresh, onPressItem }: TrendListP
         <PullToRefresh
           refreshing={refreshing}
           onRefresh={refresh}
-          tintColor="#fff"
+          // White, but in the dark look what stands on the green is dark.
+          tintColor={Colors.snow}
           atTop={() => offset.current <= 0}
           testID="trend-pull"
         >
