@@ -17,12 +17,19 @@ import { buildPack, type DictEntry } from '../../server/src/packs/build';
 import type { DownloadOutcome } from './page/main';
 import { pageConfig } from './vite.config';
 
+/**
+ * The paths whose slow transfer halts half way until taken out of here: one that must still be
+ * running when the test looks, however slowly a loaded machine gets there.
+ */
+const held = new Set<string>();
+
 // A pack that takes about two seconds to arrive.
-function slowly(res: import('node:http').ServerResponse, pack: Buffer): void {
+function slowly(res: import('node:http').ServerResponse, pack: Buffer, path: string): void {
   res.writeHead(200, { 'content-type': CONTENT_TYPES['.db'], 'content-length': pack.length });
   const step = Math.ceil(pack.length / 20);
   let at = 0;
   const timer = setInterval(() => {
+    if (held.has(path) && at >= pack.length / 2) return;
     res.write(pack.subarray(at, (at += step)));
     if (at >= pack.length) {
       clearInterval(timer);
@@ -41,9 +48,15 @@ interface Asked {
 }
 
 // A pack served as the server serves packs: tagged by its content's SHA-256, and the rest from a
-// range only while the tag asked for is current. It comes in pieces, slowly when told, and the
-// connection drops after `cutAt` bytes of a body when that is set.
-const resumable = { body: Buffer.alloc(0) as Buffer, cutAt: -1, slow: false, asked: [] as Asked[] };
+// range only while the tag asked for is current. It comes in pieces, slowly when told, halts half
+// way while `held`, and the connection drops after `cutAt` bytes of a body when that is set.
+const resumable = {
+  body: Buffer.alloc(0) as Buffer,
+  cutAt: -1,
+  slow: false,
+  held: false,
+  asked: [] as Asked[],
+};
 
 function serveResumable(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) {
   const { body } = resumable;
@@ -73,6 +86,7 @@ function serveResumable(req: import('node:http').IncomingMessage, res: import('n
         setTimeout(() => res.destroy(), 100);
         return;
       }
+      if (resumable.held && record.sent >= body.length / 2) return;
       const piece = part.subarray(record.sent, record.sent + step);
       record.sent += piece.length;
       res.write(piece);
@@ -131,9 +145,9 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const pack = packs[path];
-    if (path === '/dbs/Dehkhoda.db') return slowly(res, packs['/dbs/Moein.db']);
+    if (path === '/dbs/Dehkhoda.db') return slowly(res, packs['/dbs/Moein.db'], path);
     if (path === '/dbs/Bakhtiari.db') return serveResumable(req, res);
-    if (pack && /Motaradef|Farhangestan/.test(path)) return slowly(res, pack);
+    if (pack && /Motaradef|Farhangestan/.test(path)) return slowly(res, pack, path);
     if (path === '/dbs/Dezfuli.db') {
       // Promises the whole pack, then drops the connection half way.
       const whole = packs['/dbs/Moein.db'];
@@ -286,10 +300,12 @@ it('answers searches while a long download runs', async () => {
   const context = await browser.newContext();
   const page = await open(await context.newPage());
   expect(await page.evaluate(() => window.zendorak.download('moein'))).toMatchObject({ ok: true });
+  held.add('/dbs/Dehkhoda.db');
   await page.evaluate(() => window.zendorak.startDownload('dehkhoda'));
   const answer = await page.evaluate(() => window.zendorak.search('کتابخانه', ['moein']));
   expect(resultIds(answer)).toEqual(['moein_2', 'moein_2', 'moein_2']);
   expect(await page.evaluate(() => window.zendorak.background.dehkhoda)).toBe('running');
+  held.delete('/dbs/Dehkhoda.db');
   await page.waitForFunction(() => window.zendorak.background.dehkhoda !== 'running', undefined, {
     timeout: 20_000,
   });
@@ -302,10 +318,12 @@ it('lets a second tab search while the first one downloads', async () => {
   const first = await open(await context.newPage());
   expect(await first.evaluate(() => window.zendorak.download('moein'))).toMatchObject({ ok: true });
   const second = await open(await context.newPage());
+  held.add('/dbs/Dehkhoda.db');
   await first.evaluate(() => window.zendorak.startDownload('dehkhoda'));
   const answer = await second.evaluate(() => window.zendorak.search('کتابخانه', ['moein']));
   expect(resultIds(answer)).toEqual(['moein_2', 'moein_2', 'moein_2']);
   expect(await first.evaluate(() => window.zendorak.background.dehkhoda)).toBe('running');
+  held.delete('/dbs/Dehkhoda.db');
   await first.waitForFunction(() => window.zendorak.background.dehkhoda !== 'running', undefined, {
     timeout: 20_000,
   });
@@ -350,6 +368,7 @@ describe('a download cut off', () => {
     resumable.body = versions['کتاب'];
     resumable.cutAt = -1;
     resumable.slow = false;
+    resumable.held = false;
     resumable.asked.length = 0;
   });
   const kept = (asked: Asked) => Number(/^bytes=(\d+)-$/.exec(asked.range ?? '')?.[1]);
@@ -384,12 +403,14 @@ describe('a download cut off', () => {
     const context = await browser.newContext();
     const closing = await open(await context.newPage());
     resumable.slow = true;
+    resumable.held = true;
     await closing.evaluate(() => window.zendorak.startDownload('bakhtiari'));
     await expect
       .poll(() => resumable.asked[0]?.sent ?? 0, { timeout: 10_000 })
       .toBeGreaterThan(resumable.body.length / 3);
     await closing.close();
     resumable.slow = false;
+    resumable.held = false;
     const page = await open(await context.newPage());
     expect(await page.evaluate(() => window.zendorak.download('bakhtiari'))).toMatchObject({ ok: true });
     expect(kept(resumable.asked[1])).toBeGreaterThan(0);
@@ -416,6 +437,7 @@ describe('a download cut off', () => {
     const context = await browser.newContext();
     const page = await open(await context.newPage());
     resumable.slow = true;
+    resumable.held = true;
     await page.evaluate(() => window.zendorak.startDownload('bakhtiari'));
     await expect.poll(() => resumable.asked[0]?.sent ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
     await page.evaluate(() => window.zendorak.cancel('bakhtiari'));
@@ -423,6 +445,7 @@ describe('a download cut off', () => {
     expect(await page.evaluate(() => window.zendorak.background.bakhtiari)).toMatchObject({ ok: false });
     expect(await page.evaluate(() => window.zendorak.partials())).toEqual([]);
     resumable.slow = false;
+    resumable.held = false;
     expect(await page.evaluate(() => window.zendorak.download('bakhtiari'))).toMatchObject({ ok: true });
     expect(resumable.asked.slice(1)).toMatchObject([{ range: undefined, status: 200 }]);
     await context.close();
