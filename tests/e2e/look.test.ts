@@ -164,15 +164,16 @@ describe('the look', { timeout: 90000 }, () => {
         await text.evaluate((el) => parseFloat(getComputedStyle(el.querySelector('p') ?? el).fontSize)),
       ).toBe(21);
       await shot(page, `look-${name}-largest-word`);
-      for (const [key, label] of [
-        ['dics', 'dics'],
-        ['favorites', 'favorites'],
-        ['history', 'history'],
-        ['more', 'more'],
-      ]) {
+      // Each tab once its screen is drawn: a check of the one before, or of half a screen, finds nothing.
+      for (const [key, shown] of [
+        ['dics', visible(page, t('you have to login first'))],
+        ['favorites', visible(page, t('no favorite'))],
+        ['history', page.getByTestId('history-list').locator('visible=true')],
+        ['more', visible(page, t('settings'))],
+      ] as const) {
         await tab(page, t(key)).tap();
-        await page.waitForTimeout(400);
-        await shot(page, `look-${name}-largest-${label}`);
+        await shown.waitFor();
+        await shot(page, `look-${name}-largest-${key}`);
       }
       expect(errors).toEqual([]);
       await context.close();
@@ -187,6 +188,10 @@ const fontSize = (page: Page, text: string) =>
 
 /** A screenshot, after checking that no shown text is cut by its own box (beyond a closing ellipsis). */
 async function shot(page: Page, name: string): Promise<void> {
+  // A face still loading lays the text out again once it comes.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
   await page.waitForTimeout(300);
   const clipped = await page.evaluate(() => {
     const cut: string[] = [];
