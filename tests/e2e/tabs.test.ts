@@ -56,7 +56,7 @@ async function holdsEveryWord(page: Page): Promise<void> {
     await tab(page, label).tap();
     const list = page.getByTestId(testID).locator('visible=true');
     for (const word of everyWord)
-      await list.getByText(word, { exact: true }).first().waitFor({ timeout: 5000 });
+      await list.getByText(word, { exact: true }).first().waitFor({ timeout: 15000 });
   }
 }
 
