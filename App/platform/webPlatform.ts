@@ -1,4 +1,4 @@
-// The platform record of the web build. The UI supplies the navigator and the dialog.
+// The platform record of the web build. The UI supplies the navigator, the dialog and the notices.
 import { createLocalAnalytics } from './analytics';
 import { createWebClipboard } from './clipboard';
 import { debugLog } from './debugLog';
@@ -14,12 +14,15 @@ import { createWebUserFiles } from './userFiles';
 export interface UiPorts {
   Navigator: Navigator;
   alertToConfirm: AlertToConfirm;
+  /** A short notice that goes by itself. */
+  notify: (text: string) => void;
 }
 
 export function createWebPlatformRecord(ui: UiPorts) {
   return {
     Navigator: ui.Navigator,
     alertToConfirm: ui.alertToConfirm,
+    notify: ui.notify,
     Network: createWebNetwork(),
     Platform: webPlatform,
     Analytics: createLocalAnalytics(debugLog),

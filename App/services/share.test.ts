@@ -59,14 +59,15 @@ describe('sharing', () => {
     expect(t.share.shared[0]?.message).toMatch(new RegExp(`\\r\\n${SITE}/mobile$`));
   });
 
+  // A copy needs no answer: a notice that goes by itself. A failure stays until it is read.
   it.each([
-    ['copied', ['متن کپی شد و آمادهٔ فرستادن است.']],
-    ['failed', ['اشتراک‌گذاری ممکن نشد.']],
-    ['cancelled', []],
-  ] as const)('says so in a short alert when %s', async (outcome, texts) => {
+    ['copied', ['متن کپی شد و آمادهٔ فرستادن است.'], []],
+    ['failed', [], ['اشتراک‌گذاری ممکن نشد.']],
+    ['cancelled', [], []],
+  ] as const)('says so when %s', async (outcome, notices, alerts) => {
     const t = setUp();
     t.share.outcome = outcome;
     expect(await t.services.Share.shareWord({ title: 'آب' })).toBe(outcome);
-    expect(t.alerts().map((alert) => alert.text)).toEqual(texts);
+    expect([t.notices, t.alerts().map((alert) => alert.text)]).toEqual([notices, alerts]);
   });
 });

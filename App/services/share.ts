@@ -1,5 +1,5 @@
 // Sharing as the screens use it: what a word's or the app's recommendation says, and a short
-// notice when the text went to the clipboard instead of a share sheet.
+// notice, gone by itself, when the text went to the clipboard instead of a share sheet.
 import type { ShareContent, ShareOutcome, ShareSheet } from '../platform/share';
 
 export type { ShareContent, ShareOutcome };
@@ -22,6 +22,7 @@ export interface Sharing {
 interface SharingDeps {
   sheet: ShareSheet;
   alert(text: string): void;
+  notify(text: string): void;
   t(key: string, options?: Record<string, unknown>): string;
   siteUrl(): string;
 }
@@ -68,10 +69,10 @@ export function plainText(html: string): string {
     .trim();
 }
 
-export function createSharing({ sheet, alert, t, siteUrl }: SharingDeps): Sharing {
+export function createSharing({ sheet, alert, notify, t, siteUrl }: SharingDeps): Sharing {
   const share = (content: ShareContent): Promise<ShareOutcome> =>
     sheet.share(content).then((outcome) => {
-      if (outcome === 'copied') alert(t('share copied'));
+      if (outcome === 'copied') notify(t('share copied'));
       if (outcome === 'failed') alert(t('share failed'));
       return outcome;
     });

@@ -19,6 +19,7 @@ import type { Appearance } from '../platform/appearance';
 import type { RTLSwitch } from '../platform/rtl';
 import { useTheme } from '../Themes';
 import { ConfirmDialogHost, type ConfirmHost } from './alerts/ConfirmDialog';
+import { type NoticeHost, NoticeView } from './alerts/Notice';
 import type { Root, WebNavigator } from './navigation/facade';
 import { TAB_ROOTS, TAB_ROUTES, type TabRoute } from './navigation/paths';
 import { NavigationRoot, SingleScreen, type TabLook } from './navigation/RootView';
@@ -78,12 +79,14 @@ export function AppView({
   services,
   store,
   confirm,
+  notices,
   appearance,
 }: {
   facade: WebNavigator;
   services: Services;
   store: Store;
   confirm: ConfirmHost;
+  notices: NoticeHost;
   appearance: Appearance;
 }) {
   const root = useSyncExternalStore(facade.subscribe, facade.getRoot);
@@ -100,6 +103,7 @@ export function AppView({
         <ThemeRoot appearance={appearance}>
           <View style={styles.root} dir={dir}>
             {content}
+            <NoticeView host={notices} />
             <ConfirmDialogHost host={confirm} />
           </View>
         </ThemeRoot>

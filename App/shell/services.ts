@@ -33,10 +33,11 @@ import { Creators, Selectors, Types } from '../state';
 
 export type { FileManager, OfflineApi, OfflineDeps, Services };
 
-/** What the host supplies: the UI's navigator and dialog, and the platform facilities. */
+/** What the host supplies: the UI's navigator, dialog and notices, and the platform facilities. */
 export interface PlatformRecord {
   Navigator: Navigator;
   alertToConfirm: AlertToConfirm;
+  notify: (text: string) => void;
   Network: Network;
   Platform: Platform;
   Analytics: Analytics;
@@ -103,6 +104,7 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
     Share: createSharing({
       sheet: platform.Share,
       alert: alerts.alert,
+      notify: platform.notify,
       t: (key, options) => I18n.t(key, options),
       siteUrl,
     }),

@@ -12,6 +12,7 @@ import { installDomStubs } from '../testing/screens';
 import { createTestServices } from '../testing/services';
 import { createTestStore } from '../testing/store';
 import { ConfirmDialogHost, createConfirmHost } from './alerts/ConfirmDialog';
+import { createNoticeHost, NOTICE_MS, NoticeView } from './alerts/Notice';
 import { AppView } from './AppView';
 import { createWebNavigator } from './navigation/facade';
 import { createAppStarter, getImageSourceLoader, registerScreens, TAB_ICON_NAMES } from './registerScreens';
@@ -64,6 +65,30 @@ describe('confirmation dialog', () => {
     });
     expect(no).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('notices', () => {
+  it('stand in a live region that taps pass through, each for its full time, and go by themselves', () => {
+    vi.useFakeTimers();
+    try {
+      const host = createNoticeHost();
+      render(<NoticeView host={host} />);
+      const region = screen.getByRole('status');
+      expect(getComputedStyle(region).pointerEvents).toBe('none');
+      act(() => host.notify('یکم'));
+      act(() => vi.advanceTimersByTime(NOTICE_MS - 1000));
+      act(() => host.notify('دوم'));
+      expect(region.textContent).toBe('دوم');
+      // The first one's time is up, not the second one's.
+      act(() => vi.advanceTimersByTime(1000));
+      expect(region.textContent).toBe('دوم');
+      act(() => vi.advanceTimersByTime(NOTICE_MS - 1000));
+      expect(region.textContent).toBe('');
+      expect(screen.getByRole('status')).toBe(region);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -136,11 +161,13 @@ describe('registry and roots', () => {
   async function drawTabs(screens: Partial<Record<string, ComponentType<never>>> = {}) {
     const facade = createWebNavigator();
     const confirm = createConfirmHost();
+    const notices = createNoticeHost();
     const fakes = createTestServices();
     const services = createServices({
       ...fakes.record,
       Navigator: facade,
       alertToConfirm: confirm.alertToConfirm,
+      notify: notices.notify,
     });
     const { store } = await createTestStore({ services });
     for (const [key, screen] of Object.entries({ ...createScreens(), ...screens })) {
@@ -152,6 +179,7 @@ describe('registry and roots', () => {
         services={services}
         store={store}
         confirm={confirm}
+        notices={notices}
         appearance={createWebAppearance()}
       />,
     );

@@ -14,6 +14,7 @@ import { createWebPlatformRecord } from '../platform/webPlatform';
 import { createStore, Selectors } from '../state';
 import { FONT_FILES } from '../Themes/fontFiles';
 import { ConfirmDialogHost, createConfirmHost } from './alerts/ConfirmDialog';
+import { createNoticeHost } from './alerts/Notice';
 import { type AppRoot, createAppRoot } from './AppRoot';
 import { AppView } from './AppView';
 import { FailurePage } from './FailurePage';
@@ -38,9 +39,14 @@ export function startApplication({ container, storage, reload }: StartOptions): 
 
   const facade = createWebNavigator();
   const confirm = createConfirmHost();
+  const notices = createNoticeHost();
   // Nothing is asked of the server before the tabs are drawn: the first request also reads the device.
   const services = createServices(
-    createWebPlatformRecord({ Navigator: facade, alertToConfirm: confirm.alertToConfirm }),
+    createWebPlatformRecord({
+      Navigator: facade,
+      alertToConfirm: confirm.alertToConfirm,
+      notify: notices.notify,
+    }),
     { apiAfter: facade.tabsDrawn },
   );
   const { store, start, flush } = createStore(services, storage, { peers: createTabChannel() });
@@ -51,7 +57,14 @@ export function startApplication({ container, storage, reload }: StartOptions): 
   const appearance = createWebAppearance();
   const view = createRoot(container);
   view.render(
-    <AppView facade={facade} services={services} store={store} confirm={confirm} appearance={appearance} />,
+    <AppView
+      facade={facade}
+      services={services}
+      store={store}
+      confirm={confirm}
+      notices={notices}
+      appearance={appearance}
+    />,
   );
 
   const screens = createScreens();

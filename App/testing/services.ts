@@ -221,6 +221,8 @@ export interface TestPlatform {
   analytics: AnalyticsRecorder;
   navigator: NavigatorRecorder;
   confirm: ConfirmRecorder;
+  /** The texts of the notices shown, in order. */
+  notices: string[];
   html: { documentElement: { dir: string } };
   debugLines: unknown[][];
   share: ShareRecorder;
@@ -238,6 +240,7 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
   const analytics = createAnalyticsRecorder();
   const navigator = createNavigatorRecorder();
   const confirm = createConfirmRecorder();
+  const notices: string[] = [];
   const html = { documentElement: { dir: '' } };
   const debugLines: unknown[][] = [];
   const share = createShareRecorder();
@@ -248,6 +251,7 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
   const record: PlatformRecord = {
     Navigator: navigator,
     alertToConfirm: confirm,
+    notify: (text) => notices.push(text),
     Network: network,
     Platform: platform,
     Analytics: analytics,
@@ -265,6 +269,7 @@ export function createTestPlatform(options: { connected?: boolean; OS?: string }
     analytics,
     navigator,
     confirm,
+    notices,
     html,
     debugLines,
     share,

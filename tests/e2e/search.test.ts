@@ -206,7 +206,6 @@ describe('searching online', () => {
     // A link that opens elsewhere: the site's whole address, not a path of the page.
     expect(copied).toContain(`${app.url}/?q=${encodeURIComponent('آب')}`);
     await screenshot(page, 'word-shared-phone');
-    await closeLightBox(page);
 
     await button(page, t('back')).first().tap();
     await resultList(page).waitFor();

@@ -125,7 +125,7 @@ describe('finding the word the user meant', () => {
     await context.close();
   });
 
-  it('shares a word as plain text, with its line breaks and no markup', async () => {
+  it('shares a word as plain text, with its line breaks and no markup, and says so in a notice that goes by itself', async () => {
     const { page, context, errors } = await openContext(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     // A browser without a share sheet: the message goes to the clipboard.
@@ -137,9 +137,14 @@ describe('finding the word the user meant', () => {
     await page.getByTestId('word-card').locator('visible=true').getByText(/زلال/).waitFor();
     await button(page, I18n.t('share')).tap();
     await page.getByText(I18n.t('share copied')).waitFor();
+    await screenshot(page, 'share-copied-notice-phone');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain('(اسم)\n۱. مایع <روشن> & زلال\n۲. آبرو');
     expect(copied).not.toMatch(/<br|<p|&amp;|&lt;/);
+    // While it shows, the screen beneath takes taps.
+    await button(page, I18n.t('add to favorites')).tap();
+    await button(page, I18n.t('remove from favorites')).waitFor();
+    await page.getByText(I18n.t('share copied')).waitFor({ state: 'detached', timeout: 10000 });
     expect(errors).toEqual([]);
     await context.close();
   });

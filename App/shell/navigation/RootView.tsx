@@ -336,7 +336,7 @@ function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
 }
 
 // Vazir's line box is tall: the bar is higher than the usual 50 so that labels are not clipped.
-const TAB_BAR_HEIGHT = 60;
+export const TAB_BAR_HEIGHT = 60;
 
 const linking: LinkingOptions<ParamListBase> = {
   prefixes: typeof window === 'undefined' ? [] : [window.location.origin],
