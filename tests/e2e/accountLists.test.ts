@@ -56,6 +56,22 @@ const synced = (page: Page) =>
     timeout: 15_000,
   });
 
+/**
+ * The answer of the lists' route to the send that carries `title` as a favourite: a send of the
+ * search's history alone may go first, while the word is still being opened.
+ */
+const sentFavourite = (page: Page, title: string) =>
+  page.waitForResponse(
+    (response) => {
+      if (new URL(response.url()).pathname !== '/api/v3/sync' || !response.ok()) return false;
+      const sent = JSON.parse(response.request().postData() ?? '{}') as {
+        favorites?: { value?: { title?: unknown }; deleted?: boolean }[];
+      };
+      return (sent.favorites ?? []).some((item) => item.value?.title === title && !item.deleted);
+    },
+    { timeout: 15_000 },
+  );
+
 async function start(page: Page, signedIn: boolean): Promise<void> {
   await page.goto(app.url);
   await waitForTabs(page);
@@ -90,7 +106,7 @@ describe('favourites on the account', () => {
     const phone = await openContext(browser);
     await start(phone.page, true);
     for (const word of ['آب', 'کار']) {
-      const sent = synced(phone.page);
+      const sent = sentFavourite(phone.page, word);
       await like(phone.page, word);
       await sent;
     }
