@@ -23,6 +23,7 @@ import {
   startApp,
   submit,
   tab,
+  visible,
 } from './harness';
 
 const t = I18n.t;
@@ -87,6 +88,10 @@ it('is listed, downloads, and is found online and then offline', { timeout: 6000
 
   await context.setOffline(true);
   await submit(page, 'زندواره');
+  // The offline answer for the new term, not the online list of the one before, which may show it too.
+  await visible(page, t('fieldset of exact type', { q: 'زندواره' }))
+    .first()
+    .waitFor();
   const found = resultList(page).getByText('زندواره', { exact: true }).first();
   await found.waitFor();
   await found.tap();
