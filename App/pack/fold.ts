@@ -27,6 +27,38 @@ const ALEF_SEATS = /[\u0623\u0625\u0671]/g;
 const WAW_HAMZA = /\u0624/g;
 const YEH_HAMZA = /\u0626/g;
 const DOUBLE_WAW = /\u0648\u0648(?=[^\s])/g;
+// The letters and marks of hamza that folding forgives, with their presentation forms: a text that
+// holds none folds as it would without that forgiveness.
+// eslint-disable-next-line no-misleading-character-class
+const HAMZA = /[\u0621\u0623\u0624\u0625\u0626\u0671\u0654\u0655\ufe80\ufe83-\ufe8c]/;
+
+/** Whether the text is spelt with hamza, as folding forgives it. */
+export const spellsHamza = (text: string): boolean => HAMZA.test(text);
+
+/**
+ * The spellings with one seat of hamza that fold to the folded text (for مساله: مسأله, مسإله; for
+ * سوال: سؤال, سئوال, سوأل ...): what a headword spelt with hamza may hold where the text holds none.
+ * At most `most`.
+ */
+export function hamzaSpellings(folded: string, most = 48): string[] {
+  const out = new Set<string>();
+  const put = (at: number, seat: string) => {
+    const spelt = folded.slice(0, at) + seat + folded.slice(at + 1);
+    if (fold(spelt) === folded) out.add(spelt);
+  };
+  for (let at = 0; at < folded.length && out.size < most; at++) {
+    const letter = folded[at];
+    if (letter === '\u0627') {
+      put(at, '\u0623');
+      put(at, '\u0625');
+      put(at, '\u0627\u0621');
+    } else if (letter === '\u0648') {
+      put(at, '\u0624');
+      put(at, '\u0626\u0648');
+    } else if (letter === '\u06cc') put(at, '\u0626');
+  }
+  return [...out].slice(0, most);
+}
 // A final hamza after alef is mostly not written in Persian: اجزاء, اجزا; not in short words (ماء, ما).
 const FINAL_HAMZA = /(\S\S)\u0627\u0621(?=\s|$)/g;
 

@@ -10,7 +10,15 @@ export {
   textKey,
   textMatch,
 } from './definition';
-export { compatible, fold, foldLetters, foldNoSpaces, matchKey, previousFoldNoSpaces } from './fold';
+export {
+  compatible,
+  fold,
+  foldLetters,
+  foldNoSpaces,
+  matchKey,
+  previousFoldNoSpaces,
+  spellsHamza,
+} from './fold';
 export { PACK_FILE, PACK_FORMAT, packFileName, packIndexes } from './format';
 export { headwordField, headwordOf, type Titled } from './headword';
 export { derivePackKey, keyPragma } from './key';

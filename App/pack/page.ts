@@ -13,24 +13,22 @@ import { baseFormCandidates } from './stem';
 
 export const PAGE_SIZE = 20;
 
-// `folded` continues the exact section after its exact matches, and `likeFolded` the similar
-// words after theirs, each under the same header.
-export type QueryType = 'exact' | 'folded' | 'like' | 'likeFolded' | 'ava' | 'text';
+// `folded` continues the exact section after its exact matches, and `likeFolded` and then
+// `likeHamza` the similar words after theirs, each under the same header.
+export type QueryType = 'exact' | 'folded' | 'like' | 'likeFolded' | 'likeHamza' | 'ava' | 'text';
 export type Slice = [number, number];
 
-const QUERIES: Record<
-  QueryType,
-  { kind: 'exact' | 'folded' | 'contains' | 'sameSound' | 'text'; field: string }
-> = {
+const QUERIES: Record<QueryType, { kind: PackLookup['kind']; field: string }> = {
   exact: { kind: 'exact', field: 'title' },
   folded: { kind: 'folded', field: 'title' },
   likeFolded: { kind: 'contains', field: 'title' },
   like: { kind: 'contains', field: 'title' },
+  likeHamza: { kind: 'hamzaContains', field: 'title' },
   ava: { kind: 'sameSound', field: 'search' },
   text: { kind: 'text', field: 'text' },
 };
 
-const CONTINUING: ReadonlySet<string> = new Set(['folded', 'likeFolded']);
+const CONTINUING: ReadonlySet<string> = new Set(['folded', 'likeFolded', 'likeHamza']);
 
 const isQueryType = (type: unknown): type is QueryType =>
   typeof type === 'string' && Object.prototype.hasOwnProperty.call(QUERIES, type);
@@ -40,7 +38,8 @@ export function getNextType(type: unknown): QueryType | -1 {
   if (type === 'exact') return 'folded';
   if (type === 'folded') return 'like';
   if (type === 'like') return 'likeFolded';
-  if (type === 'likeFolded') return 'ava';
+  if (type === 'likeFolded') return 'likeHamza';
+  if (type === 'likeHamza') return 'ava';
   if (type === 'ava') return 'text';
   return -1;
 }

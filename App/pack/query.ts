@@ -1,7 +1,7 @@
 // The queries a pack answers, and their SQL. Only these forms exist: user values only ever reach
 // SQLite as bound parameters, and table names come from the model table.
 import { textMatch } from './definition';
-import { fold, foldNoSpaces, previousFoldNoSpaces } from './fold';
+import { fold, foldNoSpaces, hamzaSpellings, previousFoldNoSpaces } from './fold';
 import { packIndexes } from './format';
 import { keyPragma } from './key';
 import { hasColumn, type PackSchema } from './models';
@@ -21,6 +21,13 @@ export type PackLookup =
   | { kind: 'folded'; term: string }
   /** Headwords that contain the term, but not `except` (what an earlier query found). */
   | { kind: 'contains'; term: string; except?: string }
+  /**
+   * Headwords spelt with hamza whose folded form contains the term's (مسأله for مساله), where a seat
+   * of hamza falls inside it, but none that contains the term or its folded form as stored: those
+   * are the similar words already. None for a term of fewer than three letters, nor in a pack
+   * without the folded column.
+   */
+  | { kind: 'hamzaContains'; term: string }
   /**
    * Definitions that hold the term's words (the last one as a prefix), folded, of the entries whose
    * headword holds neither the term nor its folded form: those are the similar words already. A
@@ -212,6 +219,30 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
         offset,
         query.except === undefined ? undefined : text(query.except),
       );
+    case 'hamzaContains': {
+      const term = text(query.term);
+      const spellings = hamzaSpellings(fold(term));
+      // The trigram index needs three characters.
+      if (spellings.length === 0 || [...fold(term)].length < 3)
+        return { sql: 'SELECT NULL WHERE 0', params: [] };
+      // The headwords that hold one of the term's spellings with a seat of hamza, through the trigram
+      // index, and whose folded form holds the folded term.
+      const fts = ident(packIndexes(query.schema.name).fts);
+      return {
+        probe: { sql: `SELECT 1 FROM pragma_table_info(?) WHERE name = 'fold'`, params: [query.schema.name] },
+        sql:
+          `SELECT * FROM ${table} WHERE id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?) AND ` +
+          `fold LIKE ? ESCAPE '\\' AND title NOT LIKE ? ESCAPE '\\' AND title NOT LIKE ? ESCAPE '\\'${page}`,
+        params: [
+          spellings.map(ftsPhrase).join(' OR '),
+          containsPattern(foldNoSpaces(term)),
+          containsPattern(term),
+          containsPattern(fold(term)),
+          limit,
+          offset,
+        ],
+      };
+    }
     case 'hasText':
       return {
         sql: `SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?`,

@@ -90,6 +90,7 @@ const KINDS: Readonly<Record<string, SectionKind>> = {
   folded: 'exact',
   like: 'similar',
   likeFolded: 'similar',
+  likeHamza: 'similar',
   ava: 'sameSound',
   text: 'text',
 };

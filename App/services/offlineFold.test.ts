@@ -125,6 +125,52 @@ describe('folded headwords offline', () => {
     });
   });
 
+  describe('similar words spelt with hamza', () => {
+    const spelt = ['مساله', 'مسأله', `مسأله${Z}ها`, 'سؤال', 'سوال', 'مسائل', 'كار'].map((title) => ({
+      title,
+      text: 'x',
+    }));
+    const fresh = packRecord('farhangestan');
+    const older = packRecord('gonabadi');
+    beforeAll(async () => {
+      await packs.build('farhangestan', spelt);
+      await packs.build('gonabadi', spelt, undefined, { previousFold: true });
+    });
+
+    // [typed, the similar words in order]: those the term finds as stored first, then those that
+    // only forgiving a seat of hamza finds. What has no hamza keeps its answer (كار for کار).
+    it.each([
+      ['مساله', [1, 2, 3]],
+      ['مسأله', [2, 3, 1]],
+      ['سوال', [5, 4]],
+      ['مسا', [1, 6, 2, 3]],
+      ['کار', []],
+    ])('%s', async (q, like) => {
+      const ids = like.map((n) => `farhangestan_${n}`);
+      expect((await sections(q, [fresh]))['fieldset of like type']).toEqual(ids);
+    });
+
+    it('continues a page that fills inside them, and adds nothing from a pack of the previous fold', async () => {
+      const many = Array.from({ length: 30 }, (_, i) => ({
+        title: i < 5 ? 'مساله' : 'مسأله',
+        text: String(i),
+      }));
+      const sareh = packRecord('sareh');
+      await packs.build('sareh', many);
+      const api = packs.api();
+      const first = await api.search({ q: 'مسال', products: [sareh] });
+      const next = first.data.data.search.next.query;
+      expect(next).toMatchObject({ type: 'likeHamza', slice: [15, 35], fieldset: false });
+      const second = await api.search({ q: 'مسال', products: [sareh], ...(next as object) });
+      const rows = (page: typeof first) =>
+        page.data.data.results.filter((r) => !('fieldset' in r)).map((r) => (r as { id: string }).id);
+      expect([...rows(first), ...rows(second)]).toEqual(
+        Array.from({ length: 30 }, (_, i) => `sareh_${i + 1}`),
+      );
+      expect((await sections('مساله', [older]))['fieldset of like type']).toEqual(['gonabadi_1']);
+    });
+  });
+
   it('reads a pack of the previous format, which gives exact matches only', async () => {
     const found = await sections('کار', [old]);
     expect(found['fieldset of exact type']).toEqual(['tehrani_1']);
