@@ -135,6 +135,27 @@ describe('suggestions for a term that folding changes', () => {
   ])('%s: %s', (_name, term, limit, heads) => {
     expect(search.suggest(term, limit)).toEqual(heads);
   });
+
+  const spelt = ['مساله', 'مسأله', 'مسألهٔ دشوار', 'مسائل', 'سؤال', 'سوال', 'مسئول'];
+  const own = openDatabase(':memory:');
+  importData(own, {
+    dicts: [{ name: 'amid', title: 'عمید', text: '', pack: false, members: [] }],
+    entries: new Map([['amid', spelt.map((title) => ({ title, text: title }))]]),
+    digest: 'hamza',
+    warnings: [],
+  });
+  const hamzaSearch = createSearch(own);
+  it.each([
+    // What begins with the term as typed, then what is spelt with hamza and begins with it folded.
+    ['without hamza', 'مساله', 10, ['مساله', 'مسأله', 'مسألهٔ دشوار']],
+    ['the limit holds', 'مساله', 2, ['مساله', 'مسأله']],
+    ['with hamza: then what begins with it folded', 'مسأ', 10, ['مسأله', 'مسألهٔ دشوار', 'مسائل', 'مساله']],
+    ['begun by all, shortest first', 'مس', 10, ['مسأله', 'مسئول', 'مسائل', 'مساله', 'مسألهٔ دشوار']],
+    ['a waw after the seat', 'مسو', 10, ['مسئول']],
+    ['سو', 'سو', 10, ['سوال', 'سؤال']],
+  ])('spelt with hamza, %s: %s', (_name, term, limit, heads) => {
+    expect(hamzaSearch.suggest(term, limit)).toEqual(heads);
+  });
 });
 
 describe('a database made before the folded forms', () => {

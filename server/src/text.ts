@@ -10,10 +10,11 @@ import {
   foldNoSpaces,
   generateSameSound,
   matchKey,
+  spellsHamza,
 } from '../../App/pack';
 
 // `matchKey` is the exact comparison form, `fold` and `foldNoSpaces` the forgiving ones.
-export { escapeHtml, fold, foldNoSpaces, matchKey };
+export { escapeHtml, fold, foldNoSpaces, matchKey, spellsHamza };
 
 /** The same-sound key of a headword or a query, on its comparison form. */
 export function soundKey(text: string): string {

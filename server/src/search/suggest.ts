@@ -1,6 +1,6 @@
 // Suggestions while typing: the shortest headwords that begin with the term.
 import type { Db } from '../db';
-import { fold, matchKey } from '../text';
+import { fold, matchKey, spellsHamza } from '../text';
 import { lowerBound } from './bits';
 
 export function createSuggest(db: Db) {
@@ -31,6 +31,18 @@ export function createSuggest(db: Db) {
     });
   shownOfKey.clear();
   const headLength = Uint16Array.from(sortedHeads, (k) => Math.min(k.length, 0xffff));
+  // The headwords spelt with hamza by their folded forms, sorted, so that a term typed without it
+  // finds them (مساله: مسأله) as the similar words do. Each with its place among the headwords.
+  const hamza: Array<[string, number]> = [];
+  sortedHeads.forEach((key, i) => {
+    if (!spellsHamza(key)) return;
+    const folded = fold(key);
+    if (folded !== key) hamza.push([folded, i]);
+  });
+  hamza.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const hamzaFolds = hamza.map(([folded]) => folded);
+  const hamzaHeads = Int32Array.from(hamza, ([, i]) => i);
+  hamza.length = 0;
 
   /** The `limit` shortest headwords that begin with `q`, equal lengths in code-unit order. */
   function prefixed(q: string, limit: number): number[] {
@@ -59,21 +71,35 @@ export function createSuggest(db: Db) {
     return chosen.sort((a, b) => headLength[a] - headLength[b] || a - b);
   }
 
+  /** The headwords spelt with hamza whose folded form begins with `f`, shortest first. */
+  function hamzaPrefixed(f: string): number[] {
+    const found: number[] = [];
+    for (let k = lowerBound(hamzaFolds.length, (j) => hamzaFolds[j] < f); k < hamzaFolds.length; k++) {
+      if (!hamzaFolds[k].startsWith(f)) break;
+      found.push(hamzaHeads[k]);
+    }
+    return found.sort((a, b) => headLength[a] - headLength[b] || a - b);
+  }
+
   /**
    * Headwords that begin with the term, shortest first, one per spelling; then, for a term that
-   * folding changes (an Arabic kaf, a diacritic), those that begin with its folded form.
+   * folding changes (an Arabic kaf, a diacritic), those that begin with its folded form; then those
+   * spelt with hamza whose folded form begins with it.
    */
   function suggest(term: string, limit: number): string[] {
     const q = matchKey(term);
     const chosen = prefixed(q, limit);
     const f = fold(term);
-    if (f && f !== q && chosen.length < limit) {
-      const seen = new Set(chosen);
-      for (const i of prefixed(f, limit)) {
+    const seen = new Set(chosen);
+    const add = (found: number[]) => {
+      for (const i of found) {
         if (chosen.length >= limit) break;
         if (!seen.has(i)) chosen.push(i);
+        seen.add(i);
       }
-    }
+    };
+    if (f && f !== q && chosen.length < limit) add(prefixed(f, limit));
+    if (f && chosen.length < limit) add(hamzaPrefixed(f));
     return chosen.map((i) => shownOf.get(i) ?? sortedHeads[i]);
   }
 
