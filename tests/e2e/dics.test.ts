@@ -755,3 +755,32 @@ describe('offline, with a dictionary downloaded', { timeout: 60000 }, () => {
     await context.close();
   });
 });
+
+describe('headwords spelt with hamza, typed without it', { timeout: 60000 }, () => {
+  it('are suggested, and found among the similar words online and offline alike', async () => {
+    const { page, context, errors } = await openDictionaries(browser, app, password, ['عربی به فارسی']);
+    await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
+    await tab(page, t('search')).tap();
+    const suggestions = page.getByTestId('suggest-list').locator('visible=true');
+    // Only the whole term's list can hold it: طائر begins with طا as it is spelt, not with طای.
+    await searchInput(page).fill('طای');
+    await suggestions.getByText('طائر', { exact: true }).waitFor();
+    await screenshot(page, 'suggest-hamza-phone');
+    for (const offline of [false, true]) {
+      await context.setOffline(offline);
+      await submit(page, 'طایر');
+      if (offline) await visible(page, t('offline results')).waitFor();
+      // Not the headword itself, which the exact section finds: one that only holds it (the pack
+      // keeps it with heh for teh marbuta).
+      await resultList(page)
+        .getByText(/^طائر[ةه]$/)
+        .first()
+        .waitFor();
+      await screenshot(page, `results-hamza-${offline ? 'offline' : 'online'}-phone`);
+      await button(page, t('back')).first().tap();
+    }
+    await context.setOffline(false);
+    expect(errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
