@@ -638,7 +638,7 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
     await holder.goto(`${app.url}/about`);
     await holder.evaluate(
       (pool) =>
-        new Promise<void>((held) => {
+        new Promise<void>((taken) => {
           const channel = new BroadcastChannel(pool);
           const ask = setInterval(() => channel.postMessage('want'), 20);
           void navigator.locks.request(
@@ -647,7 +647,7 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
               new Promise<void>((letGo) => {
                 clearInterval(ask);
                 (window as unknown as { letGo: () => void }).letGo = letGo;
-                held();
+                taken();
               }),
           );
         }),
