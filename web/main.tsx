@@ -5,6 +5,11 @@ import { registerServiceWorker } from './pwa';
 
 const container = document.getElementById('root');
 if (container) {
-  startApplication({ container, storage, reload: () => window.location.reload() });
-  registerServiceWorker();
+  // The service worker's script and its precaching wait for the first frame.
+  startApplication({
+    container,
+    storage,
+    reload: () => window.location.reload(),
+    afterDrawn: registerServiceWorker,
+  });
 }

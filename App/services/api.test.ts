@@ -236,6 +236,27 @@ describe('failures resolve', () => {
     expect([response.ok, response.problem, response.data]).toEqual([false, 'TIMEOUT_ERROR', null]);
   });
 
+  it("answers a connection problem when the client's code cannot load, and loads it at the next call", async () => {
+    vi.resetModules();
+    let failing = true;
+    vi.doMock('apisauce', async (original) => {
+      if (failing) throw new Error('offline');
+      return original();
+    });
+    try {
+      const api = (await import('./api')).create(base);
+      const first = await api.getTrends();
+      expect([first.ok, first.problem, requests]).toEqual([false, 'CONNECTION_ERROR', []]);
+      failing = false;
+      vi.resetModules();
+      const second = await api.getTrends();
+      expect([second.ok, requests.map((r) => r.path)]).toEqual([true, ['/api/v3/trends']]);
+    } finally {
+      vi.doUnmock('apisauce');
+      vi.resetModules();
+    }
+  });
+
   it('on a refused connection, with no data', async () => {
     const probe = createTcpServer();
     const port = await listen(probe);

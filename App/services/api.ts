@@ -1,6 +1,6 @@
 // The web API client: a thin layer over apisauce that adds each operation's parameters.
 // It checks nothing and transforms no answer; every call resolves, even on a transport failure.
-import { type ApiResponse, create as createClient } from 'apisauce';
+import type { ApiResponse, ApisauceInstance } from 'apisauce';
 
 import { headwordOf } from '../pack/headword';
 import { Config } from './config';
@@ -97,22 +97,39 @@ export const userHeaders = (user?: ApiUser | null): Record<string, string> =>
   isEmpty(user?.token) ? {} : { Authorization: `Bearer ${asText(user?.token)}` };
 
 export function create(baseURL: string = Config.API_URL, options: CreateOptions = {}): Api {
-  const client = createClient({
-    baseURL,
-    timeout: options.timeout ?? DEFAULT_TIMEOUT,
-    transformResponse: [parseJson],
-  });
-  // The device headers are read at the first request, not at start: reading the device is slow.
-  let headersSet = false;
-  const ready = () => {
-    if (!headersSet) client.setHeaders(defaultHeaders());
-    headersSet = true;
-    return client;
-  };
+  // The HTTP client's code comes with the first request, and the device headers with it: neither
+  // is needed before a slow phone's first frame.
+  let client: Promise<ApisauceInstance> | undefined;
+  const ready = () =>
+    (client ??= import('apisauce').then(
+      ({ create: createClient }) => {
+        const made = createClient({
+          baseURL,
+          timeout: options.timeout ?? DEFAULT_TIMEOUT,
+          transformResponse: [parseJson],
+        });
+        made.setHeaders(defaultHeaders());
+        return made;
+      },
+      (error: unknown) => {
+        // Tried again at the next request.
+        client = undefined;
+        throw error;
+      },
+    ));
   const release = () => void (held = undefined);
   let held: Promise<void> | undefined = options.after?.then(release, release);
-  const send = (request: () => Promise<Response>): Promise<Response> =>
-    held ? held.then(request) : request();
+  const send = async (request: (client: ApisauceInstance) => Promise<Response>): Promise<Response> => {
+    if (held) await held;
+    let loaded: ApisauceInstance;
+    try {
+      loaded = await ready();
+    } catch (error) {
+      // The client's code did not come (the network went before it was fetched): no connection.
+      return { ok: false, problem: 'CONNECTION_ERROR', originalError: error as never, data: undefined };
+    }
+    return request(loaded);
+  };
   const token = Config.ZENDORAK_TOKEN;
 
   // Without a record the identity parameters are absent; a missing record must not throw, since
@@ -121,10 +138,10 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
   const identity = (user?: ApiUser | null): Params => ({ token, user_id: user?.id });
   const authorization = (user?: ApiUser | null) => ({ headers: userHeaders(user) });
   const get = (path: string, params: Params, user?: ApiUser | null) =>
-    send(() => ready().get<Envelope>(path, query(params), authorization(user)));
+    send((client) => client.get<Envelope>(path, query(params), authorization(user)));
   // JSON.stringify sends null as null and leaves undefined out.
   const post = (path: string, params: Params, user?: ApiUser | null) =>
-    send(() => ready().post<Envelope>(path, params, authorization(user)));
+    send((client) => client.post<Envelope>(path, params, authorization(user)));
 
   return {
     suggest: ({ user, term, ...rest } = {}) =>

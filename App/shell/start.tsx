@@ -31,9 +31,11 @@ export interface StartOptions {
   container: HTMLElement;
   storage: Storage;
   reload: () => void;
+  /** Runs once the tabs have first been drawn. */
+  afterDrawn?: () => void;
 }
 
-export function startApplication({ container, storage, reload }: StartOptions): AppRoot {
+export function startApplication({ container, storage, reload, afterDrawn }: StartOptions): AppRoot {
   const text = Text as unknown as { defaultProps?: Record<string, unknown> };
   text.defaultProps = { ...text.defaultProps, allowFontScaling: allowTextFontScaling };
 
@@ -88,6 +90,7 @@ export function startApplication({ container, storage, reload }: StartOptions): 
       );
     },
   });
+  if (afterDrawn) void facade.tabsDrawn.then(afterDrawn);
   // Once the app has started and the page is idle, the other screens' code.
   const unsubscribe = store.subscribe(() => {
     if (!Selectors.FromApp.isStarted(store.getState())) return;
