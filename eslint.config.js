@@ -74,7 +74,7 @@ export default tseslint.config(
     // the dark theme, readable colours and the text size reach it. The icon's default size and the
     // navigator's own tab styles keep the default tables.
     files: ['App/components/**', 'App/features/**', 'App/screens/**', 'App/shell/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'App/components/Icon.tsx', 'App/shell/registerScreens.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'App/components/iconOf.tsx', 'App/shell/registerScreens.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

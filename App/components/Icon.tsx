@@ -1,32 +1,7 @@
-import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { Fonts } from '../Themes';
-import { iconPath } from './icons';
+import { iconOf } from './iconOf';
 
-export interface IconProps {
-  name: string;
-  size?: number;
-  color?: string;
-  /** A text style: only its size, colour and layout apply to the glyph. */
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
+export type { IconProps } from './iconOf';
 
-/** A Material Design icon by name; an unknown name leaves an empty gap of the same size. */
-export function Icon({ name, size, color, style, testID }: IconProps) {
-  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
-  const { fontSize, color: styleColor, fontFamily: _f, ...layout } = flat;
-  const px = size ?? fontSize ?? Fonts.size.regular;
-  const fill = color ?? (typeof styleColor === 'string' ? styleColor : undefined) ?? 'black';
-  const path = iconPath(name);
-  return (
-    <View style={[layout as object, { width: px, height: px }]} testID={testID ?? `icon-${name}`} aria-hidden>
-      {path !== undefined && (
-        <Svg width={px} height={px} viewBox="0 0 24 24">
-          <Path d={path} fill={fill} />
-        </Svg>
-      )}
-    </View>
-  );
-}
+export const Icon = iconOf(Svg, Path);
