@@ -1,8 +1,8 @@
-// The letter-pair index: each column of the entries held as one long string, and for each letter
-// and each pair of letters the entries that contain it, so that finding a part of a headword or a
+// The letter index: each column of the entries held as one long string, and for each letter, pair
+// and three letters in a row the entries that contain it, so that finding a part of a headword or a
 // definition reads only the entries that can hold it.
 import type { Db } from '../db';
-import { forEachBit, lowerBound } from './bits';
+import { forEachBit } from './bits';
 
 export const SEPARATOR = '\u0000';
 
@@ -39,124 +39,184 @@ export type Haystack = ReturnType<typeof haystack>;
 
 export type Find = (part: string, visit: (i: number, atStart: boolean) => void) => void;
 
+/** The gram of `width` code units that begins at `p`, as one number. */
+function gramOf(text: string, p: number, width: 1 | 2 | 3): number {
+  const a = text.charCodeAt(p);
+  if (width === 1) return a;
+  const ab = a * 65536 + text.charCodeAt(p + 1);
+  return width === 2 ? ab : ab * 65536 + text.charCodeAt(p + 2);
+}
+
+const varintLength = (n: number) => (n < 0x80 ? 1 : n < 0x4000 ? 2 : n < 0x200000 ? 3 : 4);
+
 /**
- * For each gram (a code unit, or two in a row), the values that contain it: a bit set when many do,
- * else their list. Each gram costs at most one bit per value.
+ * For each gram (one, two or three code units in a row), the values that contain it: a bit set where
+ * that is smaller, else the gaps between their places, seven bits a byte. Three units in a row keep
+ * a word's letters together, so a common pair no longer stands for most values.
  */
-function gramIndex(h: Haystack, width: 1 | 2) {
+function gramIndex(h: Haystack, width: 1 | 2 | 3) {
   const { text, starts, count } = h;
-  const gramAt =
-    width === 1
-      ? (p: number) => text.charCodeAt(p)
-      : (p: number) => text.charCodeAt(p) * 65536 + text.charCodeAt(p + 1);
-  const seen = new Map<number, { last: number; n: number }>();
-  const each = (visit: (gram: number, i: number, g: { last: number; n: number }) => void) => {
+  const words = (count + 31) >>> 5;
+  const slotOf = new Map<number, number>();
+  const last: number[] = [];
+  const sizes: number[] = [];
+  const lengths: number[] = [];
+  /** Calls `visit` once for each value that holds each gram, in order. */
+  const each = (visit: (slot: number, i: number) => void) => {
     for (let i = 0; i < count; i++) {
       for (let p = starts[i], end = starts[i + 1] - width; p < end; p++) {
-        const gram = gramAt(p);
-        let g = seen.get(gram);
-        if (!g) seen.set(gram, (g = { last: -1, n: 0 }));
-        if (g.last === i) continue;
-        g.last = i;
-        visit(gram, i, g);
+        const gram = gramOf(text, p, width);
+        let slot = slotOf.get(gram);
+        if (slot === undefined) {
+          slot = sizes.push(0) - 1;
+          slotOf.set(gram, slot);
+          last.push(-1);
+          lengths.push(0);
+        }
+        if (last[slot] === i) continue;
+        visit(slot, i);
+        last[slot] = i;
       }
     }
   };
-  each((_gram, _i, g) => g.n++);
-  const words = (count + 31) >>> 5;
-  const sets = new Map<number, Uint32Array>();
-  const lists = new Map<number, Int32Array>();
-  for (const [gram, g] of seen) {
-    if (g.n * 32 > count) sets.set(gram, new Uint32Array(words));
-    else lists.set(gram, new Int32Array(g.n));
-    g.last = -1;
-    g.n = 0;
-  }
-  each((gram, i, g) => {
-    const set = sets.get(gram);
-    const at = g.n++;
-    if (set) set[i >>> 5] |= 1 << (i & 31);
-    else (lists.get(gram) as Int32Array)[at] = i;
+  each((slot, i) => {
+    sizes[slot]++;
+    lengths[slot] += varintLength(i - last[slot]);
   });
-  const sizes = new Map<number, number>();
-  for (const [gram, g] of seen) sizes.set(gram, g.n);
-  seen.clear();
+  const grams = sizes.length;
+  // A set costs four bytes a word, a list its gaps.
+  const setOf = new Int32Array(grams).fill(-1);
+  const offsets = new Uint32Array(grams + 1);
+  let sets = 0;
+  for (let s = 0; s < grams; s++) {
+    if (lengths[s] > words * 4) setOf[s] = sets++;
+    offsets[s + 1] = offsets[s] + (setOf[s] === -1 ? lengths[s] : 0);
+  }
+  const bitSets = new Uint32Array(sets * words);
+  const gaps = new Uint8Array(offsets[grams]);
+  const cursor = offsets.slice(0, grams);
+  last.fill(-1);
+  each((slot, i) => {
+    const set = setOf[slot];
+    if (set !== -1) {
+      bitSets[set * words + (i >>> 5)] |= 1 << (i & 31);
+      return;
+    }
+    let at = cursor[slot];
+    for (let gap = i - last[slot]; ; gap >>>= 7) {
+      if (gap < 0x80) {
+        gaps[at++] = gap;
+        break;
+      }
+      gaps[at++] = (gap & 0x7f) | 0x80;
+    }
+    cursor[slot] = at;
+  });
+  const sizeOf = Int32Array.from(sizes);
+  last.length = sizes.length = lengths.length = 0;
+
+  /** The set of a gram held as bits, as a view; none for a list. */
+  const setAt = (slot: number) => {
+    const set = setOf[slot];
+    return set === -1 ? undefined : bitSets.subarray(set * words, (set + 1) * words);
+  };
+  /** Calls `visit` for each value that holds the gram, in order. */
+  function forEach(gram: number, visit: (i: number) => void): void {
+    const slot = slotOf.get(gram);
+    if (slot === undefined) return;
+    const set = setAt(slot);
+    if (set) return forEachBit(set, visit);
+    let i = -1;
+    for (let p = offsets[slot], end = offsets[slot + 1]; p < end;) {
+      let gap = 0;
+      for (let shift = 0; ; shift += 7) {
+        const b = gaps[p++];
+        gap |= (b & 0x7f) << shift;
+        if (b < 0x80) break;
+      }
+      visit((i += gap));
+    }
+  }
+  /** Sets the bits of the values that hold the gram. */
+  function orInto(gram: number, bits: Uint32Array): void {
+    const slot = slotOf.get(gram);
+    const set = slot === undefined ? undefined : setAt(slot);
+    if (set) for (let w = 0; w < words; w++) bits[w] |= set[w];
+    else forEach(gram, (i) => (bits[i >>> 5] |= 1 << (i & 31)));
+  }
   return {
     /** How many values hold the gram. */
-    size: (gram: number) => sizes.get(gram) ?? 0,
-    has(gram: number, i: number): boolean {
-      const set = sets.get(gram);
-      if (set) return (set[i >>> 5] & (1 << (i & 31))) !== 0;
-      const list = lists.get(gram);
-      return !!list && list[lowerBound(list.length, (k) => list[k] < i)] === i;
+    size: (gram: number) => {
+      const slot = slotOf.get(gram);
+      return slot === undefined ? 0 : sizeOf[slot];
     },
-    /** Sets the bits of the values that hold the gram. */
-    orInto(gram: number, bits: Uint32Array): void {
-      const set = sets.get(gram);
-      if (set) for (let w = 0; w < words; w++) bits[w] |= set[w];
-      else lists.get(gram)?.forEach((i) => (bits[i >>> 5] |= 1 << (i & 31)));
-    },
-    /** Clears the bits of the values that do not hold the gram. */
-    andInto(gram: number, bits: Uint32Array): void {
-      let set = sets.get(gram);
-      if (!set) {
-        set = new Uint32Array(words);
-        lists.get(gram)?.forEach((i) => ((set as Uint32Array)[i >>> 5] |= 1 << (i & 31)));
-      }
-      for (let w = 0; w < words; w++) bits[w] &= set[w];
-    },
-    /** Calls `visit` for each value that holds the gram, in order. */
-    forEach(gram: number, visit: (i: number) => void): void {
-      const list = lists.get(gram);
-      if (list) return list.forEach((i) => visit(i));
-      const set = sets.get(gram);
-      if (set) forEachBit(set, visit);
+    forEach,
+    orInto,
+    /** The values that hold the gram as bits: the index's own where it keeps them so, not to be written. */
+    bitsOf(gram: number): Uint32Array {
+      const slot = slotOf.get(gram);
+      const set = slot === undefined ? undefined : setAt(slot);
+      if (set) return set;
+      const out = new Uint32Array(words);
+      orInto(gram, out);
+      return out;
     },
   };
 }
 
+const has = (bits: Uint32Array, i: number) => (bits[i >>> 5] & (1 << (i & 31))) !== 0;
+
 /**
  * Calls `visit` once for each value that contains `part`, in order, telling whether it begins with
- * it. One letter or two are looked up; a longer part is checked only in the values that hold its
- * rarest pair of letters and the next two rarest.
+ * it. A part of up to three letters is looked up; a longer one is checked only in the values that
+ * hold its rarest three letters in a row and the next two rarest.
  */
 export function finder(h: Haystack) {
   const { text, starts } = h;
-  const units = gramIndex(h, 1);
-  const pairs = gramIndex(h, 2);
+  const byWidth = [gramIndex(h, 1), gramIndex(h, 2), gramIndex(h, 3)] as const;
+  const trigrams = byWidth[2];
+  const unusable = (part: string) => !part || part.includes(SEPARATOR);
+  /** The part's distinct three-letter grams, the rarest first. */
+  const rarest = (part: string) => {
+    const grams = new Set<number>();
+    for (let p = 0; p + 2 < part.length; p++) grams.add(gramOf(part, p, 3));
+    return [...grams].sort((a, b) => trigrams.size(a) - trigrams.size(b));
+  };
+  const contains = (i: number, part: string) => text.slice(starts[i], starts[i + 1] - 1).indexOf(part);
+
   const find = (part: string, visit: (i: number, atStart: boolean) => void): void => {
-    if (!part || part.includes(SEPARATOR)) return;
-    if (part.length === 1) {
-      const unit = part.charCodeAt(0);
-      return units.forEach(unit, (i) => visit(i, text.charCodeAt(starts[i]) === unit));
+    if (unusable(part)) return;
+    if (part.length <= 3) {
+      const width = part.length as 1 | 2 | 3;
+      return byWidth[width - 1].forEach(gramOf(part, 0, width), (i) =>
+        visit(i, text.startsWith(part, starts[i])),
+      );
     }
-    const grams: number[] = [];
-    for (let p = 0; p + 1 < part.length; p++) grams.push(part.charCodeAt(p) * 65536 + part.charCodeAt(p + 1));
-    if (part.length === 2) return pairs.forEach(grams[0], (i) => visit(i, text.startsWith(part, starts[i])));
-    const rarest = [...new Set(grams)].sort((a, b) => pairs.size(a) - pairs.size(b));
-    const filters = rarest.slice(1, 3);
-    pairs.forEach(rarest[0], (i) => {
-      for (const gram of filters) if (!pairs.has(gram, i)) return;
-      const at = text.slice(starts[i], starts[i + 1] - 1).indexOf(part);
+    const [first, ...others] = rarest(part);
+    const filters = others.slice(0, 2).map((gram) => trigrams.bitsOf(gram));
+    trigrams.forEach(first, (i) => {
+      for (const filter of filters) if (!has(filter, i)) return;
+      const at = contains(i, part);
       if (at >= 0) visit(i, at === 0);
     });
   };
   /** The same values as bits, one per value: a whole word of them at a time. */
   const bits = (part: string): Uint32Array => {
     const out = new Uint32Array((h.count + 31) >>> 5);
-    if (!part || part.includes(SEPARATOR)) return out;
-    if (part.length === 1) {
-      units.orInto(part.charCodeAt(0), out);
+    if (unusable(part)) return out;
+    if (part.length <= 3) {
+      const width = part.length as 1 | 2 | 3;
+      byWidth[width - 1].orInto(gramOf(part, 0, width), out);
       return out;
     }
-    const grams: number[] = [];
-    for (let p = 0; p + 1 < part.length; p++) grams.push(part.charCodeAt(p) * 65536 + part.charCodeAt(p + 1));
-    const rarest = [...new Set(grams)].sort((a, b) => pairs.size(a) - pairs.size(b));
-    pairs.orInto(rarest[0], out);
-    if (part.length === 2) return out;
-    for (const gram of rarest.slice(1, 3)) pairs.andInto(gram, out);
+    const [first, ...others] = rarest(part);
+    trigrams.orInto(first, out);
+    for (const gram of others.slice(0, 2)) {
+      const filter = trigrams.bitsOf(gram);
+      for (let w = 0; w < out.length; w++) out[w] &= filter[w];
+    }
     forEachBit(out, (i) => {
-      if (!text.slice(starts[i], starts[i + 1] - 1).includes(part)) out[i >>> 5] &= ~(1 << (i & 31));
+      if (contains(i, part) < 0) out[i >>> 5] &= ~(1 << (i & 31));
     });
     return out;
   };
