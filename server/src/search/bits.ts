@@ -1,4 +1,5 @@
-// Sets of entries as one bit per entry, and the sorted lists that stand for the small ones.
+// Sets of entries as one bit per entry, and the sorted lists that stand for the small ones: as
+// places, or as the gaps between them, seven bits a byte.
 
 /** Calls `visit` with the place of every set bit, in order. */
 export function forEachBit(bits: Uint32Array, visit: (i: number) => void): void {
@@ -50,4 +51,40 @@ export function lowerBound(n: number, before: (k: number) => boolean): number {
     else hi = mid;
   }
   return lo;
+}
+
+/** The bytes of a gap between places. */
+export const gapLength = (gap: number) => (gap < 0x80 ? 1 : gap < 0x4000 ? 2 : gap < 0x200000 ? 3 : 4);
+
+/**
+ * Sorted lists of places, each as the gaps from the one before (the first from -1), in one buffer:
+ * list `k` is given `lengths[k]` bytes, then filled in order with `add`.
+ */
+export function gapLists(lengths: ArrayLike<number>) {
+  const n = lengths.length;
+  const offsets = new Uint32Array(n + 1);
+  for (let k = 0; k < n; k++) offsets[k + 1] = offsets[k] + lengths[k];
+  const bytes = new Uint8Array(offsets[n]);
+  const cursor = offsets.slice(0, n);
+  return {
+    add(k: number, gap: number): void {
+      let at = cursor[k];
+      for (; gap >= 0x80; gap >>>= 7) bytes[at++] = (gap & 0x7f) | 0x80;
+      bytes[at++] = gap;
+      cursor[k] = at;
+    },
+    /** Calls `visit` with each place of list `k`, in order. */
+    forEach(k: number, visit: (i: number) => void): void {
+      let i = -1;
+      for (let p = offsets[k], end = offsets[k + 1]; p < end;) {
+        let gap = 0;
+        for (let shift = 0; ; shift += 7) {
+          const b = bytes[p++];
+          gap |= (b & 0x7f) << shift;
+          if (b < 0x80) break;
+        }
+        visit((i += gap));
+      }
+    },
+  };
 }

@@ -2,7 +2,7 @@
 // and three letters in a row the entries that contain it, so that finding a part of a headword or a
 // definition reads only the entries that can hold it.
 import type { Db } from '../db';
-import { forEachBit } from './bits';
+import { forEachBit, gapLength, gapLists } from './bits';
 
 export const SEPARATOR = '\u0000';
 
@@ -40,81 +40,20 @@ export type Haystack = ReturnType<typeof haystack>;
 export type Find = (part: string, visit: (i: number, atStart: boolean) => void) => void;
 
 /** The gram of `width` code units that begins at `p`, as one number. */
-function gramOf(text: string, p: number, width: 1 | 2 | 3): number {
+export function gramOf(text: string, p: number, width: 1 | 2 | 3): number {
   const a = text.charCodeAt(p);
   if (width === 1) return a;
   const ab = a * 65536 + text.charCodeAt(p + 1);
   return width === 2 ? ab : ab * 65536 + text.charCodeAt(p + 2);
 }
 
-const varintLength = (n: number) => (n < 0x80 ? 1 : n < 0x4000 ? 2 : n < 0x200000 ? 3 : 4);
-
 /**
  * For each gram (one, two or three code units in a row), the values that contain it: a bit set where
- * that is smaller, else the gaps between their places, seven bits a byte. Three units in a row keep
- * a word's letters together, so a common pair no longer stands for most values.
+ * that is smaller, else the gaps between their places (bits.ts). Three units in a row keep a word's
+ * letters together, so a common pair no longer stands for most values.
  */
-function gramIndex(h: Haystack, width: 1 | 2 | 3) {
-  const { text, starts, count } = h;
-  const words = (count + 31) >>> 5;
-  const slotOf = new Map<number, number>();
-  const last: number[] = [];
-  const sizes: number[] = [];
-  const lengths: number[] = [];
-  /** Calls `visit` once for each value that holds each gram, in order. */
-  const each = (visit: (slot: number, i: number) => void) => {
-    for (let i = 0; i < count; i++) {
-      for (let p = starts[i], end = starts[i + 1] - width; p < end; p++) {
-        const gram = gramOf(text, p, width);
-        let slot = slotOf.get(gram);
-        if (slot === undefined) {
-          slot = sizes.push(0) - 1;
-          slotOf.set(gram, slot);
-          last.push(-1);
-          lengths.push(0);
-        }
-        if (last[slot] === i) continue;
-        visit(slot, i);
-        last[slot] = i;
-      }
-    }
-  };
-  each((slot, i) => {
-    sizes[slot]++;
-    lengths[slot] += varintLength(i - last[slot]);
-  });
-  const grams = sizes.length;
-  // A set costs four bytes a word, a list its gaps.
-  const setOf = new Int32Array(grams).fill(-1);
-  const offsets = new Uint32Array(grams + 1);
-  let sets = 0;
-  for (let s = 0; s < grams; s++) {
-    if (lengths[s] > words * 4) setOf[s] = sets++;
-    offsets[s + 1] = offsets[s] + (setOf[s] === -1 ? lengths[s] : 0);
-  }
-  const bitSets = new Uint32Array(sets * words);
-  const gaps = new Uint8Array(offsets[grams]);
-  const cursor = offsets.slice(0, grams);
-  last.fill(-1);
-  each((slot, i) => {
-    const set = setOf[slot];
-    if (set !== -1) {
-      bitSets[set * words + (i >>> 5)] |= 1 << (i & 31);
-      return;
-    }
-    let at = cursor[slot];
-    for (let gap = i - last[slot]; ; gap >>>= 7) {
-      if (gap < 0x80) {
-        gaps[at++] = gap;
-        break;
-      }
-      gaps[at++] = (gap & 0x7f) | 0x80;
-    }
-    cursor[slot] = at;
-  });
-  const sizeOf = Int32Array.from(sizes);
-  last.length = sizes.length = lengths.length = 0;
-
+export function gramIndex(h: Haystack, width: 1 | 2 | 3) {
+  const { slotOf, setOf, bitSets, lists, sizeOf, words } = buildGrams(h, width);
   /** The set of a gram held as bits, as a view; none for a list. */
   const setAt = (slot: number) => {
     const set = setOf[slot];
@@ -125,17 +64,8 @@ function gramIndex(h: Haystack, width: 1 | 2 | 3) {
     const slot = slotOf.get(gram);
     if (slot === undefined) return;
     const set = setAt(slot);
-    if (set) return forEachBit(set, visit);
-    let i = -1;
-    for (let p = offsets[slot], end = offsets[slot + 1]; p < end;) {
-      let gap = 0;
-      for (let shift = 0; ; shift += 7) {
-        const b = gaps[p++];
-        gap |= (b & 0x7f) << shift;
-        if (b < 0x80) break;
-      }
-      visit((i += gap));
-    }
+    if (set) forEachBit(set, visit);
+    else lists.forEach(slot, visit);
   }
   /** Sets the bits of the values that hold the gram. */
   function orInto(gram: number, bits: Uint32Array): void {
@@ -166,6 +96,52 @@ function gramIndex(h: Haystack, width: 1 | 2 | 3) {
 
 const has = (bits: Uint32Array, i: number) => (bits[i >>> 5] & (1 << (i & 31))) !== 0;
 
+/** The postings of each gram, built in a scope of their own so that the queries do not hold the text. */
+function buildGrams(h: Haystack, width: 1 | 2 | 3) {
+  const { text, starts, count } = h;
+  const words = (count + 31) >>> 5;
+  const slotOf = new Map<number, number>();
+  const last: number[] = [];
+  const sizes: number[] = [];
+  const lengths: number[] = [];
+  /** Calls `visit` once for each value that holds each gram, in order. */
+  const each = (visit: (slot: number, i: number) => void) => {
+    for (let i = 0; i < count; i++) {
+      for (let p = starts[i], end = starts[i + 1] - width; p < end; p++) {
+        const gram = gramOf(text, p, width);
+        let slot = slotOf.get(gram);
+        if (slot === undefined) {
+          slot = sizes.push(0) - 1;
+          slotOf.set(gram, slot);
+          last.push(-1);
+          lengths.push(0);
+        }
+        if (last[slot] === i) continue;
+        visit(slot, i);
+        last[slot] = i;
+      }
+    }
+  };
+  each((slot, i) => {
+    sizes[slot]++;
+    lengths[slot] += gapLength(i - last[slot]);
+  });
+  const grams = sizes.length;
+  // A set costs four bytes a word, a list its gaps.
+  const setOf = new Int32Array(grams).fill(-1);
+  let sets = 0;
+  for (let s = 0; s < grams; s++) if (lengths[s] > words * 4) setOf[s] = sets++;
+  const lists = gapLists(lengths.map((n, s) => (setOf[s] === -1 ? n : 0)));
+  const bitSets = new Uint32Array(sets * words);
+  last.fill(-1);
+  each((slot, i) => {
+    const set = setOf[slot];
+    if (set !== -1) bitSets[set * words + (i >>> 5)] |= 1 << (i & 31);
+    else lists.add(slot, i - last[slot]);
+  });
+  return { slotOf, setOf, bitSets, lists, sizeOf: Int32Array.from(sizes), words };
+}
+
 /**
  * Calls `visit` once for each value that contains `part`, in order, telling whether it begins with
  * it. A part of up to three letters is looked up; a longer one is checked only in the values that
@@ -175,7 +151,6 @@ export function finder(h: Haystack) {
   const { text, starts } = h;
   const byWidth = [gramIndex(h, 1), gramIndex(h, 2), gramIndex(h, 3)] as const;
   const trigrams = byWidth[2];
-  const unusable = (part: string) => !part || part.includes(SEPARATOR);
   /** The part's distinct three-letter grams, the rarest first. */
   const rarest = (part: string) => {
     const grams = new Set<number>();
@@ -185,7 +160,7 @@ export function finder(h: Haystack) {
   const contains = (i: number, part: string) => text.slice(starts[i], starts[i + 1] - 1).indexOf(part);
 
   const find = (part: string, visit: (i: number, atStart: boolean) => void): void => {
-    if (unusable(part)) return;
+    if (!part || part.includes(SEPARATOR)) return;
     if (part.length <= 3) {
       const width = part.length as 1 | 2 | 3;
       return byWidth[width - 1].forEach(gramOf(part, 0, width), (i) =>
@@ -200,25 +175,5 @@ export function finder(h: Haystack) {
       if (at >= 0) visit(i, at === 0);
     });
   };
-  /** The same values as bits, one per value: a whole word of them at a time. */
-  const bits = (part: string): Uint32Array => {
-    const out = new Uint32Array((h.count + 31) >>> 5);
-    if (unusable(part)) return out;
-    if (part.length <= 3) {
-      const width = part.length as 1 | 2 | 3;
-      byWidth[width - 1].orInto(gramOf(part, 0, width), out);
-      return out;
-    }
-    const [first, ...others] = rarest(part);
-    trigrams.orInto(first, out);
-    for (const gram of others.slice(0, 2)) {
-      const filter = trigrams.bitsOf(gram);
-      for (let w = 0; w < out.length; w++) out[w] &= filter[w];
-    }
-    forEachBit(out, (i) => {
-      if (contains(i, part) < 0) out[i >>> 5] &= ~(1 << (i & 31));
-    });
-    return out;
-  };
-  return Object.assign(find, { bits });
+  return find;
 }

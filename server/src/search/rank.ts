@@ -10,6 +10,7 @@ import { boundedCache } from './cache';
 import type { Entries } from './entries';
 import { type Find, finder, type Haystack, haystack, SEPARATOR } from './grams';
 import type { Kind } from './kinds';
+import { definitionFinder } from './words';
 
 export interface RankingOptions {
   /** Match lists kept for later pages and repeated terms, counted in entries. */
@@ -36,7 +37,7 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
   const inKeysEn = finder(keysEn);
   const inFolds = finder(haystack(db, 'fold'));
   const nowhere = () => {};
-  const inBodies = finder(haystack(db, 'body'));
+  const inBodies = definitionFinder(haystack(db, 'body'));
 
   const exactRows = db.prepare(
     'SELECT db, id FROM entries WHERE key = @q UNION ALL SELECT db, id FROM entries WHERE key_en = @q',
@@ -108,7 +109,7 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
 
   /** Definitions that contain the term, of the allowed dictionaries, not in an earlier group. */
   function textGroup(q: string, allowed: Uint8Array, earlier: readonly Group[]): BitGroup {
-    const bits = inBodies.bits(q);
+    const bits = inBodies(q);
     const clear = (i: number) => (bits[i >>> 5] &= ~(1 << (i & 31)));
     runs.forEach((run, d) => {
       if (!allowed[d]) for (let i = run.first; i < run.end; i++) clear(i);
