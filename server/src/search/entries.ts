@@ -5,25 +5,23 @@ import type { Db } from '../db';
 export type Entries = ReturnType<typeof readEntries>;
 
 export function readEntries(db: Db) {
-  const names: string[] = [];
-  const nameIndex = new Map<string, number>();
-  const dbOf: number[] = [];
-  const idOf: number[] = [];
-  const rows = db.prepare('SELECT db, id FROM entries ORDER BY ord, id').raw().iterate() as IterableIterator<
-    [string, number]
-  >;
-  for (const [name, id] of rows) {
-    let d = nameIndex.get(name);
-    if (d === undefined) {
-      d = names.push(name) - 1;
-      nameIndex.set(name, d);
-    }
-    dbOf.push(d);
-    idOf.push(id);
-  }
-  const count = dbOf.length;
-  const entryDb = Uint16Array.from(dbOf);
-  const entryId = Int32Array.from(idOf);
+  // Each dictionary's ids are read along its key, so that no query of the start sorts every entry.
+  const names = db
+    .prepare('SELECT db FROM entries GROUP BY db ORDER BY min(ord), db')
+    .pluck()
+    .all() as string[];
+  const nameIndex = new Map(names.map((name, d) => [name, d]));
+  const sizeOf = db.prepare('SELECT count(*) FROM entries WHERE db = ?').pluck();
+  const sizes = names.map((name) => sizeOf.get(name) as number);
+  const entryDb = new Uint16Array(sizes.reduce((sum, n) => sum + n, 0));
+  const entryId = new Int32Array(entryDb.length);
+  const idsOf = db.prepare('SELECT id FROM entries WHERE db = ? ORDER BY id').pluck();
+  let at = 0;
+  names.forEach((name, d) => {
+    entryDb.fill(d, at, at + sizes[d]);
+    for (const id of idsOf.iterate(name) as IterableIterator<number>) entryId[at++] = id;
+  });
+  const count = entryDb.length;
   // Where each entry stands: its dictionary's first position, plus its id (ids are positions from 1).
   const firstOf = new Map<string, number>();
   for (let i = count - 1; i >= 0; i--) firstOf.set(names[entryDb[i]], i - entryId[i] + 1);

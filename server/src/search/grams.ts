@@ -20,13 +20,16 @@ const COLUMNS = {
   fold: "CASE WHEN fold <> key THEN fold ELSE '' END",
 } as const;
 
-export function haystack(db: Db, column: keyof typeof COLUMNS) {
-  const joined = db
+export function haystack(db: Db, column: keyof typeof COLUMNS, names: readonly string[]) {
+  // Dictionary by dictionary along the key, which sorts nothing.
+  const ofDictionary = db
     .prepare(
-      `SELECT string_agg(replace(${COLUMNS[column]}, char(0), ''), char(0) ORDER BY ord, id) FROM entries`,
+      `SELECT string_agg(v, char(0)) FROM
+         (SELECT replace(${COLUMNS[column]}, char(0), '') AS v FROM entries WHERE db = ? ORDER BY id)`,
     )
-    .pluck()
-    .get() as string | null;
+    .pluck();
+  const parts = names.map((name) => ofDictionary.get(name) as string | null).filter((v) => v !== null);
+  const joined = parts.length ? parts.join(SEPARATOR) : null;
   if (joined === null) return { text: '', starts: Int32Array.of(0), count: 0 };
   const text = joined;
   const starts: number[] = [0];

@@ -15,63 +15,47 @@ function hashOf(text: string, from: number, length: number): number {
 
 export function createNear(db: Db, entries: Entries) {
   // Each comparison form once, in one string, with the first headword in stored order that has it
-  // (kept only where it differs) and how many entries of each dictionary hold it.
-  db.function('zendorak_tight', { deterministic: true }, (text: unknown) => foldNoSpaces(String(text)));
-  const rows = db
-    .prepare(
-      `SELECT k, db, count(*), shown, min(at) FROM (
-         SELECT CASE WHEN title <> '' THEN fold_tight ELSE zendorak_tight(title_en) END AS k, db,
-           CASE WHEN title <> '' THEN title ELSE title_en END AS shown, ord * 4294967296 + id AS at
-         FROM entries WHERE title <> '' OR title_en <> '')
-       WHERE k <> '' GROUP BY k, db ORDER BY k`,
-    )
-    .raw()
-    .iterate() as IterableIterator<[string, string, number, string, number]>;
-  const chunks: string[] = [];
-  let chunk: string[] = [];
-  const starts = [0];
-  const shownOf = new Map<number, string>();
-  const from: number[] = [];
-  const dbOf: number[] = [];
-  const counts: number[] = [];
-  let previous: string | undefined;
-  let firstAt = 0;
-  for (const [key, name, n, shown, at] of rows) {
-    if (key !== previous) {
-      previous = key;
-      from.push(dbOf.length);
-      chunk.push(key);
-      starts.push(starts[starts.length - 1] + key.length);
-      if (chunk.length === 65536) {
-        chunks.push(chunk.join(''));
-        chunk = [];
-      }
-      firstAt = at;
-      if (shown !== key) shownOf.set(from.length - 1, shown);
-    } else if (at < firstAt) {
-      firstAt = at;
-      if (shown !== key) shownOf.set(from.length - 1, shown);
-      else shownOf.delete(from.length - 1);
-    }
-    dbOf.push(entries.nameIndex.get(name) as number);
-    counts.push(n);
-  }
-  chunks.push(chunk.join(''));
-  const keys = chunks.join('');
-  const keyStarts = Int32Array.from(starts);
-  const held = from.length;
-  from.push(dbOf.length);
-  const weightsFrom = Int32Array.from(from);
-  const weightDb = Uint16Array.from(dbOf);
-  const weightCount = Int32Array.from(counts);
+  // (kept only where it differs) and the dictionary of each entry that has it. The entries are read
+  // dictionary by dictionary along the key, so nothing is sorted.
+  const { names, count } = entries;
+  const rowsOf = db.prepare('SELECT title, title_en, fold_tight FROM entries WHERE db = ? ORDER BY id').raw();
   let size = 1024;
-  while (size < held * 2) size *= 2;
+  while (size < count * 2) size *= 2;
   const table = new Int32Array(size).fill(-1);
-  for (let k = 0; k < held; k++) {
-    let slot = hashOf(keys, keyStarts[k], keyStarts[k + 1] - keyStarts[k]) & (size - 1);
-    while (table[slot] !== -1) slot = (slot + 1) & (size - 1);
-    table[slot] = k;
-  }
+  const held: string[] = [];
+  const shownOf = new Map<number, string>();
+  const keyOf = new Int32Array(count).fill(-1);
+  let i = 0;
+  names.forEach((name) => {
+    for (const [title, titleEn, tight] of rowsOf.iterate(name) as IterableIterator<
+      [string, string, string]
+    >) {
+      const at = i++;
+      const shown = title || titleEn;
+      const key = title ? tight : foldNoSpaces(titleEn);
+      if (!key) continue;
+      let slot = hashOf(key, 0, key.length) & (size - 1);
+      for (; table[slot] !== -1 && held[table[slot]] !== key; slot = (slot + 1) & (size - 1));
+      if (table[slot] === -1) {
+        table[slot] = held.push(key) - 1;
+        if (shown !== key) shownOf.set(table[slot], shown);
+      }
+      keyOf[at] = table[slot];
+    }
+  });
+  const keyStarts = new Int32Array(held.length + 1);
+  held.forEach((key, k) => (keyStarts[k + 1] = keyStarts[k] + key.length));
+  const keys = held.join('');
+  held.length = 0;
+  // Each form's entries' dictionaries, a run per form.
+  const weightsFrom = new Int32Array(keyStarts.length);
+  for (const k of keyOf) if (k !== -1) weightsFrom[k + 1]++;
+  for (let k = 1; k < weightsFrom.length; k++) weightsFrom[k] += weightsFrom[k - 1];
+  const weightDb = new Uint16Array(weightsFrom[weightsFrom.length - 1]);
+  const fill = weightsFrom.slice(0, -1);
+  keyOf.forEach((k, at) => {
+    if (k !== -1) weightDb[fill[k]++] = entries.entryDb[at];
+  });
   /** The place of a comparison form among those held; -1 for none. */
   const placeOf = (key: string) => {
     for (let slot = hashOf(key, 0, key.length) & (size - 1); ; slot = (slot + 1) & (size - 1)) {
@@ -91,8 +75,7 @@ export function createNear(db: Db, entries: Entries) {
       const k = placeOf(key);
       if (k === -1) continue;
       let weight = 0;
-      for (let w = weightsFrom[k]; w < weightsFrom[k + 1]; w++)
-        if (allowed.has(weightDb[w])) weight += weightCount[w];
+      for (let w = weightsFrom[k]; w < weightsFrom[k + 1]; w++) if (allowed.has(weightDb[w])) weight++;
       if (weight > 0) found.push({ key, shown: shownOf.get(k) ?? key, weight });
     }
     return rankNear(term, variants, found);

@@ -26,8 +26,8 @@ const MAX_RANKED_LENGTH = 255;
  */
 export function createRanking(db: Db, entries: Entries, options: RankingOptions = {}) {
   const { names, nameIndex, count, entryDb, runs, positions } = entries;
-  const keys = haystack(db, 'key');
-  const keysEn = haystack(db, 'key_en');
+  const keys = haystack(db, 'key', names);
+  const keysEn = haystack(db, 'key_en', names);
   // Among similar words, the length of the headword shown (the title, or the English one without it).
   const lengthIn = (h: Haystack, i: number) => h.starts[i + 1] - h.starts[i] - 1;
   const ranked = new Uint8Array(count);
@@ -35,9 +35,9 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
     ranked[i] = Math.min(lengthIn(keys, i) || lengthIn(keysEn, i), MAX_RANKED_LENGTH);
   const inKeys = finder(keys);
   const inKeysEn = finder(keysEn);
-  const inFolds = finder(haystack(db, 'fold'));
+  const inFolds = finder(haystack(db, 'fold', names));
   const nowhere = () => {};
-  const inBodies = definitionFinder(haystack(db, 'body'));
+  const inBodies = definitionFinder(haystack(db, 'body', names));
 
   const exactRows = db.prepare(
     'SELECT db, id FROM entries WHERE key = @q UNION ALL SELECT db, id FROM entries WHERE key_en = @q',

@@ -24,13 +24,22 @@ function splitWords({ text, starts, count }: Haystack) {
   total += count;
   const order = new Int32Array(total);
   const from = new Int32Array(count + 1);
+  // Open addressing on a hash of the letters; a slot holds a distinct word's place. The table
+  // doubles as the words come, so that it stays near their number rather than all words'.
   let size = 1024;
-  while (size < total * 2) size *= 2;
-  // Open addressing on a hash of the letters; a slot holds a distinct word's place.
-  const table = new Int32Array(size).fill(-1);
-  const firstAt = new Int32Array(total);
-  const lengthOf = new Int32Array(total);
-  let distinct = 0;
+  let table = new Int32Array(size).fill(-1);
+  const firstAt: number[] = [];
+  const lengthOf: number[] = [];
+  const hashOf: number[] = [];
+  const grow = () => {
+    size *= 2;
+    table = new Int32Array(size).fill(-1);
+    hashOf.forEach((hash, w) => {
+      let slot = hash & (size - 1);
+      while (table[slot] !== -1) slot = (slot + 1) & (size - 1);
+      table[slot] = w;
+    });
+  };
   let n = 0;
   for (let i = 0; i < count; i++) {
     from[i] = n;
@@ -44,10 +53,12 @@ function splitWords({ text, starts, count }: Haystack) {
       for (let slot = hash & (size - 1); ; slot = (slot + 1) & (size - 1)) {
         const w = table[slot];
         if (w === -1) {
-          table[slot] = distinct;
-          firstAt[distinct] = p;
-          lengthOf[distinct] = length;
-          order[n++] = distinct++;
+          table[slot] = hashOf.length;
+          order[n++] = hashOf.length;
+          firstAt.push(p);
+          lengthOf.push(length);
+          hashOf.push(hash);
+          if (hashOf.length * 2 > size) grow();
           break;
         }
         if (lengthOf[w] === length && same(text, firstAt[w], p, length)) {
@@ -60,6 +71,9 @@ function splitWords({ text, starts, count }: Haystack) {
     }
   }
   from[count] = n;
+  const distinct = hashOf.length;
+  hashOf.length = 0;
+  table = new Int32Array(0);
   // The distinct words as one haystack, joined a slice at a time.
   const chunks: string[] = [];
   const wordStarts = new Int32Array(distinct + 1);
@@ -93,7 +107,7 @@ function splitWords({ text, starts, count }: Haystack) {
       last[w] = i;
     }
   }
-  return { vocabulary, order: order.slice(0, n), from, entriesOf };
+  return { vocabulary, order: order.subarray(0, n), from, entriesOf };
 }
 
 /** The entries whose definition contains a part, as bits, one per entry. */
