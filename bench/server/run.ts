@@ -4,11 +4,13 @@
 // Persian words with generated definitions (bench/corpus.ts), and once more with trends polled beside
 // the search load.
 // Latencies are in microseconds, from each answer's own time (autocannon's histogram keeps whole ms).
-// Options: --seconds 5 --sets sample,300k,300k-real (any size: 1000k, 1000k-real)
+// Options: --seconds 5 --sets sample,300k,300k-real (any size: 1000k, 1000k-real); --before <commit>
+// also runs that commit's server on each set, just before this one's, and gives each figure's ratio.
 import '../offline/globals';
 
-import { fork } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync, fork } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -24,6 +26,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '5' },
     sets: { type: 'string', default: 'sample,300k,300k-real' },
+    before: { type: 'string' },
     ...CHECK_OPTION,
   },
 });
@@ -91,22 +94,49 @@ interface Row {
   budgeted?: boolean;
 }
 
+const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url));
+
+/** The commit's tree in a temporary folder, sharing this one's packages. */
+function checkout(commit: string) {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const tree = join(mkdtempSync(join(tmpdir(), 'zendorak-before-')), 'tree');
+  execFileSync('git', ['-C', root, 'worktree', 'add', '--detach', tree, commit], { stdio: 'ignore' });
+  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+  return {
+    serve: join(tree, 'bench/server/serve.ts'),
+    remove: () => {
+      execFileSync('git', ['-C', root, 'worktree', 'remove', '--force', tree], { stdio: 'ignore' });
+      rmSync(join(tree, '..'), { recursive: true, force: true });
+    },
+  };
+}
+
 async function measure(
+  serve: string,
   set: string,
   data: string,
   varDir: string | undefined,
   words: string[],
   cold: string[] = [],
 ) {
-  const child = fork(
-    fileURLToPath(new URL('./serve.ts', import.meta.url)),
-    varDir ? [data, varDir] : [data],
-    { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
+  const forked = performance.now();
+  const child = fork(serve, varDir ? [data, varDir] : [data], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const { url, token } = await new Promise<{ url: string; token: string }>((resolve, reject) => {
     child.once('message', (m) => resolve(m as { url: string; token: string }));
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
+  // From the fork to the server listening: the search's indexes are built then (a set imported
+  // for the first time adds its import).
+  const startMs = performance.now() - forked;
+  const rssNow = () =>
+    new Promise<number>((resolve) => {
+      child.once('message', (m) => resolve((m as { rss: number }).rss));
+      child.send('rss');
+    });
+  const startRss = await rssNow();
   try {
     const q = (path: string, term: string) => `/api/v3/${path}?token=${token}&q=${encodeURIComponent(term)}`;
     const routes = {
@@ -151,11 +181,7 @@ async function measure(
         true,
       );
     }
-    const rss = await new Promise<number>((resolve) => {
-      child.on('message', (m) => resolve((m as { rss: number }).rss));
-      child.send('rss');
-    });
-    return { rows, rss, terms: words.length };
+    return { rows, rss: await rssNow(), startRss, startMs, terms: words.length };
   } finally {
     child.disconnect();
   }
@@ -163,18 +189,32 @@ async function measure(
 
 async function main() {
   const sets = values.sets.split(',');
-  const results = [];
-  if (sets.includes('sample'))
-    results.push({ set: 'sample', ...(await measure('sample', dataDir(), undefined, sampleTerms())) });
-  for (const set of sets) {
-    // A large set is named by its size in thousands, and -real for real words.
-    const named = /^(\d+)k(-real)?$/.exec(set);
-    if (!named) continue;
-    const size = Number(named[1]) * 1000;
-    const corpus: Corpus = named[2] ? 'real' : 'generated';
-    const large = largeSet(corpus, size);
-    const varDir = join(out, corpus === 'generated' ? `var-${size}` : `var-${size}-${corpus}`);
-    results.push({ set, ...(await measure(set, large.dir, varDir, large.terms, large.cold)) });
+  const before = values.before ? checkout(values.before) : undefined;
+  type Figures = Awaited<ReturnType<typeof measure>>;
+  const results: Array<Figures & { set: string }> = [];
+  const befores = new Map<string, Figures>();
+  /** Each set on the commit before, then on this one, one after the other. */
+  const both = async (
+    set: string,
+    ...args: Parameters<typeof measure> extends [string, string, ...infer R] ? R : never
+  ) => {
+    if (before) befores.set(set, await measure(before.serve, set, ...args));
+    results.push({ set, ...(await measure(SERVE, set, ...args)) });
+  };
+  try {
+    if (sets.includes('sample')) await both('sample', dataDir(), undefined, sampleTerms());
+    for (const set of sets) {
+      // A large set is named by its size in thousands, and -real for real words.
+      const named = /^(\d+)k(-real)?$/.exec(set);
+      if (!named) continue;
+      const size = Number(named[1]) * 1000;
+      const corpus: Corpus = named[2] ? 'real' : 'generated';
+      const large = largeSet(corpus, size);
+      const varDir = join(out, corpus === 'generated' ? `var-${size}` : `var-${size}-${corpus}`);
+      await both(set, large.dir, varDir, large.terms, large.cold);
+    }
+  } finally {
+    before?.remove();
   }
 
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, loopback`);
@@ -188,10 +228,14 @@ async function main() {
     'p99 µs'.padStart(9),
     'failed'.padStart(7),
     '  budget  ratio to baseline',
+    values.before ? `; after/before (${values.before})` : '',
   );
   const verdicts = new Verdicts();
-  for (const { set, rows, rss, terms } of results) {
-    for (const { name, result: r, micros, base, budgeted } of rows) {
+  for (const { set, rows, rss, startRss, startMs, terms } of results) {
+    const old = befores.get(set);
+    const x = (now: number, then: number | undefined) => (then ? ` ${(now / then).toFixed(2)}x` : '');
+    rows.forEach(({ name, result: r, micros, base, budgeted }, k) => {
+      const was = old?.rows[k];
       const ratio = base
         ? `throughput ${(r.requests.average / base.result.requests.average).toFixed(2)}x, p50 ${(micros.p50 / base.micros.p50).toFixed(2)}x, p99 ${(micros.p99 / base.micros.p99).toFixed(2)}x`
         : '(baseline)';
@@ -211,11 +255,23 @@ async function main() {
         String(failed).padStart(7),
         `  ${mark}      `,
         ratio,
+        was
+          ? `; was ${was.result.requests.average.toFixed(0)} req/s, p99 ${was.micros.p99.toFixed(0)} µs: throughput${x(r.requests.average, was.result.requests.average)}, p99${x(micros.p99, was.micros.p99)}`
+          : '',
       );
-    }
+    });
     const mib = rss / 1024 / 1024;
     const mark = verdicts.atMost(`${set}: server RSS`, mib, BUDGET.rssMiB - 0.001, ' MiB');
-    console.log(`${set}: server RSS after the runs: ${mib.toFixed(0)} MiB ${mark} (${terms} terms)\n`);
+    const MiB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+    const was = old ? ` (before: ${MiB(old.rss)},${x(rss, old.rss)})` : '';
+    console.log(`${set}: server RSS after the runs: ${MiB(rss)} ${mark} (${terms} terms)${was}`);
+    console.log(
+      `${set}: server start ${startMs.toFixed(0)} ms, RSS at start ${MiB(startRss)}` +
+        (old
+          ? ` (before: ${old.startMs.toFixed(0)} ms,${x(startMs, old.startMs)}; ${MiB(old.startRss)},${x(startRss, old.startRss)})`
+          : '') +
+        '\n',
+    );
   }
   verdicts.finish(values.check);
 }
