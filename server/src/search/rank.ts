@@ -123,7 +123,9 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
     return { bits, length };
   }
 
-  const cache = boundedCache<Group[]>(options.cacheEntries ?? 4_000_000, (groups) =>
+  // 24 MB: at 300k entries a common term's definitions are a bit set of 37 KB, and the groups of a
+  // few hundred recent terms should outlast a pass through them.
+  const cache = boundedCache<Group[]>(options.cacheEntries ?? 6_000_000, (groups) =>
     groups.reduce((sum, g) => sum + (g instanceof Int32Array ? g.length : g.bits.length) + 16, 0),
   );
 
