@@ -442,6 +442,36 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('keeps the results of a search submitted just before the shown tab is tapped; a tap once they are on show goes back to Home', async () => {
+    const { page, context, errors } = await openContext(browser);
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await searchInput(page).fill('آب');
+    // Enter, and the tab tapped in the same moment: before the results can be drawn.
+    const tabButton = await tab(page, t('search')).elementHandle();
+    await searchInput(page).evaluate((input, button) => {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      (button as HTMLElement).click();
+    }, tabButton);
+    await visible(page, 'جستجوی دقیق «آب»').first().waitFor();
+    // The tab's pop, had it come, runs the frame after the press and draws in the next.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect([new URL(page.url()).search, (await visible(page, 'جستجوی دقیق «آب»').count()) > 0]).toEqual([
+      `?q=${encodeURIComponent('آب')}`,
+      true,
+    ]);
+    // What is on show: the tab's press takes it back to its root.
+    await poll(async () => {
+      await tab(page, t('search')).tap();
+      return button(page, t('back')).count();
+    }).toBe(0);
+    await poll(() => new URL(page.url()).search).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a new term on the result screen replaces the results without a new screen', async () => {
     const { page, context, errors } = await openContext(browser);
     await page.goto(app.url);

@@ -103,6 +103,7 @@ function Registered({
     [facade, navigation, route.key, inTab],
   );
   const Screen = useMemo(() => facade.getComponent(name), [facade, name]);
+  useMarkShown(route.key, inTab);
   // The same element while the screen's settings stay: a push or a focus change elsewhere in the
   // stack draws this route again, but not the screen under it.
   const screen = useMemo(
@@ -288,16 +289,50 @@ function TabBarOf({
 }
 
 /**
+ * How long a screen stays on show before a press of its tab takes it away: a tap that comes sooner
+ * was aimed at what was there before (a search submitted and the tab tapped at once).
+ */
+export const TAB_PRESS_SETTLE_MS = 400;
+
+// When each screen in a tab's stack was first on the screen, by route key.
+const shownAt = new Map<string, number>();
+
+function useMarkShown(routeKey: string, inTab: boolean) {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!inTab || !focused || shownAt.has(routeKey)) return undefined;
+    // The frame after the commit is the one that shows it.
+    const frame = requestAnimationFrame(() => shownAt.set(routeKey, performance.now()));
+    return () => cancelAnimationFrame(frame);
+  }, [routeKey, inTab, focused]);
+  useEffect(
+    () => () => {
+      shownAt.delete(routeKey);
+    },
+    [routeKey],
+  );
+}
+
+type TabsState = {
+  routes: Array<{ key: string; state?: { index?: number; routes?: Array<{ key: string }> } }>;
+};
+
+/**
  * A press of the selected tab pops its stack to the root a frame later, judged by the stack as it
  * last drew: right after going back that is a stale one, and the pop took away a screen opened in
- * between (a search submitted at once). A stack already at its root is left alone.
+ * between. So the press pops only a stack whose top screen has been on show for a while; a stack at
+ * its root, or one whose top screen has just come, is left alone.
  */
 const stayAtRoot = ({ navigation, route }: { navigation: Nav; route: { key: string } }) => ({
   tabPress: (event: { preventDefault(): void }) => {
-    const tabs = navigation.getState() as { routes: Array<{ key: string; state?: { index?: number } }> };
-    const stack = tabs.routes.find((r) => r.key === route.key)?.state;
     // Only the selected tab's press pops; another tab's press is the switch to it.
-    if (navigation.isFocused() && (stack?.index ?? 0) === 0) event.preventDefault();
+    if (!navigation.isFocused()) return;
+    const stack = (navigation.getState() as TabsState).routes.find((r) => r.key === route.key)?.state;
+    const index = stack?.index ?? 0;
+    const top = stack?.routes?.[index]?.key;
+    const shown = top === undefined ? undefined : shownAt.get(top);
+    const settled = shown !== undefined && performance.now() - shown >= TAB_PRESS_SETTLE_MS;
+    if (index === 0 || !settled) event.preventDefault();
   },
 });
 
