@@ -32,7 +32,7 @@ import {
 import type { appConfig } from '../../web/vite.config';
 import { CHECK_OPTION, median, Verdicts } from '../verdict';
 import { type Network, NETWORKS, type Part, PARTS, throttledProfile } from './throttled';
-import { recordTransfers } from './transfers';
+import { recordTransfers, startAsked } from './transfers';
 
 const { values } = parseArgs({
   options: {
@@ -55,7 +55,7 @@ async function firstLoad(browser: Browser, url: string) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const transfers = recordTransfers(page);
-  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v3/dbs');
+  const listed = startAsked(page);
   await page.goto(url);
   await page.getByRole('tab', { name: 'جستجو' }).waitFor();
   await listed;
@@ -97,7 +97,7 @@ async function withPack(browser: Browser, app: AppServer, password: string): Pro
 /** What of the pack engine a start fetched, once its checks are over. */
 async function engineAtStart(page: Page, url: string) {
   const engine = watchPackEngine(page);
-  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v3/dbs');
+  const listed = startAsked(page);
   await page.goto(url);
   await waitForTabs(page);
   await listed;
@@ -126,11 +126,15 @@ async function timeTo(where: Browser | BrowserContext, url: string, tabs: boolea
   const fresh = 'newContext' in where;
   const context = fresh ? await where.newContext({ ...PHONE, serviceWorkers: 'block' }) : where;
   const page = await context.newPage();
+  const asked = !fresh && tabs ? startAsked(page) : Promise.resolve();
   await page.goto(url, { waitUntil: 'commit' });
   // Given as text: the benchmark runs under tsx, whose helpers a page does not have.
   const ms = (await page.evaluate(tabs ? UNTIL_TABS : UNTIL_LOAD)) as number;
   // Let the start's checks end before the profile is used again.
-  if (!fresh) await page.waitForLoadState('networkidle');
+  if (!fresh) {
+    await asked;
+    await page.waitForLoadState('networkidle');
+  }
   await (fresh ? context.close() : page.close());
   return ms;
 }

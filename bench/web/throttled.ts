@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { I18n } from '../../App/i18n';
 import { type AppServer, dispatch, PHONE, searchInput, waitForTabs } from '../../tests/e2e/harness';
 import { median, Verdicts } from '../verdict';
-import { byKind, recordTransfers } from './transfers';
+import { byKind, recordTransfers, startAsked } from './transfers';
 
 export const NETWORKS = {
   slow: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
@@ -80,10 +80,11 @@ const UNTIL_LOAD = `new Promise((resolve) => {
 async function visit(context: BrowserContext, url: string, throttle: Throttle, tabs: boolean) {
   const page = await throttledPage(context, throttle);
   const transfers = recordTransfers(page);
+  const asked = tabs ? startAsked(page) : Promise.resolve();
   await page.goto(url, { waitUntil: 'commit' });
   const ms = (await page.evaluate(tabs ? UNTIL_TABS : UNTIL_LOAD)) as number;
   const shownAt = Date.now();
-  return { page, ms, before: () => transfers.filter((x) => x.at <= shownAt), transfers };
+  return { page, ms, asked, before: () => transfers.filter((x) => x.at <= shownAt), transfers };
 }
 
 /** A fresh context's first visit: ms to tabs, and the bytes before them and in all. */
@@ -91,7 +92,10 @@ async function firstVisit(browser: Browser, url: string, throttle: Throttle, tab
   const context = await newContext(browser);
   try {
     const seen = await visit(context, url, throttle, tabs);
-    if (tabs) await seen.page.waitForLoadState('networkidle');
+    if (tabs) {
+      await seen.asked;
+      await seen.page.waitForLoadState('networkidle');
+    }
     const before = seen.before();
     return { ms: seen.ms, before, all: [...seen.transfers] };
   } finally {
@@ -112,6 +116,8 @@ async function repeatVisits(browser: Browser, url: string, throttle: Throttle, r
     for (let i = 0; i < runs; i++) {
       const seen = await visit(context, url, throttle, true);
       times.push(seen.ms);
+      // The start's own requests end before the next visit begins.
+      await seen.asked;
       await seen.page.close();
     }
     return times;
@@ -182,8 +188,11 @@ async function keystrokes(browser: Browser, url: string, throttle: Throttle): Pr
     const context = await newContext(browser);
     try {
       const page = await throttledPage(context, { ...throttle, net: 'fast' });
+      // Typing starts once the start has asked for what it shows, as a reader's first key comes.
+      const asked = startAsked(page);
       await page.goto(url);
       await waitForTabs(page);
+      await asked;
       await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
       await page.evaluate(WATCH);
       await searchInput(page).tap();
@@ -220,8 +229,10 @@ async function sessionInp(browser: Browser, url: string, throttle: Throttle): Pr
   const context = await newContext(browser);
   try {
     const page = await throttledPage(context, { ...throttle, net: 'fast' });
+    const asked = startAsked(page);
     await page.goto(url);
     await waitForTabs(page);
+    await asked;
     await page.evaluate(WATCH);
     await searchInput(page).tap();
     await page.keyboard.type('کتاب', { delay: 120 });

@@ -63,3 +63,11 @@ export function byKind(transfers: readonly Transfer[]): Map<Kind, { wire: number
   }
   return sums;
 }
+
+/**
+ * Resolves once the page has the dictionary list, the last thing a start asks the server for. The
+ * start asks only after its first frame, so the network can fall quiet in the middle of a slow
+ * start: waiting for quiet alone would end before the start's own requests.
+ */
+export const startAsked = (page: Page): Promise<unknown> =>
+  page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v3/dbs', { timeout: 60000 });
