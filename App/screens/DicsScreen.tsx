@@ -227,8 +227,10 @@ export const DicRow = memo(function DicRow({
       </View>
     );
   const lastPress = useRef(-Infinity);
-  const onStep = () => {
-    const now = Date.now();
+  const onStep = (event?: { timeStamp?: unknown }) => {
+    // When the finger came down, not when the page got to it: a page busy with the first tap
+    // handles a quick second one late.
+    const now = typeof event?.timeStamp === 'number' ? event.timeStamp : performance.now();
     if (now - lastPress.current < PRESS_WINDOW_MS) return;
     lastPress.current = now;
     if (cancelable) handleCancel(record);

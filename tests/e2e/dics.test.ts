@@ -686,6 +686,34 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
   });
 });
 
+describe('a double tap on a busy page', { timeout: 60000 }, () => {
+  it('is one press, though the page gets to the second tap only after the press window', async () => {
+    const { page, context, errors } = await openDictionaries(browser, app, password);
+    const box = await button(page, t('download dictionary', { title: TEHRANI })).boundingBox();
+    if (!box) throw new Error('no download button');
+    modes.set('Tehrani.db', 'slow');
+    held.add('Tehrani.db');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    // A slow phone is busy for a while once a download starts: the second tap, 0.1 s after the
+    // first, waits until the page is free again, past the window.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        const end = performance.now() + 800;
+        while (performance.now() < end);
+      });
+    });
+    await page.waitForTimeout(100);
+    await page.touchscreen.tap(x, y);
+    await button(page, t('cancel download dictionary', { title: TEHRANI })).waitFor();
+    held.delete('Tehrani.db');
+    await button(page, t('remove dictionary', { title: TEHRANI })).waitFor({ timeout: 15000 });
+    modes.delete('Tehrani.db');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a bundle of dictionaries', { timeout: 60000 }, () => {
   const BUNDLE = 'بستهٔ فرهنگ‌های فارسی';
   const MEMBERS = [
