@@ -31,7 +31,7 @@ import {
 } from '../../tests/e2e/harness';
 import type { appConfig } from '../../web/vite.config';
 import { CHECK_OPTION, median, Verdicts } from '../verdict';
-import { type Network, NETWORKS, type Part, PARTS, throttledProfile } from './throttled';
+import { keysSideBySide, type Network, NETWORKS, type Part, PARTS, throttledProfile } from './throttled';
 import { recordTransfers, startAsked } from './transfers';
 
 const { values } = parseArgs({
@@ -179,10 +179,19 @@ async function main() {
     if (values.cpu || values.net) {
       const net = (values.net ?? 'fast') as Network;
       if (!(net in NETWORKS)) throw new Error(`--net is one of ${Object.keys(NETWORKS).join(', ')}`);
+      const throttle = { cpu: Number(values.cpu ?? 1), net };
+      const parts = new Set(values.parts.split(',') as Part[]);
+      // Beside a baseline, the keys of both builds take turns in one sitting.
+      if (builds.length > 1 && parts.delete('keys')) {
+        const sides = builds.map((b) => ({ label: b.label, url: b.app.url }));
+        for (const [i, verdicts] of (await keysSideBySide(browser, sides, throttle, RUNS)).entries()) {
+          process.stdout.write(`${sides[i].label}, keystrokes: `);
+          verdicts.finish(values.check ?? false);
+        }
+      }
       for (const build of builds) {
+        if (parts.size === 0) break;
         process.stdout.write(`${build.label}:\n`);
-        const throttle = { cpu: Number(values.cpu ?? 1), net };
-        const parts = new Set(values.parts.split(',') as Part[]);
         const verdicts = await throttledProfile(
           browser,
           build.app,

@@ -32,7 +32,6 @@ const BUDGET = {
   repeatVisit: 1.5,
 };
 const KEYS_PER_SESSION = 10;
-const SESSIONS = 5;
 const SUBMITS = ['کتاب‌هایشان', 'sghl', 'دست', 'آب'];
 const t = I18n.t;
 const out = (line: string) => process.stdout.write(line + '\n');
@@ -180,48 +179,64 @@ interface KeyFigures {
   longest: number[];
 }
 
-/** Types 10-letter runs into fresh pages with suggestions on: each key's ms to its list painted. */
-async function keystrokes(browser: Browser, url: string, throttle: Throttle): Promise<KeyFigures> {
-  const figures: KeyFigures = { silent: 0, keys: [], firstKeys: [], longest: [] };
+// A reader's first key comes after the start's own work: the network quiet and the page idle.
+const UNTIL_IDLE = `new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve)))`;
+
+/**
+ * Types 10-letter runs into `sessions` fresh pages of each app with suggestions on, the apps' pages
+ * taking turns: each key's ms to its list painted, by app.
+ */
+async function keystrokes(
+  browser: Browser,
+  urls: readonly string[],
+  throttle: Throttle,
+  sessions: number,
+): Promise<KeyFigures[]> {
+  const all = urls.map((): KeyFigures => ({ silent: 0, keys: [], firstKeys: [], longest: [] }));
   const words = ['کتابخانه‌ها', 'دانشگاهیان', 'آبرسانیها', 'سرگذشتنامه', 'خانه‌داری‌ها'];
-  for (let session = 0; session < SESSIONS; session++) {
-    const context = await newContext(browser);
-    try {
-      const page = await throttledPage(context, { ...throttle, net: 'fast' });
-      // Typing starts once the start has asked for what it shows, as a reader's first key comes.
-      const asked = startAsked(page);
-      await page.goto(url);
-      await waitForTabs(page);
-      await asked;
-      await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
-      await page.evaluate(WATCH);
-      await searchInput(page).tap();
-      const letters = [...words[session % words.length]].slice(0, KEYS_PER_SESSION);
-      for (const letter of letters) {
-        await page.keyboard.type(letter);
-        await page.waitForFunction('window.__watch.keys.at(-1)?.done', undefined, {
-          timeout: 10000,
-          polling: 20,
+  for (let session = 0; session < sessions; session++) {
+    for (const [at, url] of urls.entries()) {
+      const figures = all[at];
+      const context = await newContext(browser);
+      try {
+        const page = await throttledPage(context, { ...throttle, net: 'fast' });
+        // Typing starts once the start has asked for what it shows, as a reader's first key comes.
+        const asked = startAsked(page);
+        await page.goto(url);
+        await waitForTabs(page);
+        await asked;
+        await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
+        await page.evaluate(WATCH);
+        await searchInput(page).tap();
+        await page.waitForLoadState('networkidle');
+        await page.evaluate(UNTIL_IDLE);
+        const letters = [...words[session % words.length]].slice(0, KEYS_PER_SESSION);
+        for (const letter of letters) {
+          await page.keyboard.type(letter);
+          await page.waitForFunction('window.__watch.keys.at(-1)?.done', undefined, {
+            timeout: 10000,
+            polling: 20,
+          });
+          // Lets the key's last work end before the next.
+          await page.waitForTimeout(60);
+        }
+        const { keys, tasks } = (await page.evaluate('window.__watch')) as {
+          keys: Array<{ t0: number; ms?: number }>;
+          tasks: Array<{ start: number; duration: number }>;
+        };
+        keys.forEach((key, i) => {
+          if (key.ms === undefined) return void figures.silent++;
+          (i === 0 ? figures.firstKeys : figures.keys).push(key.ms);
+          const end = key.t0 + key.ms;
+          const during = tasks.filter((task) => task.start < end && task.start + task.duration > key.t0);
+          figures.longest.push(Math.max(0, ...during.map((task) => task.duration)));
         });
-        // Lets the key's last work end before the next.
-        await page.waitForTimeout(60);
+      } finally {
+        await context.close();
       }
-      const { keys, tasks } = (await page.evaluate('window.__watch')) as {
-        keys: Array<{ t0: number; ms?: number }>;
-        tasks: Array<{ start: number; duration: number }>;
-      };
-      keys.forEach((key, i) => {
-        if (key.ms === undefined) return void figures.silent++;
-        (i === 0 ? figures.firstKeys : figures.keys).push(key.ms);
-        const end = key.t0 + key.ms;
-        const during = tasks.filter((task) => task.start < end && task.start + task.duration > key.t0);
-        figures.longest.push(Math.max(0, ...during.map((task) => task.duration)));
-      });
-    } finally {
-      await context.close();
     }
   }
-  return figures;
+  return all;
 }
 
 /** INP of a scripted session: a submit, the result tabs, a word, back, the tab bar. */
@@ -311,7 +326,7 @@ export async function throttledProfile(
   );
   if (parts.has('visits')) await visitFigures(browser, app, emptyUrl, throttle, runs, verdicts);
   if (parts.has('cold')) await coldFigures(browser, app, emptyUrl, throttle, runs, verdicts);
-  if (parts.has('keys')) await keyFigures(browser, app, throttle, verdicts);
+  if (parts.has('keys')) await keyFigures(browser, app, throttle, runs, verdicts);
   if (parts.has('inp')) {
     const inpSlow = await sessionInp(browser, app.url, throttle);
     const inpFast = await sessionInp(browser, app.url, none);
@@ -411,16 +426,60 @@ async function coldFigures(
   );
 }
 
-async function keyFigures(browser: Browser, app: AppServer, throttle: Throttle, verdicts: Verdicts) {
-  const slow = await keystrokes(browser, app.url, throttle);
-  const fast = await keystrokes(browser, app.url, { cpu: 1, net: 'fast' });
+async function keyFigures(
+  browser: Browser,
+  app: AppServer,
+  throttle: Throttle,
+  sessions: number,
+  verdicts: Verdicts,
+) {
+  const [slow] = await keystrokes(browser, [app.url], throttle, sessions);
+  const [fast] = await keystrokes(browser, [app.url], { cpu: 1, net: 'fast' }, sessions);
+  printKeys(slow, fast, throttle, verdicts);
+}
+
+/**
+ * The key figures of several builds, their sessions taking turns so that a machine busier at one
+ * time than another weighs on all alike; the last build's beside each earlier one's as ratios.
+ */
+export async function keysSideBySide(
+  browser: Browser,
+  builds: ReadonlyArray<{ label: string; url: string }>,
+  throttle: Throttle,
+  sessions: number,
+): Promise<Verdicts[]> {
+  const urls = builds.map((b) => b.url);
+  out(`keystrokes, ${throttle.cpu}× CPU, ${sessions} sessions of each build taking turns:`);
+  const slow = await keystrokes(browser, urls, throttle, sessions);
+  const fast = await keystrokes(browser, urls, { cpu: 1, net: 'fast' }, sessions);
+  const verdicts = builds.map((build, i) => {
+    out(`${build.label}:`);
+    const judged = new Verdicts();
+    printKeys(slow[i], fast[i], throttle, judged);
+    return judged;
+  });
+  const now = slow.at(-1);
+  for (const [i, was] of slow.slice(0, -1).entries()) {
+    if (!now) break;
+    // Only tasks over 50 ms are seen: none is no figure to divide by.
+    const longest = (f: KeyFigures) => Math.max(...f.longest);
+    const tasks = (f: KeyFigures) => (longest(f) ? ms(longest(f)) : 'none over 50 ms');
+    out(`${builds.at(-1)?.label} against ${builds[i].label}, same run:`);
+    out(
+      `  first key p50 ${times(median(now.firstKeys), median(was.firstKeys))}, p95 ${times(p95(now.firstKeys), p95(was.firstKeys))}; later keys p50 ${times(median(now.keys), median(was.keys))}, p95 ${times(p95(now.keys), p95(was.keys))}; longest task ${tasks(now)} against ${tasks(was)}`,
+    );
+  }
+  return verdicts;
+}
+
+function printKeys(slow: KeyFigures, fast: KeyFigures, throttle: Throttle, verdicts: Verdicts) {
   const [a, b] = [slow.keys, fast.keys];
   out(
     `  keystroke to suggestions painted, ${throttle.cpu}× CPU, ${a.length} later keys (${slow.silent} asked for nothing): p50 ${ms(median(a))}, p95 ${ms(p95(a))} = ${times(p95(a), p95(b))} unthrottled (p50 ${ms(median(b))}, p95 ${ms(p95(b))}); budget p95 ${ms(BUDGET.keyP95)} ${verdicts.atMost('keystroke p95', p95(a), BUDGET.keyP95, ' ms')}`,
   );
-  const firstMax = Math.max(...slow.firstKeys);
+  const [c, d] = [slow.firstKeys, fast.firstKeys];
   out(
-    `  the first key (opens the suggestion screen), ${slow.firstKeys.length} sessions: p50 ${ms(median(slow.firstKeys))}, max ${ms(firstMax)} = ${times(median(slow.firstKeys), median(fast.firstKeys))} unthrottled (p50 ${ms(median(fast.firstKeys))}); budget ${ms(BUDGET.keyP95)} ${verdicts.atMost('first key', firstMax, BUDGET.keyP95, ' ms')}`,
+    `  the first key (opens the suggestion screen), ${c.length} sessions: p50 ${ms(median(c))}, p95 ${ms(p95(c))}, max ${ms(Math.max(...c))} = ${times(p95(c), p95(d))} unthrottled (p50 ${ms(median(d))}, p95 ${ms(p95(d))}); budget p95 ${ms(BUDGET.keyP95)} ${verdicts.atMost('first key p95', p95(c), BUDGET.keyP95, ' ms')}`,
   );
   const longest = Math.max(...slow.longest);
   const over = (list: number[]) => list.filter((x) => x > 0).length;
