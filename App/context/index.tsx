@@ -15,6 +15,14 @@ export function useServices(): Services {
 
 export type { ScreenNavigator, ScreenProps } from './navigator';
 
+/**
+ * Whether the screen this is drawn in is the one shown. A screen may be drawn ahead, hidden, and
+ * shown later without being drawn again; outside a navigator every screen counts as shown.
+ */
+export const ScreenShownContext = createContext(true);
+
+export const useScreenShown = (): boolean => useContext(ScreenShownContext);
+
 /** The translation of a key, through the registry's translator. */
 export function useT(): (key: string, options?: Record<string, unknown>) => string {
   return useServices().I18n.t;

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Dimensions } from 'react-native';
 
+import { ScreenShownContext } from '../context';
 import { Creators } from '../state';
 import { drawScreen } from '../testing/screens';
 import { rowsAtFirst, SuggestScreen } from './SuggestScreen';
@@ -33,6 +34,22 @@ describe('SuggestScreen', () => {
     expect(navigator.calls).toEqual([
       { op: 'push', args: [{ screen: 'Zendorak.SearchResultScreen', passProps: { q: 'پیشنهاد 7' } }] },
     ]);
+  });
+
+  it('drawn ahead, hidden, builds a screen of blank rows, which the first answer fills in place', async () => {
+    const drawn = await drawScreen((navigator) => (
+      <ScreenShownContext.Provider value={false}>
+        <SuggestScreen navigator={navigator} />
+      </ScreenShownContext.Provider>
+    ));
+    const built = screen.getAllByRole('option');
+    expect(built).toHaveLength(rowsAtFirst(Dimensions.get('window').height));
+    act(() => {
+      drawn.store.store.dispatch(Creators.suggestSuccess(['پیشنهاد 1', 'پیشنهاد 2']));
+    });
+    const filled = screen.getAllByRole('option');
+    expect(filled.map((row) => row.textContent)).toEqual(['پیشنهاد 1', 'پیشنهاد 2']);
+    expect(filled[0]).toBe(built[0]);
   });
 
   it('replaces the list in place, and shows an empty area for an empty answer while the bar keeps the term', async () => {

@@ -1,12 +1,12 @@
 // The suggestions for the term being typed. Typing here replaces the list in place; a row opens
 // the results for its text.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { Divider, ListItem } from '../components';
 import { EmptyListMessage, listKeyboardProps, ScreenContainer, useListStyles } from '../components/frame';
-import { type ScreenProps, useServices, useT } from '../context';
+import { type ScreenProps, useScreenShown, useServices, useT } from '../context';
 import { type KeyEvent, SearchBar } from '../features/search/SearchBar';
 import { Selectors } from '../state';
 import type { RootState } from '../state/root';
@@ -32,44 +32,72 @@ export interface SuggestListProps {
 }
 
 const Separator = () => <Divider />;
+const emptyMessage = <EmptyListMessage />;
+
+/** Rows of no text, as many as a screen of `height` shows at first. */
+const blankRows = (() => {
+  const made = new Map<number, readonly string[]>();
+  return (count: number) => {
+    let rows = made.get(count);
+    if (!rows) made.set(count, (rows = Object.freeze(Array.from({ length: count }, () => ''))));
+    return rows;
+  };
+})();
+
+// Later rows come in batches this small: a batch of ten took a slow phone more than 50 ms.
+const ROWS_PER_BATCH = 4;
 
 export function SuggestList({ data, onPressItem, chosen = -1 }: SuggestListProps) {
   const listStyles = useListStyles();
   const chosenStyles = useChosenStyles();
   const { Colors } = useTheme();
   const { height } = useWindowDimensions();
+  const shown = useScreenShown();
+  const seen = useRef(false);
+  seen.current ||= shown;
   const t = useT();
-  const rows = Array.isArray(data) ? data : [];
+  const first = rowsAtFirst(height);
+  const answered = Array.isArray(data) ? data : [];
+  // Drawn ahead, never shown yet, and no suggestion came: blank rows, which the first answer fills
+  // in place rather than building them in the task that shows the screen.
+  const rows = answered.length > 0 || seen.current ? answered : blankRows(first);
+  const renderItem = useCallback(
+    ({ item, index }: { item: string; index: number }) => (
+      <ListItem
+        label={typeof item === 'string' ? item : String(item)}
+        icon="chevron-left"
+        iconColor={Colors.lightGray}
+        divider={false}
+        role="option"
+        aria-selected={index === chosen}
+        styles={index === chosen ? chosenStyles : undefined}
+        onPress={() => onPressItem(item)}
+      />
+    ),
+    [Colors.lightGray, chosen, chosenStyles, onPressItem],
+  );
   return (
     <FlatList
       style={listStyles.ground}
       contentContainerStyle={rows.length > 0 ? listStyles.block : undefined}
       data={rows}
       // Two equal suggestions are two rows.
-      keyExtractor={(_text, index) => String(index)}
-      initialNumToRender={rowsAtFirst(height)}
+      keyExtractor={keyOfRow}
+      initialNumToRender={first}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
       ItemSeparatorComponent={Separator}
-      ListEmptyComponent={<EmptyListMessage />}
+      ListEmptyComponent={emptyMessage}
       testID="suggest-list"
       role="listbox"
       aria-label={t('suggestion')}
       {...listKeyboardProps}
       extraData={chosen}
-      renderItem={({ item, index }) => (
-        <ListItem
-          label={typeof item === 'string' ? item : String(item)}
-          icon="chevron-left"
-          iconColor={Colors.lightGray}
-          divider={false}
-          role="option"
-          aria-selected={index === chosen}
-          styles={index === chosen ? chosenStyles : undefined}
-          onPress={() => onPressItem(item)}
-        />
-      )}
+      renderItem={renderItem}
     />
   );
 }
+
+const keyOfRow = (_text: string, index: number) => String(index);
 
 const useChosenStyles = themed(({ Colors }) =>
   StyleSheet.create({ container: { backgroundColor: Colors.lightGreen } }),

@@ -18,6 +18,7 @@ import { createNoticeHost } from './alerts/Notice';
 import { type AppRoot, createAppRoot } from './AppRoot';
 import { AppView } from './AppView';
 import { FailurePage } from './FailurePage';
+import { afterIdle } from './idle';
 import { createWebNavigator } from './navigation/facade';
 import { registerScreens } from './registerScreens';
 import { createScreens, preloadScreens } from './screens';
@@ -98,11 +99,4 @@ export function startApplication({ container, storage, reload, afterDrawn }: Sta
     afterIdle(() => void preloadScreens(screens));
   });
   return root;
-}
-
-function afterIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: object) => unknown })
-    .requestIdleCallback;
-  if (idle) idle(run, { timeout: 2000 });
-  else setTimeout(run, 200);
 }

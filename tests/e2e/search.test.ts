@@ -517,6 +517,56 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('with suggestions on, the suggestion screen waits drawn and hidden from readers and the keyboard; the first key shows that one, and Escape and the back button close it to Home', async () => {
+    const { page, context, errors } = await openWithSuggestions();
+    const list = page.getByTestId('suggest-list');
+    const listbox = page.getByRole('listbox', { name: t('suggestion') });
+    const mark = () => list.evaluate((el) => Object.assign(el, { drawnAhead: true }));
+    const marked = () => list.evaluate((el) => (el as { drawnAhead?: boolean }).drawnAhead === true);
+    /** Whether the field of the hidden screen can take the focus. */
+    const reachable = () =>
+      list.evaluate((el) => {
+        let screen: Element | null = el;
+        while (screen && !screen.querySelector('input')) screen = screen.parentElement;
+        const input = screen?.querySelector('input');
+        input?.focus();
+        return document.activeElement === input;
+      });
+    await poll(() => list.count()).toBe(1);
+    expect(await listbox.count()).toBe(0);
+    expect(await reachable()).toBe(false);
+    await mark();
+    const depth = await page.evaluate(() => history.length);
+    let answered = suggestionsFor(page, 'کا');
+    await searchInput(page).tap();
+    await page.keyboard.type('کا', { delay: 100 });
+    await suggestionsShown(page, (await answered).slice(0, 3));
+    expect(await marked()).toBe(true);
+    expect(await listbox.count()).toBe(1);
+    expect(await page.evaluate(() => [history.length, location.pathname + location.search])).toEqual([
+      depth + 1,
+      '/',
+    ]);
+    await page.keyboard.press('Escape');
+    await visible(page, t('headline')).waitFor();
+    expect(await listbox.count()).toBe(0);
+    // Closed, it is drawn again for the next first key.
+    await poll(async () => (await list.count()) === 1 && !(await marked())).toBe(true);
+    await mark();
+    answered = suggestionsFor(page, 'کاش');
+    await searchInput(page).tap();
+    await page.keyboard.press('End');
+    await page.keyboard.type('ش');
+    await suggestionsShown(page, (await answered).slice(0, 3));
+    expect(await marked()).toBe(true);
+    await page.goBack();
+    await visible(page, t('headline')).waitFor();
+    expect(await listbox.count()).toBe(0);
+    expect(await searchInput(page).inputValue()).toBe('کاش');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['خانه', 10],
     ['خانه', 20],

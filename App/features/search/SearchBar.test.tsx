@@ -2,12 +2,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 
-import type { ScreenNavigator } from '../../context';
+import { type ScreenNavigator, ScreenShownContext } from '../../context';
 import { I18n } from '../../i18n';
 import { SuggestScreen } from '../../screens/SuggestScreen';
 import { Creators } from '../../state';
 import { drawScreen } from '../../testing/screens';
-import { SearchBar } from './SearchBar';
+import { SearchBar, TypingKeeper } from './SearchBar';
 
 const suggestScreen = { op: 'push', args: [{ screen: 'Zendorak.SuggestScreen' }] };
 const resultScreen = {
@@ -30,7 +30,7 @@ describe('the suggestion answer', () => {
   it('opens the suggestion screen while the term is still being typed', async () => {
     const { navigator, answer } = await typeAb();
     answer();
-    expect(navigator.calls).toEqual([suggestScreen]);
+    await waitFor(() => expect(navigator.calls).toEqual([suggestScreen]));
   });
 
   it('opens nothing over the results when the term was submitted before it came', async () => {
@@ -38,6 +38,7 @@ describe('the suggestion answer', () => {
     fireEvent.click(screen.getByLabelText(I18n.t('search')));
     await waitFor(() => expect(navigator.calls).toEqual([resultScreen]));
     answer();
+    await act(() => new Promise((resolve) => setTimeout(resolve)));
     expect(navigator.calls).toEqual([resultScreen]);
   });
 
@@ -142,6 +143,51 @@ describe('the caret, when the suggestion screen opens while the user types on Ho
     expect(document.activeElement).toBe(bar);
     expect([bar.selectionStart, bar.selectionEnd]).toEqual([2, 2]);
   });
+
+  it('goes into a suggestion screen drawn ahead, hidden, when the answer shows it; not when going back shows it again', async () => {
+    let show = (_shown: boolean) => {};
+    function Stack({ navigator }: { navigator: ScreenNavigator }) {
+      const [shown, setShown] = useState(false);
+      show = setShown;
+      return (
+        <>
+          <TypingKeeper />
+          <SearchBar navigator={navigator} screen="HomeScreen" />
+          <ScreenShownContext.Provider value={shown}>
+            <SuggestScreen navigator={navigator} />
+          </ScreenShownContext.Provider>
+        </>
+      );
+    }
+    const drawn = await drawScreen((navigator) => <Stack navigator={navigator} />, {
+      before: (store) => {
+        store.dispatch(Creators.formChange('Suggest', 'term', 'کتاب'));
+        store.dispatch(Creators.settingsEnableSuggestion());
+      },
+    });
+    const [keeper, home, bar] = screen.getAllByRole('textbox', { hidden: true }) as HTMLInputElement[];
+    act(() => home.focus());
+    act(() => {
+      setValue?.call(home, 'کتهاب');
+      home.setSelectionRange(3, 3);
+      fireEvent.input(home);
+    });
+    await waitFor(() => expect(drawn.actions.some((a) => a.type === 'SUGGEST_REQUEST')).toBe(true));
+    expect(document.activeElement).toBe(home);
+    // The answer: the keeper takes the typing, the push shows the screen drawn ahead.
+    const request = drawn.actions.find((a) => a.type === 'SUGGEST_REQUEST');
+    act(() => (request?.callback as () => void)());
+    expect(document.activeElement).toBe(keeper);
+    act(() => show(true));
+    await waitFor(() => expect(document.activeElement).toBe(bar));
+    expect([bar.selectionStart, bar.selectionEnd]).toEqual([3, 3]);
+    // Covered by another screen and shown again: the focus stays where the reader put it.
+    act(() => show(false));
+    act(() => home.focus());
+    act(() => show(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(document.activeElement).toBe(home);
+  });
 });
 
 describe('SearchBar', () => {
@@ -210,7 +256,9 @@ describe('SearchBar', () => {
       const callback = seen[0].callback;
       if (pushes) {
         (callback as () => void)();
-        expect(app.navigator.calls).toEqual([{ op: 'push', args: [{ screen: 'Zendorak.SuggestScreen' }] }]);
+        await waitFor(() =>
+          expect(app.navigator.calls).toEqual([{ op: 'push', args: [{ screen: 'Zendorak.SuggestScreen' }] }]),
+        );
       } else expect(callback).toBe(false);
     },
   );

@@ -1,6 +1,14 @@
 // The search bar of the home, suggestion, result and word screens. Its term lives in the form
 // `Suggest`, field `term`, which outlives every bar, so all bars show the same text.
-import { memo, type MutableRefObject, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type MutableRefObject,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   type NativeSyntheticEvent,
   type StyleProp,
@@ -12,13 +20,14 @@ import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
 
 import { ScreenNavBar } from '../../components/frame';
-import { type ScreenNavigator, useServices } from '../../context';
+import { type ScreenNavigator, useScreenShown, useServices } from '../../context';
 import { Creators, Selectors } from '../../state';
 import type { RootState } from '../../state/root';
 
 export interface SearchBarProps {
   navigator: ScreenNavigator;
   screen: string;
+  /** Takes the typing over when its screen opens. */
   autoFocus?: boolean;
   reserveBackButtonPlace?: boolean;
   styles?: { container?: StyleProp<ViewStyle> };
@@ -58,21 +67,17 @@ interface Caret {
 
 /**
  * Where the caret stood in the bar that had it last, and in what text. A bar that takes the focus
- * when it opens (the suggestion screen's, opened while the user types in another) puts the caret
- * there again, so the typing goes on where it was rather than at the end.
+ * when its screen is shown (the suggestion screen's, opened while the user types in another) puts
+ * the caret there again, so the typing goes on where it was rather than at the end.
  */
 const lastCaret: { current: Caret | null } = { current: null };
 
-function useCarriedCaret(term: unknown, autoFocus: boolean | undefined) {
-  const [carried] = useState(() => {
-    const caret = lastCaret.current;
-    return autoFocus && caret && caret.text === term ? caret.selection : undefined;
-  });
+function useRecordedCaret(term: unknown) {
   const onSelectionChange = (e: NativeSyntheticEvent<{ selection: Caret['selection']; text?: string }>) => {
     const { selection, text } = e.nativeEvent;
     lastCaret.current = { text: typeof text === 'string' ? text : String(term ?? ''), selection };
   };
-  return { selection: carried, onSelectionChange, onChange: recordCaret };
+  return { onSelectionChange, onChange: recordCaret };
 }
 
 // The web's input reports no selection change for typing, only for moves: read the caret from the
@@ -91,15 +96,23 @@ function recordCaret(e: NativeSyntheticEvent<{ text?: string }>) {
 
 /**
  * Opening the suggestion screen hides the bar being typed in at once, and its own bar takes the
- * focus only once drawn: keys typed in between would reach no field. The keeper, an input outside
+ * focus only once shown: keys typed in between would reach no field. The keeper, an input outside
  * every screen that edits the same term, holds the focus and the caret until then.
  */
-const keeper: { current: { hold(): void } | null } = { current: null };
+const keeper: { current: { hold(): void; holds(): boolean } | null } = { current: null };
 
-interface KeeperInput {
+interface FocusableInput {
   focus(): void;
   value?: string;
   setSelectionRange?(start: number, end: number): void;
+}
+
+/** Moves the focus to `input`, with the caret where it stood in the same text. */
+function takeTheTyping(input: FocusableInput) {
+  const caret = lastCaret.current;
+  input.focus();
+  if (caret && caret.text === input.value)
+    input.setSelectionRange?.(caret.selection.start, caret.selection.end);
 }
 
 /** The text field that has the focus, if any. */
@@ -113,18 +126,15 @@ export function TypingKeeper() {
   const term = useSelector(
     (state: RootState) => (state.form.Suggest?.values as { term?: unknown } | undefined)?.term,
   );
-  const input = useRef<KeeperInput | null>(null);
+  const input = useRef<FocusableInput | null>(null);
   useEffect(() => {
     keeper.current = {
       hold() {
         const own = input.current;
         const focused = focusedField();
-        if (!own || !focused || focused === (own as unknown)) return;
-        const caret = lastCaret.current;
-        own.focus();
-        if (caret && caret.text === own.value)
-          own.setSelectionRange?.(caret.selection.start, caret.selection.end);
+        if (own && focused && focused !== (own as unknown)) takeTheTyping(own);
       },
+      holds: () => input.current !== null && focusedField() === (input.current as unknown),
     };
     return () => {
       keeper.current = null;
@@ -152,6 +162,32 @@ const keeperStyles = StyleSheet.create({
   input: { position: 'absolute', top: 0, start: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' },
 });
 
+/**
+ * The focus of a bar that takes it when its screen opens: at once if drawn shown, and when shown
+ * later (drawn ahead, hidden) if the keeper holds the typing then; a screen shown again by going
+ * back leaves the focus where it is.
+ */
+function TakesTheTyping({ input }: { input: RefObject<FocusableInput | null> }) {
+  const shown = useScreenShown();
+  const before = useRef<boolean | null>(null);
+  useLayoutEffect(() => {
+    const was = before.current;
+    before.current = shown;
+    if (!shown || was === true) return undefined;
+    if (was === null) {
+      if (input.current) takeTheTyping(input.current);
+      return undefined;
+    }
+    // Moving the focus lays the screen out at once: in a task of its own, the keeper holding the
+    // typing until then, showing the screen is not one long task on a slow phone.
+    const later = setTimeout(() => {
+      if (input.current && keeper.current?.holds()) takeTheTyping(input.current);
+    });
+    return () => clearTimeout(later);
+  }, [shown, input]);
+  return null;
+}
+
 function Bar({
   handleSubmit,
   submitTerm,
@@ -160,7 +196,8 @@ function Bar({
   clear,
   ...props
 }: FormProps & InjectedFormProps) {
-  const caret = useCarriedCaret(props.term, props.autoFocus);
+  const caret = useRecordedCaret(props.term);
+  const input = useRef<FocusableInput | null>(null);
   const onChange = (e: NativeSyntheticEvent<{ text?: string }>) => {
     caret.onChange(e);
     props.typed.current = typeof e.nativeEvent.text === 'string' ? e.nativeEvent.text : null;
@@ -171,32 +208,35 @@ function Bar({
     : [];
   const clearButton = clear ? [{ icon: 'close', onPress: clear.onPress, 'aria-label': clear.label }] : [];
   return (
-    <ScreenNavBar
-      navigator={props.navigator}
-      screen={props.screen}
-      autoFocus={props.autoFocus}
-      reserveBackButtonPlace={props.reserveBackButtonPlace}
-      styles={props.styles}
-      searchInput={{
-        name: 'term',
-        component: 'text',
-        maxLength: MAX_TERM_LENGTH,
-        // The browser's own corrections and past entries fight the app's suggestions.
-        autoCorrect: false,
-        autoCapitalize: 'none',
-        spellCheck: false,
-        autoComplete: 'off',
-        onKeyPress: props.onKeyPress,
-        ...caret,
-        onChange,
-      }}
-      handleSubmit={submit}
-      actionButtons={[
-        ...pasteButton,
-        ...clearButton,
-        { icon: 'magnify', onPress: submit, 'aria-label': searchLabel },
-      ]}
-    />
+    <>
+      <ScreenNavBar
+        navigator={props.navigator}
+        screen={props.screen}
+        reserveBackButtonPlace={props.reserveBackButtonPlace}
+        styles={props.styles}
+        searchInput={{
+          name: 'term',
+          component: 'text',
+          maxLength: MAX_TERM_LENGTH,
+          // The browser's own corrections and past entries fight the app's suggestions.
+          autoCorrect: false,
+          autoCapitalize: 'none',
+          spellCheck: false,
+          autoComplete: 'off',
+          onKeyPress: props.onKeyPress,
+          ...caret,
+          onChange,
+          inputRef: input,
+        }}
+        handleSubmit={submit}
+        actionButtons={[
+          ...pasteButton,
+          ...clearButton,
+          { icon: 'magnify', onPress: submit, 'aria-label': searchLabel },
+        ]}
+      />
+      {props.autoFocus && <TakesTheTyping input={input} />}
+    </>
   );
 }
 
@@ -242,7 +282,11 @@ const SuggestForm = reduxForm<FormProps>({
             // The answer may come after the term was submitted: the results are shown by then.
             if (props.submits.current !== submitted) return;
             keeper.current?.hold();
-            props.navigator.push({ screen: props.suggestScreen });
+            // The answer's rows are drawn first, into the suggestion screen drawn ahead; showing it
+            // is a task of its own, so that neither is a long one on a slow phone.
+            setTimeout(() => {
+              if (props.submits.current === submitted) props.navigator.push({ screen: props.suggestScreen });
+            });
           };
     dispatch(Creators.suggestRequest(values, callback));
   },

@@ -14,6 +14,7 @@ import {
   type NavigationProp,
   type ParamListBase,
   type RouteProp,
+  type StackNavigationState,
   useIsFocused,
   useNavigation,
   useRoute,
@@ -28,14 +29,20 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useSelector } from 'react-redux';
 
+import { ScreenShownContext } from '../../context';
 import type { ScreenNavigator } from '../../context/navigator';
 import { getScreenName } from '../../platform/navigation';
+import { Selectors } from '../../state';
+import type { RootState } from '../../state/root';
 import { useTheme } from '../../Themes';
+import { afterIdle } from '../idle';
 import { ScreenBoundary } from '../ScreenBoundary';
 import { LIGHT_BOX_ROUTE, MODAL_ROUTE, TABS_ROUTE, type WebNavigator } from './facade';
 import { pathFromState, stateFromPath, TAB_ROOTS, TAB_ROUTES, type TabRoute } from './paths';
@@ -58,32 +65,40 @@ type Nav = NavigationProp<ParamListBase> & {
 
 function makeScreenNavigator(
   facade: WebNavigator,
-  navigation: Nav,
+  navigationOf: () => Nav,
   routeKey: string,
   inTab: boolean,
 ): ScreenNavigator {
   return {
     push: (p) => {
+      const navigation = navigationOf();
       if (inTab && navigation.push) navigation.push(p.screen, { passProps: p.passProps ?? {} });
       else facade.pushInCurrentTab(p);
     },
     pop: () => {
+      const navigation = navigationOf();
       if (navigation.canGoBack()) navigation.goBack();
     },
     popToRoot: () => {
+      const navigation = navigationOf();
       if (navigation.popToTop && navigation.canGoBack()) navigation.popToTop();
     },
     showModal: (p) => facade.showModal(p),
     dismissModal: () => facade.dismissModal(),
     showLightBox: (p) => facade.showLightBox(p),
     dismissLightBox: () => facade.dismissLightBox(),
-    setPassProps: (passProps) => navigation.setParams({ passProps } as never),
+    setPassProps: (passProps) => navigationOf().setParams({ passProps } as never),
     toggleTabs: ({ to }) => facade.setTabBarHidden(routeKey, to === 'hidden'),
   };
 }
 
-// One empty record, so that a screen without settings keeps its element too.
+// One empty record, so that a screen without settings keeps its element too, also when a push
+// takes over a screen drawn ahead with a record of its own.
 const NO_PROPS: Record<string, unknown> = Object.freeze({});
+const propsOf = (params: RouteParams | undefined) => {
+  const passProps = params?.passProps;
+  return passProps && Object.keys(passProps).length > 0 ? passProps : NO_PROPS;
+};
 
 function Registered({
   facade,
@@ -98,12 +113,17 @@ function Registered({
 }) {
   const navigation = useNavigation() as Nav;
   const route = useRoute();
+  // A screen drawn ahead has its stack's navigation object until a push takes it over and gives
+  // it its own: the navigator reads the latest, so that the screen is not drawn again for it.
+  const latest = useRef(navigation);
+  latest.current = navigation;
   const navigator = useMemo(
-    () => makeScreenNavigator(facade, navigation, route.key, inTab),
-    [facade, navigation, route.key, inTab],
+    () => makeScreenNavigator(facade, () => latest.current, route.key, inTab),
+    [facade, route.key, inTab],
   );
   const Screen = useMemo(() => facade.getComponent(name), [facade, name]);
   useMarkShown(route.key, inTab);
+  const shown = useIsFocused();
   // The same element while the screen's settings stay: a push or a focus change elsewhere in the
   // stack draws this route again, but not the screen under it.
   const screen = useMemo(
@@ -114,7 +134,7 @@ function Registered({
   return (
     <ScreenBoundary name={name}>
       <TabBarOf facade={facade} navigation={navigation} routeKey={route.key} inTab={inTab} />
-      {screen}
+      <ScreenShownContext.Provider value={shown}>{screen}</ScreenShownContext.Provider>
     </ScreenBoundary>
   );
 }
@@ -138,17 +158,16 @@ const routeComponent = (facade: WebNavigator, name: string) =>
     name,
     () =>
       function RouteScreen({ route }: { route: RouteProp<ParamListBase> }) {
-        const params = (route.params ?? {}) as RouteParams;
-        return <Registered facade={facade} name={name} passProps={params.passProps ?? NO_PROPS} inTab />;
+        return (
+          <Registered facade={facade} name={name} passProps={propsOf(route.params as RouteParams)} inTab />
+        );
       },
   );
 
 function ModalScreen({ route, facade }: { route: RouteProp<ParamListBase>; facade: WebNavigator }) {
   const params = (route.params ?? {}) as RouteParams;
   if (!params.screen) return null;
-  return (
-    <Registered facade={facade} name={params.screen} passProps={params.passProps ?? NO_PROPS} inTab={false} />
-  );
+  return <Registered facade={facade} name={params.screen} passProps={propsOf(params)} inTab={false} />;
 }
 
 function LightBoxScreen({ route, facade }: { route: RouteProp<ParamListBase>; facade: WebNavigator }) {
@@ -167,12 +186,7 @@ function LightBoxScreen({ route, facade }: { route: RouteProp<ParamListBase>; fa
       />
       <View style={styles.lightBoxContent} pointerEvents="box-none">
         {params.screen && (
-          <Registered
-            facade={facade}
-            name={params.screen}
-            passProps={params.passProps ?? NO_PROPS}
-            inTab={false}
-          />
+          <Registered facade={facade} name={params.screen} passProps={propsOf(params)} inTab={false} />
         )}
       </View>
     </View>
@@ -224,10 +238,51 @@ const makeTabBar = () => {
   return (props: BottomTabBarProps) => <Bar {...props} />;
 };
 
+// The suggestion screen opens at the first key typed in the search tab. Drawing it then made that
+// key slow on a slow phone: the tab's stack keeps one drawn ahead, hidden, which the push shows.
+const DRAWN_AHEAD = getScreenName('SuggestScreen');
+
+type StackLayout = {
+  state: StackNavigationState<ParamListBase>;
+  navigation: {
+    getState(): StackNavigationState<ParamListBase>;
+    preload(name: string, params?: object): void;
+  };
+  children: ReactNode;
+};
+
+const holds = (state: StackNavigationState<ParamListBase>, name: string) =>
+  state.routes.some((r) => r.name === name) || state.preloadedRoutes.some((r) => r.name === name);
+
+/** Draws the screen ahead once the page is idle, and again after the one drawn was opened and closed. */
+function DrawAhead({ state, navigation }: Omit<StackLayout, 'children'>) {
+  // Without suggestions the screen never opens: nothing to draw.
+  const wanted = useSelector((s: RootState) => Selectors.FromSettings.isEnabledSuggestion(s));
+  const missing = wanted && !holds(state, DRAWN_AHEAD) && state.routeNames.includes(DRAWN_AHEAD);
+  useEffect(() => {
+    if (!missing) return undefined;
+    return afterIdle(() => {
+      if (!holds(navigation.getState(), DRAWN_AHEAD)) navigation.preload(DRAWN_AHEAD, { passProps: {} });
+    });
+  }, [missing, navigation]);
+  return null;
+}
+
+const searchStackLayout = ({ state, navigation, children }: StackLayout) => (
+  <>
+    {children}
+    <DrawAhead state={state} navigation={navigation} />
+  </>
+);
+
 function TabStackScreens({ facade, tab }: { facade: WebNavigator; tab: TabRoute }) {
   const names = facade.registeredNames().filter((n) => n !== getScreenName('LaunchScreen'));
   return (
-    <TabStack.Navigator initialRouteName={TAB_ROOTS[tab]} screenOptions={{ headerShown: false }}>
+    <TabStack.Navigator
+      initialRouteName={TAB_ROOTS[tab]}
+      screenOptions={{ headerShown: false }}
+      layout={tab === 'search' ? (searchStackLayout as never) : undefined}
+    >
       {names.map((name) => (
         <TabStack.Screen key={name} name={name} component={routeComponent(facade, name) as ComponentType} />
       ))}
