@@ -79,16 +79,19 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Starts something on a free port, again on another one when it fails: between the test of a
- * port and its use, another run on the machine may have taken it.
+ * Starts something on a free port, again on another one when it fails (or fails as `taken` tells):
+ * between the test of a port and its use, another run on the machine may have taken it.
  */
-async function onFreePort<T>(start: (port: number) => Promise<T>): Promise<T> {
+export async function onFreePort<T>(
+  start: (port: number) => Promise<T>,
+  taken: (error: unknown) => boolean = () => true,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     try {
       return await start(port);
     } catch (error) {
-      if (attempt >= 3) throw error;
+      if (attempt >= 3 || !taken(error)) throw error;
     }
   }
 }

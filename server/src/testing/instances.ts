@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { repoRoot } from '../../../scripts/settings';
-import { freePort } from './engines';
+import { onFreePort } from './engines';
 
 export interface Instance {
   url: string;
@@ -41,10 +41,19 @@ export const instanceSettings = (deployed: Deployed, n: number): Record<string, 
 
 /**
  * Starts `npm run server` with the given settings and nothing else of this process's ZENDORAK_
- * variables, on a free port; resolves once it listens.
+ * variables, on a free port; resolves once it listens. Between the test of a port and the
+ * instance's start, something else on the machine may take the port: then it starts on another.
  */
-export async function startInstance(settings: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
+export function startInstance(settings: Record<string, string>): Promise<Instance> {
+  return onFreePort(
+    (port) => startOnPort(settings, port),
+    (error) => error instanceof PortTaken,
+  );
+}
+
+class PortTaken extends Error {}
+
+function startOnPort(settings: Record<string, string>, port: number): Promise<Instance> {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('ZENDORAK_')),
   );
@@ -57,15 +66,18 @@ export async function startInstance(settings: Record<string, string>): Promise<I
   let out = '';
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk));
   child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
-  await new Promise<void>((resolve, reject) => {
+  return new Promise<Instance>((resolve, reject) => {
     const done = (error?: Error) => {
       clearInterval(poll);
       clearTimeout(timer);
       child.off('exit', exited);
       if (error) reject(error);
-      else resolve();
+      else resolve({ url: `http://127.0.0.1:${port}`, address: `127.0.0.1:${port}`, child, log: () => out });
     };
-    const exited = (code: number | null) => done(new Error(`the instance stopped with ${code}:\n${out}`));
+    const exited = (code: number | null) => {
+      const message = `the instance stopped with ${code}:\n${out}`;
+      done(/EADDRINUSE/.test(out) ? new PortTaken(message) : new Error(message));
+    };
     const timer = setTimeout(
       () => done(new Error(`the instance did not start within 60 s:\n${out}`)),
       60_000,
@@ -73,7 +85,6 @@ export async function startInstance(settings: Record<string, string>): Promise<I
     const poll = setInterval(() => /running at http/.test(out) && done(), 50);
     child.once('exit', exited);
   });
-  return { url: `http://127.0.0.1:${port}`, address: `127.0.0.1:${port}`, child, log: () => out };
 }
 
 /** Until the balancer at `url` answers its health route. */
