@@ -84,6 +84,40 @@ it('ends a request whose body stops half way, and an idle keep-alive connection'
   }
 });
 
+it('answers a request that comes on an open connection while it stops, and then closes that connection', async () => {
+  const log = keptLog('info');
+  const t = await startServer({ logger: log.logger });
+  const { port } = new URL(t.url);
+  const socket = connect(Number(port), '127.0.0.1');
+  let answer = '';
+  socket.on('data', (d) => (answer += String(d)));
+  const ended = new Promise((resolve) => socket.on('close', resolve));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  // A request under way, its body half sent, holds the connection open while the server stops.
+  const body = JSON.stringify({ token: 'x'.repeat(20) });
+  socket.write(
+    `POST /api/v3/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+  );
+  await vi.waitFor(() => expect(log.lines.join('')).toContain('incoming request'), { timeout: 10_000 });
+  const closed = t.close();
+  // Stopping: no new connection is taken.
+  for (let refused = false; !refused;) {
+    refused = await new Promise<boolean>((resolve) => {
+      const probe = connect(Number(port), '127.0.0.1');
+      probe.once('connect', () => resolve(probe.destroy() && false));
+      probe.once('error', () => resolve(true));
+    });
+  }
+  // The rest of that request, and another behind it on the same connection, as a balancer sends.
+  socket.write(`${body.slice(5)}GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n`);
+  await ended;
+  await closed;
+  const statuses = [...answer.matchAll(/HTTP\/1\.1 (\d+)/g)].map((m) => Number(m[1]));
+  expect(statuses).toHaveLength(2);
+  expect(statuses[1]).toBe(200);
+  expect(answer).toMatch(/^connection: close$/im);
+});
+
 it('removes the temporary pack files of a build that was killed', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'zendorak-leftover-'));
   try {

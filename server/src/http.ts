@@ -107,6 +107,10 @@ export function createHttp(options: HttpOptions): FastifyInstance {
       return sendSitePage(reply, 400, 'خطا', '<p class="error">نشانی این درخواست درست نیست.</p>');
     },
     logger: options.logger ?? false,
+    // While it stops, a request that still comes on an open connection (a balancer's, reused before
+    // its check saw the stop) is answered as any other, with the connection closed after it: a 503
+    // here reached the user, since a balancer retries only what never got an answer.
+    return503OnClosing: false,
     trustProxy: trustedHops(options.trustProxy ?? false),
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
