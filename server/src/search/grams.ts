@@ -107,18 +107,38 @@ function buildGrams(h: Haystack, width: 1 | 2 | 3) {
   const last: number[] = [];
   const sizes: number[] = [];
   const lengths: number[] = [];
+  const slotFor = (gram: number) => {
+    let slot = slotOf.get(gram);
+    if (slot === undefined) {
+      slot = sizes.push(0) - 1;
+      slotOf.set(gram, slot);
+      last.push(-1);
+      lengths.push(0);
+    }
+    return slot;
+  };
+  // The letters seen, numbered densely: where every gram of them fits in an array, a gram's slot is
+  // found there rather than in the map, which costs far more on tens of millions of letters.
+  const letterOf = new Int32Array(65536).fill(-1);
+  let letters = 0;
+  for (let p = 0; p < text.length; p++) {
+    const c = text.charCodeAt(p);
+    if (letterOf[c] === -1) letterOf[c] = letters++;
+  }
+  const dense = letters ** width <= 1 << 22 ? new Int32Array(letters ** width).fill(-1) : undefined;
+  const slotAt = (p: number) => {
+    if (!dense) return slotFor(gramOf(text, p, width));
+    let key = letterOf[text.charCodeAt(p)];
+    for (let k = 1; k < width; k++) key = key * letters + letterOf[text.charCodeAt(p + k)];
+    let slot = dense[key];
+    if (slot === -1) dense[key] = slot = slotFor(gramOf(text, p, width));
+    return slot;
+  };
   /** Calls `visit` once for each value that holds each gram, in order. */
   const each = (visit: (slot: number, i: number) => void) => {
     for (let i = 0; i < count; i++) {
       for (let p = starts[i], end = starts[i + 1] - width; p < end; p++) {
-        const gram = gramOf(text, p, width);
-        let slot = slotOf.get(gram);
-        if (slot === undefined) {
-          slot = sizes.push(0) - 1;
-          slotOf.set(gram, slot);
-          last.push(-1);
-          lengths.push(0);
-        }
+        const slot = slotAt(p);
         if (last[slot] === i) continue;
         visit(slot, i);
         last[slot] = i;
