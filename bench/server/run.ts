@@ -18,6 +18,7 @@ import { parseArgs } from 'node:util';
 import autocannon, { type Result } from 'autocannon';
 
 import { dataDir } from '../../server/src/paths';
+import { matchKey } from '../../server/src/text';
 import { type Corpus, corpusEntries } from '../corpus';
 import { sampleTerms } from '../sampleTerms';
 import { CHECK_OPTION, Verdicts } from '../verdict';
@@ -58,7 +59,8 @@ function largeSet(corpus: Corpus, size: number): { dir: string; terms: string[];
         terms.push(title.slice(from, from + length).join(''));
       }
     }
-    return terms;
+    // A cut of a ZWNJ alone compares as nothing, which the server rightly refuses: no term.
+    return terms.filter((t) => matchKey(t) !== '');
   };
   const terms = cut(20, 0);
   const known = new Set(terms);
