@@ -116,20 +116,28 @@ export function SuggestScreen({ navigator }: ScreenProps) {
     (q: string) => navigator.push({ screen: getScreenName('SearchResultScreen'), passProps: { q } }),
     [getScreenName, navigator],
   );
-  const onKeyPress = (event: KeyEvent) => {
-    const { key } = event.nativeEvent;
-    if (key === 'ArrowDown' || key === 'ArrowUp') {
-      event.preventDefault();
-      const step = key === 'ArrowDown' ? 1 : -1;
-      setChosen((at) => Math.max(-1, Math.min(rows.length - 1, at + step)));
-    } else if (key === 'Enter' && chosen >= 0 && chosen < rows.length) {
-      event.preventDefault();
-      open(rows[chosen]);
-    } else if (key === 'Escape') {
-      event.preventDefault();
-      navigator.pop();
-    }
-  };
+  // One handler for the screen's life, reading the list and the row as they are: a new answer
+  // or a row chosen does not draw the bar again.
+  const seen = useRef({ rows, chosen });
+  seen.current = { rows, chosen };
+  const onKeyPress = useCallback(
+    (event: KeyEvent) => {
+      const { key } = event.nativeEvent;
+      const { rows: shown, chosen: at } = seen.current;
+      if (key === 'ArrowDown' || key === 'ArrowUp') {
+        event.preventDefault();
+        const step = key === 'ArrowDown' ? 1 : -1;
+        setChosen((row) => Math.max(-1, Math.min(shown.length - 1, row + step)));
+      } else if (key === 'Enter' && at >= 0 && at < shown.length) {
+        event.preventDefault();
+        open(shown[at]);
+      } else if (key === 'Escape') {
+        event.preventDefault();
+        navigator.pop();
+      }
+    },
+    [navigator, open],
+  );
   return (
     <ScreenContainer>
       {/* Opened while the user types: the typing goes on here. */}
