@@ -101,6 +101,42 @@ describe('download', () => {
     await expect(fixture.api().isSafe({ ...moein })).resolves.toBe(true);
   });
 
+  it('tells of the last byte while the pack still goes in, not only once it is in', async () => {
+    const node = createNodeFiles(device());
+    let letIn = () => {};
+    const goingIn = new Promise<void>((resolve) => (letIn = resolve));
+    let arrived = () => {};
+    const whole = new Promise<void>((resolve) => (arrived = resolve));
+    // The transfer ends, and the pack then takes a while to go in (a slow phone, another tab).
+    const slowToGoIn = {
+      ...node,
+      download: async (request: Parameters<typeof node.download>[0]) => {
+        const done = await node.download(request);
+        arrived();
+        await goingIn;
+        return done;
+      },
+    };
+    // A clock that stands still while the file arrives: every report after the first is held back.
+    let at = 0;
+    const progress: number[][] = [];
+    const completion = createFS(
+      slowToGoIn,
+      () => base,
+      () => at,
+    ).download(
+      packRecord('moein'),
+      () => {},
+      () => {},
+      (received, total) => progress.push([received, total]),
+    );
+    await whole;
+    at = PROGRESS_INTERVAL_MS;
+    await vi.waitFor(() => expect(progress.at(-1)).toEqual([pack.length, pack.length]), { timeout: 5000 });
+    letIn();
+    await completion;
+  });
+
   it('reports a missing file, and a failing success callback, through onError only', async () => {
     const missing = await run('fa2ar');
     expect(missing.calls).toHaveLength(1);

@@ -81,7 +81,12 @@ export function createFS(
         description: DOWNLOAD_DESCRIPTION,
         mimeType: 'application/octet-stream',
         headers: userHeaders(user),
-        onProgress: reports.progress,
+        onProgress: (received, total) => {
+          reports.progress(received, total);
+          // The last byte is told once the interval allows, not when the pack is in: going in can
+          // take a while (a slow phone, the files held by another tab).
+          if (total > 0 && received >= total) void flush();
+        },
       });
     } catch (error) {
       if (running.get(path) === run) running.delete(path);
