@@ -280,13 +280,29 @@ async function download(
   path: string,
   headers: Record<string, string> = {},
 ): Promise<{ path: string; bytes: number }> {
+  // Known at once: a cancel that comes while the transfer waits for its turn still stops it.
+  const controller = new AbortController();
+  transfers.set(path, controller);
+  try {
+    return await transfer(id, url, path, headers, controller);
+  } finally {
+    if (transfers.get(path) === controller) transfers.delete(path);
+  }
+}
+
+async function transfer(
+  id: number,
+  url: string,
+  path: string,
+  headers: Record<string, string>,
+  controller: AbortController,
+): Promise<{ path: string; bytes: number }> {
   const folder = await downloads();
   await sweep(folder);
   const name = partialName(path);
   return navigator.locks.request(DOWNLOADS, { mode: 'shared' }, () =>
     navigator.locks.request(transferLock(path), async () => {
-      const controller = new AbortController();
-      transfers.set(path, controller);
+      controller.signal.throwIfAborted();
       const handle = await folder.getFileHandle(name, { create: true });
       const file = await (
         handle as unknown as { createSyncAccessHandle(): Promise<SyncFile> }
@@ -347,7 +363,6 @@ async function download(
         if (controller.signal.aborted) keep = false;
         throw error;
       } finally {
-        transfers.delete(path);
         file.close();
         if (!keep) await removePartial(folder, name);
       }

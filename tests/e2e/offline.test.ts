@@ -433,6 +433,25 @@ describe('a download cut off', () => {
     await context.close();
   }, 60_000);
 
+  it('stops a download cancelled the moment it starts, before its transfer has begun', async () => {
+    const context = await browser.newContext();
+    const page = await open(await context.newPage());
+    resumable.slow = true;
+    await page.evaluate(() => {
+      window.zendorak.startDownload('bakhtiari');
+      void window.zendorak.cancel('bakhtiari');
+    });
+    await page.waitForFunction(() => window.zendorak.background.bakhtiari !== 'running', undefined, {
+      timeout: 20_000,
+    });
+    expect(await page.evaluate(() => window.zendorak.background.bakhtiari)).toMatchObject({ ok: false });
+    // Stopped, not carried to the end and thrown away: no transfer went on to the last byte.
+    expect(resumable.asked.filter((asked) => asked.sent >= resumable.body.length)).toEqual([]);
+    expect(await page.evaluate(() => window.zendorak.partials())).toEqual([]);
+    resumable.slow = false;
+    await context.close();
+  }, 60_000);
+
   it('keeps nothing once cancelled, and the next download starts from the beginning', async () => {
     const context = await browser.newContext();
     const page = await open(await context.newPage());
