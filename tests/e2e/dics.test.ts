@@ -191,6 +191,9 @@ afterAll(async () => {
   await app?.close();
 });
 
+// A test that fails with a transfer held would keep it, and the pack, from the tests after it.
+afterEach(() => held.clear());
+
 describe('the dictionaries screen, signed out', () => {
   it('says to sign in, and a download asks for it and changes nothing', async () => {
     const { page, context, errors } = await openContext(browser);
