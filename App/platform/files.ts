@@ -2,8 +2,14 @@
 // download streams into a file of its own and goes into the pool once it is complete. A download cut
 // off resumes from that file, by range, while the pack is the same.
 import { notify } from './notifications';
-import { packStore } from './packDb';
-import { forgetChecked, listPool, poolChanged } from './packPool';
+
+// The pool's code (and the database client's) loads with the first call, not with the app's start.
+let loaded: Promise<typeof import('./packDb') & typeof import('./packPool')> | undefined;
+const engine = () =>
+  (loaded ??= Promise.all([import('./packDb'), import('./packPool')]).then(([db, pool]) => ({
+    ...db,
+    ...pool,
+  })));
 
 export interface DownloadRequest {
   url: string;
@@ -38,6 +44,7 @@ export interface FilesFacility {
 export const webFiles: FilesFacility = {
   appDir: () => '',
   async download(request) {
+    const { packStore, poolChanged, forgetChecked } = await engine();
     let response;
     try {
       response = await packStore.download(request.url, request.path, request.onProgress, request.headers);
@@ -52,10 +59,12 @@ export const webFiles: FilesFacility = {
   async exists(path) {
     // Read beside the worker, so that a start-up check does not start it; only a listing that
     // missed a file asks the worker.
+    const { listPool, packStore } = await engine();
     const { files, complete } = await listPool();
     return files.has(path) || (!complete && packStore.exists(path));
   },
   async unlink(path) {
+    const { packStore, poolChanged, forgetChecked } = await engine();
     try {
       await packStore.unlink(path);
     } finally {
@@ -63,7 +72,7 @@ export const webFiles: FilesFacility = {
     }
     forgetChecked(path);
   },
-  cancel: (path) => packStore.cancel(path),
+  cancel: async (path) => (await engine()).packStore.cancel(path),
   async freeSpace() {
     const { quota = 0, usage = 0 } = await navigator.storage.estimate();
     return Math.max(0, quota - usage);

@@ -24,7 +24,7 @@ import { Categories } from '../services/categories';
 import { Config, storeId } from '../services/config';
 import { AnalyticsNeededDeviceInfo, DeviceInfo } from '../services/deviceInfo';
 import { type FileManager, FS } from '../services/fs';
-import { create as createOfflineApi, type OfflineApi, type OfflineDeps } from '../services/offline';
+import type { OfflineApi, OfflineDeps } from '../services/offline';
 import { createSharing } from '../services/share';
 import { createSite } from '../services/site';
 import { Transforms } from '../services/transforms';
@@ -66,6 +66,21 @@ export interface ServiceOptions {
 }
 
 /**
+ * The offline search, whose code (the pack queries, the key derivation, the database client) loads with
+ * its first call rather than with the app's start.
+ */
+function lazyOfflineApi(deps?: OfflineDeps): OfflineApi {
+  let api: Promise<OfflineApi> | undefined;
+  const load = () => (api ??= import('../services/offline').then((offline) => offline.create(deps)));
+  return {
+    search: async (request) => (await load()).search(request),
+    suggest: async (request) => (await load()).suggest(request),
+    getWord: async (request) => (await load()).getWord(request),
+    isSafe: async (pack) => (await load()).isSafe(pack),
+  };
+}
+
+/**
  * The site that links lead to. A web build that calls its own origin has no host configured, but
  * a link opens in another tab, or leaves the app in a shared text, so it needs the whole address.
  */
@@ -84,7 +99,7 @@ export function createServices(platform: PlatformRecord, options: ServiceOptions
     Selectors,
     Flows,
     Api: createApi(options.apiBaseURL, { timeout: options.apiTimeout, after: options.apiAfter }),
-    OfflineApi: createOfflineApi(options.offline),
+    OfflineApi: lazyOfflineApi(options.offline),
     FS: options.FS ?? FS,
     Categories,
     Transforms,
