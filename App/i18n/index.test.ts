@@ -73,6 +73,15 @@ describe('set-up', () => {
     },
   );
 
+  it('gives a text asked without values as the facility would, nested and filled ones included', () => {
+    const i18n = createI18n('id-ID', { id: { yes: 'ya', nested: '$t(yes)!', filled: 'a {{x}} b' } });
+    const keys = [...Object.keys(main), 'nested', 'filled', 'missing', 'constructor', ''];
+    const asFacility = (key: string) =>
+      i18n.facility.exists(key, {}) ? String(i18n.facility.t(key, {})) : key;
+    expect(keys.filter((key) => i18n.t(key) !== asFacility(key))).toEqual([]);
+    expect(i18n.t('nested')).toBe('ya!');
+  });
+
   it('lets a shipped table win over the fallback for its own keys only', () => {
     const { t } = createI18n('id-ID', { id: { yes: 'ya' } });
     expect(t('yes')).toBe('ya');

@@ -42,37 +42,61 @@ export function createI18n(locale: string, tables: Readonly<Record<string, Table
   const own = code === undefined ? undefined : tables[code === 'in' || code === 'id' ? 'id' : code];
   if (code !== undefined && own) translations[code] = own;
 
-  // Without a prototype, keys such as "constructor" are missing instead of finding Object's members.
-  const resources = Object.fromEntries(
-    Object.entries(translations).map(([lng, table]) => [
-      lng,
-      { translation: Object.assign(Object.create(null) as Table, table) },
-    ]),
-  );
-  const facility = createInstance();
-  void facility.init({
-    resources,
-    lng: code ?? 'en',
-    fallbackLng: 'en',
-    initImmediate: false,
-    // Keys are English phrases with spaces, dots and question marks.
-    keySeparator: false,
-    nsSeparator: false,
-    // Texts go to native text views, never into HTML, and must keep &, < and quotes as typed.
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    returnObjects: false,
-  });
+  // The facility is set up with the first text that has values to fill: a slow phone's start shows
+  // only plain texts, which come straight from the tables.
+  let facility: Facility | undefined;
+  const facilityOf = (): Facility => {
+    if (facility) return facility;
+    // Without a prototype, keys such as "constructor" are missing instead of finding Object's members.
+    const resources = Object.fromEntries(
+      Object.entries(translations).map(([lng, table]) => [
+        lng,
+        { translation: Object.assign(Object.create(null) as Table, table) },
+      ]),
+    );
+    facility = createInstance();
+    void facility.init({
+      resources,
+      lng: code ?? 'en',
+      fallbackLng: 'en',
+      initImmediate: false,
+      // Keys are English phrases with spaces, dots and question marks.
+      keySeparator: false,
+      nsSeparator: false,
+      // Texts go to native text views, never into HTML, and must keep &, < and quotes as typed.
+      interpolation: { escapeValue: false },
+      returnNull: false,
+      returnObjects: false,
+    });
+    return facility;
+  };
+  const tablesInTurn = [...new Set([translations[code ?? 'en'], main])].filter((table) => table);
+  // A text without values is the table's own, unless it holds what the facility would fill or nest.
+  const plain = (key: string): string | undefined => {
+    for (const table of tablesInTurn) {
+      if (!Object.hasOwn(table, key)) continue;
+      const text = table[key];
+      return text.includes('{{') || text.includes('$t(') ? undefined : text;
+    }
+    return key;
+  };
 
   return {
     locale,
     defaultLocale: 'en',
     fallbacks: true,
     translations,
-    facility,
+    get facility() {
+      return facilityOf();
+    },
     t(key, options) {
       if (typeof key !== 'string') return '';
+      if (options === undefined || options === null) {
+        const text = plain(key);
+        if (text !== undefined) return text;
+      }
       const values = options ?? {};
+      const facility = facilityOf();
       if (!facility.exists(key, values)) return key;
       return String(facility.t(key, values));
     },
