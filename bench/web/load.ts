@@ -31,7 +31,15 @@ import {
 } from '../../tests/e2e/harness';
 import type { appConfig } from '../../web/vite.config';
 import { CHECK_OPTION, median, Verdicts } from '../verdict';
-import { keysSideBySide, type Network, NETWORKS, type Part, PARTS, throttledProfile } from './throttled';
+import {
+  coldSideBySide,
+  keysSideBySide,
+  type Network,
+  NETWORKS,
+  type Part,
+  PARTS,
+  throttledProfile,
+} from './throttled';
 import { recordTransfers, startAsked } from './transfers';
 
 const { values } = parseArgs({
@@ -186,6 +194,17 @@ async function main() {
         const sides = builds.map((b) => ({ label: b.label, url: b.app.url }));
         for (const [i, verdicts] of (await keysSideBySide(browser, sides, throttle, RUNS)).entries()) {
           process.stdout.write(`${sides[i].label}, keystrokes: `);
+          verdicts.finish(values.check ?? false);
+        }
+      }
+      // So do their cold starts.
+      if (builds.length > 1 && parts.delete('cold')) {
+        const sides = builds.map((b) => ({ label: b.label, url: b.app.url }));
+        const emptyUrl = `${base.url}/empty.html`;
+        for (const [i, verdicts] of (
+          await coldSideBySide(browser, sides, emptyUrl, throttle, RUNS)
+        ).entries()) {
+          process.stdout.write(`${sides[i].label}, cold start: `);
           verdicts.finish(values.check ?? false);
         }
       }

@@ -412,18 +412,76 @@ async function coldFigures(
   runs: number,
   verdicts: Verdicts,
 ) {
+  const [cold] = await coldStarts(browser, [app.url], emptyUrl, throttle, runs);
+  printCold(cold, throttle, verdicts);
+}
+
+interface ColdFigures {
+  starts: number[];
+  empty: number[];
+}
+
+/** Cold starts of each build at the CPU's slowdown, fast network, each beside an empty page's load. */
+async function coldStarts(
+  browser: Browser,
+  urls: readonly string[],
+  emptyUrl: string,
+  throttle: Throttle,
+  runs: number,
+): Promise<ColdFigures[]> {
   const cpuOnly: Throttle = { cpu: throttle.cpu, net: 'fast' };
-  await firstVisit(browser, app.url, cpuOnly);
-  const starts: number[] = [];
-  const empty: number[] = [];
+  const figures = urls.map(() => ({ starts: [] as number[], empty: [] as number[] }));
+  for (const url of urls) await firstVisit(browser, url, cpuOnly);
   for (let i = 0; i < runs * 2; i++) {
-    empty.push((await firstVisit(browser, emptyUrl, cpuOnly, false)).ms);
-    starts.push((await firstVisit(browser, app.url, cpuOnly)).ms);
+    for (const [b, url] of urls.entries()) {
+      figures[b].empty.push((await firstVisit(browser, emptyUrl, cpuOnly, false)).ms);
+      figures[b].starts.push((await firstVisit(browser, url, cpuOnly)).ms);
+    }
   }
+  return figures;
+}
+
+function printCold({ starts, empty }: ColdFigures, throttle: Throttle, verdicts: Verdicts) {
   const [cold, coldEmpty] = [median(starts), median(empty)];
   out(
     `  cold start at ${throttle.cpu}× CPU, fast network: median ${ms(cold)} = ${times(cold, coldEmpty)} the empty page (${ms(coldEmpty)}); budget ${BUDGET.coldStart}× ${verdicts.atMost('cold start against the empty page', cold / coldEmpty, BUDGET.coldStart, '×')}`,
   );
+}
+
+/**
+ * The cold starts of several builds taking turns, each run beside an empty page's load, so that a
+ * machine busier at one time than another weighs on all alike; the last build's beside each earlier one's.
+ */
+export async function coldSideBySide(
+  browser: Browser,
+  builds: ReadonlyArray<{ label: string; url: string }>,
+  emptyUrl: string,
+  throttle: Throttle,
+  runs: number,
+): Promise<Verdicts[]> {
+  out(`cold starts, ${throttle.cpu}× CPU, ${runs * 2} runs of each build taking turns:`);
+  const figures = await coldStarts(
+    browser,
+    builds.map((b) => b.url),
+    emptyUrl,
+    throttle,
+    runs,
+  );
+  const verdicts = builds.map((build, i) => {
+    out(`${build.label}:`);
+    const judged = new Verdicts();
+    printCold(figures[i], throttle, judged);
+    return judged;
+  });
+  const now = figures.at(-1);
+  for (const [i, was] of figures.slice(0, -1).entries()) {
+    if (!now) break;
+    const ratio = (f: ColdFigures) => median(f.starts) / median(f.empty);
+    out(
+      `${builds.at(-1)?.label} against ${builds[i].label}, same run: cold start ${times(median(now.starts), median(was.starts))}; against the empty page ${ratio(now).toFixed(2)}× where it was ${ratio(was).toFixed(2)}×`,
+    );
+  }
+  return verdicts;
 }
 
 async function keyFigures(
