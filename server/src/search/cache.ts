@@ -1,4 +1,7 @@
-/** A least-recently-used map whose size is the sum of its values' weights. */
+/**
+ * A least-recently-used map whose size is the sum of its values' weights. A value heavier than an
+ * eighth of the whole is not kept: it would push out many lighter ones that cost as much to compute.
+ */
 export function boundedCache<V>(capacity: number, weigh: (value: V) => number) {
   const map = new Map<string, V>();
   let size = 0;
@@ -13,7 +16,7 @@ export function boundedCache<V>(capacity: number, weigh: (value: V) => number) {
     },
     set(key: string, value: V): void {
       const weight = weigh(value);
-      if (weight > capacity) return;
+      if (weight > capacity / 8) return;
       const old = map.get(key);
       if (old !== undefined) {
         size -= weigh(old);
