@@ -9,7 +9,15 @@
 import '../offline/globals';
 
 import { execFileSync, fork } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -104,6 +112,8 @@ function checkout(commit: string) {
   const tree = join(mkdtempSync(join(tmpdir(), 'zendorak-before-')), 'tree');
   execFileSync('git', ['-C', root, 'worktree', 'add', '--detach', tree, commit], { stdio: 'ignore' });
   symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+  // The same harness serves both commits' servers.
+  copyFileSync(SERVE, join(tree, 'bench/server/serve.ts'));
   return {
     serve: join(tree, 'bench/server/serve.ts'),
     remove: () => {
@@ -123,7 +133,7 @@ async function measure(
 ) {
   const forked = performance.now();
   const child = fork(serve, varDir ? [data, varDir] : [data], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--expose-gc', '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const { url, token } = await new Promise<{ url: string; token: string }>((resolve, reject) => {
@@ -266,7 +276,9 @@ async function main() {
     const mark = verdicts.atMost(`${set}: server RSS`, mib, BUDGET.rssMiB - 0.001, ' MiB');
     const MiB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
     const was = old ? ` (before: ${MiB(old.rss)},${x(rss, old.rss)})` : '';
-    console.log(`${set}: server RSS after the runs: ${MiB(rss)} ${mark} (${terms} terms)${was}`);
+    console.log(
+      `${set}: server RSS after the runs and a full collection: ${MiB(rss)} ${mark} (${terms} terms)${was}`,
+    );
     console.log(
       `${set}: server start ${startMs.toFixed(0)} ms, RSS at start ${MiB(startRss)}` +
         (old

@@ -38,7 +38,12 @@ const first = users[0] && (await accounts.findByEmail(users[0].email));
 const bearer = first ? await accounts.issueToken(first.id) : undefined;
 process.send?.({ url: `http://127.0.0.1:${port}`, token, users, bearer });
 process.on('message', (m) => {
-  if (m === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+  // After a full collection: what the server holds, not the garbage of the last run, which moved
+  // the figure by tens of megabytes from one run of the same code to the next.
+  if (m === 'rss') {
+    (globalThis as { gc?: () => void }).gc?.();
+    process.send?.({ rss: process.memoryUsage().rss });
+  }
 });
 process.on('disconnect', () => {
   app.close().finally(() => {
