@@ -15,7 +15,7 @@ describe('SuggestScreen', () => {
   const rows = () => screen.queryAllByText(/^پیشنهاد /);
 
   it.each([
-    [844, 22],
+    [844, 19],
     [200, 10],
     [2000, 40],
   ])('draws a screen of %i px with %i rows at first, at least 10 and at most 40', (height, drawn) => {
@@ -53,13 +53,23 @@ describe('SuggestScreen', () => {
   });
 
   it('replaces the list in place, and shows an empty area for an empty answer while the bar keeps the term', async () => {
-    const { store } = await open();
+    const { store, navigator } = await open();
     act(() => {
       store.dispatch(Creators.formChange('Suggest', 'term', 'آ'));
       store.dispatch(Creators.suggestSuccess(['پیشنهاد 1', 'پیشنهاد 2', 'پیشنهاد 3']));
+    });
+    const first = screen.getAllByRole('option')[0];
+    act(() => {
       store.dispatch(Creators.suggestSuccess(['پیشنهاد 4']));
     });
     expect(rows().map((row) => row.textContent)).toEqual(['پیشنهاد 4']);
+    // The same row, with the new text: a press opens what it shows.
+    expect(screen.getByRole('option')).toBe(first);
+    fireEvent.click(screen.getByText('پیشنهاد 4'));
+    expect(navigator.calls.at(-1)).toEqual({
+      op: 'push',
+      args: [{ screen: 'Zendorak.SearchResultScreen', passProps: { q: 'پیشنهاد 4' } }],
+    });
     act(() => {
       store.dispatch(Creators.suggestSuccess([]));
     });

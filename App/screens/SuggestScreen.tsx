@@ -1,10 +1,10 @@
 // The suggestions for the term being typed. Typing here replaces the list in place; a row opens
 // the results for its text.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { Divider, ListItem } from '../components';
+import { Divider, ListItem, useListItemStyles } from '../components';
 import { EmptyListMessage, listKeyboardProps, ScreenContainer, useListStyles } from '../components/frame';
 import { type ScreenProps, useScreenShown, useServices, useT } from '../context';
 import { type KeyEvent, SearchBar } from '../features/search/SearchBar';
@@ -14,8 +14,11 @@ import { themed, useTheme } from '../Themes';
 
 /** Suggestions fill more than one screen quickly while typing: build two screens' worth at once. */
 export const SUGGEST_ROWS_AT_ONCE = 40;
-/** No row is shorter than this: a screen's height over it is more rows than a screen shows. */
-const SHORTEST_ROW = 40;
+/**
+ * No row is shorter than this (a line of 26 and its padding at the smallest text size): a screen's
+ * height over it is as many rows as a screen shows, or more.
+ */
+const SHORTEST_ROW = 46;
 
 /**
  * The rows drawn with the list: those a screen can show. The first key opens the screen, and
@@ -49,8 +52,6 @@ const ROWS_PER_BATCH = 4;
 
 export function SuggestList({ data, onPressItem, chosen = -1 }: SuggestListProps) {
   const listStyles = useListStyles();
-  const chosenStyles = useChosenStyles();
-  const { Colors } = useTheme();
   const { height } = useWindowDimensions();
   const shown = useScreenShown();
   const seen = useRef(false);
@@ -63,18 +64,13 @@ export function SuggestList({ data, onPressItem, chosen = -1 }: SuggestListProps
   const rows = answered.length > 0 || seen.current ? answered : blankRows(first);
   const renderItem = useCallback(
     ({ item, index }: { item: string; index: number }) => (
-      <ListItem
-        label={typeof item === 'string' ? item : String(item)}
-        icon="chevron-left"
-        iconColor={Colors.lightGray}
-        divider={false}
-        role="option"
-        aria-selected={index === chosen}
-        styles={index === chosen ? chosenStyles : undefined}
-        onPress={() => onPressItem(item)}
+      <SuggestRow
+        text={typeof item === 'string' ? item : String(item)}
+        chosen={index === chosen}
+        onPressItem={onPressItem}
       />
     ),
-    [Colors.lightGray, chosen, chosenStyles, onPressItem],
+    [chosen, onPressItem],
   );
   return (
     <FlatList
@@ -98,6 +94,47 @@ export function SuggestList({ data, onPressItem, chosen = -1 }: SuggestListProps
 }
 
 const keyOfRow = (_text: string, index: number) => String(index);
+
+/** The text of the row being drawn, read by its label alone. */
+const RowText = createContext('');
+
+function RowLabel() {
+  const text = useContext(RowText);
+  return <Text style={useListItemStyles().labelText}>{text}</Text>;
+}
+
+interface SuggestRowProps {
+  text: string;
+  chosen: boolean;
+  onPressItem: (text: string) => void;
+}
+
+/**
+ * A row whose text changes redraws its label alone, not the whole row: every key fills a screen of
+ * rows with new texts, and whole rows made that slow on a slow phone.
+ */
+const SuggestRow = memo(function SuggestRow({ text, chosen, onPressItem }: SuggestRowProps) {
+  const chosenStyles = useChosenStyles();
+  const { Colors } = useTheme();
+  const latest = useRef(text);
+  latest.current = text;
+  const row = useMemo(
+    () => (
+      <ListItem
+        label={<RowLabel />}
+        icon="chevron-left"
+        iconColor={Colors.lightGray}
+        divider={false}
+        role="option"
+        aria-selected={chosen}
+        styles={chosen ? chosenStyles : undefined}
+        onPress={() => onPressItem(latest.current)}
+      />
+    ),
+    [Colors.lightGray, chosen, chosenStyles, onPressItem],
+  );
+  return <RowText.Provider value={text}>{row}</RowText.Provider>;
+});
 
 const useChosenStyles = themed(({ Colors }) =>
   StyleSheet.create({ container: { backgroundColor: Colors.lightGreen } }),
