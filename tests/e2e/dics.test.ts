@@ -45,10 +45,10 @@ async function removeDictionary(page: Page, title: string): Promise<void> {
 }
 
 /**
- * How the front hands over a pack file: as it comes, slowly in pieces (over about 3 s), or cut off
- * half way.
+ * How the front hands over a pack file: as it comes, slowly in pieces (over about 3 s, or 10 s),
+ * or cut off half way.
  */
-type Mode = 'pass' | 'slow' | 'cut';
+type Mode = 'pass' | 'slow' | 'slower' | 'cut';
 const modes = new Map<string, Mode>();
 /**
  * The pack files whose slow transfer halts half way until taken out of here: one that must still
@@ -82,21 +82,24 @@ function drip(
   let at = 0;
   transferring.add(file);
   res.on('close', () => transferring.delete(file));
-  const timer = setInterval(() => {
-    if (mode === 'cut' && at >= body.length / 2) {
-      clearInterval(timer);
-      res.destroy();
-      return;
-    }
-    if (held.has(file) && at >= body.length / 2) return;
-    const piece = body.subarray(at, (at += step));
-    record.sent += piece.length;
-    res.write(piece);
-    if (at >= body.length) {
-      clearInterval(timer);
-      res.end();
-    }
-  }, 120);
+  const timer = setInterval(
+    () => {
+      if (mode === 'cut' && at >= body.length / 2) {
+        clearInterval(timer);
+        res.destroy();
+        return;
+      }
+      if (held.has(file) && at >= body.length / 2) return;
+      const piece = body.subarray(at, (at += step));
+      record.sent += piece.length;
+      res.write(piece);
+      if (at >= body.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    },
+    mode === 'slower' ? 400 : 120,
+  );
   res.on('close', () => clearInterval(timer));
 }
 
@@ -498,8 +501,8 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await button(page, t('download dictionary', { title: AMID })).tap();
     await row(page, 'amid').getByRole('progressbar').waitFor();
     await button(page, t('download dictionary', { title: AMID })).waitFor({ timeout: 15000 });
-    modes.set('Moein.db', 'slow');
-    held.add('Moein.db');
+    // Not held: the browser may keep a stopped transfer's connection to read the rest of it.
+    modes.set('Moein.db', 'slower');
     await button(page, t('download dictionary', { title: MOEIN })).tap();
     await row(page, 'moein').getByRole('progressbar').waitFor();
     expect(await downloadsLeft(page)).toContain(`part-${encodeURIComponent('/files/amid.db')}`);
@@ -508,10 +511,10 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     await button(page, t('download dictionary', { title: TEHRANI })).waitFor();
     await button(page, t('download dictionary', { title: MOTARADEF })).waitFor();
     expect(await downloadsLeft(page)).toEqual([]);
-    await poll(() => transferring.has('Moein.db')).toBe(false);
+    // Well before the 10 s it would take to the end.
+    await poll(() => transferring.has('Moein.db'), { timeout: 5000 }).toBe(false);
     modes.delete('Amid.db');
     modes.delete('Moein.db');
-    held.delete('Moein.db');
     // Signing in again checks every pack's file: none is left.
     const checked = packListAfterSignIn(page);
     await signIn(page, password);
