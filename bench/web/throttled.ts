@@ -86,6 +86,16 @@ async function visit(context: BrowserContext, url: string, throttle: Throttle, t
   return { page, ms, asked, before: () => transfers.filter((x) => x.at <= shownAt), transfers };
 }
 
+/** A page on the fast network, at the tabs, once the start has asked for what it shows. */
+async function startedPage(context: BrowserContext, url: string, throttle: Throttle) {
+  const page = await throttledPage(context, { ...throttle, net: 'fast' });
+  const asked = startAsked(page);
+  await page.goto(url);
+  await waitForTabs(page);
+  await asked;
+  return page;
+}
+
 /** A fresh context's first visit: ms to tabs, and the bytes before them and in all. */
 async function firstVisit(browser: Browser, url: string, throttle: Throttle, tabs = true) {
   const context = await newContext(browser);
@@ -199,12 +209,8 @@ async function keystrokes(
       const figures = all[at];
       const context = await newContext(browser);
       try {
-        const page = await throttledPage(context, { ...throttle, net: 'fast' });
         // Typing starts once the start has asked for what it shows, as a reader's first key comes.
-        const asked = startAsked(page);
-        await page.goto(url);
-        await waitForTabs(page);
-        await asked;
+        const page = await startedPage(context, url, throttle);
         await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
         await page.evaluate(WATCH);
         await searchInput(page).tap();
@@ -243,11 +249,7 @@ async function keystrokes(
 async function sessionInp(browser: Browser, url: string, throttle: Throttle): Promise<number> {
   const context = await newContext(browser);
   try {
-    const page = await throttledPage(context, { ...throttle, net: 'fast' });
-    const asked = startAsked(page);
-    await page.goto(url);
-    await waitForTabs(page);
-    await asked;
+    const page = await startedPage(context, url, throttle);
     await page.evaluate(WATCH);
     await searchInput(page).tap();
     await page.keyboard.type('کتاب', { delay: 120 });

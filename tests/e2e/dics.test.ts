@@ -154,6 +154,16 @@ async function startFront(target: string): Promise<Front> {
   };
 }
 
+/** Nothing of the Tehrani pack stays: after a reload the check finds no file, and no transfer's file is left. */
+async function expectNoTehraniAfterReload(page: Page): Promise<void> {
+  await page.reload();
+  await waitForTabs(page);
+  await tab(page, t('dics')).tap();
+  await button(page, t('remove dictionary', { title: MOEIN })).waitFor();
+  expect(await button(page, t('download dictionary', { title: TEHRANI })).count()).toBe(1);
+  expect(await downloadsLeft(page)).toEqual([]);
+}
+
 /** The names in the folder where downloads keep what they received. */
 const downloadsLeft = (page: Page) =>
   page.evaluate(async () => {
@@ -627,13 +637,7 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
     await poll(() => transferring.has('Tehrani.db')).toBe(false);
     modes.delete('Tehrani.db');
     held.delete('Tehrani.db');
-    // Nothing of it stays: after a reload the check finds no file, and no transfer's file is left.
-    await page.reload();
-    await waitForTabs(page);
-    await tab(page, t('dics')).tap();
-    await button(page, t('remove dictionary', { title: MOEIN })).waitFor();
-    expect(await button(page, t('download dictionary', { title: TEHRANI })).count()).toBe(1);
-    expect(await downloadsLeft(page)).toEqual([]);
+    await expectNoTehraniAfterReload(page);
   });
 
   it('lets a cancel that lands once every byte has come, while the pack goes in, win', async () => {
@@ -683,12 +687,7 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
     const offered = button(page, t('download dictionary', { title: TEHRANI }));
     await offered.or(button(page, t('remove dictionary', { title: TEHRANI }))).waitFor({ timeout: 15000 });
     expect(await offered.count()).toBe(1);
-    await page.reload();
-    await waitForTabs(page);
-    await tab(page, t('dics')).tap();
-    await button(page, t('remove dictionary', { title: MOEIN })).waitFor();
-    expect(await button(page, t('download dictionary', { title: TEHRANI })).count()).toBe(1);
-    expect(await downloadsLeft(page)).toEqual([]);
+    await expectNoTehraniAfterReload(page);
   });
 });
 
