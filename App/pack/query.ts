@@ -183,6 +183,11 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
   const page = ' ORDER BY id LIMIT ? OFFSET ?';
   const textTable = packIndexes(query.schema.name).text;
   const hasTitle = hasColumn(query.schema, 'title');
+  // Whether the pack has the folded column: packs of the previous format lack it.
+  const foldProbe = {
+    sql: `SELECT 1 FROM pragma_table_info(?) WHERE name = 'fold'`,
+    params: [query.schema.name],
+  };
   switch (query.kind) {
     case 'exact':
       return {
@@ -196,7 +201,7 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
       const folded = foldNoSpaces(term);
       const previous = previousFoldNoSpaces(term);
       return {
-        probe: { sql: `SELECT 1 FROM pragma_table_info(?) WHERE name = 'fold'`, params: [query.schema.name] },
+        probe: foldProbe,
         // Indexed lookups: as one OR, some SQLite versions scan the whole table instead.
         sql:
           `SELECT * FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE fold IN (?, ?) UNION ALL ` +
@@ -221,15 +226,15 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
       );
     case 'hamzaContains': {
       const term = text(query.term);
-      const spellings = hamzaSpellings(fold(term));
+      const folded = fold(term);
       // The trigram index needs three characters.
-      if (spellings.length === 0 || [...fold(term)].length < 3)
-        return { sql: 'SELECT NULL WHERE 0', params: [] };
+      const spellings = [...folded].length < 3 ? [] : hamzaSpellings(folded);
+      if (spellings.length === 0) return { sql: 'SELECT NULL WHERE 0', params: [] };
       // The headwords that hold one of the term's spellings with a seat of hamza, through the trigram
       // index, and whose folded form holds the folded term.
       const fts = ident(packIndexes(query.schema.name).fts);
       return {
-        probe: { sql: `SELECT 1 FROM pragma_table_info(?) WHERE name = 'fold'`, params: [query.schema.name] },
+        probe: foldProbe,
         sql:
           `SELECT * FROM ${table} WHERE id IN (SELECT rowid FROM ${fts} WHERE ${fts} MATCH ?) AND ` +
           `fold LIKE ? ESCAPE '\\' AND title NOT LIKE ? ESCAPE '\\' AND title NOT LIKE ? ESCAPE '\\'${page}`,
@@ -237,7 +242,7 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
           spellings.map(ftsPhrase).join(' OR '),
           containsPattern(foldNoSpaces(term)),
           containsPattern(term),
-          containsPattern(fold(term)),
+          containsPattern(folded),
           limit,
           offset,
         ],
@@ -286,7 +291,7 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
       // One parameter however many keys: a JSON array, each of its values an indexed lookup.
       const keys = JSON.stringify(query.keys);
       return {
-        probe: { sql: `SELECT 1 FROM pragma_table_info(?) WHERE name = 'fold'`, params: [query.schema.name] },
+        probe: foldProbe,
         sql:
           `SELECT title, fold AS near FROM ${table} WHERE fold IN (SELECT value FROM json_each(?)) UNION ALL ` +
           `SELECT title, title FROM ${table} WHERE title COLLATE NOCASE IN (SELECT value FROM json_each(?)) ` +
@@ -305,7 +310,7 @@ export function toStatement(query: PackLookup & Pick<PackQuery, 'schema' | 'limi
         `UNION SELECT title FROM ${table} WHERE title >= ? COLLATE NOCASE AND title < ? COLLATE NOCASE`;
       const order = ' ORDER BY title COLLATE NOCASE LIMIT ? OFFSET ?';
       return {
-        probe: { sql: `SELECT 1 FROM pragma_table_info(?) WHERE name = 'fold'`, params: [query.schema.name] },
+        probe: foldProbe,
         sql: `SELECT title FROM (${titles} UNION SELECT title FROM ${table} WHERE fold >= ? AND fold < ?)${order}`,
         params: [...bounds, folded, `${folded}\uffff`, limit, offset],
         // A pack of the previous format has no folded column: its titles alone.
