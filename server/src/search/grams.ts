@@ -168,12 +168,17 @@ function buildGrams(h: Haystack, width: 1 | 2 | 3) {
 /**
  * Calls `visit` once for each value that contains `part`, in order, telling whether it begins with
  * it. A part of up to three letters is looked up; a longer one is checked only in the values that
- * hold its rarest three letters in a row and the next two rarest.
+ * hold its rarest three letters in a row and the next two rarest. The grams of parts shorter than
+ * `shortest` are not built, and such a part finds nothing.
  */
-export function finder(h: Haystack) {
+export function finder(h: Haystack, shortest: 1 | 2 | 3 = 1) {
   const { text, starts } = h;
-  const byWidth = [gramIndex(h, 1), gramIndex(h, 2), gramIndex(h, 3)] as const;
-  const trigrams = byWidth[2];
+  const trigrams = gramIndex(h, 3);
+  const byWidth = [
+    shortest <= 1 ? gramIndex(h, 1) : undefined,
+    shortest <= 2 ? gramIndex(h, 2) : undefined,
+    trigrams,
+  ] as const;
   /** The part's distinct three-letter grams, the rarest first. */
   const rarest = (part: string) => {
     const grams = new Set<number>();
@@ -186,7 +191,7 @@ export function finder(h: Haystack) {
     if (!part || part.includes(SEPARATOR)) return;
     if (part.length <= 3) {
       const width = part.length as 1 | 2 | 3;
-      return byWidth[width - 1].forEach(gramOf(part, 0, width), (i) =>
+      return byWidth[width - 1]?.forEach(gramOf(part, 0, width), (i) =>
         visit(i, text.startsWith(part, starts[i])),
       );
     }

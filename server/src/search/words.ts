@@ -116,7 +116,8 @@ export function definitionFinder(h: Haystack) {
   const units = gramIndex(h, 1);
   const pairs = gramIndex(h, 2);
   const { vocabulary, order, from, entriesOf } = splitWords(h);
-  const inWords = finder(vocabulary);
+  // Shorter parts are looked up in the definitions' own grams above.
+  const inWords = finder(vocabulary, 3);
   const words = vocabulary.text;
   const wordStarts = vocabulary.starts;
   const wordOf = (w: number) => words.slice(wordStarts[w], wordStarts[w + 1] - 1);
