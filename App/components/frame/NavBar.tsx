@@ -14,7 +14,6 @@ export interface NavBarProps {
   subtitle?: string;
   searchInput?: { name: string; component?: string; [setting: string]: unknown };
   handleSubmit?: () => void;
-  autoFocus?: boolean;
   handleBack?: () => void;
   reserveBackButtonPlace?: boolean;
   actionButtons?: ActionButton[];
@@ -70,7 +69,6 @@ export function NavBar({
   subtitle,
   searchInput,
   handleSubmit,
-  autoFocus = false,
   handleBack,
   reserveBackButtonPlace = false,
   actionButtons,
@@ -99,7 +97,6 @@ export function NavBar({
           {searchInput ? (
             <FormField
               {...searchInput}
-              autoFocus={autoFocus}
               returnKeyType="search"
               enterKeyHint="search"
               clearButtonMode="while-editing"
