@@ -37,16 +37,6 @@ export interface SuggestListProps {
 const Separator = () => <Divider />;
 const emptyMessage = <EmptyListMessage />;
 
-/** Rows of no text, as many as a screen of `height` shows at first. */
-const blankRows = (() => {
-  const made = new Map<number, readonly string[]>();
-  return (count: number) => {
-    let rows = made.get(count);
-    if (!rows) made.set(count, (rows = Object.freeze(Array.from({ length: count }, () => ''))));
-    return rows;
-  };
-})();
-
 // Later rows come in batches this small: a batch of ten took a slow phone more than 50 ms.
 const ROWS_PER_BATCH = 4;
 
@@ -59,9 +49,10 @@ export function SuggestList({ data, onPressItem, chosen = -1 }: SuggestListProps
   const t = useT();
   const first = rowsAtFirst(height);
   const answered = Array.isArray(data) ? data : [];
+  const blank = useMemo(() => Array.from({ length: first }, () => ''), [first]);
   // Drawn ahead, never shown yet, and no suggestion came: blank rows, which the first answer fills
   // in place rather than building them in the task that shows the screen.
-  const rows = answered.length > 0 || seen.current ? answered : blankRows(first);
+  const rows = answered.length > 0 || seen.current ? answered : blank;
   const renderItem = useCallback(
     ({ item, index }: { item: string; index: number }) => (
       <SuggestRow
