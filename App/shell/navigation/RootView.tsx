@@ -122,8 +122,8 @@ function Registered({
     [facade, route.key, inTab],
   );
   const Screen = useMemo(() => facade.getComponent(name), [facade, name]);
-  useMarkShown(route.key, inTab);
   const shown = useIsFocused();
+  useMarkShown(route.key, inTab, shown);
   // The same element while the screen's settings stay: a push or a focus change elsewhere in the
   // stack draws this route again, but not the screen under it.
   const screen = useMemo(
@@ -352,8 +352,7 @@ export const TAB_PRESS_SETTLE_MS = 400;
 // When each screen in a tab's stack was first on the screen, by route key.
 const shownAt = new Map<string, number>();
 
-function useMarkShown(routeKey: string, inTab: boolean) {
-  const focused = useIsFocused();
+function useMarkShown(routeKey: string, inTab: boolean, focused: boolean) {
   useEffect(() => {
     if (!inTab || !focused || shownAt.has(routeKey)) return undefined;
     // The frame after the commit is the one that shows it.
