@@ -24,7 +24,7 @@ import {
 } from './harness';
 
 const t = I18n.t;
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
+const poll = expect.poll;
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).locator('visible=true');
 

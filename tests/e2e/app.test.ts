@@ -45,8 +45,7 @@ const colourOnGround = (target: Locator, part: 'text' | 'spinner') =>
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).locator('visible=true');
 
-// The machine may be busy: wait longer than expect.poll's usual second.
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
+const poll = expect.poll;
 
 let app: AppServer;
 let browser: Browser;

@@ -429,9 +429,9 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
 
   it('downloads in one tab while another tab, offline, searches its packs', async () => {
     // The second tab starts from what the first has saved.
-    await poll(() => first.page.evaluate(() => localStorage.getItem('persist:root') ?? ''), {
-      timeout: 15000,
-    }).toMatch(/tehrani.*exists\\":true/);
+    await poll(() => first.page.evaluate(() => localStorage.getItem('persist:root') ?? '')).toMatch(
+      /tehrani.*exists\\":true/,
+    );
     const second = await first.context.newPage();
     await second.goto(app.url);
     await waitForTabs(second);
@@ -675,7 +675,6 @@ describe('taps that land while the screen changes', { timeout: 60000 }, () => {
       async () =>
         (await waitingFor()).includes(POOL_LOCK) &&
         (await bar.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null)) === '100',
-      { timeout: 15000 },
     ).toBe(true);
     // A tap within 0.4 s of the download's would count as the same press, a double tap.
     await page.waitForTimeout(500);

@@ -30,7 +30,7 @@ import {
 } from './harness';
 
 const t = I18n.t;
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
+const poll = expect.poll;
 
 let app: AppServer;
 let browser: Browser;

@@ -75,7 +75,7 @@ describe('the pack engine at start', { timeout: 90000 }, () => {
     const { page, context, errors } = user;
     await signIn(page, password);
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('persist:root') ?? ''), { timeout: 15000 })
+      .poll(() => page.evaluate(() => localStorage.getItem('persist:root') ?? ''))
       .toMatch(/\\"token\\":\\"[0-9a-f]/);
     await button(page, t('download dictionary', { title: TEHRANI })).tap();
     await button(page, t('remove dictionary', { title: TEHRANI })).waitFor({ timeout: 30000 });
@@ -145,19 +145,17 @@ describe('what the start asks of the server', { timeout: 90000 }, () => {
 
     await page.goto(app.url);
     await waitForTabs(page);
-    await expect.poll(() => missing(['/api/v3/trends', '/api/v3/dbs']), { timeout: 15000 }).toEqual([]);
+    await expect.poll(() => missing(['/api/v3/trends', '/api/v3/dbs'])).toEqual([]);
     expect((await asked()).filter((a) => !a.drawn)).toEqual([]);
 
     await signIn(page, password);
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('persist:root') ?? ''), { timeout: 15000 })
+      .poll(() => page.evaluate(() => localStorage.getItem('persist:root') ?? ''))
       .toMatch(/\\"token\\":\\"[0-9a-f]/);
     // Restored signed in, the start also refreshes the account record.
     await page.reload();
     await waitForTabs(page);
-    await expect
-      .poll(() => missing(['/api/v3/trends', '/api/v3/dbs', '/api/v3/user']), { timeout: 15000 })
-      .toEqual([]);
+    await expect.poll(() => missing(['/api/v3/trends', '/api/v3/dbs', '/api/v3/user'])).toEqual([]);
     expect((await asked()).filter((a) => !a.drawn)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

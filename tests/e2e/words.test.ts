@@ -15,7 +15,7 @@ import {
   waitForTabs,
 } from './harness';
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
+const poll = expect.poll;
 const Z = '\u200c';
 
 let app: AppServer;
