@@ -189,9 +189,10 @@ async function main() {
       if (!(net in NETWORKS)) throw new Error(`--net is one of ${Object.keys(NETWORKS).join(', ')}`);
       const throttle = { cpu: Number(values.cpu ?? 1), net };
       const parts = new Set(values.parts.split(',') as Part[]);
+      const emptyUrl = `${base.url}/empty.html`;
+      const sides = builds.map((b) => ({ label: b.label, url: b.app.url }));
       // Beside a baseline, the keys of both builds take turns in one sitting.
       if (builds.length > 1 && parts.delete('keys')) {
-        const sides = builds.map((b) => ({ label: b.label, url: b.app.url }));
         for (const [i, verdicts] of (await keysSideBySide(browser, sides, throttle, RUNS)).entries()) {
           process.stdout.write(`${sides[i].label}, keystrokes: `);
           verdicts.finish(values.check ?? false);
@@ -199,8 +200,6 @@ async function main() {
       }
       // So do their cold starts.
       if (builds.length > 1 && parts.delete('cold')) {
-        const sides = builds.map((b) => ({ label: b.label, url: b.app.url }));
-        const emptyUrl = `${base.url}/empty.html`;
         for (const [i, verdicts] of (
           await coldSideBySide(browser, sides, emptyUrl, throttle, RUNS)
         ).entries()) {
@@ -211,14 +210,7 @@ async function main() {
       for (const build of builds) {
         if (parts.size === 0) break;
         process.stdout.write(`${build.label}:\n`);
-        const verdicts = await throttledProfile(
-          browser,
-          build.app,
-          `${base.url}/empty.html`,
-          throttle,
-          RUNS,
-          parts,
-        );
+        const verdicts = await throttledProfile(browser, build.app, emptyUrl, throttle, RUNS, parts);
         verdicts.finish(values.check ?? false);
       }
       return;
