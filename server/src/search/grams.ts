@@ -6,11 +6,6 @@ import { forEachBit, gapLength, gapLists } from './bits';
 
 export const SEPARATOR = '\u0000';
 
-/**
- * One column of every entry in stored order, as one string with the values apart, so that finding a
- * part of them is one native scan rather than a loop. SQLite joins them, so no value is ever a
- * string of its own here; a separator inside a value is dropped.
- */
 // The folded headwords kept in memory are only those that differ from the comparison form: the
 // others are found in the comparison forms themselves.
 const COLUMNS = {
@@ -20,6 +15,11 @@ const COLUMNS = {
   fold: "CASE WHEN fold <> key THEN fold ELSE '' END",
 } as const;
 
+/**
+ * One column of every entry in stored order, as one string with the values apart, so that finding a
+ * part of them is one native scan rather than a loop. SQLite joins each dictionary's values, so no
+ * value is ever a string of its own here; a separator inside a value is dropped.
+ */
 export function haystack(db: Db, column: keyof typeof COLUMNS, names: readonly string[]) {
   // Dictionary by dictionary along the key, which sorts nothing.
   const ofDictionary = db
