@@ -1,15 +1,13 @@
 // The file transfer facility in the browser. Pack files live in the database worker's OPFS pool; a
 // download streams into a file of its own and goes into the pool once it is complete. A download cut
 // off resumes from that file, by range, while the pack is the same.
+import { loadOnce } from './loadOnce';
 import { notify } from './notifications';
 
 // The pool's code (and the database client's) loads with the first call, not with the app's start.
-let loaded: Promise<typeof import('./packDb') & typeof import('./packPool')> | undefined;
-const engine = () =>
-  (loaded ??= Promise.all([import('./packDb'), import('./packPool')]).then(([db, pool]) => ({
-    ...db,
-    ...pool,
-  })));
+const engine = loadOnce(() =>
+  Promise.all([import('./packDb'), import('./packPool')]).then(([db, pool]) => ({ ...db, ...pool })),
+);
 
 export interface DownloadRequest {
   url: string;

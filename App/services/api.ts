@@ -3,6 +3,7 @@
 import type { ApiResponse, ApisauceInstance } from 'apisauce';
 
 import { headwordOf } from '../pack/headword';
+import { loadOnce } from '../platform/loadOnce';
 import { Config } from './config';
 import { DeviceInfo } from './deviceInfo';
 
@@ -99,24 +100,18 @@ export const userHeaders = (user?: ApiUser | null): Record<string, string> =>
 export function create(baseURL: string = Config.API_URL, options: CreateOptions = {}): Api {
   // The HTTP client's code comes with the first request, and the device headers with it: neither
   // is needed before a slow phone's first frame.
-  let client: Promise<ApisauceInstance> | undefined;
-  const ready = () =>
-    (client ??= import('apisauce').then(
-      ({ create: createClient }) => {
-        const made = createClient({
-          baseURL,
-          timeout: options.timeout ?? DEFAULT_TIMEOUT,
-          transformResponse: [parseJson],
-        });
-        made.setHeaders(defaultHeaders());
-        return made;
-      },
-      (error: unknown) => {
-        // Tried again at the next request.
-        client = undefined;
-        throw error;
-      },
-    ));
+  // A failed load is tried again at the next request.
+  const ready = loadOnce(() =>
+    import('apisauce').then(({ create: createClient }) => {
+      const made = createClient({
+        baseURL,
+        timeout: options.timeout ?? DEFAULT_TIMEOUT,
+        transformResponse: [parseJson],
+      });
+      made.setHeaders(defaultHeaders());
+      return made;
+    }),
+  );
   const release = () => void (held = undefined);
   let held: Promise<void> | undefined = options.after?.then(release, release);
   const send = async (request: (client: ApisauceInstance) => Promise<Response>): Promise<Response> => {

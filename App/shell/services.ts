@@ -6,6 +6,7 @@ import type { Analytics } from '../platform/analytics';
 import type { Clipboard } from '../platform/clipboard';
 import type { DebugLog } from '../platform/debugLog';
 import type { Links } from '../platform/links';
+import { loadOnce } from '../platform/loadOnce';
 import {
   type AlertToConfirm,
   createAlerts,
@@ -70,8 +71,7 @@ export interface ServiceOptions {
  * its first call rather than with the app's start.
  */
 function lazyOfflineApi(deps?: OfflineDeps): OfflineApi {
-  let api: Promise<OfflineApi> | undefined;
-  const load = () => (api ??= import('../services/offline').then((offline) => offline.create(deps)));
+  const load = loadOnce(() => import('../services/offline').then((offline) => offline.create(deps)));
   return {
     search: async (request) => (await load()).search(request),
     suggest: async (request) => (await load()).suggest(request),
