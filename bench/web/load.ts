@@ -67,9 +67,9 @@ async function firstLoad(browser: Browser, url: string) {
   await page.goto(url);
   await page.getByRole('tab', { name: 'جستجو' }).waitFor();
   await listed;
-  await page.waitForLoadState('networkidle');
+  const transferred = await transfers.settled();
   await context.close();
-  const files = transfers
+  const files = transferred
     .filter((f) => f.kind !== 'api')
     .map((f) => ({
       url: new URL(f.url).pathname,
@@ -80,7 +80,7 @@ async function firstLoad(browser: Browser, url: string) {
       counted: !f.worker && (f.kind === 'js' || f.kind === 'css'),
       engine: f.worker,
     }));
-  return { files, workers: new Set(transfers.filter((f) => f.worker && f.kind === 'js')).size };
+  return { files, workers: new Set(transferred.filter((f) => f.worker && f.kind === 'js')).size };
 }
 
 /** A browser profile of this app, signed in, with one pack downloaded. */

@@ -82,8 +82,7 @@ async function visit(context: BrowserContext, url: string, throttle: Throttle, t
   const asked = tabs ? startAsked(page) : Promise.resolve();
   await page.goto(url, { waitUntil: 'commit' });
   const ms = (await page.evaluate(tabs ? UNTIL_TABS : UNTIL_LOAD)) as number;
-  const shownAt = Date.now();
-  return { page, ms, asked, before: () => transfers.filter((x) => x.at <= shownAt), transfers };
+  return { page, ms, asked, shownAt: Date.now(), transfers };
 }
 
 /** A page on the fast network, at the tabs, once the start has asked for what it shows. */
@@ -101,12 +100,9 @@ async function firstVisit(browser: Browser, url: string, throttle: Throttle, tab
   const context = await newContext(browser);
   try {
     const seen = await visit(context, url, throttle, tabs);
-    if (tabs) {
-      await seen.asked;
-      await seen.page.waitForLoadState('networkidle');
-    }
-    const before = seen.before();
-    return { ms: seen.ms, before, all: [...seen.transfers] };
+    await seen.asked;
+    const all = await seen.transfers.settled();
+    return { ms: seen.ms, before: all.filter((x) => x.at <= seen.shownAt), all };
   } finally {
     await context.close();
   }
@@ -290,11 +286,12 @@ async function requestsPerSubmit(browser: Browser, url: string, term: string): P
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/api/v3/search')) count++;
     });
+    const transfers = recordTransfers(page);
     await searchInput(page).fill(term);
     await searchInput(page).press('Enter');
     await page.getByTestId('search-result-list').locator('visible=true').waitFor({ timeout: 20000 });
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
+    // A request that one answer leads to comes well within the quiet.
+    await transfers.settled(1000);
     return count;
   } finally {
     await context.close();

@@ -1,6 +1,6 @@
 // What a page fetched: each answer's bytes on the wire (its body as sent, compressed or not) and
 // decoded, by kind. Counted from the browser's own sizes, so fonts and the page itself count too.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 export type Kind = 'js' | 'css' | 'font' | 'html' | 'api' | 'other';
 
@@ -26,14 +26,44 @@ export function kindOf(url: string, resourceType: string): Kind {
   return 'other';
 }
 
-/** Records every answer the page (and its workers) receives from now on. */
-export function recordTransfers(page: Page): Transfer[] {
+export interface Recorded {
+  /** What has been recorded so far; an answer's sizes are read a moment after it has come. */
+  seen: Transfer[];
+  /**
+   * Every answer once the page's network has been quiet for `quietMs` (nothing in flight, nothing
+   * started or ended), with its sizes read. The browser's own quiet event comes once per page, and
+   * a slow start can fall quiet before it asks for anything: the list then ended before the start's
+   * answers, or before what it fetches once started.
+   */
+  settled(quietMs?: number): Promise<Transfer[]>;
+}
+
+const QUIET_WAIT_MS = 60000;
+
+/**
+ * Records every answer the page (and its workers) receives from now on. Read `settled()` before
+ * the page closes: a body asked for once it has closed is never got, and its answer goes unrecorded.
+ */
+export function recordTransfers(page: Page): Recorded {
   const seen: Transfer[] = [];
+  const reading = new Set<Promise<void>>();
+  const inFlight = new Set<Request>();
+  let changedAt = Date.now();
   const workers = new Set<string>();
   page.on('worker', (worker) => workers.add(worker.url()));
+  page.on('request', (request) => {
+    inFlight.add(request);
+    changedAt = Date.now();
+  });
+  page.on('requestfailed', (request) => {
+    inFlight.delete(request);
+    changedAt = Date.now();
+  });
   page.on('requestfinished', (request) => {
     const at = Date.now();
-    void (async () => {
+    inFlight.delete(request);
+    changedAt = at;
+    const read = (async () => {
       const response = await request.response();
       if (!response || response.status() === 204 || response.status() === 304) return;
       const sizes = await request.sizes().catch(() => undefined);
@@ -47,9 +77,25 @@ export function recordTransfers(page: Page): Transfer[] {
         at,
         worker: workers.has(request.url()) || /sqlite3|worker|\.wasm$/i.test(new URL(request.url()).pathname),
       });
-    })();
+    })().catch(() => undefined);
+    reading.add(read);
+    void read.finally(() => reading.delete(read));
   });
-  return seen;
+  return {
+    seen,
+    async settled(quietMs = 500) {
+      const giveUp = Date.now() + QUIET_WAIT_MS;
+      for (;;) {
+        const left = inFlight.size ? quietMs : changedAt + quietMs - Date.now();
+        if (left <= 0) break;
+        if (Date.now() > giveUp)
+          throw new Error(`the network never fell quiet: ${[...inFlight].map((r) => r.url()).join(', ')}`);
+        await new Promise((resolve) => setTimeout(resolve, Math.min(left, 100)));
+      }
+      while (reading.size) await Promise.all(reading);
+      return [...seen];
+    },
+  };
 }
 
 /** Sums of wire and decoded bytes (KiB) by kind. */
@@ -65,9 +111,12 @@ export function byKind(transfers: readonly Transfer[]): Map<Kind, { wire: number
 }
 
 /**
- * Resolves once the page has the dictionary list, the last thing a start asks the server for. The
+ * Resolves once the dictionary list, the last thing a start asks the server for, has all come. The
  * start asks only after its first frame, so the network can fall quiet in the middle of a slow
  * start: waiting for quiet alone would end before the start's own requests.
  */
 export const startAsked = (page: Page): Promise<unknown> =>
-  page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v3/dbs', { timeout: 60000 });
+  page.waitForEvent('requestfinished', {
+    predicate: (request) => new URL(request.url()).pathname === '/api/v3/dbs',
+    timeout: 60000,
+  });
