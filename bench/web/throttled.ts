@@ -185,6 +185,10 @@ interface KeyFigures {
   longest: number[];
 }
 
+/** Until `done` holds in the page: after a key, until that key has its figure. */
+const waitInPage = (page: Page, done = 'window.__watch.keys.at(-1)?.done') =>
+  page.waitForFunction(done, undefined, { timeout: 10000, polling: 20 });
+
 // A reader's first key comes after the start's own work: the network quiet and the page idle.
 const UNTIL_IDLE = `new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve)))`;
 
@@ -210,15 +214,15 @@ async function keystrokes(
         await dispatch(page, { type: 'SETTINGS_ENABLE_SUGGESTION' });
         await page.evaluate(WATCH);
         await searchInput(page).tap();
+        // The wait for a key first installs Playwright's own script in the page, some 25 ms of
+        // parsing at 4× CPU: done now, before the page goes idle, it falls outside the first key's time.
+        await waitInPage(page, 'true');
         await page.waitForLoadState('networkidle');
         await page.evaluate(UNTIL_IDLE);
         const letters = [...words[session % words.length]].slice(0, KEYS_PER_SESSION);
         for (const letter of letters) {
           await page.keyboard.type(letter);
-          await page.waitForFunction('window.__watch.keys.at(-1)?.done', undefined, {
-            timeout: 10000,
-            polling: 20,
-          });
+          await waitInPage(page);
           // Lets the key's last work end before the next.
           await page.waitForTimeout(60);
         }
