@@ -52,28 +52,79 @@ function preloadFonts(): Plugin {
   };
 }
 
-const FRAME_SIZE_MODULE = /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]useFrameSize\.js$/;
-const FRAME_MEASURE = `const rect = elementRef.current.getBoundingClientRect();
+/** A library module's text replaced at build time, failing the build if the text is not there. */
+interface Patch {
+  module: RegExp;
+  from: string;
+  to: string;
+}
+
+// What the libraries do at start that costs a slow phone dearly.
+const START_PATCHES: Patch[] = [
+  {
+    // The navigator's frame-size listener measures its frame in a layout effect, which forces a
+    // layout in the middle of the start (tens of milliseconds), and then observes it: the observer's
+    // first report gives the same size in the same frame, before the paint, at no cost.
+    module: /@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]useFrameSize\.js$/,
+    from: `const rect = elementRef.current.getBoundingClientRect();
     onChange({
       width: rect.width,
       height: rect.height
     });
-`;
+`,
+    to: '',
+  },
+  // A caught exception costs a start dearly too: the first one thrown while the app's code runs
+  // makes V8 parse the whole first chunk again for its source positions (about 100 ms). The two
+  // that follow are the ones the libraries threw at every start.
+  {
+    // The style sheet tries every rule, and the browser refuses those of other engines (their
+    // pseudo-classes and elements) by throwing. A sheet of its own parses such a rule first,
+    // dropping what the browser refuses without a word.
+    module:
+      /react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]dom[\\/]createOrderedCSSStyleSheet\.js$/,
+    from: `function insertRuleAt(root, cssText, position) {
+  try {`,
+    to: `var probe;
+function refused(cssText) {
+  if (cssText.indexOf(':-') === -1 || cssText.charAt(0) === '@') return false;
+  if (probe === undefined)
+    probe = typeof CSSStyleSheet === 'function' && 'replaceSync' in CSSStyleSheet.prototype ? new CSSStyleSheet() : null;
+  if (probe === null) return false;
+  probe.replaceSync(cssText);
+  return probe.cssRules.length === 0;
+}
+function insertRuleAt(root, cssText, position) {
+  if (refused(cssText)) return false;
+  try {`,
+  },
+  {
+    // Bundled as a module, lodash runs in strict mode, where its probe of a built-in's tag (Map,
+    // Promise, DataView…) throws instead of failing quietly; Reflect.set fails quietly in both.
+    module: /lodash[\\/]_getRawTag\.js$/,
+    from: `  try {
+    value[symToStringTag] = undefined;
+    var unmasked = true;
+  } catch (e) {}`,
+    to: `  try {
+    var unmasked = Reflect.set(value, symToStringTag, undefined);
+  } catch (e) {}`,
+  },
+];
 
-/**
- * The navigator's frame-size listener measures its frame in a layout effect, which forces a layout
- * in the middle of the start (tens of milliseconds on a slow phone), and then observes it: the
- * observer's first report gives the same size in the same frame, before the paint, at no cost.
- */
-function frameSizeByObserver(): Plugin {
+function patchLibraries(patches: Patch[]): Plugin {
   return {
-    name: 'zendorak-frame-size-by-observer',
+    name: 'zendorak-patch-libraries',
     transform(code, id) {
-      if (!FRAME_SIZE_MODULE.test(id)) return undefined;
-      // A new version of the navigator that measures otherwise must be looked at again.
-      if (!code.includes(FRAME_MEASURE))
-        this.error('the frame-size listener changed: see frameSizeByObserver');
-      return { code: code.replace(FRAME_MEASURE, ''), map: null };
+      const mine = patches.filter((patch) => patch.module.test(id));
+      if (mine.length === 0) return undefined;
+      let patched = code;
+      for (const patch of mine) {
+        // A new version of the library must be looked at again.
+        if (!patched.includes(patch.from)) this.error(`${id} changed: see START_PATCHES`);
+        patched = patched.replace(patch.from, patch.to);
+      }
+      return { code: patched, map: null };
     },
   };
 }
@@ -107,7 +158,7 @@ export function appConfig(options: AppBuildOptions = {}): UserConfig {
     },
     plugins: [
       react(),
-      frameSizeByObserver(),
+      patchLibraries(START_PATCHES),
       preloadFonts(),
       VitePWA({
         registerType: 'prompt',

@@ -161,3 +161,41 @@ describe('what the start asks of the server', { timeout: 90000 }, () => {
     await context.close();
   });
 });
+
+describe('what the start throws', { timeout: 90000 }, () => {
+  // A caught exception while the first chunk runs makes the engine parse it all again.
+  it('throws nothing, caught or not, and keeps the style rules this browser takes', async () => {
+    const { page, context, errors } = await openContext(browser);
+    const cdp = await context.newCDPSession(page);
+    const thrown: string[] = [];
+    cdp.on('Debugger.paused', (event) => {
+      const top = event.callFrames[0];
+      thrown.push(
+        `${String(event.data?.description).split('\n')[0]} at ${top?.url}:${top?.location.lineNumber}`,
+      );
+      void cdp.send('Debugger.resume');
+    });
+    await cdp.send('Debugger.enable');
+    await cdp.send('Debugger.setPauseOnExceptions', { state: 'all' });
+    await page.goto(app.url);
+    await waitForTabs(page);
+    await page.waitForLoadState('networkidle');
+    expect(thrown).toEqual([]);
+
+    const rules = await page.evaluate(() => {
+      const sheet = (document.getElementById('react-native-stylesheet') as HTMLStyleElement).sheet;
+      return [...(sheet?.cssRules ?? [])].map((rule) => rule.cssText);
+    });
+    // Another engine's rules are left out; this one's, prefixed or not, are all there.
+    expect(rules.filter((rule) => /::?-(moz|ms)-/.test(rule))).toEqual([]);
+    expect(rules).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^input::-webkit-search-cancel-button, input::-webkit-search-decoration/),
+        expect.stringMatching(/::-webkit-input-placeholder \{/),
+        expect.stringMatching(/[^-]::placeholder \{/),
+      ]),
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
