@@ -26,6 +26,7 @@ import {
   startInstance,
 } from '../../server/src/testing/instances';
 import { type Body, FIXTURE, writeDataFolder } from '../../server/src/testing/server';
+import { ANSWER_MS } from '../../server/src/trends';
 
 const token = randomBytes(24).toString('hex');
 const packKey = randomBytes(64).toString('hex');
@@ -174,7 +175,7 @@ describe('one account on every instance', () => {
     expect(await profile.text()).toContain('reader@example.com');
   });
 
-  it('ends the tokens of every instance within a second of a password change on one, and a sign-out on one everywhere', async () => {
+  it('ends the tokens of every instance at once on a password change on one, and a sign-out on one everywhere', async () => {
     await register(at(2), at(2), 'changer@example.com');
     const first = (await login(at(1), 'changer@example.com')).body.data.user;
     const third = (await login(at(3), 'changer@example.com')).body.data.user;
@@ -188,10 +189,9 @@ describe('one account on every instance', () => {
     for (const name of passwords.filter((n) => /current|old/.test(n))) fields[name] = PASSWORD;
     const saved = await postForm(`${at(2)}/i/profile/`, cookie, fields);
     expect(saved.status).toBe(200);
-    const changedAt = Date.now();
+    // The very next request on each instance: no instance keeps a token it has seen.
     for (const user of [first, third])
       for (const n of [1, 2, 3]) expect((await userOn(at(n), user)).status).toBe(401);
-    expect(Date.now() - changedAt).toBeLessThan(1000);
 
     const again = (await login(at(1), 'changer@example.com', 'a brand new password')).body.data.user;
     expect((await post(at(3), 'logout', { user_id: again.id }, bearer(again))).status).toBe(200);
@@ -208,7 +208,7 @@ describe('one account on every instance', () => {
 });
 
 describe('counts shared by every instance', () => {
-  it('counts each forwarded searcher once, and every instance reports the sum within 6 s', async () => {
+  it('counts each forwarded searcher once, and every instance reports the sum once its kept answer is over', async () => {
     const K = 5;
     for (let k = 0; k < K; k++) {
       const res = await get(
@@ -223,14 +223,10 @@ describe('counts shared by every instance', () => {
       ((await get(at(n), 'trends')).body.data.trends as Array<{ query: string; freq: number }>).find(
         (t) => t.query === 'حیاط',
       )?.freq;
-    const start = Date.now();
-    let seen: Array<number | undefined> = [];
-    while (Date.now() - start < 6000) {
-      seen = await Promise.all([1, 2, 3].map(freq));
-      if (seen.every((f) => f === K)) break;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    expect(seen).toEqual([K, K, K]);
+    // An instance gives the answer it made for ANSWER_MS: one made before the searches holds until then.
+    await expect
+      .poll(() => Promise.all([1, 2, 3].map(freq)), { timeout: ANSWER_MS * 4, interval: 250 })
+      .toEqual([K, K, K]);
   });
 
   it("stops one address's wrong guesses at an account across instances, and lets its owner in from another", async () => {

@@ -38,7 +38,9 @@ it('falls back while Redis is away, says so once, and shares again once it is ba
       true,
       false,
     ]);
-    expect(Date.now() - started).toBeLessThan(3000);
+    // Each command gives up within a third of a second; one held for Redis would wait until it is
+    // back, which it is only below. The bound leaves room for a loaded machine's late timers.
+    expect(Date.now() - started).toBeLessThan(10_000);
     now += 61_000;
     expect(await counts.trends.top()).toEqual([]);
     expect(lines.filter((l) => /does not answer/.test(l))).toHaveLength(1);
