@@ -452,40 +452,52 @@ function printCold({ starts, empty }: ColdFigures, throttle: Throttle, verdicts:
 }
 
 /**
- * The cold starts of several builds taking turns, each run beside an empty page's load, so that a
- * machine busier at one time than another weighs on all alike; the last build's beside each earlier one's.
+ * Figures of several builds, measured with the builds taking turns (`measure` gets every build's
+ * address) so that a machine busier at one time than another weighs on all alike: each build's own
+ * figures and verdicts, then the last build's beside each earlier one's (`compare`'s line).
  */
-export async function coldSideBySide(
-  browser: Browser,
+async function sideBySide<F>(
   builds: ReadonlyArray<{ label: string; url: string }>,
-  emptyUrl: string,
-  throttle: Throttle,
-  runs: number,
+  heading: string,
+  measure: (urls: readonly string[]) => Promise<F[]>,
+  print: (figures: F, verdicts: Verdicts) => void,
+  compare: (now: F, was: F) => string,
 ): Promise<Verdicts[]> {
-  out(`cold starts, ${throttle.cpu}× CPU, ${runs * 2} runs of each build taking turns:`);
-  const figures = await coldStarts(
-    browser,
-    builds.map((b) => b.url),
-    emptyUrl,
-    throttle,
-    runs,
-  );
+  out(heading);
+  const figures = await measure(builds.map((b) => b.url));
   const verdicts = builds.map((build, i) => {
     out(`${build.label}:`);
     const judged = new Verdicts();
-    printCold(figures[i], throttle, judged);
+    print(figures[i], judged);
     return judged;
   });
   const now = figures.at(-1);
   for (const [i, was] of figures.slice(0, -1).entries()) {
     if (!now) break;
-    const ratio = (f: ColdFigures) => median(f.starts) / median(f.empty);
-    out(
-      `${builds.at(-1)?.label} against ${builds[i].label}, same run: cold start ${times(median(now.starts), median(was.starts))}; against the empty page ${ratio(now).toFixed(2)}× where it was ${ratio(was).toFixed(2)}×`,
-    );
+    out(`${builds.at(-1)?.label} against ${builds[i].label}, same run:`);
+    out(`  ${compare(now, was)}`);
   }
   return verdicts;
 }
+
+/** The cold starts of several builds taking turns, each run beside an empty page's load. */
+export const coldSideBySide = (
+  browser: Browser,
+  builds: ReadonlyArray<{ label: string; url: string }>,
+  emptyUrl: string,
+  throttle: Throttle,
+  runs: number,
+): Promise<Verdicts[]> =>
+  sideBySide(
+    builds,
+    `cold starts, ${throttle.cpu}× CPU, ${runs * 2} runs of each build taking turns:`,
+    (urls) => coldStarts(browser, urls, emptyUrl, throttle, runs),
+    (figures, verdicts) => printCold(figures, throttle, verdicts),
+    (now, was) => {
+      const ratio = (f: ColdFigures) => median(f.starts) / median(f.empty);
+      return `cold start ${times(median(now.starts), median(was.starts))}; against the empty page ${ratio(now).toFixed(2)}× where it was ${ratio(was).toFixed(2)}×`;
+    },
+  );
 
 async function keyFigures(
   browser: Browser,
@@ -499,39 +511,29 @@ async function keyFigures(
   printKeys(slow, fast, throttle, verdicts);
 }
 
-/**
- * The key figures of several builds, their sessions taking turns so that a machine busier at one
- * time than another weighs on all alike; the last build's beside each earlier one's as ratios.
- */
-export async function keysSideBySide(
+/** The key figures of several builds, their sessions taking turns. */
+export const keysSideBySide = (
   browser: Browser,
   builds: ReadonlyArray<{ label: string; url: string }>,
   throttle: Throttle,
   sessions: number,
-): Promise<Verdicts[]> {
-  const urls = builds.map((b) => b.url);
-  out(`keystrokes, ${throttle.cpu}× CPU, ${sessions} sessions of each build taking turns:`);
-  const slow = await keystrokes(browser, urls, throttle, sessions);
-  const fast = await keystrokes(browser, urls, { cpu: 1, net: 'fast' }, sessions);
-  const verdicts = builds.map((build, i) => {
-    out(`${build.label}:`);
-    const judged = new Verdicts();
-    printKeys(slow[i], fast[i], throttle, judged);
-    return judged;
-  });
-  const now = slow.at(-1);
-  for (const [i, was] of slow.slice(0, -1).entries()) {
-    if (!now) break;
-    // Only tasks over 50 ms are seen: none is no figure to divide by.
-    const longest = (f: KeyFigures) => Math.max(...f.longest);
-    const tasks = (f: KeyFigures) => (longest(f) ? ms(longest(f)) : 'none over 50 ms');
-    out(`${builds.at(-1)?.label} against ${builds[i].label}, same run:`);
-    out(
-      `  first key p50 ${times(median(now.firstKeys), median(was.firstKeys))}, p95 ${times(p95(now.firstKeys), p95(was.firstKeys))}; later keys p50 ${times(median(now.keys), median(was.keys))}, p95 ${times(p95(now.keys), p95(was.keys))}; longest task ${tasks(now)} against ${tasks(was)}`,
-    );
-  }
-  return verdicts;
-}
+): Promise<Verdicts[]> =>
+  sideBySide(
+    builds,
+    `keystrokes, ${throttle.cpu}× CPU, ${sessions} sessions of each build taking turns:`,
+    async (urls) => {
+      const slow = await keystrokes(browser, urls, throttle, sessions);
+      const fast = await keystrokes(browser, urls, { cpu: 1, net: 'fast' }, sessions);
+      return slow.map((figures, i) => ({ slow: figures, fast: fast[i] }));
+    },
+    ({ slow, fast }, verdicts) => printKeys(slow, fast, throttle, verdicts),
+    ({ slow: now }, { slow: was }) => {
+      // Only tasks over 50 ms are seen: none is no figure to divide by.
+      const longest = (f: KeyFigures) => Math.max(...f.longest);
+      const tasks = (f: KeyFigures) => (longest(f) ? ms(longest(f)) : 'none over 50 ms');
+      return `first key p50 ${times(median(now.firstKeys), median(was.firstKeys))}, p95 ${times(p95(now.firstKeys), p95(was.firstKeys))}; later keys p50 ${times(median(now.keys), median(was.keys))}, p95 ${times(p95(now.keys), p95(was.keys))}; longest task ${tasks(now)} against ${tasks(was)}`;
+    },
+  );
 
 function printKeys(slow: KeyFigures, fast: KeyFigures, throttle: Throttle, verdicts: Verdicts) {
   const [a, b] = [slow.keys, fast.keys];
