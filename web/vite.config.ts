@@ -129,6 +129,28 @@ function patchLibraries(patches: Patch[]): Plugin {
   };
 }
 
+/**
+ * Asks the engine to compile all of the first chunk while it downloads, off the main thread: most
+ * of it runs before the tabs show, and a function left to its first call is compiled then, on the
+ * main thread, in the middle of the start.
+ */
+function compileFirstChunkEarly(): Plugin {
+  return {
+    name: 'zendorak-compile-first-chunk-early',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own additions: the comment counts only as the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 export interface AppBuildOptions {
   outDir?: string;
   /** Build settings instead of those of the environment (the tests give their own). */
@@ -159,6 +181,7 @@ export function appConfig(options: AppBuildOptions = {}): UserConfig {
     plugins: [
       react(),
       patchLibraries(START_PATCHES),
+      compileFirstChunkEarly(),
       preloadFonts(),
       VitePWA({
         registerType: 'prompt',

@@ -162,7 +162,16 @@ describe('what the start asks of the server', { timeout: 90000 }, () => {
   });
 });
 
-describe('what the start throws', { timeout: 90000 }, () => {
+describe('what the start costs the page', { timeout: 90000 }, () => {
+  it('marks the first chunk to be compiled while it downloads', async () => {
+    const html = await (await fetch(app.url)).text();
+    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const code = await (await fetch(new URL(entry ?? '', app.url))).text();
+    // The engine reads the mark only on the file's first line.
+    expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  });
+
   // A caught exception while the first chunk runs makes the engine parse it all again.
   it('throws nothing, caught or not, and keeps the style rules this browser takes', async () => {
     const { page, context, errors } = await openContext(browser);
