@@ -99,6 +99,20 @@ function insertRuleAt(root, cssText, position) {
   try {`,
   },
   {
+    // The tab view asks for the screens library with a require, which made the bundler wrap that
+    // library and all it imports, react-native-web whole among them, in code that runs at the first
+    // chunk's start: every part of react-native-web that any screen uses was in it and ran. As an
+    // import, each part goes with the screens that use it.
+    module: /@react-navigation[\\/]bottom-tabs[\\/]lib[\\/]module[\\/]views[\\/]ScreenFallback\.js$/,
+    from: `let Screens;
+try {
+  Screens = require('react-native-screens');
+} catch (e) {
+  // Ignore
+}`,
+    to: `import * as Screens from 'react-native-screens';`,
+  },
+  {
     // Bundled as a module, lodash runs in strict mode, where its probe of a built-in's tag (Map,
     // Promise, DataView…) throws instead of failing quietly; Reflect.set fails quietly in both.
     module: /lodash[\\/]_getRawTag\.js$/,
