@@ -390,6 +390,8 @@ const stayAtRoot = ({ navigation, route }: { navigation: Nav; route: { key: stri
   },
 });
 
+const SHOWN_AT_ONCE = { show: { animation: 'timing', config: { duration: 0 } } } as const;
+
 function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
   const tabBar = useMemo(makeTabBar, [look]);
   return (
@@ -408,6 +410,10 @@ function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
             tabBarLabelStyle: { fontFamily: look.fontFamily, fontSize: 12, lineHeight: 20, paddingBottom: 2 },
             tabBarLabel: look.labels[route.name as TabRoute],
             tabBarIcon: ({ color }) => look.icons[route.name as TabRoute](color),
+            // The bar is never hidden by the keyboard, so its only showing is the one at mount, from
+            // fully shown to fully shown: as a timed animation it drew the bar again on each of
+            // the first frames after the start.
+            tabBarVisibilityAnimationConfig: SHOWN_AT_ONCE,
           };
         }}
       >
