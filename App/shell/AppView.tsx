@@ -13,7 +13,6 @@ import type { Store } from 'redux';
 
 import { Icon } from '../components/Icon';
 import { ServicesContext } from '../context';
-import { TypingKeeper } from '../features/search/SearchBar';
 import { I18n } from '../i18n';
 import type { Appearance } from '../platform/appearance';
 import type { RTLSwitch } from '../platform/rtl';
@@ -66,12 +65,7 @@ function useDirection(rtl: RTLSwitch): 'rtl' | 'ltr' {
 function TabsView({ facade, root }: { facade: WebNavigator; root: TabsRoot }) {
   const { Colors } = useTheme();
   const look = useMemo(() => lookOf(root, tabColorsOf(Colors)), [root, Colors]);
-  return (
-    <>
-      <NavigationRoot facade={facade} look={look} title={() => I18n.t('app name')} />
-      <TypingKeeper />
-    </>
-  );
+  return <NavigationRoot facade={facade} look={look} title={() => I18n.t('app name')} />;
 }
 
 export function AppView({

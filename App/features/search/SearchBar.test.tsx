@@ -7,7 +7,7 @@ import { I18n } from '../../i18n';
 import { SuggestScreen } from '../../screens/SuggestScreen';
 import { Creators } from '../../state';
 import { drawScreen } from '../../testing/screens';
-import { SearchBar, TypingKeeper } from './SearchBar';
+import { SearchBar } from './SearchBar';
 
 const suggestScreen = { op: 'push', args: [{ screen: 'Zendorak.SuggestScreen' }] };
 const resultScreen = {
@@ -144,14 +144,13 @@ describe('the caret, when the suggestion screen opens while the user types on Ho
     expect([bar.selectionStart, bar.selectionEnd]).toEqual([2, 2]);
   });
 
-  it('goes into a suggestion screen drawn ahead, hidden, when the answer shows it; not when going back shows it again', async () => {
+  it('goes into a suggestion screen drawn ahead, hidden, when the push of the answer shows it; not when going back shows it again', async () => {
     let show = (_shown: boolean) => {};
     function Stack({ navigator }: { navigator: ScreenNavigator }) {
       const [shown, setShown] = useState(false);
       show = setShown;
       return (
         <>
-          <TypingKeeper />
           <SearchBar navigator={navigator} screen="HomeScreen" />
           <ScreenShownContext.Provider value={shown}>
             <SuggestScreen navigator={navigator} />
@@ -165,7 +164,7 @@ describe('the caret, when the suggestion screen opens while the user types on Ho
         store.dispatch(Creators.settingsEnableSuggestion());
       },
     });
-    const [keeper, home, bar] = screen.getAllByRole('textbox', { hidden: true }) as HTMLInputElement[];
+    const [home, bar] = screen.getAllByRole('textbox', { hidden: true }) as HTMLInputElement[];
     act(() => home.focus());
     act(() => {
       setValue?.call(home, 'کتهاب');
@@ -173,13 +172,18 @@ describe('the caret, when the suggestion screen opens while the user types on Ho
       fireEvent.input(home);
     });
     await waitFor(() => expect(drawn.actions.some((a) => a.type === 'SUGGEST_REQUEST')).toBe(true));
+    // Shown by something else than the answer's push: the focus stays in the bar typed in.
+    act(() => show(true));
+    act(() => show(false));
     expect(document.activeElement).toBe(home);
-    // The answer: the keeper takes the typing, the push shows the screen drawn ahead.
+    // The answer: until its push, the typing stays in the bar typed in; the push shows the screen
+    // drawn ahead, whose bar has it in the same commit.
     const request = drawn.actions.find((a) => a.type === 'SUGGEST_REQUEST');
     act(() => (request?.callback as () => void)());
-    expect(document.activeElement).toBe(keeper);
+    expect(document.activeElement).toBe(home);
+    await waitFor(() => expect(drawn.navigator.calls).toEqual([suggestScreen]));
     act(() => show(true));
-    await waitFor(() => expect(document.activeElement).toBe(bar));
+    expect(document.activeElement).toBe(bar);
     expect([bar.selectionStart, bar.selectionEnd]).toEqual([3, 3]);
     // Covered by another screen and shown again: the focus stays where the reader put it.
     act(() => show(false));

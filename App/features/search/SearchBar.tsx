@@ -9,13 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  type NativeSyntheticEvent,
-  type StyleProp,
-  StyleSheet,
-  TextInput,
-  type ViewStyle,
-} from 'react-native';
+import { type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
 
@@ -95,11 +89,10 @@ function recordCaret(e: NativeSyntheticEvent<{ text?: string }>) {
 }
 
 /**
- * Opening the suggestion screen hides the bar being typed in at once, and its own bar takes the
- * focus only once shown: keys typed in between would reach no field. The keeper, an input outside
- * every screen that edits the same term, holds the focus and the caret until then.
+ * Whether the typing is on its way to the suggestion screen: set by the push that the typing in
+ * another bar makes, taken by that screen's bar when the push shows it.
  */
-const keeper: { current: { hold(): void; holds(): boolean } | null } = { current: null };
+const opening = { current: false };
 
 interface FocusableInput {
   focus(): void;
@@ -115,57 +108,10 @@ function takeTheTyping(input: FocusableInput) {
     input.setSelectionRange?.(caret.selection.start, caret.selection.end);
 }
 
-/** The text field that has the focus, if any. */
-const focusedField = (): unknown =>
-  (
-    TextInput as unknown as { State?: { currentlyFocusedField?(): unknown } }
-  ).State?.currentlyFocusedField?.();
-
-export function TypingKeeper() {
-  const dispatch = useDispatch();
-  const term = useSelector(
-    (state: RootState) => (state.form.Suggest?.values as { term?: unknown } | undefined)?.term,
-  );
-  const input = useRef<FocusableInput | null>(null);
-  useEffect(() => {
-    keeper.current = {
-      hold() {
-        const own = input.current;
-        const focused = focusedField();
-        if (own && focused && focused !== (own as unknown)) takeTheTyping(own);
-      },
-      holds: () => input.current !== null && focusedField() === (input.current as unknown),
-    };
-    return () => {
-      keeper.current = null;
-    };
-  }, []);
-  return (
-    <TextInput
-      ref={input}
-      value={typeof term === 'string' ? term : ''}
-      onChangeText={(text: string) => dispatch(Creators.formChange('Suggest', 'term', text))}
-      onChange={recordCaret}
-      maxLength={MAX_TERM_LENGTH}
-      tabIndex={-1}
-      aria-hidden
-      autoCorrect={false}
-      autoCapitalize="none"
-      spellCheck={false}
-      style={keeperStyles.input}
-    />
-  );
-}
-
-const keeperStyles = StyleSheet.create({
-  // Drawn, so that it can hold the focus, but neither seen nor in the way of a tap.
-  input: { position: 'absolute', top: 0, start: 0, width: 1, height: 1, opacity: 0, pointerEvents: 'none' },
-});
-
 /**
  * The focus of a bar that takes it when its screen opens: at once if drawn shown, and when shown
- * later (drawn ahead, hidden) if the keeper holds the typing then; a screen shown again by going
- * back leaves the focus where it is.
+ * later (drawn ahead, hidden) by the push that the typing made; a screen shown again by going back
+ * leaves the focus where it is.
  */
 function TakesTheTyping({ input }: { input: RefObject<FocusableInput | null> }) {
   const shown = useScreenShown();
@@ -173,17 +119,12 @@ function TakesTheTyping({ input }: { input: RefObject<FocusableInput | null> }) 
   useLayoutEffect(() => {
     const was = before.current;
     before.current = shown;
-    if (!shown || was === true) return undefined;
-    if (was === null) {
-      if (input.current) takeTheTyping(input.current);
-      return undefined;
-    }
-    // Moving the focus lays the screen out at once: in a task of its own, the keeper holding the
-    // typing until then, showing the screen is not one long task on a slow phone.
-    const later = setTimeout(() => {
-      if (input.current && keeper.current?.holds()) takeTheTyping(input.current);
-    });
-    return () => clearTimeout(later);
+    if (!shown || was === true) return;
+    if (was === false && !opening.current) return;
+    opening.current = false;
+    // In the commit that hides the bar typed in, so that no key typed meanwhile finds no field;
+    // the layout it forces is the one the frame would do.
+    if (input.current) takeTheTyping(input.current);
   }, [shown, input]);
   return null;
 }
@@ -279,13 +220,13 @@ const SuggestForm = reduxForm<FormProps>({
       props.screen === 'SuggestScreen'
         ? false
         : () => {
-            // The answer may come after the term was submitted: the results are shown by then.
-            if (props.submits.current !== submitted) return;
-            keeper.current?.hold();
             // The answer's rows are drawn first, into the suggestion screen drawn ahead; showing it
             // is a task of its own, so that neither is a long one on a slow phone.
             setTimeout(() => {
-              if (props.submits.current === submitted) props.navigator.push({ screen: props.suggestScreen });
+              // The answer may come after the term was submitted: the results are shown by then.
+              if (props.submits.current !== submitted) return;
+              opening.current = true;
+              props.navigator.push({ screen: props.suggestScreen });
             });
           };
     dispatch(Creators.suggestRequest(values, callback));
