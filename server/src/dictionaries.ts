@@ -1,6 +1,6 @@
 // The sample dictionaries: read from the data folder, checked, and loaded into the server's database.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { getSchema, hasColumn } from '../../App/pack';
@@ -50,6 +50,20 @@ function checkEntry(raw: unknown): DictEntry | string {
   return entry;
 }
 
+/**
+ * Hashes a file's bytes a piece at a time: a large dictionary read whole, and its text, would raise
+ * the start's memory by several times its size for good, as the allocator keeps what it freed.
+ */
+function hashFile(hash: ReturnType<typeof createHash>, file: string): void {
+  const fd = openSync(file, 'r');
+  try {
+    const piece = Buffer.allocUnsafe(1 << 20);
+    for (let n; (n = readSync(fd, piece, 0, piece.length, null)) > 0;) hash.update(piece.subarray(0, n));
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** With `entries` false, the dictionary files are hashed but not parsed: enough to tell a change. */
 export function readDataFolder(dir: string, { entries: parse = true } = {}): DataSet {
   const warnings: string[] = [];
@@ -83,14 +97,17 @@ export function readDataFolder(dir: string, { entries: parse = true } = {}): Dat
         warnings.push(`${record.name}: no dicts/${record.name}.json, left out`);
         continue;
       }
-      const fileText = readFileSync(file, 'utf8');
-      hash.update('\0' + record.name + '\0' + fileText);
+      // The file's bytes, as they are: the text read from them may differ where they are not UTF-8.
+      hash.update('\0' + record.name + '\0');
       if (!parse) {
+        hashFile(hash, file);
         seen.add(record.name);
         dicts.push(record);
         continue;
       }
-      const parsed = JSON.parse(fileText) as { entries?: unknown };
+      const bytes = readFileSync(file);
+      hash.update(bytes);
+      const parsed = JSON.parse(bytes.toString('utf8')) as { entries?: unknown };
       const good: DictEntry[] = [];
       (Array.isArray(parsed?.entries) ? parsed.entries : []).forEach((e: unknown, i: number) => {
         const checked = checkEntry(e);
