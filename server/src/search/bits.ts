@@ -86,5 +86,27 @@ export function gapLists(lengths: ArrayLike<number>) {
         visit((i += gap));
       }
     },
+    /**
+     * Whether list `k` holds each place asked, the places asked in increasing order: the list is read
+     * only as far as the last place asked, and never copied.
+     */
+    holder(k: number): (i: number) => boolean {
+      let p = offsets[k];
+      const end = offsets[k + 1];
+      let at = -1;
+      return (i) => {
+        while (at < i) {
+          if (p >= end) return false;
+          let gap = 0;
+          for (let shift = 0; ; shift += 7) {
+            const b = bytes[p++];
+            gap |= (b & 0x7f) << shift;
+            if (b < 0x80) break;
+          }
+          at += gap;
+        }
+        return at === i;
+      };
+    },
   };
 }

@@ -85,14 +85,12 @@ export function gramIndex(h: Haystack, width: 1 | 2 | 3) {
     },
     forEach,
     orInto,
-    /** The values that hold the gram as bits: the index's own where it keeps them so, not to be written. */
-    bitsOf(gram: number): Uint32Array {
+    /** Whether each value, asked in increasing order, holds the gram. */
+    holder(gram: number): (i: number) => boolean {
       const slot = slotOf.get(gram);
-      const set = slot === undefined ? undefined : setAt(slot);
-      if (set) return set;
-      const out = new Uint32Array(words);
-      orInto(gram, out);
-      return out;
+      if (slot === undefined) return () => false;
+      const set = setAt(slot);
+      return set ? (i) => has(set, i) : lists.holder(slot);
     },
   };
 }
@@ -185,7 +183,13 @@ export function finder(h: Haystack, shortest: 1 | 2 | 3 = 1) {
     for (let p = 0; p + 2 < part.length; p++) grams.add(gramOf(part, p, 3));
     return [...grams].sort((a, b) => trigrams.size(a) - trigrams.size(b));
   };
-  const contains = (i: number, part: string) => text.slice(starts[i], starts[i + 1] - 1).indexOf(part);
+  /** Where in value `i` the part first stands, from its start; -1 for nowhere. Nothing is copied. */
+  const contains = (i: number, part: string) => {
+    const first = part.charCodeAt(0);
+    for (let p = starts[i], last = starts[i + 1] - 1 - part.length; p <= last; p++)
+      if (text.charCodeAt(p) === first && text.startsWith(part, p)) return p - starts[i];
+    return -1;
+  };
 
   const find = (part: string, visit: (i: number, atStart: boolean) => void): void => {
     if (!part || part.includes(SEPARATOR)) return;
@@ -196,9 +200,9 @@ export function finder(h: Haystack, shortest: 1 | 2 | 3 = 1) {
       );
     }
     const [first, ...others] = rarest(part);
-    const filters = others.slice(0, 2).map((gram) => trigrams.bitsOf(gram));
+    const filters = others.slice(0, 2).map((gram) => trigrams.holder(gram));
     trigrams.forEach(first, (i) => {
-      for (const filter of filters) if (!has(filter, i)) return;
+      for (const holds of filters) if (!holds(i)) return;
       const at = contains(i, part);
       if (at >= 0) visit(i, at === 0);
     });
