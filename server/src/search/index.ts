@@ -45,6 +45,10 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
     const start = (query.page - 1) * PAGE_SIZE;
     const end = start + PAGE_SIZE;
     const rows: SearchPage['rows'] = [];
+    // The rows' entries are read at once, then stand where their places were kept.
+    const places: number[] = [];
+    const terms: Array<string | undefined> = [];
+    const at: number[] = [];
     let groupStart = 0;
     query.kinds.forEach((kind, k) => {
       const group = groups[k];
@@ -54,9 +58,14 @@ export function createSearch(db: Db, options: SearchOptions = {}) {
       if (to <= from) return;
       if (from === 0)
         rows.push({ fieldset: HEADINGS[kind](query.q), kind: HEADING_KINDS[kind], num_found: group.length });
-      for (const i of placesOf(group, from, to))
-        rows.push(lookup.row(i, kind === 'text' ? textKey : undefined));
+      for (const i of placesOf(group, from, to)) {
+        at.push(rows.length);
+        rows.length++;
+        places.push(i);
+        terms.push(kind === 'text' ? textKey : undefined);
+      }
     });
+    lookup.rows(places, terms).forEach((row, k) => (rows[at[k]] = row));
     const page: SearchPage = { rows, total, more: end < total };
     // A first page that matches no headword exactly offers the headwords near the term.
     const exact = query.kinds.indexOf('exact');

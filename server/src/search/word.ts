@@ -21,7 +21,32 @@ export function createLookup(db: Db, { names, entryDb, entryId }: Entries) {
     `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
      FROM entries e JOIN dicts d ON d.name = e.db WHERE e.db = ? AND e.id = ?`,
   );
-  const readEntry = (i: number) => entryAt.get(names[entryDb[i]], entryId[i]) as EntryRow;
+  // A page's entries of one dictionary in one statement: each one asked alone cost nearly twice
+  // as much.
+  const atOnce: Array<ReturnType<Db['prepare']>> = [];
+  const entriesAt = (n: number) =>
+    (atOnce[n] ??= db.prepare(
+      `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
+       FROM entries e JOIN dicts d ON d.name = e.db WHERE e.db = ? AND e.id IN (${Array(n).fill('?').join(',')})`,
+    ));
+  /** The entries at these places, in their order. */
+  function readEntries(places: readonly number[]): EntryRow[] {
+    const out: EntryRow[] = new Array(places.length);
+    const byDictionary = new Map<number, number[]>();
+    places.forEach((i, k) => {
+      const ks = byDictionary.get(entryDb[i]);
+      if (ks) ks.push(k);
+      else byDictionary.set(entryDb[i], [k]);
+    });
+    for (const [d, ks] of byDictionary) {
+      const ids = ks.map((k) => entryId[places[k]]);
+      const found = new Map(
+        (entriesAt(ids.length).all([names[d], ...ids]) as EntryRow[]).map((e) => [e.id, e]),
+      );
+      ks.forEach((k, n) => (out[k] = found.get(ids[n]) as EntryRow));
+    }
+    return out;
+  }
 
   const byTitle = db.prepare(
     `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
@@ -56,10 +81,11 @@ export function createLookup(db: Db, { names, entryDb, entryId }: Entries) {
     };
   }
 
-  /** The result row of the entry at place `i`; a text match's excerpt shows `term` in bold. */
-  const row = (i: number, term?: string) => resultRow(readEntry(i), term);
+  /** The result rows of the entries at these places; a text match's excerpt shows its term in bold. */
+  const rows = (places: readonly number[], terms: ReadonlyArray<string | undefined>) =>
+    readEntries(places).map((e, k) => resultRow(e, terms[k]));
 
-  return { row, word };
+  return { rows, word };
 }
 
 function resultRow(e: EntryRow, term?: string): ResultRow {
