@@ -133,17 +133,32 @@ describe('search on indexes', () => {
 
 describe('search on indexes, in words that share their pieces', () => {
   // Stems and endings as a language has them, so that the same few letters in a row come back in
-  // most entries; with a ZWNJ, diacritics and Arabic letters among them.
-  const stems = ['کتاب', 'خانه', 'دست', 'مهربان', 'زیبا', 'كتاب', 'مُحَمَّد', 'می\u200cرود', 'علي', 'شان'];
+  // most entries; with a ZWNJ, diacritics and Arabic letters among them, a stem inside another, and
+  // Latin stems among the Persian headwords beside headwords only in English.
+  const stems = [
+    'کتاب',
+    'خانه',
+    'دست',
+    'مهربان',
+    'زیبا',
+    'كتاب',
+    'مُحَمَّد',
+    'می\u200cرود',
+    'علي',
+    'شان',
+    'کتابخانه',
+    'book',
+  ];
+  const english = ['book', 'bookshop', 'abook', 'notebook'];
   const endings = ['', 'ها', 'های', 'ترین', 'تان', 'ایشان', '\u200cها', 'هایتان'];
   const next = seededRandom(11);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const word = () => pick(stems) + pick(endings);
   const entries = (n: number): DictEntry[] =>
-    Array.from({ length: n }, () => ({
-      title: word(),
-      text: Array.from({ length: 2 + Math.floor(next() * 6) }, word).join(next() < 0.3 ? '\n' : ' '),
-    }));
+    Array.from({ length: n }, () => {
+      const text = Array.from({ length: 2 + Math.floor(next() * 6) }, word).join(next() < 0.3 ? '\n' : ' ');
+      return next() < 0.1 ? { title: '', title_en: pick(english), text } : { title: word(), text };
+    });
   const { check } = scanned([
     ['moein', entries(2000)],
     ['amid', entries(1000)],
@@ -156,6 +171,10 @@ describe('search on indexes, in words that share their pieces', () => {
     ['a common ending', 'ترین'],
     ['a longer ending', 'هایتان'],
     ['a whole word', 'مهربانترین'],
+    ['three letters at the start of some headwords and inside others', 'خان'],
+    ['more letters so', 'خانه'],
+    ['three letters in Persian headwords and English ones', 'boo'],
+    ['more letters so', 'book'],
     ['over a space', 'ها کتاب'],
     ['over a line break', 'تان\nخانه'],
     ['a ZWNJ', 'می\u200cرود'],
