@@ -66,6 +66,18 @@ export function gapLists(lengths: ArrayLike<number>) {
   for (let k = 0; k < n; k++) offsets[k + 1] = offsets[k] + lengths[k];
   const bytes = new Uint8Array(offsets[n]);
   const cursor = offsets.slice(0, n);
+  // The byte after the gap that `gapAt` read last: taken at once, before another read.
+  let next = 0;
+  const gapAt = (p: number) => {
+    let gap = 0;
+    for (let shift = 0; ; shift += 7) {
+      const b = bytes[p++];
+      gap |= (b & 0x7f) << shift;
+      if (b < 0x80) break;
+    }
+    next = p;
+    return gap;
+  };
   return {
     add(k: number, gap: number): void {
       let at = cursor[k];
@@ -76,15 +88,19 @@ export function gapLists(lengths: ArrayLike<number>) {
     /** Calls `visit` with each place of list `k`, in order. */
     forEach(k: number, visit: (i: number) => void): void {
       let i = -1;
+      // The next place is read before the visit, which may read another list.
       for (let p = offsets[k], end = offsets[k + 1]; p < end;) {
-        let gap = 0;
-        for (let shift = 0; ; shift += 7) {
-          const b = bytes[p++];
-          gap |= (b & 0x7f) << shift;
-          if (b < 0x80) break;
-        }
-        visit((i += gap));
+        i += gapAt(p);
+        p = next;
+        visit(i);
       }
+    },
+    /** Writes the places of list `k` into `out`, in order, and gives their number. */
+    placesInto(k: number, out: Int32Array): number {
+      let i = -1;
+      let n = 0;
+      for (let p = offsets[k], end = offsets[k + 1]; p < end; p = next) out[n++] = i += gapAt(p);
+      return n;
     },
     /**
      * Whether list `k` holds each place asked, the places asked in increasing order: the list is read
@@ -95,15 +111,9 @@ export function gapLists(lengths: ArrayLike<number>) {
       const end = offsets[k + 1];
       let at = -1;
       return (i) => {
-        while (at < i) {
+        for (; at < i; p = next) {
           if (p >= end) return false;
-          let gap = 0;
-          for (let shift = 0; ; shift += 7) {
-            const b = bytes[p++];
-            gap |= (b & 0x7f) << shift;
-            if (b < 0x80) break;
-          }
-          at += gap;
+          at += gapAt(p);
         }
         return at === i;
       };

@@ -40,7 +40,33 @@ export function haystack(db: Db, column: keyof typeof COLUMNS, names: readonly s
 
 export type Haystack = ReturnType<typeof haystack>;
 
-export type Find = (part: string, visit: (i: number, atStart: boolean) => void) => void;
+/**
+ * The values that contain a part, in order: the first `count` of `places`, and for each whether it
+ * begins with the part. Every finder writes into the same arrays, so they are read before the next
+ * find: a short part is in most values, and a call back for each cost several times the loop.
+ */
+export interface Found {
+  count: number;
+  places: Int32Array;
+  atStart: Uint8Array;
+}
+
+export type Find = (part: string) => Found;
+
+const found: Found = { count: 0, places: new Int32Array(0), atStart: new Uint8Array(0) };
+
+/** The shared arrays, empty, with room for `n` values. */
+function foundFor(n: number): Found {
+  if (found.places.length < n) {
+    found.places = new Int32Array(n);
+    found.atStart = new Uint8Array(n);
+  }
+  found.count = 0;
+  return found;
+}
+
+/** A finder that finds nothing. */
+export const nowhere: Find = () => foundFor(0);
 
 /** The gram of `width` code units that begins at `p`, as one number. */
 export function gramOf(text: string, p: number, width: 1 | 2 | 3): number {
@@ -70,6 +96,17 @@ export function gramIndex(h: Haystack, width: 1 | 2 | 3) {
     if (set) forEachBit(set, visit);
     else lists.forEach(slot, visit);
   }
+  /** Writes the values that hold the gram into `out`, in order, and gives their number. */
+  function placesInto(gram: number, out: Int32Array): number {
+    const slot = slotOf.get(gram);
+    if (slot === undefined) return 0;
+    const set = setAt(slot);
+    if (!set) return lists.placesInto(slot, out);
+    let n = 0;
+    for (let w = 0; w < set.length; w++)
+      for (let word = set[w]; word; word &= word - 1) out[n++] = (w << 5) + 31 - Math.clz32(word & -word);
+    return n;
+  }
   /** Sets the bits of the values that hold the gram. */
   function orInto(gram: number, bits: Uint32Array): void {
     const slot = slotOf.get(gram);
@@ -84,6 +121,7 @@ export function gramIndex(h: Haystack, width: 1 | 2 | 3) {
       return slot === undefined ? 0 : sizeOf[slot];
     },
     forEach,
+    placesInto,
     orInto,
     /** Whether each value, asked in increasing order, holds the gram. */
     holder(gram: number): (i: number) => boolean {
@@ -164,10 +202,9 @@ function buildGrams(h: Haystack, width: 1 | 2 | 3) {
 }
 
 /**
- * Calls `visit` once for each value that contains `part`, in order, telling whether it begins with
- * it. A part of up to three letters is looked up; a longer one is checked only in the values that
- * hold its rarest three letters in a row and the next two rarest. The grams of parts shorter than
- * `shortest` are not built, and such a part finds nothing.
+ * The values that contain `part`. A part of up to three letters is looked up; a longer one is
+ * checked only in the values that hold its rarest three letters in a row and the next two rarest.
+ * The grams of parts shorter than `shortest` are not built, and such a part finds nothing.
  */
 export function finder(h: Haystack, shortest: 1 | 2 | 3 = 1) {
   const { text, starts } = h;
@@ -191,21 +228,41 @@ export function finder(h: Haystack, shortest: 1 | 2 | 3 = 1) {
     return -1;
   };
 
-  const find = (part: string, visit: (i: number, atStart: boolean) => void): void => {
-    if (!part || part.includes(SEPARATOR)) return;
+  const find = (part: string): Found => {
+    if (!part || part.includes(SEPARATOR)) return foundFor(0);
     if (part.length <= 3) {
       const width = part.length as 1 | 2 | 3;
-      return byWidth[width - 1]?.forEach(gramOf(part, 0, width), (i) =>
-        visit(i, text.startsWith(part, starts[i])),
-      );
+      const index = byWidth[width - 1];
+      if (!index) return foundFor(0);
+      const gram = gramOf(part, 0, width);
+      const out = foundFor(index.size(gram));
+      const { places, atStart } = out;
+      const n = index.placesInto(gram, places);
+      const [a, b, c] = [part.charCodeAt(0), part.charCodeAt(1), part.charCodeAt(2)];
+      for (let k = 0; k < n; k++) {
+        // A value shorter than the part ends in a separator, which no part holds.
+        const p = starts[places[k]];
+        atStart[k] =
+          text.charCodeAt(p) === a &&
+          (width < 2 || text.charCodeAt(p + 1) === b) &&
+          (width < 3 || text.charCodeAt(p + 2) === c)
+            ? 1
+            : 0;
+      }
+      out.count = n;
+      return out;
     }
     const [first, ...others] = rarest(part);
     const filters = others.slice(0, 2).map((gram) => trigrams.holder(gram));
+    const out = foundFor(trigrams.size(first));
     trigrams.forEach(first, (i) => {
       for (const holds of filters) if (!holds(i)) return;
       const at = contains(i, part);
-      if (at >= 0) visit(i, at === 0);
+      if (at < 0) return;
+      out.places[out.count] = i;
+      out.atStart[out.count++] = at === 0 ? 1 : 0;
     });
+    return out;
   };
   return find;
 }

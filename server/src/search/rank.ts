@@ -8,7 +8,7 @@ import { fold, foldNoSpaces, foldText, matchKey, soundKey } from '../text';
 import { type BitGroup, forEachBit, type Group, popCount } from './bits';
 import { boundedCache } from './cache';
 import type { Entries } from './entries';
-import { type Find, finder, type Haystack, haystack, SEPARATOR } from './grams';
+import { type Find, finder, type Found, type Haystack, haystack, nowhere, SEPARATOR } from './grams';
 import type { Kind } from './kinds';
 import { definitionFinder } from './words';
 
@@ -36,7 +36,6 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
   const inKeys = finder(keys);
   const inKeysEn = finder(keysEn);
   const inFolds = finder(haystack(db, 'fold', names));
-  const nowhere = () => {};
   const inBodies = definitionFinder(haystack(db, 'body', names));
 
   const exactRows = db.prepare(
@@ -50,6 +49,7 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
   // Scratch marks and a list, one place per entry; the marks are cleared after every search.
   const mark = new Uint8Array(count);
   const scratch = new Int32Array(count);
+  const rankScratch = new Uint16Array(count);
 
   /** Entries of the allowed dictionaries, not marked by an earlier group, in stored order. */
   function groupOf(found: readonly number[], allowed: Uint8Array): Int32Array {
@@ -72,38 +72,38 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
     inTitles: Find = inKeys,
     inTitlesEn: Find = inKeysEn,
   ): Int32Array {
-    // Marks while matching: 2 contains the term, 3 begins with it. Both finders go in stored order.
-    let n = 0;
-    const extra: number[] = [];
-    const visitor = (add: (i: number) => void) => (i: number, atStart: boolean) => {
-      if (mark[i] === 1 || !allowed[entryDb[i]]) return;
-      if (mark[i] === 0) add(i);
-      if (atStart) mark[i] = 3;
-      else if (mark[i] === 0) mark[i] = 2;
+    // Marks while matching: 2 contains the term, 3 begins with it. Both finders go in stored order;
+    // each entry is taken once, after those taken before.
+    const take = ({ count, places, atStart }: Found, from: number) => {
+      let n = from;
+      for (let k = 0; k < count; k++) {
+        const i = places[k];
+        if (mark[i] === 1 || !allowed[entryDb[i]]) continue;
+        if (mark[i] === 0) scratch[n++] = i;
+        if (atStart[k]) mark[i] = 3;
+        else if (mark[i] === 0) mark[i] = 2;
+      }
+      return n;
     };
-    inTitles(
-      q,
-      visitor((i) => (scratch[n++] = i)),
-    );
-    inTitlesEn(
-      q,
-      visitor((i) => extra.push(i)),
-    );
-    let sorted = scratch.subarray(0, n);
-    if (extra.length) {
-      sorted = new Int32Array(n + extra.length);
-      sorted.set(scratch.subarray(0, n));
-      sorted.set(extra, n);
-      sorted.sort();
-    }
+    const titles = take(inTitles(q), 0);
+    const all = take(inTitlesEn(q), titles);
+    const sorted = scratch.subarray(0, all);
+    if (all > titles) sorted.sort();
     const buckets = 2 * (MAX_RANKED_LENGTH + 1);
-    const rankOf = (i: number) => (mark[i] === 3 ? 0 : MAX_RANKED_LENGTH + 1) + ranked[i];
     const starts = new Int32Array(buckets + 1);
-    for (const i of sorted) starts[rankOf(i) + 1]++;
+    const length = sorted.length;
+    for (let k = 0; k < length; k++) {
+      const i = sorted[k];
+      const rank = (mark[i] === 3 ? 0 : MAX_RANKED_LENGTH + 1) + ranked[i];
+      rankScratch[k] = rank;
+      starts[rank + 1]++;
+    }
     for (let b = 0; b < buckets; b++) starts[b + 1] += starts[b];
-    const out = new Int32Array(sorted.length);
-    for (const i of sorted) out[starts[rankOf(i)]++] = i;
-    for (const i of out) mark[i] = 1;
+    const out = new Int32Array(length);
+    for (let k = 0; k < length; k++) {
+      out[starts[rankScratch[k]]++] = sorted[k];
+      mark[sorted[k]] = 1;
+    }
     return out;
   }
 
@@ -115,7 +115,7 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
       if (!allowed[d]) for (let i = run.first; i < run.end; i++) clear(i);
     });
     for (const g of earlier) {
-      if (g instanceof Int32Array) g.forEach(clear);
+      if (g instanceof Int32Array) for (let k = 0; k < g.length; k++) clear(g[k]);
       else for (let w = 0; w < bits.length; w++) bits[w] &= ~g.bits[w];
     }
     let length = 0;
@@ -196,7 +196,8 @@ export function createRanking(db: Db, entries: Entries, options: RankingOptions 
     };
     for (const kind of kinds) groups.push(groupFor(kind));
     for (const g of groups) {
-      if (g instanceof Int32Array) g.forEach((i) => (mark[i] = 0));
+      // A loop rather than the array's forEach, which calls back for each of a common term's entries.
+      if (g instanceof Int32Array) for (let k = 0; k < g.length; k++) mark[g[k]] = 0;
       else if (kinds.indexOf('text') < kinds.length - 1) forEachBit(g.bits, (i) => (mark[i] = 0));
     }
     // A definition group with fewer entries than words of bits is kept as their list: more terms

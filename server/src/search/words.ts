@@ -132,7 +132,8 @@ export function definitionFinder(h: Haystack) {
     }
     const set = (i: number) => (out[i >>> 5] |= 1 << (i & 31));
     if (!part.includes(' ')) {
-      inWords(part, (w) => entriesOf.forEach(w, set));
+      const { count: n, places } = inWords(part);
+      for (let k = 0; k < n; k++) entriesOf.forEach(places[k], set);
       return out;
     }
     // Over a space: the entries that hold its longest piece, checked in their words.
