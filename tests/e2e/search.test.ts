@@ -337,6 +337,58 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('the search field takes the typing at start, also a key pressed before its caret shows', async () => {
+    // A letter of the Persian layout as a keyboard sends it: the key, then its text.
+    const pressSin = async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      const key = { key: 'س', code: 'KeyL', text: 'س', windowsVirtualKeyCode: 76 };
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+    };
+    const focused = (page: Page) => searchInput(page).evaluate((el) => el === document.activeElement);
+    const untouched = await openContext(browser);
+    await untouched.page.goto(app.url);
+    await waitForTabs(untouched.page);
+    await poll(() => focused(untouched.page)).toBe(true);
+    await pressSin(untouched.page);
+    await poll(() => searchInput(untouched.page).inputValue()).toBe('س');
+    await untouched.context.close();
+
+    // The frames after the tabs are held, so the key comes before the field has the caret.
+    const { page, context, errors } = await openContext(browser);
+    await page.addInitScript(() => {
+      const held = new Map<number, FrameRequestCallback>();
+      const [request, cancel] = [window.requestAnimationFrame, window.cancelAnimationFrame];
+      const tabs = () => document.querySelector('[role="tab"][aria-selected="true"]') !== null;
+      let next = -1;
+      Object.assign(window, {
+        releaseFrames: () => {
+          const callbacks = [...held.values()];
+          held.clear();
+          Object.assign(window, { requestAnimationFrame: request, cancelAnimationFrame: cancel });
+          for (const callback of callbacks) request(callback);
+        },
+        requestAnimationFrame: (callback: FrameRequestCallback) => {
+          if (!tabs()) return request(callback);
+          held.set(next, callback);
+          return next--;
+        },
+        cancelAnimationFrame: (handle: number) => (handle < 0 ? held.delete(handle) : cancel(handle)),
+      });
+    });
+    await page.goto(app.url);
+    await waitForTabs(page);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await pressSin(page);
+    expect(await searchInput(page).inputValue()).toBe('س');
+    expect(await focused(page)).toBe(true);
+    await page.evaluate(() => (window as unknown as { releaseFrames(): void }).releaseFrames());
+    await pressSin(page);
+    await poll(() => searchInput(page).inputValue()).toBe('سس');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the search field: no autocorrect, a clear button, and the keys move through the suggestions', async () => {
     const { page, context, errors } = await openWithSuggestions();
     const input = searchInput(page);

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { type NativeSyntheticEvent, type StyleProp, TextInput, type ViewStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { type InjectedFormProps, reduxForm } from 'redux-form';
 
@@ -108,6 +108,43 @@ function takeTheTyping(input: FocusableInput) {
     input.setSelectionRange?.(caret.selection.start, caret.selection.end);
 }
 
+/** Whether a text field has the focus. */
+const typingSomewhere = (): boolean =>
+  Boolean(
+    (
+      TextInput as unknown as { State?: { currentlyFocusedField?(): unknown } }
+    ).State?.currentlyFocusedField?.(),
+  );
+
+/**
+ * Runs `take` in the frame after the one being drawn, or at once when a key is pressed before then;
+ * the returned function calls it off.
+ */
+function afterThisFrame(take: () => void): () => void {
+  const page = globalThis as {
+    document?: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+    requestAnimationFrame?: (run: () => void) => number;
+    cancelAnimationFrame?: (handle: number) => void;
+  };
+  // The first frame paints what was committed; the second runs after that paint.
+  let frame = page.requestAnimationFrame?.(() => {
+    frame = page.requestAnimationFrame?.(now);
+  });
+  const timer = frame === undefined ? setTimeout(now) : undefined;
+  function off() {
+    page.document?.removeEventListener('keydown', now, true);
+    if (frame !== undefined) page.cancelAnimationFrame?.(frame);
+    clearTimeout(timer);
+  }
+  function now() {
+    off();
+    take();
+  }
+  // The key's text goes to the field that has the focus once the key has been handled.
+  page.document?.addEventListener('keydown', now, true);
+  return off;
+}
+
 /**
  * The focus of a bar that takes it when its screen opens: at once if drawn shown, and when shown
  * later (drawn ahead, hidden) by the push that the typing made; a screen shown again by going back
@@ -119,12 +156,19 @@ function TakesTheTyping({ input }: { input: RefObject<FocusableInput | null> }) 
   useLayoutEffect(() => {
     const was = before.current;
     before.current = shown;
-    if (!shown || was === true) return;
-    if (was === false && !opening.current) return;
+    if (!shown || was === true) return undefined;
+    if (was === false && !opening.current) return undefined;
     opening.current = false;
+    const take = () => {
+      if (input.current) takeTheTyping(input.current);
+    };
+    // Drawn shown with nothing being typed (Home at the app's start): moving the focus before the
+    // first paint would style the whole page before the start has drawn it.
+    if (was === null && !typingSomewhere()) return afterThisFrame(take);
     // In the commit that hides the bar typed in, so that no key typed meanwhile finds no field;
     // the layout it forces is the one the frame would do.
-    if (input.current) takeTheTyping(input.current);
+    take();
+    return undefined;
   }, [shown, input]);
   return null;
 }
