@@ -22,7 +22,9 @@ describe('the web clipboard', () => {
     ],
     ['no permissions API', { clipboard: reader('x') }, true],
   ])('%s: readable %s', async (_name, host, readable) => {
-    expect(await createWebClipboard(host).readable()).toBe(readable);
+    const clipboard = createWebClipboard(host);
+    expect(await clipboard.readable()).toBe(readable);
+    expect(clipboard.lastReadable()).toBe(readable);
   });
 
   it('reads the text, and rejects where it cannot', async () => {

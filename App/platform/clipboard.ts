@@ -4,6 +4,8 @@
 export interface Clipboard {
   /** Whether a read may work: the browser has the call and has not refused the permission. */
   readable(): Promise<boolean>;
+  /** What `readable` answered last; undefined until it has answered once. */
+  lastReadable(): boolean | undefined;
   /** The clipboard's text; rejects when the browser refuses. Call it from the tap handler. */
   readText(): Promise<string>;
 }
@@ -17,21 +19,31 @@ export interface ClipboardHost {
 export function createWebClipboard(
   host: ClipboardHost | undefined = typeof navigator === 'undefined' ? undefined : navigator,
 ): Clipboard {
-  return {
+  let last: boolean | undefined;
+  const ask = async () => {
+    if (typeof host?.clipboard?.readText !== 'function') return false;
+    try {
+      const status = await host.permissions?.query({ name: 'clipboard-read' });
+      return status?.state !== 'denied';
+    } catch {
+      // A browser that does not know the permission asks, or refuses, when read.
+      return true;
+    }
+  };
+  const clipboard: Clipboard = {
     async readable() {
-      if (typeof host?.clipboard?.readText !== 'function') return false;
-      try {
-        const status = await host.permissions?.query({ name: 'clipboard-read' });
-        return status?.state !== 'denied';
-      } catch {
-        // A browser that does not know the permission asks, or refuses, when read.
-        return true;
-      }
+      last = await ask();
+      return last;
     },
+    lastReadable: () => last,
     async readText() {
       const read = host?.clipboard?.readText;
       if (typeof read !== 'function') throw new Error('The clipboard cannot be read here');
       return read.call(host?.clipboard);
     },
   };
+  // Asked at once, so that the first bar drawn knows whether it has a paste button: one that learns
+  // it only after its first paint draws itself again.
+  void clipboard.readable();
+  return clipboard;
 }

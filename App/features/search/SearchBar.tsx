@@ -280,7 +280,7 @@ const SuggestForm = reduxForm<FormProps>({
 /** Whether the paste button shows: the bar is empty and the clipboard may be read. */
 function usePasteable(empty: boolean): [boolean, (pasteable: boolean) => void] {
   const { Clipboard } = useServices();
-  const [pasteable, setPasteable] = useState(false);
+  const [pasteable, setPasteable] = useState(() => Clipboard.lastReadable() === true);
   useEffect(() => {
     if (!empty) return undefined;
     let live = true;

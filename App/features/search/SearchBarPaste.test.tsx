@@ -65,6 +65,23 @@ describe('the paste button', () => {
     expect(navigator.calls).toEqual([]);
   });
 
+  it('is drawn with the bar once the clipboard has answered, without waiting for its next answer', async () => {
+    let asked = 0;
+    const answersOnce: ClipboardHost = {
+      ...holding('x'),
+      permissions: {
+        query: () => (asked++ === 0 ? Promise.resolve({ state: 'prompt' }) : new Promise(() => {})),
+      },
+    };
+    // Asked when made, as the app's start makes it.
+    const clipboard = createWebClipboard(answersOnce);
+    await waitFor(() => expect(clipboard.lastReadable()).toBe(true));
+    await drawScreen((nav) => <SearchBar navigator={nav} screen="HomeScreen" />, {
+      services: (services) => ({ ...services, Clipboard: clipboard }),
+    });
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
   it('goes away when the browser refuses the read', async () => {
     await draw({ clipboard: { readText: () => Promise.reject(new Error('NotAllowedError')) } });
     fireEvent.click(await screen.findByLabelText(label));
