@@ -30,6 +30,8 @@ export const Metrics = Object.freeze({
 
   statusBarHeight: 10,
   navBarHeight: 55,
+  // Vazir's line box is tall: the tab bar is higher than the usual 50 so that labels are not clipped.
+  tabBarHeight: 60,
   searchFieldHeight: 44,
   searchListItemTopOffset: -3,
   headerRightButtonTop: 0,

@@ -15,12 +15,16 @@ describe('SuggestScreen', () => {
   const rows = () => screen.queryAllByText(/^پیشنهاد /);
 
   it.each([
-    [844, 19],
+    [844, 16],
+    [800, 15],
     [200, 10],
     [2000, 40],
-  ])('draws a screen of %i px with %i rows at first, at least 10 and at most 40', (height, drawn) => {
-    expect(rowsAtFirst(height)).toBe(drawn);
-  });
+  ])(
+    'draws a window of %i px with %i rows at first, as many as its list shows, at least 10 and at most 40',
+    (height, drawn) => {
+      expect(rowsAtFirst(height)).toBe(drawn);
+    },
+  );
 
   it('builds a screen of rows at once, keeps equal suggestions apart, and opens the results for a pressed one', async () => {
     const { store, navigator } = await open();

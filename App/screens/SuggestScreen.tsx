@@ -10,22 +10,26 @@ import { type ScreenProps, useScreenShown, useServices, useT } from '../context'
 import { type KeyEvent, SearchBar } from '../features/search/SearchBar';
 import { Selectors } from '../state';
 import type { RootState } from '../state/root';
-import { themed, useTheme } from '../Themes';
+import { Metrics, themed, useTheme } from '../Themes';
 
 /** Suggestions fill more than one screen quickly while typing: build two screens' worth at once. */
 export const SUGGEST_ROWS_AT_ONCE = 40;
 /**
- * No row is shorter than this (a line of 26 and its padding at the smallest text size): a screen's
- * height over it is as many rows as a screen shows, or more.
+ * No row is shorter than this (a line of 26 and its padding at the smallest text size): the list's
+ * height over it is as many rows as the list shows, or more.
  */
 const SHORTEST_ROW = 46;
 
+/** What of a window's height the list does not have: the search bar above it, the tab bar below. */
+const BARS = Metrics.navBarHeight + Metrics.tabBarHeight;
+
 /**
- * The rows drawn with the list: those a screen can show. The first key opens the screen, and
- * building the rest in the same task made it slow on a slow phone; they follow in small batches after it.
+ * The rows drawn with the list: those the list's part of a window of this height can show. The
+ * first key opens the screen, and building the rest in the same task made it slow on a slow phone;
+ * they follow in small batches after it.
  */
 export const rowsAtFirst = (height: number) =>
-  Math.min(SUGGEST_ROWS_AT_ONCE, Math.max(10, Math.ceil(height / SHORTEST_ROW)));
+  Math.min(SUGGEST_ROWS_AT_ONCE, Math.max(10, Math.ceil((height - BARS) / SHORTEST_ROW)));
 
 export interface SuggestListProps {
   data: readonly string[] | null | undefined;

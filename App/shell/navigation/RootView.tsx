@@ -41,7 +41,7 @@ import type { ScreenNavigator } from '../../context/navigator';
 import { getScreenName } from '../../platform/navigation';
 import { Selectors } from '../../state';
 import type { RootState } from '../../state/root';
-import { useTheme } from '../../Themes';
+import { Metrics, useTheme } from '../../Themes';
 import { afterIdle } from '../idle';
 import { ScreenBoundary } from '../ScreenBoundary';
 import { LIGHT_BOX_ROUTE, MODAL_ROUTE, TABS_ROUTE, type WebNavigator } from './facade';
@@ -430,8 +430,7 @@ function TabRoot({ facade, look }: { facade: WebNavigator; look: TabLook }) {
   );
 }
 
-// Vazir's line box is tall: the bar is higher than the usual 50 so that labels are not clipped.
-export const TAB_BAR_HEIGHT = 60;
+export const TAB_BAR_HEIGHT = Metrics.tabBarHeight;
 
 const linking: LinkingOptions<ParamListBase> = {
   prefixes: typeof window === 'undefined' ? [] : [window.location.origin],
