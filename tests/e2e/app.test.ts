@@ -68,20 +68,33 @@ describe.each([
 ])('cold start (%s)', (name, device) => {
   it('shows the launch screen, then the tabs with the search tab selected at the right end', async () => {
     const { page, context, errors } = await openContext(browser, device);
-    // Remembers whether the launch screen was ever drawn, however briefly.
+    // Remembers in which frame the launch screen and the tabs came: the frame whose callbacks ran
+    // last before each was added. A frame between them painted the launch screen.
     await page.addInitScript(() => {
-      const isLaunch = (node: Node) =>
-        node instanceof Element &&
-        (node.matches('[data-testid="launch-screen"]') ||
-          !!node.querySelector('[data-testid="launch-screen"]'));
+      const seen = window as { launchFrame?: number; tabsFrame?: number };
+      let frame = 0;
+      const count = () => {
+        frame += 1;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+      const has = (node: Node, selector: string) =>
+        node instanceof Element && (node.matches(selector) || !!node.querySelector(selector));
       new MutationObserver((records) => {
-        if (records.some((r) => [...r.addedNodes].some(isLaunch)))
-          (window as { sawLaunch?: boolean }).sawLaunch = true;
+        const added = records.flatMap((r) => [...r.addedNodes]);
+        if (seen.launchFrame === undefined && added.some((n) => has(n, '[data-testid="launch-screen"]')))
+          seen.launchFrame = frame;
+        if (seen.tabsFrame === undefined && added.some((n) => has(n, '[role="tab"]'))) seen.tabsFrame = frame;
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(app.url);
     await waitForTabs(page);
-    expect(await page.evaluate(() => (window as { sawLaunch?: boolean }).sawLaunch)).toBe(true);
+    const { launchFrame, tabsFrame } = await page.evaluate(() => {
+      const seen = window as { launchFrame?: number; tabsFrame?: number };
+      return { launchFrame: seen.launchFrame, tabsFrame: seen.tabsFrame };
+    });
+    expect(launchFrame).toBeDefined();
+    expect(tabsFrame).toBeGreaterThan(launchFrame ?? Infinity);
     await poll(() => tab(page, 'جستجو').getAttribute('aria-selected')).toBe('true');
     const boxes = await Promise.all(
       ['بیشتر', 'تاریخچه', 'برگزیده‌ها', 'فرهنگ‌ها', 'جستجو'].map((l) => tab(page, l).boundingBox()),

@@ -28,6 +28,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -498,6 +499,8 @@ export function SingleScreen({
   passProps?: object;
 }) {
   const Screen = facade.getComponent(name);
+  // On every drawing: a new start of the same root is drawn again without a new mount.
+  useLayoutEffect(() => facade.onSingleDrawn());
   if (!Screen) return null;
   const navigator: ScreenNavigator = {
     push: (p) => facade.pushInCurrentTab(p),

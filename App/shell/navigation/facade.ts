@@ -35,6 +35,8 @@ export interface WebNavigator extends Navigator {
   subscribe(listener: Listener): () => void;
   /** The container calls this when it can take actions; queued ones run then. */
   onReady(): void;
+  /** The single-screen root calls this once it is on the page. */
+  onSingleDrawn(): void;
   onUnmounted(): void;
   /** Pushes onto the stack of the tab now shown (from screens outside a tab). */
   pushInCurrentTab(params: PushParams): void;
@@ -52,15 +54,25 @@ export interface WebNavigatorOptions {
 
 const afterNextPaint = (then: () => void) => {
   if (typeof requestAnimationFrame !== 'function') return then();
-  // The first frame paints what was committed; the second runs after that paint.
-  requestAnimationFrame(() => requestAnimationFrame(then));
+  // The next frame paints what was committed, and a task queued in it runs right after that paint:
+  // waiting for the frame after would leave the time up to it unused, with the tabs still to draw.
+  requestAnimationFrame(() => setTimeout(then));
 };
 
 export function createWebNavigator(options: WebNavigatorOptions = {}): WebNavigator {
-  const afterPaint = options.afterPaint ?? afterNextPaint;
   const components = new Map<string, () => unknown>();
   let binding: { store?: unknown; provider?: unknown } = {};
   let root: Root = { kind: 'none' };
+  // Whether the single-screen root now held is on the page: its drawing is a task of React's own,
+  // which may come after the next frame, so the wait for its paint starts from it.
+  let singleDrawn = false;
+  let whenSingleDrawn: Array<() => void> = [];
+  const afterPaint =
+    options.afterPaint ??
+    ((then: () => void) => {
+      if (root.kind !== 'single' || singleDrawn) afterNextPaint(then);
+      else whenSingleDrawn.push(() => afterNextPaint(then));
+    });
   const hidden = new Set<string>();
   const listeners = new Set<Listener>();
   const navigationRef = createNavigationContainerRef();
@@ -92,6 +104,7 @@ export function createWebNavigator(options: WebNavigatorOptions = {}): WebNaviga
     },
     startSingleScreenApp({ screen }) {
       ready = false;
+      singleDrawn = false;
       root = { kind: 'single', screen };
       notify();
     },
@@ -144,6 +157,12 @@ export function createWebNavigator(options: WebNavigatorOptions = {}): WebNaviga
       ready = true;
       const run = queued;
       queued = [];
+      run.forEach((f) => f());
+    },
+    onSingleDrawn() {
+      singleDrawn = true;
+      const run = whenSingleDrawn;
+      whenSingleDrawn = [];
       run.forEach((f) => f());
     },
     onUnmounted() {
