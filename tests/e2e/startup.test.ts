@@ -182,13 +182,14 @@ describe('what the start costs the page', { timeout: 90000 }, () => {
       thrown.push(
         `${String(event.data?.description).split('\n')[0]} at ${top?.url}:${top?.location.lineNumber}`,
       );
-      void cdp.send('Debugger.resume');
+      cdp.send('Debugger.resume').catch(() => undefined);
     });
     await cdp.send('Debugger.enable');
     await cdp.send('Debugger.setPauseOnExceptions', { state: 'all' });
     await page.goto(app.url);
     await waitForTabs(page);
-    await page.waitForLoadState('networkidle');
+    // What comes after the tabs is not the start's.
+    await cdp.send('Debugger.disable');
     expect(thrown).toEqual([]);
 
     const rules = await page.evaluate(() => {
