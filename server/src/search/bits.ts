@@ -102,6 +102,14 @@ export function gapLists(lengths: ArrayLike<number>) {
       for (let p = offsets[k], end = offsets[k + 1]; p < end; p = next) out[n++] = i += gapAt(p);
       return n;
     },
+    /** Sets the bit of each place of list `k`. */
+    orInto(k: number, bits: Uint32Array): void {
+      let i = -1;
+      for (let p = offsets[k], end = offsets[k + 1]; p < end; p = next) {
+        i += gapAt(p);
+        bits[i >>> 5] |= 1 << (i & 31);
+      }
+    },
     /**
      * Whether list `k` holds each place asked, the places asked in increasing order: the list is read
      * only as far as the last place asked, and never copied.

@@ -254,14 +254,20 @@ export function finder(h: Haystack, shortest: 1 | 2 | 3 = 1) {
     }
     const [first, ...others] = rarest(part);
     const filters = others.slice(0, 2).map((gram) => trigrams.holder(gram));
+    // The candidates written out, then kept in place where they hold the part.
     const out = foundFor(trigrams.size(first));
-    trigrams.forEach(first, (i) => {
-      for (const holds of filters) if (!holds(i)) return;
+    const { places, atStart } = out;
+    const n = trigrams.placesInto(first, places);
+    let kept = 0;
+    next: for (let k = 0; k < n; k++) {
+      const i = places[k];
+      for (const holds of filters) if (!holds(i)) continue next;
       const at = contains(i, part);
-      if (at < 0) return;
-      out.places[out.count] = i;
-      out.atStart[out.count++] = at === 0 ? 1 : 0;
-    });
+      if (at < 0) continue;
+      places[kept] = i;
+      atStart[kept++] = at === 0 ? 1 : 0;
+    }
+    out.count = kept;
     return out;
   };
   return find;

@@ -133,7 +133,7 @@ export function definitionFinder(h: Haystack) {
     const set = (i: number) => (out[i >>> 5] |= 1 << (i & 31));
     if (!part.includes(' ')) {
       const { count: n, places } = inWords(part);
-      for (let k = 0; k < n; k++) entriesOf.forEach(places[k], set);
+      for (let k = 0; k < n; k++) entriesOf.orInto(places[k], out);
       return out;
     }
     // Over a space: the entries that hold its longest piece, checked in their words.
