@@ -137,7 +137,11 @@ async function startFront(target: string): Promise<Front> {
         }
         const chunks: Buffer[] = [];
         up.on('data', (chunk: Buffer) => chunks.push(chunk));
-        up.on('end', () => drip(res, Buffer.concat(chunks), mode, file, record));
+        // A browser that stopped the transfer before the body came from the server has closed the
+        // response: there is nothing to hand over, and no close to come that would end the transfer.
+        up.on('end', () => {
+          if (!res.destroyed) drip(res, Buffer.concat(chunks), mode, file, record);
+        });
       },
     );
     out.on('error', () => res.destroy());
@@ -515,6 +519,8 @@ describe('offline use from end to end', { timeout: 60000 }, () => {
     modes.set('Moein.db', 'slower');
     await button(page, t('download dictionary', { title: MOEIN })).tap();
     await row(page, 'moein').getByRole('progressbar').waitFor();
+    // Under way: its bytes have begun to come, not only its bar.
+    await poll(() => transferring.has('Moein.db')).toBe(true);
     expect(await downloadsLeft(page)).toContain(`part-${encodeURIComponent('/files/amid.db')}`);
     await dispatch(page, { type: 'LOGOUT_REQUEST' });
     await visible(page, t('you have to login first')).waitFor();
