@@ -22,6 +22,8 @@ declare module 'redux-form' {
 
   export interface InjectedFormProps {
     handleSubmit(submit: (values: Record<string, unknown>) => void): () => void;
+    /** Writes a field's value, as the field's own input does. */
+    change(field: string, value: unknown): void;
     form: string;
     [setting: string]: unknown;
   }

@@ -1,9 +1,9 @@
-import { type StyleProp, Text, View, type ViewStyle } from 'react-native';
+import type { Ref } from 'react';
+import { type StyleProp, Text, TextInput, View, type ViewStyle } from 'react-native';
 
 import { useT } from '../../context';
 import { Metrics, StyleSheet, themed, useTheme } from '../../Themes';
 import { Button, type ButtonProps } from '..';
-import { FormField } from './FormField';
 
 export interface ActionButton extends ButtonProps {
   reserve?: boolean;
@@ -12,7 +12,13 @@ export interface ActionButton extends ButtonProps {
 export interface NavBarProps {
   title?: string;
   subtitle?: string;
-  searchInput?: { name: string; component?: string; [setting: string]: unknown };
+  /** The search input's text and settings; `inputRef` reaches the input itself. */
+  searchInput?: {
+    value: string;
+    onChangeText: (text: string) => void;
+    inputRef?: Ref<unknown>;
+    [setting: string]: unknown;
+  };
   handleSubmit?: () => void;
   handleBack?: () => void;
   reserveBackButtonPlace?: boolean;
@@ -78,6 +84,7 @@ export function NavBar({
   const { Colors } = useTheme();
 
   const t = useT();
+  const { inputRef: _inputRef, ...searchInputSettings } = searchInput ?? {};
   return (
     <View style={navBarStyles.safeArea}>
       <View style={[navBarStyles.row, styles.container]}>
@@ -95,8 +102,9 @@ export function NavBar({
         )}
         <View style={navBarStyles.middle}>
           {searchInput ? (
-            <FormField
-              {...searchInput}
+            <TextInput
+              {...searchInputSettings}
+              ref={searchInput.inputRef as never}
               returnKeyType="search"
               enterKeyHint="search"
               clearButtonMode="while-editing"

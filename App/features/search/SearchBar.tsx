@@ -179,6 +179,7 @@ function Bar({
   searchLabel,
   paste,
   clear,
+  change,
   ...props
 }: FormProps & InjectedFormProps) {
   const caret = useRecordedCaret(props.term);
@@ -200,8 +201,10 @@ function Bar({
         reserveBackButtonPlace={props.reserveBackButtonPlace}
         styles={props.styles}
         searchInput={{
-          name: 'term',
-          component: 'text',
+          // The form's value without a field of redux-form's own, whose registration at mount
+          // changed the store, and made React run every effect, before the first paint.
+          value: typeof props.term === 'string' ? props.term : '',
+          onChangeText: (text: string) => change('term', text),
           maxLength: MAX_TERM_LENGTH,
           // The browser's own corrections and past entries fight the app's suggestions.
           autoCorrect: false,
