@@ -1,5 +1,5 @@
 // A new version of the app takes over at the next start, never in the middle of a session.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Worker } from 'playwright-core';
 
 import { type AppServer, launchBrowser, openContext, startApp, waitForTabs } from './harness';
 
@@ -32,8 +32,11 @@ it('installs a new version in the background and runs it only once every page of
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   const first = await entry(page);
 
+  // Every worker the browser starts from here on: the browser may look for the new version by
+  // itself, after the reload, before the page asks.
+  const workers = [...context.serviceWorkers()];
+  context.on('serviceworker', (worker) => workers.push(worker));
   await app.rebuild('2');
-  const started = context.waitForEvent('serviceworker');
   // The page asks for updates; the new worker installs and waits, however long a loaded machine
   // takes to fetch what it caches.
   await page.evaluate(async () => {
@@ -49,14 +52,24 @@ it('installs a new version in the background and runs it only once every page of
   await waitForTabs(page);
   expect(await entry(page)).toBe(first);
 
-  const installed = await started;
   type Scope = { serviceWorker: ServiceWorker; registration: ServiceWorkerRegistration };
-  expect(
-    await installed.evaluate(() => {
-      const scope = self as unknown as Scope;
-      return scope.registration.waiting === scope.serviceWorker;
-    }),
-  ).toBe(true);
+  const waits = (worker: Worker) =>
+    worker
+      .evaluate(() => {
+        const scope = self as unknown as Scope;
+        return scope.registration.waiting === scope.serviceWorker;
+      })
+      .catch(() => false);
+  // The new version's worker is the one that waits (its start is told a moment after it runs).
+  const waiting: Worker[] = [];
+  await expect
+    .poll(async () => {
+      const flags = await Promise.all(workers.map(waits));
+      waiting.splice(0, waiting.length, ...workers.filter((_, i) => flags[i]));
+      return waiting.length;
+    })
+    .toBe(1);
+  const [installed] = waiting;
 
   // The next start: every page of the app closed, then opened again. The browser lets the new
   // version take over once the last page has gone, which can come after a page opened at once.
