@@ -380,7 +380,7 @@ describe('searching online', () => {
     await waitForTabs(page);
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     await pressSin(page);
-    expect(await searchInput(page).inputValue()).toBe('س');
+    await poll(() => searchInput(page).inputValue()).toBe('س');
     expect(await focused(page)).toBe(true);
     await page.evaluate(() => (window as unknown as { releaseFrames(): void }).releaseFrames());
     await pressSin(page);
