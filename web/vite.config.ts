@@ -127,8 +127,13 @@ try {
 ];
 
 function patchLibraries(patches: Patch[]): Plugin {
+  const applied = new Set<Patch>();
+  let building = false;
   return {
     name: 'zendorak-patch-libraries',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     transform(code, id) {
       const mine = patches.filter((patch) => patch.module.test(id));
       if (mine.length === 0) return undefined;
@@ -137,8 +142,16 @@ function patchLibraries(patches: Patch[]): Plugin {
         // A new version of the library must be looked at again.
         if (!patched.includes(patch.from)) this.error(`${id} changed: see START_PATCHES`);
         patched = patched.replace(patch.from, patch.to);
+        applied.add(patch);
       }
       return { code: patched, map: null };
+    },
+    buildEnd(error) {
+      // A library that moved or dropped a patched file must be looked at again too; only a build
+      // reads every module.
+      const missed = patches.filter((patch) => !applied.has(patch));
+      if (building && !error && missed.length > 0)
+        this.error(`no module matched ${missed.map((patch) => patch.module).join(', ')}: see START_PATCHES`);
     },
   };
 }
