@@ -107,6 +107,10 @@ export function create(baseURL: string = Config.API_URL, options: CreateOptions 
         baseURL,
         timeout: options.timeout ?? DEFAULT_TIMEOUT,
         transformResponse: [parseJson],
+        // The server sets no XSRF cookie. Looking for one goes through the browser's cookie store,
+        // whose answer comes in a later task: every request waited for it, a key's suggestions
+        // until the key's task and its frame were over.
+        withXSRFToken: false,
       });
       made.setHeaders(defaultHeaders());
       return made;

@@ -547,6 +547,49 @@ describe('searching online', () => {
     await context.close();
   });
 
+  it('with suggestions on, a key sends its suggestion request within its own task', async () => {
+    const { page, context, errors } = await openWithSuggestions();
+    await page.evaluate(() => {
+      const seen = window as unknown as { sent: Array<{ url: string; inKey: boolean }> };
+      seen.sent = [];
+      // Set by a key's input event until a task after it has begun.
+      let inKey = false;
+      document.addEventListener(
+        'input',
+        () => {
+          inKey = true;
+          setTimeout(() => (inKey = false));
+        },
+        true,
+      );
+      const urls = new WeakMap<XMLHttpRequest, string>();
+      const { open, send } = XMLHttpRequest.prototype;
+      XMLHttpRequest.prototype.open = function (
+        this: XMLHttpRequest,
+        method: string,
+        url: string | URL,
+        ...rest: unknown[]
+      ) {
+        urls.set(this, String(url));
+        (open as (...args: unknown[]) => void).call(this, method, url, ...rest);
+      };
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+        seen.sent.push({ url: urls.get(this) ?? '', inKey });
+        return send.call(this, body);
+      };
+    });
+    const answered = suggestionsFor(page, 'ک');
+    await searchInput(page).tap();
+    await page.keyboard.type('ک');
+    await answered;
+    const sent = await page.evaluate(
+      () => (window as unknown as { sent: Array<{ url: string; inKey: boolean }> }).sent,
+    );
+    expect(sent.filter((s) => s.url.includes('/suggest')).map((s) => s.inKey)).toEqual([true]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('with suggestions on, typing opens the suggestion screen once; a suggestion opens its results', async () => {
     const { page, context, errors } = await openWithSuggestions();
     await searchInput(page).pressSequentially('ک', { delay: 100 });
