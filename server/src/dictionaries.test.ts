@@ -46,3 +46,19 @@ describe('the data digest', () => {
     expect(readDataFolder(folder('two', changed), { entries: false }).digest).not.toBe(before);
   });
 });
+
+// Editors on some systems write a byte-order mark at a text file's start.
+it('reads files that begin with a byte-order mark', () => {
+  const dir = join(root, 'bom');
+  mkdirSync(join(dir, 'dicts'), { recursive: true });
+  const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+  writeFileSync(
+    join(dir, 'dbs.json'),
+    Buffer.concat([bom, Buffer.from(JSON.stringify([{ name: 'moein', title: 'معین' }]))]),
+  );
+  writeFileSync(join(dir, 'dicts', 'moein.json'), Buffer.concat([bom, entries]));
+  const data = readDataFolder(dir);
+  expect(data.dicts.map((d) => d.title)).toEqual(['معین']);
+  expect(data.entries.get('moein')?.map((e) => e.title)).toEqual(['کتاب']);
+  expect(readDataFolder(dir, { entries: false }).digest).toBe(data.digest);
+});

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { getSchema, hasColumn } from '../../App/pack';
 import { type Db, getMeta, setMeta } from './db';
+import { parseJsonText } from './jsonFile';
 import type { DictEntry } from './packs/build';
 import { fold, foldNoSpaces, foldText, matchKey, soundKey } from './text';
 
@@ -72,7 +73,7 @@ export function readDataFolder(dir: string, { entries: parse = true } = {}): Dat
   hash.update(`keys ${KEYS_VERSION}\0`);
   const listText = readFileSync(join(dir, 'dbs.json'), 'utf8');
   hash.update(listText);
-  const list: unknown = JSON.parse(listText);
+  const list = parseJsonText(listText);
   if (!Array.isArray(list)) throw new Error('dbs.json does not hold a list');
 
   const dicts: DictRecord[] = [];
@@ -107,7 +108,7 @@ export function readDataFolder(dir: string, { entries: parse = true } = {}): Dat
       }
       const bytes = readFileSync(file);
       hash.update(bytes);
-      const parsed = JSON.parse(bytes.toString('utf8')) as { entries?: unknown };
+      const parsed = parseJsonText(bytes.toString('utf8')) as { entries?: unknown };
       const good: DictEntry[] = [];
       (Array.isArray(parsed?.entries) ? parsed.entries : []).forEach((e: unknown, i: number) => {
         const checked = checkEntry(e);

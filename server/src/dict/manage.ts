@@ -1,7 +1,8 @@
 // The dictionaries of the data folder: listed, and removed with their packs.
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { readJsonFile } from '../jsonFile';
 import { categoriesOf } from './import';
 import {
   commitFile,
@@ -39,7 +40,7 @@ export function listDictionaries(dataDir: string, varDir: string): Listed[] {
     };
     if (!bundle) {
       try {
-        const parsed = JSON.parse(readFileSync(dictFile(dataDir, r.name), 'utf8')) as { entries?: unknown };
+        const parsed = readJsonFile(dictFile(dataDir, r.name)) as { entries?: unknown };
         if (Array.isArray(parsed.entries)) listed.entries = parsed.entries.length;
       } catch {
         // no file, or not one the server reads: shown without a count

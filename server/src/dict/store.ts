@@ -18,6 +18,7 @@ import {
 import { join } from 'node:path';
 
 import { pascalCase } from '../../../App/pack';
+import { readJsonFile } from '../jsonFile';
 
 export type ListRecord = Record<string, unknown> & { name: string };
 
@@ -62,7 +63,7 @@ export function commitFile(temp: string, path: string): void {
 export function readList(dataDir: string): ListRecord[] {
   const path = join(dataDir, 'dbs.json');
   if (!existsSync(path)) return [];
-  const list: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  const list = readJsonFile(path);
   if (!Array.isArray(list)) throw new Error(`${path} does not hold a list`);
   return list.filter((r): r is ListRecord => !!r && typeof r === 'object' && typeof r.name === 'string');
 }

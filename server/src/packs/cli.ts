@@ -1,15 +1,15 @@
 // npx tsx server/src/packs/cli.ts build --name <key> --input <entries.json> --out <dir>
-import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { loadLocalSettings } from '../../../scripts/settings';
+import { readJsonFile } from '../jsonFile';
 import { runIfMain } from '../runMain';
 import { buildPack, type DictEntry } from './build';
 
 const USAGE = 'usage: cli.ts build --name <key> --input <entries.json> --out <dir>';
 
 function readEntries(path: string): DictEntry[] {
-  const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  const parsed = readJsonFile(path);
   // Either a dictionary file ({ name, entries }) or a bare list of entries.
   const entries = Array.isArray(parsed) ? parsed : (parsed as { entries?: unknown })?.entries;
   if (!Array.isArray(entries)) throw new Error(`${path} holds no list of entries`);
