@@ -85,16 +85,6 @@ export function gapLists(lengths: ArrayLike<number>) {
       bytes[at++] = gap;
       cursor[k] = at;
     },
-    /** Calls `visit` with each place of list `k`, in order. */
-    forEach(k: number, visit: (i: number) => void): void {
-      let i = -1;
-      // The next place is read before the visit, which may read another list.
-      for (let p = offsets[k], end = offsets[k + 1]; p < end;) {
-        i += gapAt(p);
-        p = next;
-        visit(i);
-      }
-    },
     /** Writes the places of list `k` into `out`, in order, and gives their number. */
     placesInto(k: number, out: Int32Array): number {
       let i = -1;

@@ -2,7 +2,7 @@
 // and three letters in a row the entries that contain it, so that finding a part of a headword or a
 // definition reads only the entries that can hold it.
 import type { Db } from '../db';
-import { forEachBit, gapLength, gapLists } from './bits';
+import { gapLength, gapLists } from './bits';
 
 export const SEPARATOR = '\u0000';
 
@@ -88,14 +88,6 @@ export function gramIndex(h: Haystack, width: 1 | 2 | 3) {
     const set = setOf[slot];
     return set === -1 ? undefined : bitSets.subarray(set * words, (set + 1) * words);
   };
-  /** Calls `visit` for each value that holds the gram, in order. */
-  function forEach(gram: number, visit: (i: number) => void): void {
-    const slot = slotOf.get(gram);
-    if (slot === undefined) return;
-    const set = setAt(slot);
-    if (set) forEachBit(set, visit);
-    else lists.forEach(slot, visit);
-  }
   /** Writes the values that hold the gram into `out`, in order, and gives their number. */
   function placesInto(gram: number, out: Int32Array): number {
     const slot = slotOf.get(gram);
@@ -110,9 +102,10 @@ export function gramIndex(h: Haystack, width: 1 | 2 | 3) {
   /** Sets the bits of the values that hold the gram. */
   function orInto(gram: number, bits: Uint32Array): void {
     const slot = slotOf.get(gram);
-    const set = slot === undefined ? undefined : setAt(slot);
+    if (slot === undefined) return;
+    const set = setAt(slot);
     if (set) for (let w = 0; w < words; w++) bits[w] |= set[w];
-    else forEach(gram, (i) => (bits[i >>> 5] |= 1 << (i & 31)));
+    else lists.orInto(slot, bits);
   }
   return {
     /** How many values hold the gram. */
@@ -120,7 +113,6 @@ export function gramIndex(h: Haystack, width: 1 | 2 | 3) {
       const slot = slotOf.get(gram);
       return slot === undefined ? 0 : sizeOf[slot];
     },
-    forEach,
     placesInto,
     orInto,
     /** Whether each value, asked in increasing order, holds the gram. */
