@@ -426,6 +426,12 @@ describe('word', () => {
       code: 200,
       check: (b) => expect(b.word.title).toBe('ماهي'),
     },
+    {
+      name: 'a headword no longer found: the entry its id names',
+      params: { db: 'moein', title: 'ناواژه', id: 'moein_2' },
+      code: 200,
+      check: (b) => expect(b.word).toMatchObject({ id: 'moein_2', title: 'کتاب', num: 2 }),
+    },
     { name: 'no such entry', params: { db: 'moein', title: 'ناواژه' }, code: 404, message: MESSAGES.noWord },
     {
       name: 'no such number',
