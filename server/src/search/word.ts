@@ -16,19 +16,15 @@ interface EntryRow {
   source: string;
 }
 
+const ENTRY_ROWS = `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
+  FROM entries e JOIN dicts d ON d.name = e.db`;
+
 export function createLookup(db: Db, { names, entryDb, entryId }: Entries) {
-  const entryAt = db.prepare(
-    `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
-     FROM entries e JOIN dicts d ON d.name = e.db WHERE e.db = ? AND e.id = ?`,
-  );
   // A page's entries of one dictionary in one statement: each one asked alone cost nearly twice
   // as much.
   const atOnce: Array<ReturnType<Db['prepare']>> = [];
   const entriesAt = (n: number) =>
-    (atOnce[n] ??= db.prepare(
-      `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
-       FROM entries e JOIN dicts d ON d.name = e.db WHERE e.db = ? AND e.id IN (${Array(n).fill('?').join(',')})`,
-    ));
+    (atOnce[n] ??= db.prepare(`${ENTRY_ROWS} WHERE e.db = ? AND e.id IN (${Array(n).fill('?').join(',')})`));
   /** The entries at these places, in their order. */
   function readEntries(places: readonly number[]): EntryRow[] {
     const out: EntryRow[] = new Array(places.length);
@@ -49,8 +45,7 @@ export function createLookup(db: Db, { names, entryDb, entryId }: Entries) {
   }
 
   const byTitle = db.prepare(
-    `SELECT e.db, e.id, e.num, e.title, e.title_en, e.pron, e.text, d.title AS source
-     FROM entries e JOIN dicts d ON d.name = e.db
+    `${ENTRY_ROWS}
      WHERE e.db = @db AND (e.key = @key OR (e.title = '' AND e.key_en = @key)) AND (@any OR e.num IS @num)
      ORDER BY e.id LIMIT 1`,
   );
@@ -67,7 +62,7 @@ export function createLookup(db: Db, { names, entryDb, entryId }: Entries) {
       num: num ?? null,
     }) as EntryRow | undefined;
     const own = id?.match(/^([a-z][a-z0-9]*)_(\d{1,9})$/);
-    if (!e && own && own[1] === dict) e = entryAt.get(dict, Number(own[2])) as EntryRow | undefined;
+    if (!e && own && own[1] === dict) e = entriesAt(1).get([dict, Number(own[2])]) as EntryRow | undefined;
     if (!e) return undefined;
     return {
       id: `${e.db}_${e.id}`,
