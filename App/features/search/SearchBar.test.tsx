@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
+import { afterEach, vi } from 'vitest';
 
 import { type ScreenNavigator, ScreenShownContext } from '../../context';
 import { I18n } from '../../i18n';
@@ -191,6 +192,55 @@ describe('the caret, when the suggestion screen opens while the user types on Ho
     act(() => show(true));
     await act(() => new Promise((resolve) => setTimeout(resolve)));
     expect(document.activeElement).toBe(home);
+  });
+});
+
+describe("Home's field at the start", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // The frames are held, so that the user acts before the field takes the focus.
+  async function drawHome() {
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
+      frames.set(++next, run);
+      return next;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => frames.delete(handle));
+    await drawScreen((navigator) => (
+      <>
+        <SearchBar navigator={navigator} screen="HomeScreen" autoFocus />
+        <button type="button">elsewhere</button>
+      </>
+    ));
+    const paint = () =>
+      act(() => {
+        for (const [handle, run] of [...frames]) {
+          frames.delete(handle);
+          run(0);
+        }
+      });
+    return { field: screen.getByRole('textbox'), elsewhere: screen.getByText('elsewhere'), paint };
+  }
+
+  it.each([
+    ['nothing', 'field', () => {}],
+    ['a tap on another control', 'control', (other: HTMLElement) => other.focus()],
+    [
+      'a key on another control',
+      'control',
+      (other: HTMLElement) => {
+        other.focus();
+        fireEvent.keyDown(other, { key: 'Enter' });
+      },
+    ],
+  ] as const)('after %s, the focus is in the %s once the first paint is over', async (_name, where, user) => {
+    const { field, elsewhere, paint } = await drawHome();
+    expect(document.activeElement).toBe(document.body);
+    act(() => user(elsewhere));
+    paint();
+    paint();
+    expect(document.activeElement).toBe(where === 'field' ? field : elsewhere);
   });
 });
 

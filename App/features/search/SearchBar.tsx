@@ -117,12 +117,12 @@ const typingSomewhere = (): boolean =>
   );
 
 /**
- * Runs `take` in the frame after the one being drawn, or at once when a key is pressed before then;
- * the returned function calls it off.
+ * Runs `take` in the frame after the one being drawn, or at once when a key is pressed before then,
+ * unless the user has put the focus somewhere by then; the returned function calls it off.
  */
 function afterThisFrame(take: () => void): () => void {
   const page = globalThis as {
-    document?: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+    document?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'activeElement' | 'body'>;
     requestAnimationFrame?: (run: () => void) => number;
     cancelAnimationFrame?: (handle: number) => void;
   };
@@ -138,7 +138,8 @@ function afterThisFrame(take: () => void): () => void {
   }
   function now() {
     off();
-    take();
+    const focused = page.document?.activeElement;
+    if (!focused || focused === page.document?.body) take();
   }
   // The key's text goes to the field that has the focus once the key has been handled.
   page.document?.addEventListener('keydown', now, true);
