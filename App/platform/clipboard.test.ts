@@ -27,6 +27,19 @@ describe('the web clipboard', () => {
     expect(clipboard.lastReadable()).toBe(readable);
   });
 
+  it('asks the browser once for the answers wanted while it answers, and again after', async () => {
+    let asked = 0;
+    const clipboard = createWebClipboard({
+      clipboard: reader('x'),
+      permissions: { query: async () => (asked++, { state: 'prompt' }) },
+    });
+    // The first bar asks as it is drawn, while the start's question is still out.
+    expect(await clipboard.readable()).toBe(true);
+    expect(asked).toBe(1);
+    expect(await clipboard.readable()).toBe(true);
+    expect(asked).toBe(2);
+  });
+
   it('reads the text, and rejects where it cannot', async () => {
     expect(await createWebClipboard({ clipboard: reader('کتاب') }).readText()).toBe('کتاب');
     await expect(createWebClipboard({}).readText()).rejects.toThrow();

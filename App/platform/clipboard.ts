@@ -20,6 +20,8 @@ export function createWebClipboard(
   host: ClipboardHost | undefined = typeof navigator === 'undefined' ? undefined : navigator,
 ): Clipboard {
   let last: boolean | undefined;
+  // The question still out: the first bar asks as it is drawn, while the start's is on its way.
+  let pending: Promise<boolean> | undefined;
   const ask = async () => {
     if (typeof host?.clipboard?.readText !== 'function') return false;
     try {
@@ -31,9 +33,13 @@ export function createWebClipboard(
     }
   };
   const clipboard: Clipboard = {
-    async readable() {
-      last = await ask();
-      return last;
+    readable() {
+      pending ??= ask().then((readable) => {
+        last = readable;
+        pending = undefined;
+        return readable;
+      });
+      return pending;
     },
     lastReadable: () => last,
     async readText() {
