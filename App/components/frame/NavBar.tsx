@@ -84,7 +84,7 @@ export function NavBar({
   const { Colors } = useTheme();
 
   const t = useT();
-  const { inputRef: _inputRef, ...searchInputSettings } = searchInput ?? {};
+  const { inputRef, ...searchInputSettings } = searchInput ?? {};
   return (
     <View style={navBarStyles.safeArea}>
       <View style={[navBarStyles.row, styles.container]}>
@@ -104,7 +104,7 @@ export function NavBar({
           {searchInput ? (
             <TextInput
               {...searchInputSettings}
-              ref={searchInput.inputRef as never}
+              ref={inputRef as never}
               returnKeyType="search"
               enterKeyHint="search"
               clearButtonMode="while-editing"
