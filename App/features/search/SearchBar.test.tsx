@@ -198,6 +198,8 @@ describe('the caret, when the suggestion screen opens while the user types on Ho
 describe("Home's field at the start", () => {
   afterEach(() => vi.unstubAllGlobals());
 
+  type User = { elsewhere: HTMLElement; hide(): void };
+
   // The frames are held, so that the user acts before the field takes the focus.
   async function drawHome() {
     const frames = new Map<number, FrameRequestCallback>();
@@ -207,9 +209,19 @@ describe("Home's field at the start", () => {
       return next;
     });
     vi.stubGlobal('cancelAnimationFrame', (handle: number) => frames.delete(handle));
+    let hide = () => {};
+    function Home({ navigator }: { navigator: ScreenNavigator }) {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return (
+        <ScreenShownContext.Provider value={shown}>
+          <SearchBar navigator={navigator} screen="HomeScreen" autoFocus />
+        </ScreenShownContext.Provider>
+      );
+    }
     await drawScreen((navigator) => (
       <>
-        <SearchBar navigator={navigator} screen="HomeScreen" autoFocus />
+        <Home navigator={navigator} />
         <button type="button">elsewhere</button>
       </>
     ));
@@ -220,27 +232,30 @@ describe("Home's field at the start", () => {
           run(0);
         }
       });
-    return { field: screen.getByRole('textbox'), elsewhere: screen.getByText('elsewhere'), paint };
+    const elsewhere = screen.getByText('elsewhere');
+    return { field: screen.getByRole('textbox'), user: { elsewhere, hide: () => hide() }, paint };
   }
 
   it.each([
     ['nothing', 'field', () => {}],
-    ['a tap on another control', 'control', (other: HTMLElement) => other.focus()],
+    ['a tap on another control', 'control', ({ elsewhere }: User) => elsewhere.focus()],
     [
       'a key on another control',
       'control',
-      (other: HTMLElement) => {
-        other.focus();
-        fireEvent.keyDown(other, { key: 'Enter' });
+      ({ elsewhere }: User) => {
+        elsewhere.focus();
+        fireEvent.keyDown(elsewhere, { key: 'Enter' });
       },
     ],
-  ] as const)('after %s, the focus is in the %s once the first paint is over', async (_name, where, user) => {
-    const { field, elsewhere, paint } = await drawHome();
+    // Another tab chosen, or a link's screen pushed over Home.
+    ['Home covered', 'page', ({ hide }: User) => hide()],
+  ] as const)('after %s, the focus is in the %s once the first paint is over', async (_name, where, acts) => {
+    const { field, user, paint } = await drawHome();
     expect(document.activeElement).toBe(document.body);
-    act(() => user(elsewhere));
+    act(() => acts(user));
     paint();
     paint();
-    expect(document.activeElement).toBe(where === 'field' ? field : elsewhere);
+    expect(document.activeElement).toBe({ field, control: user.elsewhere, page: document.body }[where]);
   });
 });
 
