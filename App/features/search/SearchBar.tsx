@@ -15,7 +15,7 @@ import { type InjectedFormProps, reduxForm } from 'redux-form';
 
 import { ScreenNavBar } from '../../components/frame';
 import { type ScreenNavigator, useScreenShown, useServices } from '../../context';
-import { Creators, Selectors } from '../../state';
+import { Creators, getSuggestTerm, Selectors } from '../../state';
 import type { RootState } from '../../state/root';
 
 export interface SearchBarProps {
@@ -41,8 +41,8 @@ interface FormProps extends SearchBarProps {
   submitTerm: (term: string) => void;
   /** How many times the bar was submitted; a suggestion answer from before a submit opens nothing. */
   submits: MutableRefObject<number>;
-  /** The term the form holds. */
-  term: unknown;
+  /** The term the form holds; empty when unset. */
+  term: string;
   /** The text last typed in this bar's input, until the change it made has been handled. */
   typed: MutableRefObject<string | null>;
   /** The paste button, shown while the bar is empty and the clipboard can be read. */
@@ -66,10 +66,10 @@ interface Caret {
  */
 const lastCaret: { current: Caret | null } = { current: null };
 
-function useRecordedCaret(term: unknown) {
+function useRecordedCaret(term: string) {
   const onSelectionChange = (e: NativeSyntheticEvent<{ selection: Caret['selection']; text?: string }>) => {
     const { selection, text } = e.nativeEvent;
-    lastCaret.current = { text: typeof text === 'string' ? text : String(term ?? ''), selection };
+    lastCaret.current = { text: typeof text === 'string' ? text : term, selection };
   };
   return { onSelectionChange, onChange: recordCaret };
 }
@@ -204,7 +204,7 @@ function Bar({
         searchInput={{
           // The form's value without a field of redux-form's own, whose registration at mount
           // changed the store, and made React run every effect, before the first paint.
-          value: typeof props.term === 'string' ? props.term : '',
+          value: props.term,
           onChangeText: (text: string) => change('term', text),
           maxLength: MAX_TERM_LENGTH,
           // The browser's own corrections and past entries fight the app's suggestions.
@@ -303,10 +303,8 @@ function usePasteable(empty: boolean): [boolean, (pasteable: boolean) => void] {
 export const SearchBar = memo(function SearchBar(props: SearchBarProps) {
   const { I18n, getScreenName, Clipboard, Transforms } = useServices();
   const dispatch = useDispatch();
-  const term = useSelector(
-    (state: RootState) => (state.form.Suggest?.values as { term?: unknown } | undefined)?.term,
-  );
-  const [pasteable, setPasteable] = usePasteable(typeof term !== 'string' || term === '');
+  const term = useSelector((state: RootState) => getSuggestTerm(state.form));
+  const [pasteable, setPasteable] = usePasteable(term === '');
   const enabledSuggestion = useSelector((state: RootState) =>
     Selectors.FromSettings.isEnabledSuggestion(state),
   );
@@ -335,7 +333,7 @@ export const SearchBar = memo(function SearchBar(props: SearchBarProps) {
       {...props}
       paste={pasteable ? { onPress: paste, label: I18n.t('paste') } : undefined}
       clear={
-        typeof term === 'string' && term !== ''
+        term !== ''
           ? {
               onPress: () => dispatch(Creators.formChange('Suggest', 'term', '')),
               label: I18n.t('clear search'),
